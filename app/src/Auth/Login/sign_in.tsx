@@ -1,0 +1,250 @@
+// The sign-in screen.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAppNavigation } from '../../Routes/navigation';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { hitAppInfoRequest, storeAppInfo } from '../../baseurl/app_info';
+import { Endpoints } from '../../baseurl/baseurlg';
+import { AppInfoModel } from '../../beanmodel/app_info_model';
+import { DeliveryBoyLogin } from '../../beanmodel/delivery_boy_login';
+import { decodeObject, isSuccess, parseIntText } from '../../beanmodel/json';
+import { CustomButton } from '../../Components/custom_button';
+import { EntryField } from '../../Components/entry_field';
+import { TextEditingController } from '../../Components/text_controller';
+import { t, useLocalizations } from '../../Locale/locales';
+import { debugLog, textOf } from '../../networking/debug_log';
+import { createHttpClient } from '../../networking/my_http_client';
+import { push } from '../../platform/push';
+import { toast } from '../../platform/toast';
+import { kHintColor } from '../../Theme/colors';
+import { textStyle, useAppTheme } from '../../Theme/style';
+import { Preferences } from '../../store/preferences';
+import { useMounted } from '../../util/use_mounted';
+
+const icon = require('../../../assets/icon.png') as number;
+
+/** Blanks every "password" value in a logged answer. */
+export function redactPasswords(body: string): string {
+  return body.replace(/("password"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g, '$1""');
+}
+
+export function SignIn(): React.JSX.Element {
+  const l = useLocalizations();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [client] = useState(createHttpClient);
+  const phone = useRef(new TextEditingController()).current;
+  const password = useRef(new TextEditingController()).current;
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [phoneLimit, setPhoneLimit] = useState(10);
+  const [appName, setAppName] = useState('--');
+  const appInfo = useRef<AppInfoModel | null>(null);
+  const [hidden, setHidden] = useState(true);
+  const pushToken = useRef<string | null>(null);
+  const tokenRetry = useRef(0);
+
+  const setBusy = (v: boolean): void => {
+    busyRef.current = v;
+    if (mounted.current) setBusyState(v);
+  };
+
+  const hitAsyncInit = async (): Promise<void> => {
+    try {
+      await push.initializeApp();
+      pushToken.current = await push.getToken();
+    } catch (e) {
+      debugLog('token: ', e);
+    }
+  };
+
+  const hitAppInfo = async (): Promise<void> => {
+    try {
+      await Preferences.getInstance();
+      setBusy(true);
+      const res = await hitAppInfoRequest(client);
+      if (!mounted.current) return;
+      if (res.statusCode === 200) {
+        const info = AppInfoModel.fromJson(decodeObject(res.body));
+        debugLog('data - ' + info.toString());
+        if (isSuccess(info.status)) {
+          const limit = parseIntText(info.phoneNumberLength);
+          appInfo.current = info;
+          setAppName(textOf(info.appName));
+          setPhoneLimit(limit);
+          await storeAppInfo(await Preferences.getInstance(), info, String(limit));
+        }
+      }
+    } catch (e) {
+      debugLog('data - ', e);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const hitLoginUrl = async (phoneText: string, passwordText: string): Promise<void> => {
+    const prefs = await Preferences.getInstance();
+    if (!pushToken.current) {
+      if (tokenRetry.current === 0) {
+        tokenRetry.current = 1;
+        try {
+          pushToken.current = await push.getToken();
+        } catch (e) {
+          debugLog('token: ', e);
+        }
+        if (pushToken.current) return hitLoginUrl(phoneText, passwordText);
+      }
+      setBusy(false);
+      return;
+    }
+    try {
+      const res = await client.postForm(Endpoints.loginUrl(), {
+        phone: phoneText,
+        password: passwordText,
+        device_id: pushToken.current,
+      });
+      debugLog('sign - ' + redactPasswords(res.body));
+      const answer = res.statusCode === 200 ? DeliveryBoyLogin.fromJson(decodeObject(res.body)) : null;
+      const driver = answer && textOf(answer.status) === '1' ? answer.data : undefined;
+      if (driver) {
+        const dboyId = parseIntText(driver.get('dboy_id'));
+        void prefs.setInt('db_id', dboyId);
+        void prefs.setString('boy_name', textOf(driver.get('boy_name')));
+        void prefs.setString('boy_phone', textOf(driver.get('boy_phone')));
+        void prefs.setString('boy_city', textOf(driver.get('boy_city')));
+        void prefs.setPassword(textOf(driver.get('password')));
+        void prefs.setString('boy_loc', textOf(driver.get('boy_loc')));
+        void prefs.setString('lat', textOf(driver.get('lat')));
+        void prefs.setString('lng', textOf(driver.get('lng')));
+        void prefs.setString('status', textOf(driver.get('status')));
+        void prefs.setString('added_by', textOf(driver.get('added_by')));
+        void prefs.setString('ad_dboy_id', textOf(driver.get('dboy_id')));
+        void prefs.setBool('islogin', true);
+        if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'home_page' }] });
+      } else {
+        void prefs.setBool('islogin', false);
+      }
+    } catch (e) {
+      void prefs.setBool('islogin', false);
+      debugLog('sign - ', e);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onContinue = (): void => {
+    if (busyRef.current) return;
+    setBusy(true);
+    if (password.text.length < 5) {
+      toast.show(t(l, 'incorectPassword'), 1000);
+      setBusy(false);
+      return;
+    }
+    void hitLoginUrl(phone.text, password.text);
+  };
+
+  useEffect(() => {
+    void hitAsyncInit();
+    void hitAppInfo();
+    // Runs once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const display = textStyle(theme, 'displayLarge');
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="sign-in">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={[display, styles.center]} accessibilityRole="header">
+          {t(l, 'welcomeTo')}
+        </Text>
+        <Image source={icon} style={styles.logo} resizeMode="contain" accessibilityLabel="Zentaro" />
+        <Text style={[display, styles.center]} testID="app-name">
+          {appName}
+        </Text>
+        <EntryField
+          controller={phone}
+          label={t(l, 'phoneNumber')}
+          hint={t(l, 'enterPhoneNumber')}
+          keyboardType="number-pad"
+          maxLength={phoneLimit}
+          testID="phone-field"
+        />
+        <Text style={[textStyle(theme, 'titleLarge'), styles.passwordLabel, { color: theme.colors.onSurface }]}>{t(l, 'password1')}</Text>
+        <PasswordEntry
+          controller={password}
+          hint={t(l, 'password2')}
+          hidden={hidden}
+          onToggle={() => setHidden((h) => !h)}
+          label={t(l, 'password1')}
+        />
+        <Pressable accessibilityRole="link" accessibilityLabel={t(l, 'selectPreferredLanguage')} onPress={() => navigation.navigate('/langnew')} style={styles.link}>
+          <Text style={[styles.linkText, { color: theme.colors.primary }]}>{t(l, 'selectPreferredLanguage')}</Text>
+        </Pressable>
+      </ScrollView>
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="busy" testID="sign-in-busy" />
+        </View>
+      ) : (
+        <CustomButton onTap={onContinue} testID="sign-in-button" />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function PasswordEntry(props: {
+  controller: TextEditingController;
+  hint: string;
+  hidden: boolean;
+  onToggle: () => void;
+  label: string;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  const [text, setText] = useState(props.controller.text);
+  useEffect(() => props.controller.subscribe(setText), [props.controller]);
+  return (
+    <View style={styles.passwordRow}>
+      <TextInput
+        testID="password-field"
+        accessibilityLabel={props.label}
+        value={text}
+        onChangeText={(v) => {
+          props.controller.text = v;
+        }}
+        placeholder={props.hint}
+        placeholderTextColor={kHintColor}
+        secureTextEntry={props.hidden}
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="default"
+        returnKeyType="done"
+        style={[styles.passwordInput, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.hidden ? 'Show password' : 'Hide password'}
+        onPress={props.onToggle}
+        style={styles.eye}
+        testID="password-eye"
+      >
+        <MaterialCommunityIcons name={props.hidden ? 'eye-off' : 'eye'} size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingVertical: 24 },
+  center: { textAlign: 'center' },
+  logo: { height: 150, width: '100%', marginVertical: 12 },
+  passwordLabel: { marginHorizontal: 20, fontSize: 21.7, fontWeight: '500' },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, borderBottomWidth: 1, borderBottomColor: '#DDDDDD' },
+  passwordInput: { flex: 1, fontSize: 18.3, paddingVertical: 10, minHeight: 48 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  link: { alignSelf: 'center', marginTop: 28, padding: 8 },
+  linkText: { fontSize: 14, textAlign: 'center' },
+  busy: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,90 @@
+import React from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { textStyle, useAppTheme } from '../Theme/style';
+import { useObservable } from '../util/use_observable';
+import type { TextEditingController } from './text_controller';
+
+export interface EntryFieldProps {
+  controller: TextEditingController;
+  label?: string | null;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  labelColor?: string;
+  labelFontSize?: number;
+  labelFontWeight?: '400' | '500' | '600' | '700';
+  maxLength?: number;
+  readOnly?: boolean;
+  textCapitalization?: 'none' | 'sentences' | 'words' | 'characters';
+  masked?: boolean;
+  testID?: string;
+}
+
+/** A labelled single-line entry. */
+export function EntryField({
+  controller,
+  label,
+  hint,
+  keyboardType = 'default',
+  labelColor,
+  labelFontSize = 21.7,
+  labelFontWeight = '500',
+  maxLength,
+  readOnly = false,
+  textCapitalization = 'sentences',
+  masked = false,
+  testID,
+}: EntryFieldProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const text = useObservable(controller);
+  const labelText = label ?? '';
+  return (
+    <View style={styles.margin}>
+      <Text
+        style={[textStyle(theme, 'titleLarge'), { color: labelColor ?? theme.colors.onSurface, fontSize: labelFontSize, fontWeight: labelFontWeight }]}
+      >
+        {labelText}
+      </Text>
+      <View style={styles.row}>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={labelText || hint}
+          style={[styles.input, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+          value={text}
+          onChangeText={(v) => {
+            controller.text = maxLength !== undefined ? v.slice(0, maxLength) : v;
+          }}
+          placeholder={hint}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          keyboardType={keyboardType}
+          autoCapitalize={textCapitalization}
+          maxLength={maxLength}
+          readOnly={readOnly}
+          secureTextEntry={masked}
+          selectionColor={theme.colors.primary}
+          cursorColor={theme.colors.primary}
+          blurOnSubmit={false}
+          contextMenuHidden={false}
+          selectTextOnFocus={false}
+        />
+        {/* Keeps room at the trailing end; it has no symbol and no action. */}
+        <View style={styles.trailing} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+      </View>
+      <View style={styles.gap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  margin: { marginHorizontal: 20, marginVertical: 5 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEEEE',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+  },
+  input: { flex: 1, fontSize: 18, paddingVertical: 10, minHeight: 48 },
+  trailing: { width: 48, height: 48 },
+  gap: { height: 20 },
+});

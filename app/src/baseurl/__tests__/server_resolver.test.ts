@@ -1,0 +1,118 @@
+import { MyHttpOverrides } from '../../networking/my_http_client';
+import { Preferences } from '../../store/preferences';
+import { closedPort, json, silent, startServer, type TestServer } from '../../../test/servers';
+import { baseUrl, currentServerBase, fixServerUrl, normalizeServerAddress, resolveServer, serverReachable, _useServer } from '../server_resolver';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+const city = json(200, { status: '1', data: [] });
+
+describe('normalizeServerAddress', () => {
+  test.each([
+    ['192.168.1.4', 'http://192.168.1.4:8088'],
+    ['  192.168.1.4:9000/api  ', 'http://192.168.1.4:9000'],
+    ['https://example.org', 'https://example.org'],
+    ['https://example.org:8443/some/path?q=1', 'https://example.org:8443'],
+    ['http://localhost', 'http://localhost:8088'],
+    ['http://Example.ORG:80/x#frag', 'http://example.org:80'],
+    ['localhost:0700', 'http://localhost:700'],
+    ['', ''],
+    ['   ', ''],
+    ['http://', ''],
+    ['http:///path', ''],
+    ['ftp://host', 'http://ftp:8088'],
+    ['host:99999', ''],
+  ])('%j gives %j', (input, expected) => {
+    expect(normalizeServerAddress(input)).toBe(expected);
+  });
+});
+
+describe('fixServerUrl', () => {
+  afterEach(() => _useServer('http://127.0.0.1:8088'));
+  test('rewrites the loopback development address to the server in use', () => {
+    _useServer('http://192.168.1.4:8088');
+    expect(fixServerUrl('http://127.0.0.1:8088/images')).toBe('http://192.168.1.4:8088/images');
+    expect(fixServerUrl('https://cdn.example/x.png')).toBe('https://cdn.example/x.png');
+    expect(currentServerBase()).toBe('http://192.168.1.4:8088');
+    expect(baseUrl()).toBe('http://192.168.1.4:8088/');
+  });
+});
+
+describe('resolveServer against loopback servers', () => {
+  const servers: TestServer[] = [];
+  const serve = async (h: Parameters<typeof startServer>[0]): Promise<TestServer> => {
+    const s = await startServer(h);
+    servers.push(s);
+    return s;
+  };
+
+  beforeAll(() => MyHttpOverrides.install());
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    Preferences.resetForTests();
+  });
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  const setManual = async (address: string): Promise<void> => {
+    await (await Preferences.getInstance()).setString('server_address_override', address);
+  };
+
+  test('a reachable manual address wins after one probe', async () => {
+    const manual = await serve(city);
+    const production = await serve(city);
+    await setManual(manual.url);
+    await resolveServer({ builtIn: [production.url], production: production.url });
+    expect(baseUrl()).toBe(manual.url + '/');
+    expect(production.requests).toHaveLength(0);
+    expect(manual.requests).toHaveLength(1);
+    expect(manual.requests[0]?.path).toBe('/api/city');
+  });
+
+  test('an unreachable manual address gives way to a reachable production server', async () => {
+    const production = await serve(city);
+    await setManual(await closedPort());
+    await resolveServer({ builtIn: [production.url], production: production.url });
+    expect(baseUrl()).toBe(production.url + '/');
+  });
+
+  test('nothing reachable: the manual address is used, else production', async () => {
+    const dead = await closedPort();
+    const manual = await closedPort();
+    await setManual(manual);
+    await resolveServer({ builtIn: [dead], production: dead });
+    expect(baseUrl()).toBe(manual + '/');
+
+    await (await Preferences.getInstance()).remove('server_address_override');
+    await resolveServer({ builtIn: [dead], production: 'https://production.example' });
+    expect(baseUrl()).toBe('https://production.example/');
+  });
+
+  test('a 404 answer is not reachable; the next candidate is probed', async () => {
+    const notFound = await serve(json(404, { error: 'no' }));
+    const good = await serve(city);
+    await resolveServer({ builtIn: [notFound.url, good.url], production: notFound.url });
+    expect(baseUrl()).toBe(good.url + '/');
+    expect(notFound.requests).toHaveLength(1);
+  });
+
+  test('the probe sends the three extra headers on its GET', async () => {
+    const s = await serve(city);
+    expect(await serverReachable(s.url)).toBe(true);
+    const h = s.requests[0]?.headers ?? {};
+    expect(h['access-control-allow-origin']).toBe('*');
+    expect(h['access-control-allow-headers']).toBe('Origin, X-Requested-With, Content-Type, Accept, Authorization');
+    expect(h['access-control-allow-methods']).toBe('PUT, POST, DELETE, GET, PATCH');
+  });
+
+  test('a server that never answers is given up within the probe limits', async () => {
+    const hanging = await serve(silent);
+    const good = await serve(city);
+    const started = Date.now();
+    await resolveServer({ builtIn: [hanging.url, good.url], production: hanging.url });
+    const elapsed = Date.now() - started;
+    expect(baseUrl()).toBe(good.url + '/');
+    expect(elapsed).toBeGreaterThanOrEqual(2900);
+    expect(elapsed).toBeLessThan(6500);
+  }, 15000);
+});

@@ -1,0 +1,45 @@
+// Build settings handed over by app.config.ts.
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+interface Extra {
+  productionServer?: string;
+  buildNumber?: number;
+  mapTileUrl?: string;
+}
+
+function extra(): Extra {
+  const e: unknown = Constants.expoConfig?.extra;
+  return e && typeof e === 'object' ? (e as Extra) : {};
+}
+
+declare global {
+  // Test harnesses may set the built-in server candidates before the app starts.
+  var __ZENTARO_SERVER_CANDIDATES__: string[] | undefined;
+}
+
+function pageOrigin(): string | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  const o = window.location?.origin;
+  return o && /^https?:\/\//.test(o) ? o : null;
+}
+
+export const appConfig = {
+  get productionServer(): string {
+    return pageOrigin() ?? extra().productionServer ?? 'https://driver-api.zentaro.example';
+  },
+  get buildNumber(): number {
+    return extra().buildNumber ?? 1;
+  },
+  get mapTileUrl(): string {
+    return extra().mapTileUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  },
+  /** Built-in candidates after the manual address, in probing order. */
+  get builtInServers(): string[] {
+    const injected = globalThis.__ZENTARO_SERVER_CANDIDATES__;
+    if (Array.isArray(injected) && injected.length > 0) return [...injected];
+    const origin = pageOrigin();
+    if (origin) return [origin, 'http://127.0.0.1:8088'].filter((v, i, a) => a.indexOf(v) === i);
+    return [extra().productionServer ?? 'https://driver-api.zentaro.example', 'http://127.0.0.1:8088', 'http://192.168.1.4:8088'];
+  },
+};

@@ -1,0 +1,145 @@
+// Start-up and the two roots.
+import { Manrope_500Medium } from '@expo-google-fonts/manrope';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Font from 'expo-font';
+import React, { useMemo, useState } from 'react';
+import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { resolveServer } from './baseurl/server_resolver';
+import { flushPendingNavigation, serverNavKey, serverSettingsBuilder } from './baseurl/server_settings';
+import { LanguageCubit, LanguageCubitContext } from './language_cubit';
+import { AppLocalizations, LocalizationsContext, RTL_LOCALES, resolveLocale } from './Locale/locales';
+import { debugLog } from './networking/debug_log';
+import { MyHttpOverrides } from './networking/my_http_client';
+import { ToastHost } from './platform/toast';
+import { push } from './platform/push';
+import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
+import { kMainColor, kWhiteColor } from './Theme/colors';
+import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
+import { Preferences } from './store/preferences';
+import { Observable } from './util/observable';
+import { useObservable } from './util/use_observable';
+
+/** Whether a driver is signed in; picks the root. */
+export const appLoggedIn = new Observable<boolean>(false);
+
+/** The one local-notification channel. */
+export const NOTIFICATION_CHANNEL = {
+  channelKey: 'basic_channel',
+  channelName: 'Zentaro Notification',
+  channelDescription: 'Incoming Order Delivery Request Notification',
+  importance: 'high',
+  ledColor: kWhiteColor,
+  defaultColor: kMainColor,
+  smallIcon: 'resource://drawable/icon',
+  debug: false,
+} as const;
+
+/** Set when main() starts the UI; the registered host renders nothing before. */
+export const uiStarted = new Observable<boolean>(false);
+
+/** Hooks that later start-up work (notifications) plugs into step 4. */
+export const startupServices: Array<() => Promise<unknown>> = [];
+
+export async function main(): Promise<void> {
+  MyHttpOverrides.install();
+  const fonts = Font.loadAsync({ [FONT_FAMILY]: Manrope_500Medium }).catch((e: unknown) => debugLog('font -', e));
+  await resolveServer();
+  try {
+    void push.initializeApp().catch((e: unknown) => debugLog('FIRE - ', e));
+    for (const start of startupServices) {
+      start().then(
+        (r) => debugLog('FIRE - ', r),
+        (e: unknown) => debugLog('FIRE - ', e),
+      );
+    }
+  } catch (e) {
+    debugLog('FIRE - ', e);
+  }
+  if (Platform.OS === 'android') {
+    // Edge-to-edge already draws under the bar; only its colour is set.
+    StatusBar.setTranslucent(true);
+    StatusBar.setBackgroundColor('transparent');
+  }
+  let loggedIn = false;
+  try {
+    const prefs = await Preferences.getInstance();
+    loggedIn = prefs.getBool('islogin') ?? false;
+  } catch (e) {
+    debugLog('prefs -', e);
+  }
+  appLoggedIn.value = loggedIn;
+  await fonts;
+  uiStarted.value = true;
+}
+
+/** Registered as the app's root component. */
+export function AppHost(): React.JSX.Element | null {
+  const started = useObservable(uiStarted);
+  const loggedIn = useObservable(appLoggedIn);
+  if (!started) return null;
+  return loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />;
+}
+
+export function DeliveryBoyHome(): React.JSX.Element {
+  return <ZentaroApp firstScreen="home_page" title="Zentaro" />;
+}
+
+export function DeliveryBoyLogin(): React.JSX.Element {
+  return <ZentaroApp firstScreen="sign_in" title="" />;
+}
+
+const Stack = createNativeStackNavigator();
+
+type DirViewProps = ViewProps & { dir?: 'ltr' | 'rtl'; lang?: string };
+const DirView = View as React.ComponentType<DirViewProps>;
+
+function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string }): React.JSX.Element {
+  const [cubit] = useState(() => new LanguageCubit());
+  const code = useObservable(cubit);
+  const locale = resolveLocale(code);
+  const l10n = useMemo(() => new AppLocalizations(locale), [locale]);
+  const dark = useColorScheme() === 'dark';
+  const theme = dark ? darkAppThemData() : defaultAppThemeData();
+  const rtl = RTL_LOCALES.has(locale);
+  const navTheme = useMemo(() => {
+    const base = dark ? DarkTheme : DefaultTheme;
+    return { ...base, colors: { ...base.colors, primary: theme.colors.primary, background: theme.colors.background, card: theme.colors.surface, text: theme.colors.onSurface } };
+  }, [dark, theme]);
+  const routes = new PageRoutes().routes;
+
+  return (
+    <LanguageCubitContext.Provider value={cubit}>
+      <LocalizationsContext.Provider value={l10n}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>
+            <DirView style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} dir={rtl ? 'rtl' : 'ltr'} lang={locale}>
+              {serverSettingsBuilder(
+                <NavigationContainer
+                  ref={serverNavKey}
+                  theme={navTheme}
+                  onReady={flushPendingNavigation}
+                  documentTitle={{ formatter: () => title }}
+                >
+                  <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false, animation: 'fade' }}>
+                    {Object.entries(UNNAMED_SCREENS).map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                    {Object.entries(routes).map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>,
+              )}
+              <ToastHost />
+            </DirView>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </LocalizationsContext.Provider>
+    </LanguageCubitContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,197 @@
+// The process-wide HTTP client factory and the wrapper that every client is made as.
+import { textOf } from './debug_log';
+
+export interface HttpResponse {
+  readonly statusCode: number;
+  readonly body: string;
+}
+
+export interface RequestLimits {
+  /** Limit for opening the request (bounded as well by the client's connection time-out). */
+  openTimeoutMs?: number;
+  /** Limit for waiting on the response headers once the request is open. */
+  headersTimeoutMs?: number;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
+}
+
+export class HttpRequestError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'closed' | 'transport',
+  ) {
+    super(message);
+    this.name = 'HttpRequestError';
+  }
+}
+
+export interface HttpClient {
+  /** Connection time-out in ms; undefined waits as long as the platform allows. */
+  connectionTimeoutMs: number | undefined;
+  idleTimeoutMs: number | undefined;
+  get(url: string, limits?: RequestLimits): Promise<HttpResponse>;
+  /** Opens a request by method name; the body is sent as given. */
+  send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse>;
+  postForm(url: string, fields: Record<string, string>, limits?: RequestLimits): Promise<HttpResponse>;
+  postMultipart(url: string, form: FormData, limits?: RequestLimits): Promise<HttpResponse>;
+  /** Ends the client; with force, requests still in flight are aborted. */
+  close(force?: boolean): void;
+  readonly isClosed: boolean;
+}
+
+export function encodeForm(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
+    .join('&');
+}
+
+function deadlineOf(client: HttpClient, limits: RequestLimits | undefined): number | undefined {
+  const open = [client.connectionTimeoutMs, limits?.openTimeoutMs].filter((v): v is number => v !== undefined);
+  const headers = limits?.headersTimeoutMs;
+  if (open.length === 0 && headers === undefined) return undefined;
+  return (open.length ? Math.min(...open) : 0) + (headers ?? 0);
+}
+
+/** A plain client over fetch. */
+export class BaseHttpClient implements HttpClient {
+  connectionTimeoutMs: number | undefined;
+  idleTimeoutMs: number | undefined;
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get(url: string, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.send('GET', url, undefined, limits);
+  }
+
+  postForm(url: string, fields: Record<string, string>, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.send('POST', url, encodeForm(fields), {
+      ...limits,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...limits?.headers },
+    });
+  }
+
+  postMultipart(url: string, form: FormData, limits?: RequestLimits): Promise<HttpResponse> {
+    // The boundary comes from fetch itself; never set Content-Type here.
+    return this.send('POST', url, form, limits);
+  }
+
+  async send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
+    if (this.closed) throw new HttpRequestError('Client is already closed', 'closed');
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    const deadline = deadlineOf(this, limits);
+    let timedOut = false;
+    const timer =
+      deadline === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, deadline);
+    try {
+      let res: Response;
+      try {
+        res = await fetch(url, { method, body, headers: limits?.headers, signal: controller.signal });
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+      const text = await res.text();
+      return { statusCode: res.status, body: text };
+    } catch (e) {
+      if (e instanceof HttpRequestError) throw e;
+      if (timedOut) throw new HttpRequestError(`Timed out after ${deadline} ms: ${url}`, 'timeout');
+      if (controller.signal.aborted) throw new HttpRequestError(`Request aborted: ${url}`, 'closed');
+      throw new HttpRequestError(`Request failed: ${url}: ${textOf(e)}`, 'transport');
+    } finally {
+      this.inFlight.delete(controller);
+    }
+  }
+
+  close(force = false): void {
+    this.closed = true;
+    if (!force) return;
+    for (const c of this.inFlight) c.abort();
+    this.inFlight.clear();
+  }
+}
+
+const CORS_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Access-Control-Allow-Origin', '*'],
+  ['Access-Control-Allow-Headers', 'Origin, X-Requested-With, Content-Type, Accept, Authorization'],
+  ['Access-Control-Allow-Methods', 'PUT, POST, DELETE, GET, PATCH'],
+];
+
+/** Forwards to an ordinary client; GET requests get three extra headers and close always aborts. */
+export class MyHttpClient implements HttpClient {
+  constructor(private readonly inner: HttpClient) {}
+
+  get connectionTimeoutMs(): number | undefined {
+    return this.inner.connectionTimeoutMs;
+  }
+  set connectionTimeoutMs(v: number | undefined) {
+    this.inner.connectionTimeoutMs = v;
+  }
+  get idleTimeoutMs(): number | undefined {
+    return this.inner.idleTimeoutMs;
+  }
+  set idleTimeoutMs(v: number | undefined) {
+    this.inner.idleTimeoutMs = v;
+  }
+  get isClosed(): boolean {
+    return this.inner.isClosed;
+  }
+
+  get(url: string, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.inner.get(url, { ...limits, headers: this._updateHeaders(limits?.headers) });
+  }
+
+  send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.inner.send(method, url, body, limits);
+  }
+
+  postForm(url: string, fields: Record<string, string>, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.inner.postForm(url, fields, limits);
+  }
+
+  postMultipart(url: string, form: FormData, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.inner.postMultipart(url, form, limits);
+  }
+
+  close(): void {
+    this.inner.close(true);
+  }
+
+  private _updateHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+    const out: Record<string, string> = { ...headers };
+    for (const [k, v] of CORS_HEADERS) out[k] = v;
+    return out;
+  }
+}
+
+/** Process-wide creation hook for HTTP clients. */
+export class HttpOverrides {
+  static global: HttpOverrides | null = null;
+
+  createHttpClient(): HttpClient {
+    return new BaseHttpClient();
+  }
+}
+
+export class MyHttpOverrides extends HttpOverrides {
+  override createHttpClient(): HttpClient {
+    return new MyHttpClient(super.createHttpClient());
+  }
+
+  static install(): void {
+    HttpOverrides.global = new MyHttpOverrides();
+  }
+}
+
+/** Every client in the app is made here. */
+export function createHttpClient(): HttpClient {
+  return HttpOverrides.global ? HttpOverrides.global.createHttpClient() : new BaseHttpClient();
+}

@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from 'react';
+import type { Observable } from './observable';
+
+export function useObservable<T>(o: Observable<T>): T {
+  return useSyncExternalStore(
+    (cb) => o.subscribe(cb),
+    () => o.value,
+    () => o.value,
+  );
+}

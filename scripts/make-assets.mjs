@@ -1,0 +1,130 @@
+// Draws the app's image assets (no outside artwork): node scripts/make-assets.mjs
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets');
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+function png(w, h, pixel) {
+  const raw = Buffer.alloc((w * 4 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0;
+    for (let x = 0; x < w; x++) {
+      const [r, g, b, a] = pixel(x, y);
+      const i = y * (w * 4 + 1) + 1 + x * 4;
+      raw[i] = r; raw[i + 1] = g; raw[i + 2] = b; raw[i + 3] = a;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const GREEN = [15, 61, 46];
+const GOLD = [200, 161, 91];
+const CREAM = [250, 247, 240];
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+const distToSegment = (px, py, ax, ay, bx, by) => {
+  const dx = bx - ax, dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+};
+
+// Icon: a green disc with a gold "Z" drawn as three strokes.
+function icon(size) {
+  const c = size / 2, r = size * 0.48, s = size / 512, stroke = 34 * s;
+  const segs = [
+    [150, 160, 362, 160],
+    [362, 160, 150, 352],
+    [150, 352, 362, 352],
+  ].map((p) => p.map((v) => v * s));
+  return png(size, size, (x, y) => {
+    const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
+    const disc = Math.max(0, Math.min(1, r - d + 0.5));
+    if (disc <= 0) return [0, 0, 0, 0];
+    const ds = Math.min(...segs.map(([ax, ay, bx, by]) => distToSegment(x + 0.5, y + 0.5, ax, ay, bx, by)));
+    const z = Math.max(0, Math.min(1, stroke / 2 - ds + 0.5));
+    const [R, G, B] = mix(GREEN, GOLD, z);
+    return [R, G, B, Math.round(255 * disc)];
+  });
+}
+
+// Drawer background: deep green fading to the darkest green, with a faint gold band.
+function menuBackground(w, h) {
+  return png(w, h, (x, y) => {
+    const t = y / h;
+    let col = mix(GREEN, [10, 42, 32], t);
+    const band = Math.exp(-(((x - w * 0.8) / (w * 0.15)) ** 2) - (((y - h * 0.15) / (h * 0.1)) ** 2));
+    col = mix(col, GOLD, band * 0.18);
+    return [...col, 255];
+  });
+}
+
+// Header strip: cream with a green wave.
+function header(w, h) {
+  return png(w, h, (x, y) => {
+    const wave = h * 0.6 + Math.sin((x / w) * Math.PI * 2) * h * 0.12;
+    const col = y > wave ? GREEN : mix(CREAM, GOLD, (y / h) * 0.2);
+    return [...col, 255];
+  });
+}
+
+// Delivery completed: a green disc with a white tick.
+function deliveryCompleted(size) {
+  const c = size / 2, r = size * 0.46, s = size / 256, stroke = 22 * s;
+  const segs = [
+    [72, 132, 112, 172],
+    [112, 172, 188, 92],
+  ].map((p) => p.map((v) => v * s));
+  return png(size, size, (x, y) => {
+    const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
+    const disc = Math.max(0, Math.min(1, r - d + 0.5));
+    if (disc <= 0) return [0, 0, 0, 0];
+    const ds = Math.min(...segs.map(([ax, ay, bx, by]) => distToSegment(x + 0.5, y + 0.5, ax, ay, bx, by)));
+    const tick = Math.max(0, Math.min(1, stroke / 2 - ds + 0.5));
+    return [...mix(GREEN, [255, 255, 255], tick), Math.round(255 * disc)];
+  });
+}
+
+// Map placeholder: a light grid with two roads.
+function mapTile(w, h) {
+  return png(w, h, (x, y) => {
+    let col = [236, 240, 232];
+    if (x % 40 === 0 || y % 40 === 0) col = [220, 226, 216];
+    if (Math.abs(y - h * 0.4 - (x - w / 2) * 0.3) < 6 || Math.abs(x - w * 0.6) < 5) col = [255, 255, 255];
+    return [...col, 255];
+  });
+}
+
+writeFileSync(join(out, 'icon.png'), icon(512));
+writeFileSync(join(out, 'menubg.png'), menuBackground(360, 720));
+writeFileSync(join(out, 'headerr.png'), header(720, 240));
+writeFileSync(join(out, 'delivery completed.png'), deliveryCompleted(256));
+writeFileSync(join(out, 'map1.png'), mapTile(480, 320));
+console.log('assets written to', out);
