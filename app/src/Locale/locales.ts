@@ -51,15 +51,10 @@ export function _localizedValues(): ReadonlyMap<LanguageCode, TextTable> {
   return localizedValues;
 }
 
-export interface AppLocalizations extends Readonly<Record<TextKey, string | undefined>> {}
+type Accessors = { readonly [K in TextKey]: string | undefined };
 
-export class AppLocalizations {
+class Localizations {
   constructor(readonly locale: string) {}
-
-  /** The instance in force for a screen. */
-  static of(): AppLocalizations {
-    return useLocalizations();
-  }
 
   lookup(key: TextKey): string | undefined {
     const table = _localizedValues().get(this.locale as LanguageCode);
@@ -68,9 +63,13 @@ export class AppLocalizations {
   }
 }
 
+/** The texts of one locale: one accessor per key that screens read. */
+export type AppLocalizations = Localizations & Accessors;
+export const AppLocalizations = Localizations as unknown as new (locale: string) => AppLocalizations;
+
 for (const key of USED_KEYS) {
-  Object.defineProperty(AppLocalizations.prototype, key, {
-    get(this: AppLocalizations) {
+  Object.defineProperty(Localizations.prototype, key, {
+    get(this: Localizations) {
       return this.lookup(key);
     },
     enumerable: false,
@@ -98,6 +97,7 @@ export function resolveLocale(requested: string | null | undefined): SupportedLo
 
 export const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
+/** The instance in force for a screen. */
 export function useLocalizations(): AppLocalizations {
   const l = useContext(LocalizationsContext);
   if (!l) throw new Error('AppLocalizations used outside a root');

@@ -3,7 +3,7 @@ import { AppInfoModel } from '../app_info_model';
 import { DeliveryBoyLogin } from '../delivery_boy_login';
 import { DriverProfilePeople } from '../driver_profile';
 import { DriverStatus } from '../driver_status';
-import { FormatError, decodeObject, doubleText, isSuccess, parseDoubleText, parseIntText } from '../json';
+import { FormatError, type JsonObject, decodeObject, doubleText, isSuccess, parseDoubleText, parseIntText } from '../json';
 
 describe('DeliveryBoyLogin', () => {
   test.each([
@@ -12,7 +12,7 @@ describe('DeliveryBoyLogin', () => {
     ['two drivers: the first is used', { status: '1', data: [{ dboy_id: 7, boy_name: 'A' }, { dboy_id: 8 }] }, 7],
     ['the id as text', { status: 1, data: [{ dboy_id: '12' }] }, '12'],
   ])('%s', (_name, json, id) => {
-    const r = DeliveryBoyLogin.fromJson(json);
+    const r = DeliveryBoyLogin.fromJson(json as JsonObject);
     expect(r.data?.get('dboy_id')).toBe(id);
   });
 
@@ -66,7 +66,7 @@ describe('DriverStatus readers', () => {
   });
 
   test.each([['abc'], ['1.5'], [null], [undefined], ['']])('online_status %j does not parse', (raw) => {
-    const json = raw === undefined ? { status: '1' } : { status: '1', online_status: raw };
+    const json: JsonObject = raw === undefined ? { status: '1' } : { status: '1', online_status: raw };
     expect(() => DriverStatus.fromJson(json).onlineStatusInt()).toThrow(FormatError);
   });
 

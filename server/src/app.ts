@@ -1,0 +1,151 @@
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import type { AppContext } from "./context.js";
+import { openDatabase } from "./db/index.js";
+import { ensureDemoImages } from "./images.js";
+import { PushHub } from "./push/hub.js";
+import { adminRoutes } from "./routes/admin.js";
+import { apiRoutes } from "./routes/api.js";
+import { devPushRoutes } from "./routes/dev_push.js";
+import { driverRoutes } from "./routes/driver.js";
+import { DEFAULT_DEMO_PASSWORD } from "./settings.js";
+
+export interface BuildOptions {
+  dbPath: string;
+  webRoot?: string;
+  adminToken: string;
+  publicUrl?: string;
+  logger?: boolean;
+  /** Password of the demo driver, used only when a new database is seeded. */
+  demoPassword?: string;
+  /** Interval of the comment lines that keep push streams open. */
+  pushKeepAliveMs?: number;
+}
+
+// Paths that never fall back to the web build's index.html.
+const RESERVED_PREFIXES = ["/api", "/admin", "/images", "/public"];
+
+export const CORS_ALLOWED_HEADERS = [
+  "Content-Type",
+  "Origin",
+  "X-Requested-With",
+  "Accept",
+  "Authorization",
+  "Access-Control-Allow-Origin",
+  "Access-Control-Allow-Headers",
+  "Access-Control-Allow-Methods",
+];
+
+function isReserved(path: string): boolean {
+  return RESERVED_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+}
+
+const MISSING_WEB_BUILD = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Zentaro backend</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 40px">
+<h1>Zentaro backend: web build missing, run npm start</h1>
+<p>The web build (app/dist) was not found. <code>npm start</code> in the project folder builds it and serves it here.</p>
+<p>The API answers under <code>/api/</code>; the dispatcher console is at <a href="/admin">/admin</a>.</p>
+</body></html>
+`;
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  if (opts.adminToken.length === 0) throw new Error("adminToken must not be empty");
+  const dbPath = resolve(opts.dbPath);
+  const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
+  const imagesDir = join(dirname(dbPath), "images");
+  const hub = new PushHub();
+
+  let app: FastifyInstance;
+  try {
+    mkdirSync(imagesDir, { recursive: true });
+    ensureDemoImages(imagesDir);
+    app = Fastify({
+      logger: opts.logger
+        ? {
+            level: process.env.LOG_LEVEL ?? "warn",
+            // Query strings may carry push tokens; log the path only.
+            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split("?")[0] }) },
+          }
+        : false,
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const ctx: AppContext = {
+    db,
+    hub,
+    imagesDir,
+    adminToken: opts.adminToken,
+    publicUrl: opts.publicUrl,
+    pushKeepAliveMs: opts.pushKeepAliveMs ?? 15_000,
+  };
+
+  app.addHook("preClose", async () => {
+    hub.closeAll();
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    if (code >= 500) request.log.error({ err: error }, "request failed");
+    void reply.code(code).send({ status: "0", message: code >= 500 ? "Internal server error" : error.message });
+  });
+
+  try {
+    await app.register(cors, {
+      origin: "*",
+      credentials: false,
+      methods: ["GET", "POST", "OPTIONS"],
+      allowedHeaders: CORS_ALLOWED_HEADERS,
+      maxAge: 600,
+    });
+    await app.register(formbody);
+
+    apiRoutes(app, ctx);
+    driverRoutes(app, ctx);
+    devPushRoutes(app, ctx);
+    adminRoutes(app, ctx);
+
+    await app.register(fastifyStatic, {
+      root: imagesDir,
+      prefix: "/images/",
+      decorateReply: false,
+      index: false,
+      list: false,
+    });
+
+    const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
+    const hasWebBuild = webRoot !== undefined && existsSync(join(webRoot, "index.html"));
+    if (hasWebBuild) {
+      await app.register(fastifyStatic, { root: webRoot, prefix: "/", index: ["index.html"], list: false });
+    } else {
+      app.get("/", async (_request, reply) => reply.code(503).type("text/html; charset=utf-8").send(MISSING_WEB_BUILD));
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split("?")[0] ?? "/";
+      const lastSegment = path.slice(path.lastIndexOf("/") + 1);
+      const isPage = (request.method === "GET" || request.method === "HEAD") && !isReserved(path) && !lastSegment.includes(".");
+      if (isPage && hasWebBuild) {
+        return reply.header("cache-control", "no-cache").sendFile("index.html");
+      }
+      if (isPage) {
+        return reply.code(503).type("text/html; charset=utf-8").send(MISSING_WEB_BUILD);
+      }
+      return reply.code(404).send({ status: "0", message: "Not found" });
+    });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}

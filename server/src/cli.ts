@@ -1,0 +1,92 @@
+// Dispatcher commands against a running backend:
+//   tsx src/cli.ts drivers
+//   tsx src/cli.ts push --driver 1 --title T --body B [--image URL]
+// ZENTARO_URL (default http://127.0.0.1:8088) and ADMIN_TOKEN select the server.
+import { parseArgs } from "node:util";
+import { DEFAULT_HOST, DEFAULT_PORT } from "./settings.js";
+
+interface DriverRow {
+  dboy_id: number;
+  boy_name: string;
+  boy_phone: string;
+  online_status: string;
+  lat: string;
+  lng: string;
+  position_at: string | null;
+  has_device: boolean;
+  push_streams: number;
+}
+
+const USAGE = `usage:
+  tsx src/cli.ts drivers
+  tsx src/cli.ts push --driver ID --title TITLE --body TEXT [--image URL]
+environment: ZENTARO_URL (default http://${DEFAULT_HOST}:${DEFAULT_PORT}), ADMIN_TOKEN (required)`;
+
+async function call(path: string, init?: { method: string; body: unknown }): Promise<Record<string, unknown>> {
+  const base = (process.env.ZENTARO_URL?.trim() || `http://${DEFAULT_HOST}:${DEFAULT_PORT}`).replace(/\/+$/, "");
+  const token = process.env.ADMIN_TOKEN?.trim();
+  if (!token) throw new Error("ADMIN_TOKEN is not set");
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (init) headers["Content-Type"] = "application/json";
+  const res = await fetch(`${base}/admin/api/${path}`, {
+    method: init?.method ?? "GET",
+    headers,
+    body: init ? JSON.stringify(init.body) : undefined,
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${res.status}: ${String(json.message)}`);
+  return json;
+}
+
+async function run(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      driver: { type: "string" },
+      title: { type: "string" },
+      body: { type: "string" },
+      image: { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
+  });
+  const command = positionals[0];
+  if (values.help || !command) {
+    console.log(USAGE);
+    return values.help ? 0 : 2;
+  }
+  if (command === "drivers") {
+    const json = await call("drivers");
+    const rows = json.drivers as DriverRow[];
+    for (const d of rows) {
+      const position = d.lat && d.lng ? `${d.lat},${d.lng}` : "-";
+      const device = d.has_device ? `${d.push_streams} stream(s)` : "no device";
+      console.log(
+        [d.dboy_id, d.boy_name, d.boy_phone, d.online_status === "1" ? "online" : "offline", position, d.position_at ?? "-", device].join("\t"),
+      );
+    }
+    return 0;
+  }
+  if (command === "push") {
+    if (!values.driver || !values.title || !values.body) {
+      console.error(USAGE);
+      return 2;
+    }
+    const json = await call("push", {
+      method: "POST",
+      body: { dboy_id: values.driver, title: values.title, body: values.body, image: values.image },
+    });
+    console.log(String(json.message));
+    return 0;
+  }
+  console.error(`unknown command "${command}"\n${USAGE}`);
+  return 2;
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

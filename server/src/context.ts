@@ -1,0 +1,12 @@
+import type { Db } from "./db/index.js";
+import type { PushHub } from "./push/hub.js";
+
+// What the route modules share.
+export interface AppContext {
+  db: Db;
+  hub: PushHub;
+  imagesDir: string;
+  adminToken: string;
+  publicUrl: string | undefined;
+  pushKeepAliveMs: number;
+}

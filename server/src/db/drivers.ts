@@ -1,0 +1,127 @@
+import type { Database } from "better-sqlite3";
+import { centsToText, nowIso } from "../format.js";
+
+export interface DriverRow {
+  dboy_id: number;
+  boy_name: string;
+  boy_phone: string;
+  password_hash: string;
+  boy_city: string;
+  boy_loc: string;
+  lat: string;
+  lng: string;
+  position_at: string | null;
+  status: string;
+  online_status: string;
+  device_id: string | null;
+  store_id: number | null;
+  store_dboy_id: string;
+  added_by: string;
+  order_version: number;
+}
+
+// The driver as the app receives it; the password hash never leaves the server.
+export interface DriverRecord {
+  dboy_id: string;
+  boy_name: string;
+  boy_phone: string;
+  boy_city: string;
+  device_id: string | null;
+  boy_loc: string;
+  lat: string;
+  lng: string;
+  status: string;
+  store_id: string;
+  store_dboy_id: string;
+  added_by: string;
+}
+
+export function driverRecord(row: DriverRow): DriverRecord {
+  return {
+    dboy_id: String(row.dboy_id),
+    boy_name: row.boy_name,
+    boy_phone: row.boy_phone,
+    boy_city: row.boy_city,
+    device_id: row.device_id,
+    boy_loc: row.boy_loc,
+    lat: row.lat,
+    lng: row.lng,
+    status: row.status,
+    store_id: row.store_id === null ? "" : String(row.store_id),
+    store_dboy_id: row.store_dboy_id,
+    added_by: row.added_by,
+  };
+}
+
+export function driverById(db: Database, id: number): DriverRow | undefined {
+  return db.prepare("SELECT * FROM drivers WHERE dboy_id = ?").get(id) as DriverRow | undefined;
+}
+
+export function driverByPhone(db: Database, phone: string): DriverRow | undefined {
+  return db.prepare("SELECT * FROM drivers WHERE boy_phone = ?").get(phone) as DriverRow | undefined;
+}
+
+export function listDrivers(db: Database): DriverRow[] {
+  return db.prepare("SELECT * FROM drivers ORDER BY dboy_id").all() as DriverRow[];
+}
+
+// A push token belongs to one phone, so it is taken away from any other driver.
+export function registerDevice(db: Database, id: number, deviceId: string): void {
+  db.transaction(() => {
+    db.prepare("UPDATE drivers SET device_id = NULL WHERE device_id = ? AND dboy_id <> ?").run(deviceId, id);
+    db.prepare("UPDATE drivers SET device_id = ? WHERE dboy_id = ?").run(deviceId, id);
+  }).immediate();
+}
+
+export function setOnlineStatus(db: Database, id: number, status: "0" | "1"): boolean {
+  return db.prepare("UPDATE drivers SET online_status = ? WHERE dboy_id = ?").run(status, id).changes === 1;
+}
+
+export function recordPosition(db: Database, id: number, lat: number, lng: number): boolean {
+  const at = nowIso();
+  return db
+    .transaction(() => {
+      const changed = db
+        .prepare("UPDATE drivers SET lat = ?, lng = ?, position_at = ? WHERE dboy_id = ?")
+        .run(String(lat), String(lng), at, id).changes;
+      if (changed !== 1) return false;
+      db.prepare("INSERT INTO driver_positions (dboy_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)").run(id, lat, lng, at);
+      return true;
+    })
+    .immediate();
+}
+
+export interface DriverTotals {
+  online_status: string;
+  total_orders: string;
+  total_incentive: string;
+  received_incentive: string;
+  remaining_incentive: string;
+  pending_orders: string;
+  completed_orders: string;
+}
+
+// Incentives are earned by delivered orders and paid out through payouts.
+export function driverTotals(db: Database, row: DriverRow): DriverTotals {
+  const orders = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN order_status = 'Completed' THEN 1 ELSE 0 END), 0) AS completed,
+         COALESCE(SUM(CASE WHEN order_status = 'Completed' THEN incentive_cents ELSE 0 END), 0) AS earned,
+         COALESCE(SUM(CASE WHEN order_status IN ('Pending', 'Confirmed', 'Out_For_Delivery') THEN 1 ELSE 0 END), 0) AS pending
+       FROM orders WHERE dboy_id = ?`,
+    )
+    .get(row.dboy_id) as { completed: number; earned: number; pending: number };
+  const paid = db
+    .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS paid FROM driver_payouts WHERE dboy_id = ?")
+    .get(row.dboy_id) as { paid: number };
+  return {
+    online_status: row.online_status,
+    total_orders: String(orders.completed),
+    total_incentive: centsToText(orders.earned),
+    received_incentive: centsToText(paid.paid),
+    remaining_incentive: centsToText(orders.earned - paid.paid),
+    pending_orders: String(orders.pending),
+    completed_orders: String(orders.completed),
+  };
+}

@@ -1,0 +1,190 @@
+import type { Database } from "better-sqlite3";
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Database) => void;
+}
+
+// Append only: a migration that has shipped is never edited, a change is a new entry.
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: "core schema",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE meta (
+          key   TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        CREATE TABLE app_settings (
+          key   TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        CREATE TABLE cities (
+          city_id   INTEGER PRIMARY KEY AUTOINCREMENT,
+          city_name TEXT NOT NULL UNIQUE
+        );
+
+        CREATE TABLE stores (
+          store_id    INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_name  TEXT NOT NULL,
+          store_phone TEXT NOT NULL DEFAULT '',
+          address     TEXT NOT NULL,
+          city_id     INTEGER REFERENCES cities(city_id),
+          lat         REAL NOT NULL,
+          lng         REAL NOT NULL
+        );
+
+        CREATE TABLE drivers (
+          dboy_id       INTEGER PRIMARY KEY AUTOINCREMENT,
+          boy_name      TEXT NOT NULL,
+          boy_phone     TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          boy_city      TEXT NOT NULL DEFAULT '',
+          boy_loc       TEXT NOT NULL DEFAULT '',
+          lat           TEXT NOT NULL DEFAULT '',
+          lng           TEXT NOT NULL DEFAULT '',
+          position_at   TEXT,
+          status        TEXT NOT NULL DEFAULT '1',
+          online_status TEXT NOT NULL DEFAULT '0' CHECK (online_status IN ('0', '1')),
+          device_id     TEXT,
+          store_id      INTEGER REFERENCES stores(store_id),
+          store_dboy_id TEXT NOT NULL DEFAULT '',
+          added_by      TEXT NOT NULL DEFAULT 'admin',
+          order_version INTEGER NOT NULL DEFAULT 0,
+          created_at    TEXT NOT NULL
+        );
+        CREATE INDEX drivers_device_id ON drivers(device_id);
+
+        CREATE TABLE driver_positions (
+          position_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id     INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          lat         REAL NOT NULL,
+          lng         REAL NOT NULL,
+          recorded_at TEXT NOT NULL
+        );
+        CREATE INDEX driver_positions_driver ON driver_positions(dboy_id, position_id);
+
+        CREATE TABLE driver_payouts (
+          payout_id    INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id      INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+          note         TEXT NOT NULL DEFAULT '',
+          paid_at      TEXT NOT NULL
+        );
+        CREATE INDEX driver_payouts_driver ON driver_payouts(dboy_id);
+
+        -- Money in minor units (cents/paise). remaining_price_cents is what the driver
+        -- collects at the door; incentive_cents is what the driver earns for the delivery.
+        CREATE TABLE orders (
+          order_id              INTEGER PRIMARY KEY AUTOINCREMENT,
+          cart_id               TEXT NOT NULL UNIQUE,
+          dboy_id               INTEGER REFERENCES drivers(dboy_id) ON DELETE SET NULL,
+          store_id              INTEGER NOT NULL REFERENCES stores(store_id),
+          user_name             TEXT NOT NULL,
+          user_phone            TEXT NOT NULL,
+          user_address          TEXT NOT NULL,
+          user_lat              REAL NOT NULL,
+          user_lng              REAL NOT NULL,
+          delivery_date         TEXT NOT NULL,
+          time_slot             TEXT NOT NULL DEFAULT '',
+          order_status          TEXT NOT NULL DEFAULT 'Confirmed'
+                                CHECK (order_status IN ('Pending', 'Confirmed', 'Out_For_Delivery', 'Completed', 'Cancelled')),
+          payment_method        TEXT NOT NULL DEFAULT 'COD',
+          payment_status        TEXT NOT NULL DEFAULT 'Pending',
+          total_price_cents     INTEGER NOT NULL DEFAULT 0 CHECK (total_price_cents >= 0),
+          delivery_charge_cents INTEGER NOT NULL DEFAULT 0 CHECK (delivery_charge_cents >= 0),
+          remaining_price_cents INTEGER NOT NULL DEFAULT 0 CHECK (remaining_price_cents >= 0),
+          incentive_cents       INTEGER NOT NULL DEFAULT 0 CHECK (incentive_cents >= 0),
+          order_date            TEXT NOT NULL,
+          out_for_delivery_at   TEXT,
+          delivered_at          TEXT,
+          signature_file        TEXT,
+          created_at            TEXT NOT NULL,
+          updated_at            TEXT NOT NULL
+        );
+        CREATE INDEX orders_driver_date ON orders(dboy_id, delivery_date);
+        CREATE INDEX orders_driver_status ON orders(dboy_id, order_status);
+
+        CREATE TABLE order_items (
+          store_order_id  INTEGER PRIMARY KEY AUTOINCREMENT,
+          cart_id         TEXT NOT NULL REFERENCES orders(cart_id) ON DELETE CASCADE ON UPDATE CASCADE,
+          product_name    TEXT NOT NULL,
+          varient_id      INTEGER,
+          varient_image   TEXT NOT NULL DEFAULT '',
+          quantity        TEXT NOT NULL DEFAULT '',
+          unit            TEXT NOT NULL DEFAULT '',
+          qty             INTEGER NOT NULL DEFAULT 1 CHECK (qty > 0),
+          price_cents     INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+          total_mrp_cents INTEGER NOT NULL DEFAULT 0 CHECK (total_mrp_cents >= 0),
+          description     TEXT NOT NULL DEFAULT '',
+          store_approval  TEXT NOT NULL DEFAULT '1'
+        );
+        CREATE INDEX order_items_cart ON order_items(cart_id);
+
+        -- Any change to an order or its lines bumps the order version of every driver
+        -- involved, inside the writing transaction.
+        CREATE TRIGGER orders_version_insert AFTER INSERT ON orders
+        BEGIN
+          UPDATE drivers SET order_version = order_version + 1 WHERE dboy_id = NEW.dboy_id;
+        END;
+        CREATE TRIGGER orders_version_update AFTER UPDATE ON orders
+        BEGIN
+          UPDATE drivers SET order_version = order_version + 1 WHERE dboy_id IN (OLD.dboy_id, NEW.dboy_id);
+        END;
+        CREATE TRIGGER orders_version_delete AFTER DELETE ON orders
+        BEGIN
+          UPDATE drivers SET order_version = order_version + 1 WHERE dboy_id = OLD.dboy_id;
+        END;
+        CREATE TRIGGER order_items_version_insert AFTER INSERT ON order_items
+        BEGIN
+          UPDATE drivers SET order_version = order_version + 1
+          WHERE dboy_id = (SELECT dboy_id FROM orders WHERE cart_id = NEW.cart_id);
+        END;
+        CREATE TRIGGER order_items_version_update AFTER UPDATE ON order_items
+        BEGIN
+          UPDATE drivers SET order_version = order_version + 1
+          WHERE dboy_id IN (SELECT dboy_id FROM orders WHERE cart_id IN (OLD.cart_id, NEW.cart_id));
+        END;
+        CREATE TRIGGER order_items_version_delete AFTER DELETE ON order_items
+        BEGIN
+          UPDATE drivers SET order_version = order_version + 1
+          WHERE dboy_id = (SELECT dboy_id FROM orders WHERE cart_id = OLD.cart_id);
+        END;
+      `);
+    },
+  },
+];
+
+export function runMigrations(db: Database, list: readonly Migration[] = migrations): number {
+  list.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`migration ${m.name} has version ${m.version}, expected ${i + 1}`);
+  });
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const current = (): number =>
+    (db.prepare("SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations").get() as { v: number }).v;
+  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+
+  if (current() > list.length) {
+    throw new Error(`database schema version ${current()} is newer than this server (${list.length})`);
+  }
+  let applied = 0;
+  for (const m of list) {
+    // IMMEDIATE takes the write lock first, so two processes never apply the same step.
+    const step = db.transaction(() => {
+      if (current() >= m.version) return false;
+      m.up(db);
+      record.run(m.version, m.name, new Date().toISOString());
+      return true;
+    });
+    if (step.immediate()) applied += 1;
+  }
+  return applied;
+}

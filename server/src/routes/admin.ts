@@ -1,0 +1,106 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { AppContext } from "../context.js";
+import { driverById, listDrivers } from "../db/drivers.js";
+import { ApiError, fieldsOf, parseId, textField } from "../http/fields.js";
+import { pushMessage } from "../push/hub.js";
+import { adminPage } from "./admin_page.js";
+
+const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
+
+// Constant-time comparison of "Authorization: Bearer <token>" with the admin token.
+export function bearerMatches(header: string | undefined, token: string): boolean {
+  const match = /^Bearer +(\S+)$/i.exec(header?.trim() ?? "");
+  if (!match?.[1] || token.length === 0) return false;
+  return timingSafeEqual(digest(match[1]), digest(token));
+}
+
+function optionalImage(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ApiError(400, "Field image must be an http or https address");
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ApiError(400, "Field image must be an http or https address");
+  }
+  return url.href;
+}
+
+function boundedText(value: string | undefined, name: string, max: number): string {
+  const text = value?.trim() ?? "";
+  if (text.length === 0) throw new ApiError(400, `Field ${name} is required`);
+  if (text.length > max) throw new ApiError(400, `Field ${name} is longer than ${max} characters`);
+  return text;
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, hub } = ctx;
+
+  const page = (_request: unknown, reply: FastifyReply): void => {
+    const nonce = randomBytes(16).toString("base64");
+    void reply
+      .header(
+        "content-security-policy",
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+      )
+      .header("cache-control", "no-store")
+      .header("referrer-policy", "no-referrer")
+      .type("text/html; charset=utf-8")
+      .send(adminPage(nonce));
+  };
+  app.get("/admin", page);
+  app.get("/admin/", page);
+
+  void app.register(
+    async (api) => {
+      api.addHook("onRequest", async (request) => {
+        if (!bearerMatches(request.headers.authorization, ctx.adminToken)) {
+          throw new ApiError(401, "Admin token required");
+        }
+      });
+
+      api.get("/drivers", async () => ({
+        status: "1",
+        message: "Drivers",
+        drivers: listDrivers(db).map((d) => ({
+          dboy_id: d.dboy_id,
+          boy_name: d.boy_name,
+          boy_phone: d.boy_phone,
+          online_status: d.online_status,
+          lat: d.lat,
+          lng: d.lng,
+          position_at: d.position_at,
+          has_device: d.device_id !== null,
+          push_streams: d.device_id === null ? 0 : hub.count(d.device_id),
+        })),
+      }));
+
+      api.post("/push", async (request, reply) => {
+        const fields = fieldsOf(request);
+        const id = parseId(textField(fields, "dboy_id"));
+        if (id === undefined) throw new ApiError(400, "Field dboy_id must be a driver id");
+        const title = boundedText(textField(fields, "title"), "title", 200);
+        const body = boundedText(textField(fields, "body"), "body", 2000);
+        const image = optionalImage(textField(fields, "image"));
+        const driver = driverById(db, id);
+        if (!driver) throw new ApiError(404, "Delivery boy not found");
+        if (driver.device_id === null) {
+          return reply.code(409).send({ status: "0", message: "This driver has not signed in on a device yet", delivered: 0 });
+        }
+        const message = pushMessage(title, body, image);
+        const delivered = hub.publish(driver.device_id, message);
+        return {
+          status: "1",
+          message: delivered === 0 ? "No push stream is open for this driver's device" : `Sent to ${delivered} push stream(s)`,
+          delivered,
+          messageId: message.messageId,
+        };
+      });
+    },
+    { prefix: "/admin/api" },
+  );
+}

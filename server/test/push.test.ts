@@ -1,0 +1,210 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import type { FastifyInstance } from "fastify";
+import { ADMIN_TOKEN, adminHeaders, login, startApp } from "./helpers.js";
+
+// Reads server-sent events from a real connection.
+class EventReader {
+  private buffer = "";
+  private readonly decoder = new TextDecoder();
+  constructor(private readonly reader: ReadableStreamDefaultReader<Uint8Array>) {}
+
+  // The next complete event block, comments included.
+  async next(timeoutMs = 3000): Promise<string> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const end = this.buffer.indexOf("\n\n");
+      if (end >= 0) {
+        const block = this.buffer.slice(0, end);
+        this.buffer = this.buffer.slice(end + 2);
+        return block;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error("no event in time");
+      let timer: NodeJS.Timeout | undefined;
+      const chunk = await Promise.race([
+        this.reader.read(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error("no event in time")), left);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      if (chunk.done) throw new Error("stream ended");
+      this.buffer += this.decoder.decode(chunk.value, { stream: true });
+    }
+  }
+
+  async nextData(): Promise<unknown> {
+    for (;;) {
+      const block = await this.next();
+      const data = block.split("\n").find((line) => line.startsWith("data: "));
+      if (data) return JSON.parse(data.slice("data: ".length));
+    }
+  }
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  assert.ok(address && typeof address === "object");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+async function openStream(base: string, deviceId: string): Promise<{ events: EventReader; abort: AbortController; res: Response }> {
+  const abort = new AbortController();
+  const res = await fetch(`${base}/api/dev/push/stream?device_id=${encodeURIComponent(deviceId)}`, {
+    signal: abort.signal,
+    headers: { origin: "http://127.0.0.1:19006" },
+  });
+  assert.equal(res.status, 200);
+  assert.ok(res.body);
+  return { events: new EventReader(res.body.getReader()), abort, res };
+}
+
+async function push(base: string, body: unknown, token = ADMIN_TOKEN): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${base}/admin/api/push`, {
+    method: "POST",
+    headers: { ...adminHeaders(token), "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+async function streamsOf(base: string, id: number): Promise<number> {
+  const res = await fetch(`${base}/admin/api/drivers`, { headers: adminHeaders() });
+  const json = (await res.json()) as { drivers: { dboy_id: number; push_streams: number }[] };
+  return json.drivers.find((d) => d.dboy_id === id)?.push_streams ?? -1;
+}
+
+test("a push from the dispatcher reaches the driver's open stream", async (t) => {
+  const { app } = await startApp(t, { pushKeepAliveMs: 100 });
+  await login(app, "web-token-1");
+  const base = await listen(app);
+
+  const first = await openStream(base, "web-token-1");
+  const second = await openStream(base, "web-token-1");
+  const other = await openStream(base, "someone-else");
+  t.after(() => {
+    for (const s of [first, second, other]) s.abort.abort();
+  });
+  assert.match(String(first.res.headers.get("content-type")), /^text\/event-stream/);
+  assert.equal(first.res.headers.get("access-control-allow-origin"), "*");
+  assert.match(await first.events.next(), /: connected/);
+  assert.equal(await first.events.next(), ": keep-alive");
+
+  const withImage = await push(base, { dboy_id: 1, title: "New order", body: "Order ZT2001 is yours", image: "http://127.0.0.1:8088/images/logo.png" });
+  assert.equal(withImage.status, 200);
+  assert.equal(withImage.json.status, "1");
+  assert.equal(withImage.json.delivered, 2);
+
+  for (const s of [first, second]) {
+    const message = (await s.events.nextData()) as Record<string, unknown>;
+    assert.deepEqual(message, {
+      messageId: withImage.json.messageId,
+      notification: { title: "New order", body: "Order ZT2001 is yours", android: { imageUrl: "http://127.0.0.1:8088/images/logo.png" } },
+      data: {},
+    });
+  }
+
+  const plain = await push(base, { dboy_id: "1", title: "Hello", body: "No picture", image: "" });
+  assert.equal(plain.json.delivered, 2);
+  const message = (await first.events.nextData()) as { notification: Record<string, unknown> };
+  assert.deepEqual(message.notification, { title: "Hello", body: "No picture", android: {} });
+
+  // The other device's stream saw only its greeting and keep-alives.
+  for (let i = 0; i < 3; i += 1) assert.doesNotMatch(await other.events.next(), /^data:/m);
+});
+
+test("closed streams are removed from the hub", async (t) => {
+  const { app } = await startApp(t);
+  await login(app, "web-token-2");
+  const base = await listen(app);
+  const stream = await openStream(base, "web-token-2");
+  await stream.events.next();
+  assert.equal(await streamsOf(base, 1), 1);
+  stream.abort.abort();
+  const deadline = Date.now() + 3000;
+  while ((await streamsOf(base, 1)) !== 0) {
+    assert.ok(Date.now() < deadline, "stream was not removed");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const res = await push(base, { dboy_id: 1, title: "T", body: "B" });
+  assert.equal(res.status, 200);
+  assert.equal(res.json.delivered, 0);
+});
+
+test("push requests are checked", async (t) => {
+  const { app } = await startApp(t);
+  const base = await listen(app);
+  const noDevice = await push(base, { dboy_id: 1, title: "T", body: "B" });
+  assert.equal(noDevice.status, 409);
+  assert.equal(noDevice.json.status, "0");
+
+  await login(app, "tok");
+  const cases: { body: unknown; code: number }[] = [
+    { body: { dboy_id: 99, title: "T", body: "B" }, code: 404 },
+    { body: { dboy_id: "x", title: "T", body: "B" }, code: 400 },
+    { body: { dboy_id: 1, title: "", body: "B" }, code: 400 },
+    { body: { dboy_id: 1, title: "T" }, code: 400 },
+    { body: { dboy_id: 1, title: "T", body: "B", image: "javascript:alert(1)" }, code: 400 },
+    { body: { dboy_id: 1, title: "T", body: "B", image: "not a url" }, code: 400 },
+  ];
+  for (const c of cases) {
+    const res = await push(base, c.body);
+    assert.equal(res.status, c.code, JSON.stringify(c.body));
+    assert.equal(res.json.status, "0");
+  }
+  const badQuery = await fetch(`${base}/api/dev/push/stream?device_id=null`);
+  assert.equal(badQuery.status, 400);
+  assert.equal(((await badQuery.json()) as { status: string }).status, "0");
+});
+
+test("the admin API refuses requests without the right token", async (t) => {
+  const { app } = await startApp(t);
+  const cases: { name: string; headers: Record<string, string> }[] = [
+    { name: "no header", headers: {} },
+    { name: "wrong token", headers: adminHeaders("wrong-token") },
+    { name: "token with an extra character", headers: adminHeaders(`${ADMIN_TOKEN}x`) },
+    { name: "token prefix", headers: adminHeaders(ADMIN_TOKEN.slice(0, 5)) },
+    { name: "basic scheme", headers: { authorization: `Basic ${ADMIN_TOKEN}` } },
+    { name: "empty bearer", headers: { authorization: "Bearer " } },
+  ];
+  for (const c of cases) {
+    for (const [method, url] of [["GET", "/admin/api/drivers"], ["POST", "/admin/api/push"]] as const) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { ...c.headers, "content-type": "application/json" },
+        payload: method === "POST" ? JSON.stringify({ dboy_id: 1, title: "T", body: "B" }) : undefined,
+      });
+      assert.equal(res.statusCode, 401, `${c.name} ${url}`);
+      assert.deepEqual(res.json(), { status: "0", message: "Admin token required" });
+    }
+  }
+  const ok = await app.inject({ method: "GET", url: "/admin/api/drivers", headers: adminHeaders() });
+  assert.equal(ok.statusCode, 200);
+  const drivers = ok.json<{ drivers: Record<string, unknown>[] }>().drivers;
+  assert.deepEqual(drivers, [
+    {
+      dboy_id: 1,
+      boy_name: "Demo Driver",
+      boy_phone: "9000000001",
+      online_status: "0",
+      lat: "17.385",
+      lng: "78.4867",
+      position_at: null,
+      has_device: false,
+      push_streams: 0,
+    },
+  ]);
+});
+
+test("the dispatcher console is one self-contained page", async (t) => {
+  const { app } = await startApp(t);
+  const res = await app.inject({ method: "GET", url: "/admin" });
+  assert.equal(res.statusCode, 200);
+  assert.match(String(res.headers["content-type"]), /^text\/html/);
+  assert.match(String(res.headers["content-security-policy"]), /default-src 'none'/);
+  assert.ok(res.body.includes("/admin/api/"));
+  assert.doesNotMatch(res.body, /<(script|link|img)[^>]+(src|href)=/i, "no external assets");
+  assert.ok(!res.body.includes(ADMIN_TOKEN));
+});
