@@ -3,7 +3,7 @@ import { Manrope_500Medium } from '@expo-google-fonts/manrope';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { LanguageCubit, LanguageCubitContext } from './language_cubit';
 import { AppLocalizations, LocalizationsContext, RTL_LOCALES, resolveLocale } from './Locale/locales';
 import { debugLog } from './networking/debug_log';
 import { MyHttpOverrides } from './networking/my_http_client';
+import { backButton } from './platform/back_button';
 import { ToastHost } from './platform/toast';
 import { push } from './platform/push';
 import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
@@ -109,6 +110,13 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string
     return { ...base, colors: { ...base.colors, primary: theme.colors.primary, background: theme.colors.background, card: theme.colors.surface, text: theme.colors.onSurface } };
   }, [dark, theme]);
   const routes = new PageRoutes().routes;
+  useEffect(
+    () =>
+      backButton.install(() => {
+        if (serverNavKey.isReady() && serverNavKey.canGoBack()) serverNavKey.goBack();
+      }),
+    [],
+  );
 
   return (
     <LanguageCubitContext.Provider value={cubit}>

@@ -1,0 +1,77 @@
+// Starts the reference backend on a free loopback port with a fresh database.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SERVER_DIR, WEB_BUILD_DIR } from './paths';
+
+export interface Backend {
+  url: string;
+  adminToken: string;
+  dbPath: string;
+  stop(): Promise<void>;
+  admin<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  form(path: string, fields: Record<string, string>): Promise<{ status: number; json: unknown }>;
+}
+
+export const DEMO_PHONE = '9000000001';
+export const DEMO_PASSWORD = 'demo1234';
+
+export async function startBackend(opts: { webRoot?: string } = {}): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'zentaro-e2e-'));
+  const dbPath = join(dir, 'zentaro.sqlite');
+  const adminToken = randomBytes(16).toString('hex');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR, ADMIN_TOKEN: adminToken },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString('utf8');
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return {
+    url,
+    adminToken,
+    dbPath,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async admin<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+      const res = await fetch(url + path, {
+        method,
+        headers: { Authorization: `Bearer ${adminToken}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+      return (await res.json()) as T;
+    },
+    async form(path, fields) {
+      const res = await fetch(url + path, { method: 'POST', body: new URLSearchParams(fields) });
+      return { status: res.status, json: await res.json().catch(() => null) };
+    },
+  };
+}

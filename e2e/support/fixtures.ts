@@ -1,0 +1,72 @@
+// Each journey gets its own backend on a free loopback port and a page pointed only at it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { type Backend, DEMO_PASSWORD, DEMO_PHONE, startBackend } from './backend';
+
+export { expect, DEMO_PASSWORD, DEMO_PHONE };
+export type { Backend };
+
+interface Fixtures {
+  backend: Backend;
+  /** Opens the app served by the journey's backend; only loopback candidates are probed. */
+  openApp: (opts?: { candidates?: string[]; path?: string }) => Promise<Page>;
+}
+
+export const test = base.extend<Fixtures>({
+  backend: async ({}, use) => {
+    const b = await startBackend();
+    await use(b);
+    await b.stop();
+  },
+  openApp: async ({ page, backend }, use) => {
+    await use(async (opts = {}) => {
+      const candidates = opts.candidates ?? [backend.url];
+      await page.addInitScript((list: string[]) => {
+        (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
+      }, candidates);
+      await page.goto(backend.url + (opts.path ?? '/'));
+      return page;
+    });
+  },
+});
+
+/** Reads our keys from the page's preference storage (localStorage, JSON values). */
+export async function storedPrefs(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (!k || k.startsWith('zentaro.')) continue;
+      const raw = localStorage.getItem(k);
+      try {
+        out[k] = raw === null ? null : JSON.parse(raw);
+      } catch {
+        out[k] = raw;
+      }
+    }
+    return out;
+  });
+}
+
+/** Writes preference values before the app starts (run before openApp). */
+export async function presetPrefs(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((v: Record<string, unknown>) => {
+    if (sessionStorage.getItem('zentaro.e2e.preset')) return;
+    sessionStorage.setItem('zentaro.e2e.preset', '1');
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
+  }, values);
+}
+
+export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await expect(page.getByTestId('sign-in-button')).toBeVisible();
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+}
+
+/** Presses in the top-left corner for longer than a long press. */
+export async function longPressCorner(page: Page): Promise<void> {
+  await page.mouse.move(20, 20);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}

@@ -1,0 +1,5 @@
+import { buildWebExport } from './web_build';
+
+export default function globalSetup(): void {
+  buildWebExport();
+}
