@@ -9,7 +9,8 @@ export interface HttpResponse {
 export interface RequestLimits {
   /** Limit for opening the request (bounded as well by the client's connection time-out). */
   openTimeoutMs?: number;
-  /** Limit for waiting on the response headers once the request is open. */
+  /** Limit for waiting on the response headers once the request is open.
+   * Without any limit a request waits DEFAULT_ANSWER_TIMEOUT_MS for its answer. */
   headersTimeoutMs?: number;
   /** Extra request headers. */
   headers?: Record<string, string>;
@@ -45,10 +46,13 @@ export function encodeForm(fields: Record<string, string>): string {
     .join('&');
 }
 
-function deadlineOf(client: HttpClient, limits: RequestLimits | undefined): number | undefined {
+/** A request that names no limit still gives up on a server that never answers. */
+export const DEFAULT_ANSWER_TIMEOUT_MS = 30_000;
+
+function deadlineOf(client: HttpClient, limits: RequestLimits | undefined): number {
   const open = [client.connectionTimeoutMs, limits?.openTimeoutMs].filter((v): v is number => v !== undefined);
   const headers = limits?.headersTimeoutMs;
-  if (open.length === 0 && headers === undefined) return undefined;
+  if (open.length === 0 && headers === undefined) return DEFAULT_ANSWER_TIMEOUT_MS;
   return (open.length ? Math.min(...open) : 0) + (headers ?? 0);
 }
 
@@ -85,19 +89,16 @@ export class BaseHttpClient implements HttpClient {
     this.inFlight.add(controller);
     const deadline = deadlineOf(this, limits);
     let timedOut = false;
-    const timer =
-      deadline === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, deadline);
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, deadline);
     try {
       let res: Response;
       try {
         res = await fetch(url, { method, body, headers: limits?.headers, signal: controller.signal });
       } finally {
-        if (timer !== undefined) clearTimeout(timer);
+        clearTimeout(timer);
       }
       const text = await res.text();
       return { statusCode: res.status, body: text };

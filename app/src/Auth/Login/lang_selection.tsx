@@ -106,9 +106,9 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
         accessibilityRole="radiogroup"
         renderItem={({ item, index }) => (
           <Pressable
-            accessibilityRole="radio"
+            role="radio"
             accessibilityLabel={item}
-            accessibilityState={{ checked: index === selectedIndex }}
+            aria-checked={index === selectedIndex}
             onPress={() => setSelectedIndex(index)}
             style={styles.row}
           >
