@@ -1,5 +1,6 @@
 import React from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStartAlign } from '../Locale/locales';
 import { textStyle, useAppTheme } from '../Theme/style';
 import { useObservable } from '../util/use_observable';
 import type { TextEditingController } from './text_controller';
@@ -36,11 +37,12 @@ export function EntryField({
 }: EntryFieldProps): React.JSX.Element {
   const theme = useAppTheme();
   const text = useObservable(controller);
+  const align = useStartAlign();
   const labelText = label ?? '';
   return (
     <View style={styles.margin}>
       <Text
-        style={[textStyle(theme, 'titleLarge'), { color: labelColor ?? theme.colors.onSurface, fontSize: labelFontSize, fontWeight: labelFontWeight }]}
+        style={[textStyle(theme, 'titleLarge'), { color: labelColor ?? theme.colors.onSurface, fontSize: labelFontSize, fontWeight: labelFontWeight, textAlign: align }]}
       >
         {labelText}
       </Text>
@@ -48,7 +50,7 @@ export function EntryField({
         <TextInput
           testID={testID}
           accessibilityLabel={labelText || hint}
-          style={[styles.input, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+          style={[styles.input, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
           value={text}
           onChangeText={(v) => {
             controller.text = maxLength !== undefined ? v.slice(0, maxLength) : v;

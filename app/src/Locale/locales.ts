@@ -108,3 +108,13 @@ export function useLocalizations(): AppLocalizations {
 export function t(l: AppLocalizations, key: TextKey): string {
   return l[key] ?? '';
 }
+
+/** Whether the language in force is laid out right to left. */
+export function useIsRtl(): boolean {
+  return RTL_LOCALES.has(useLocalizations().locale);
+}
+
+/** Text alignment of the leading edge; texts that carry their own direction still follow the layout. */
+export function useStartAlign(): 'left' | 'right' {
+  return useIsRtl() ? 'right' : 'left';
+}

@@ -12,7 +12,7 @@ import { decodeObject, isSuccess, parseIntText } from '../../beanmodel/json';
 import { CustomButton } from '../../Components/custom_button';
 import { EntryField } from '../../Components/entry_field';
 import { TextEditingController } from '../../Components/text_controller';
-import { t, useLocalizations } from '../../Locale/locales';
+import { t, useLocalizations, useStartAlign } from '../../Locale/locales';
 import { debugLog, textOf } from '../../networking/debug_log';
 import { createHttpClient } from '../../networking/my_http_client';
 import { push } from '../../platform/push';
@@ -153,6 +153,7 @@ export function SignIn(): React.JSX.Element {
   }, []);
 
   const display = textStyle(theme, 'displayLarge');
+  const align = useStartAlign();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="sign-in">
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -171,7 +172,7 @@ export function SignIn(): React.JSX.Element {
           maxLength={phoneLimit}
           testID="phone-field"
         />
-        <Text style={[textStyle(theme, 'titleLarge'), styles.passwordLabel, { color: theme.colors.onSurface }]}>{t(l, 'password1')}</Text>
+        <Text style={[textStyle(theme, 'titleLarge'), styles.passwordLabel, { color: theme.colors.onSurface, textAlign: align }]}>{t(l, 'password1')}</Text>
         <PasswordEntry
           controller={password}
           hint={t(l, 'password2')}
@@ -180,7 +181,7 @@ export function SignIn(): React.JSX.Element {
           label={t(l, 'password1')}
         />
         <Pressable accessibilityRole="link" accessibilityLabel={t(l, 'selectPreferredLanguage')} onPress={() => navigation.navigate('/langnew')} style={styles.link}>
-          <Text style={[styles.linkText, { color: theme.colors.primary }]}>{t(l, 'selectPreferredLanguage')}</Text>
+          <Text style={[textStyle(theme, 'bodyMedium'), styles.linkText, { color: theme.colors.primary }]}>{t(l, 'selectPreferredLanguage')}</Text>
         </Pressable>
       </ScrollView>
       {busy ? (
@@ -202,6 +203,7 @@ function PasswordEntry(props: {
   label: string;
 }): React.JSX.Element {
   const theme = useAppTheme();
+  const align = useStartAlign();
   const [text, setText] = useState(props.controller.text);
   useEffect(() => props.controller.subscribe(setText), [props.controller]);
   return (
@@ -220,7 +222,7 @@ function PasswordEntry(props: {
         autoCapitalize="none"
         keyboardType="default"
         returnKeyType="done"
-        style={[styles.passwordInput, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+        style={[styles.passwordInput, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
       />
       <Pressable
         accessibilityRole="button"
