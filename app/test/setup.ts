@@ -28,3 +28,7 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Debug lines stay quiet in tests unless asked for.
+const { setDebugSink } = require('../src/networking/debug_log') as typeof import('../src/networking/debug_log');
+if (!process.env.DEBUG_LOG) setDebugSink(() => {});
