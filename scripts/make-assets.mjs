@@ -56,24 +56,22 @@ const distToSegment = (px, py, ax, ay, bx, by) => {
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 };
 
-// Icon: a green disc with a gold "Z" drawn as three strokes.
-function icon(size) {
-  const c = size / 2, r = size * 0.48, s = size / 512, stroke = 34 * s;
-  const segs = [
-    [150, 160, 362, 160],
-    [362, 160, 150, 352],
-    [150, 352, 362, 352],
-  ].map((p) => p.map((v) => v * s));
+// A green disc with strokes drawn on it (segments in a 0..base coordinate square).
+function discWithStrokes(size, base, segments, strokeWidth, ink, radius) {
+  const c = size / 2, r = size * radius, s = size / base, stroke = strokeWidth * s;
+  const segs = segments.map((p) => p.map((v) => v * s));
   return png(size, size, (x, y) => {
     const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
     const disc = Math.max(0, Math.min(1, r - d + 0.5));
     if (disc <= 0) return [0, 0, 0, 0];
     const ds = Math.min(...segs.map(([ax, ay, bx, by]) => distToSegment(x + 0.5, y + 0.5, ax, ay, bx, by)));
-    const z = Math.max(0, Math.min(1, stroke / 2 - ds + 0.5));
-    const [R, G, B] = mix(GREEN, GOLD, z);
-    return [R, G, B, Math.round(255 * disc)];
+    const on = Math.max(0, Math.min(1, stroke / 2 - ds + 0.5));
+    return [...mix(GREEN, ink, on), Math.round(255 * disc)];
   });
 }
+
+// Icon: a gold "Z" of three strokes.
+const icon = (size) => discWithStrokes(size, 512, [[150, 160, 362, 160], [362, 160, 150, 352], [150, 352, 362, 352]], 34, GOLD, 0.48);
 
 // Drawer background: deep green fading to the darkest green, with a faint gold band.
 function menuBackground(w, h) {
@@ -95,22 +93,8 @@ function header(w, h) {
   });
 }
 
-// Delivery completed: a green disc with a white tick.
-function deliveryCompleted(size) {
-  const c = size / 2, r = size * 0.46, s = size / 256, stroke = 22 * s;
-  const segs = [
-    [72, 132, 112, 172],
-    [112, 172, 188, 92],
-  ].map((p) => p.map((v) => v * s));
-  return png(size, size, (x, y) => {
-    const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
-    const disc = Math.max(0, Math.min(1, r - d + 0.5));
-    if (disc <= 0) return [0, 0, 0, 0];
-    const ds = Math.min(...segs.map(([ax, ay, bx, by]) => distToSegment(x + 0.5, y + 0.5, ax, ay, bx, by)));
-    const tick = Math.max(0, Math.min(1, stroke / 2 - ds + 0.5));
-    return [...mix(GREEN, [255, 255, 255], tick), Math.round(255 * disc)];
-  });
-}
+// Delivery completed: a white tick.
+const deliveryCompleted = (size) => discWithStrokes(size, 256, [[72, 132, 112, 172], [112, 172, 188, 92]], 22, [255, 255, 255], 0.46);
 
 // Map placeholder: a light grid with two roads.
 function mapTile(w, h) {
