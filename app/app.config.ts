@@ -41,6 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
     './plugins/with-tel-intent',
+    './plugins/with-notification-icon',
   ],
   extra: {
     productionServer,
