@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { resolveServer } from './baseurl/server_resolver';
@@ -14,6 +15,7 @@ import { AppLocalizations, LocalizationsContext, RTL_LOCALES, resolveLocale } fr
 import { debugLog } from './networking/debug_log';
 import { MyHttpOverrides } from './networking/my_http_client';
 import { backButton } from './platform/back_button';
+import { localNotifications } from './platform/notifications';
 import { ToastHost } from './platform/toast';
 import { push } from './platform/push';
 import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
@@ -43,6 +45,8 @@ export const uiStarted = new Observable<boolean>(false);
 
 /** Hooks that later start-up work (notifications) plugs into step 4. */
 export const startupServices: Array<() => Promise<unknown>> = [];
+
+startupServices.push(() => localNotifications.initialize(NOTIFICATION_CHANNEL));
 
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
@@ -81,7 +85,11 @@ export function AppHost(): React.JSX.Element | null {
   const started = useObservable(uiStarted);
   const loggedIn = useObservable(appLoggedIn);
   if (!started) return null;
-  return loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      {loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />}
+    </GestureHandlerRootView>
+  );
 }
 
 export function DeliveryBoyHome(): React.JSX.Element {

@@ -70,3 +70,23 @@ export async function longPressCorner(page: Page): Promise<void> {
   await page.waitForTimeout(800);
   await page.mouse.up();
 }
+
+/** Lets only the journey's own backend through; map tiles and anything else leaving the machine are aborted. */
+export async function onlyBackend(page: Page, backend: Backend): Promise<string[]> {
+  const origin = new URL(backend.url).origin;
+  const aborted: string[] = [];
+  await page.route(
+    (url) => url.origin !== origin,
+    (route) => {
+      aborted.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return aborted;
+}
+
+/** The driver's duty status as the backend stores it ("0" or "1"). */
+export async function backendOnlineStatus(backend: Backend, dboyId = '1'): Promise<string | undefined> {
+  const r = await backend.admin<{ drivers: Array<{ dboy_id: string | number; online_status: string }> }>('GET', '/admin/api/drivers');
+  return r.drivers.find((d) => String(d.dboy_id) === dboyId)?.online_status;
+}

@@ -110,6 +110,14 @@ test("a push from the dispatcher reaches the driver's open stream", async (t) =>
   const message = (await first.events.nextData()) as { notification: Record<string, unknown> };
   assert.deepEqual(message.notification, { title: "Hello", body: "No picture", android: {} });
 
+  // The no-picture markers of dispatch backends are passed on as they are.
+  for (const marker of ["N/A", "null", "NULL", "n/a"]) {
+    const res = await push(base, { dboy_id: 1, title: "Marker", body: marker, image: marker });
+    assert.equal(res.json.delivered, 2);
+    const m = (await first.events.nextData()) as { notification: Record<string, unknown> };
+    assert.deepEqual(m.notification, { title: "Marker", body: marker, android: { imageUrl: marker } });
+  }
+
   // The other device's stream saw only its greeting and keep-alives.
   for (let i = 0; i < 3; i += 1) assert.doesNotMatch(await other.events.next(), /^data:/m);
 });
@@ -147,6 +155,8 @@ test("push requests are checked", async (t) => {
     { body: { dboy_id: 1, title: "T" }, code: 400 },
     { body: { dboy_id: 1, title: "T", body: "B", image: "javascript:alert(1)" }, code: 400 },
     { body: { dboy_id: 1, title: "T", body: "B", image: "not a url" }, code: 400 },
+    { body: { dboy_id: 1, title: "T", body: "B", image: "N/A/x" }, code: 400 },
+    { body: { dboy_id: 1, title: "T", body: "B", image: "nullx" }, code: 400 },
   ];
   for (const c of cases) {
     const res = await push(base, c.body);

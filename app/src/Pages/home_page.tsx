@@ -1,8 +1,255 @@
-import React from 'react';
-import { View } from 'react-native';
-import { useAppTheme } from '../Theme/style';
+// The signed-in hub: duty switch, the map, the two order entries and the totals.
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { hitAppInfoRequest, storeAppInfo } from '../baseurl/app_info';
+import { driverIdText, Endpoints } from '../baseurl/baseurlg';
+import { AppInfoModel } from '../beanmodel/app_info_model';
+import { DriverStatus } from '../beanmodel/driver_status';
+import { decodeObject, doubleText, isSuccess, member } from '../beanmodel/json';
+import { DrawerMenuButton, DrawerScaffold } from '../Components/drawer_scaffold';
+import { t, useLocalizations } from '../Locale/locales';
+import { debugLog, textOf } from '../networking/debug_log';
+import { createHttpClient } from '../networking/my_http_client';
+import { lifecycle } from '../platform/lifecycle';
+import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
+import { Preferences } from '../store/preferences';
+import { useMounted } from '../util/use_mounted';
+import { HomeMap } from './home_map';
+import { setFirebase } from './home_notifications';
+
+export { _showNotification, setFirebase } from './home_notifications';
+
+/** A value above its label; also used by the insight screen. */
+export function buildRowChild(theme: AppTheme, value: string, label: string): React.JSX.Element {
+  return (
+    <View style={styles.rowChild}>
+      <Text style={[textStyle(theme, 'titleLarge'), { color: theme.colors.primary }]}>{value}</Text>
+      <View style={styles.gap8} />
+      <Text style={textStyle(theme, 'titleSmall')}>{label}</Text>
+    </View>
+  );
+}
+
+/** Filled in when the order lists exist. */
+export function openTodayOrders(): void {}
+
+/** Filled in when the order lists exist. */
+export function openTomorrowOrders(): void {}
 
 export function HomePage(): React.JSX.Element {
-  const theme = useAppTheme();
-  return <View testID="home-page" accessibilityLabel="home_page" style={{ flex: 1, backgroundColor: theme.colors.background }} />;
+  return (
+    <View testID="home-page" style={styles.fill}>
+      <DrawerScaffold>
+        <HomePageState />
+      </DrawerScaffold>
+    </View>
+  );
 }
+
+function HomePageState(): React.JSX.Element {
+  const l = useLocalizations();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [client] = useState(createHttpClient);
+  const [offline, setOfflineState] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const [orderCount, setOrderCount] = useState(0);
+  const [incentive, setIncentive] = useState(0);
+  const [currency, setCurrency] = useState<string | undefined>(undefined);
+  const foreground = useRef(true);
+
+  // Late replies after the screen closed change nothing.
+  const setBusy = (v: boolean): void => {
+    if (mounted.current) setBusyState(v);
+  };
+  const setOffline = (v: boolean): void => {
+    if (mounted.current) setOfflineState(v);
+  };
+
+  const getDrierStatus = async (): Promise<void> => {
+    try {
+      const prefs = await Preferences.getInstance();
+      if (!mounted.current) return;
+      setBusy(true);
+      setCurrency(prefs.getString('app_currency'));
+      setOffline(!(prefs.containsKey('online_status') && prefs.getInt('online_status') === 1));
+      const res = await client.postForm(Endpoints.driverStatusUri(), { dboy_id: driverIdText(prefs) });
+      if (!mounted.current) return;
+      if (res.statusCode === 200) {
+        const status = DriverStatus.fromJson(decodeObject(res.body));
+        if (isSuccess(status.status)) {
+          const online = status.onlineStatusInt();
+          void prefs.setInt('online_status', online);
+          setOffline(online !== 1);
+          setOrderCount(status.totalOrdersInt());
+          setIncentive(status.totalIncentiveDouble());
+        }
+      }
+      setBusy(false);
+    } catch (e) {
+      setBusy(false);
+      debugLog('data - ', e);
+    }
+  };
+
+  const updateStatus = async (status: number): Promise<void> => {
+    setBusy(true);
+    try {
+      const prefs = await Preferences.getInstance();
+      const res = await client.postForm(Endpoints.updateStatusUri(), { dboy_id: driverIdText(prefs), status: String(status) });
+      if (!mounted.current) return;
+      if (isSuccess(member(decodeObject(res.body), 'status'))) {
+        void prefs.setInt('online_status', status);
+        setOffline(status !== 1);
+      }
+      setBusy(false);
+    } catch (e) {
+      debugLog('data - ', e);
+      setBusy(false);
+    }
+  };
+
+  const hitAppInfo = async (): Promise<void> => {
+    const appInfoClient = createHttpClient();
+    try {
+      const prefs = await Preferences.getInstance();
+      const res = await hitAppInfoRequest(appInfoClient);
+      if (!mounted.current || res.statusCode !== 200) return;
+      const info = AppInfoModel.fromJson(decodeObject(res.body));
+      debugLog('data - ' + info.toString());
+      if (isSuccess(info.status)) await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
+    } catch (e) {
+      debugLog('data - ', e);
+    } finally {
+      appInfoClient.close();
+    }
+  };
+
+  useEffect(() => {
+    // The map's own start-up (keep-awake, stored position) runs first, in its component.
+    const unsubscribe = lifecycle.subscribe((state) => {
+      foreground.current = state === 'resumed';
+    });
+    void setFirebase(() => foreground.current);
+    void getDrierStatus();
+    void hitAppInfo();
+    return unsubscribe;
+    // Start-up work runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const title = t(l, offline ? 'youReOffline' : 'youReOnline').toUpperCase();
+  const earnings = `${currency ?? ''} ${doubleText(incentive)}`;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.appBar, { backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }]}>
+        <DrawerMenuButton color={theme.custom.appBar.foreground ?? theme.colors.onSurface} />
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { color: theme.custom.appBar.foreground ?? theme.colors.onSurface, fontFamily: theme.fonts.titleLarge.fontFamily }]}
+          testID="home-title"
+        >
+          {title}
+        </Text>
+        {busy ? <ActivityIndicator size={30} color={theme.colors.primary} accessibilityLabel="busy" testID="home-busy" style={styles.busy} /> : null}
+        <DutySwitch theme={theme} offline={offline} label={t(l, offline ? 'goOnline' : 'goOffline').toUpperCase()} onTap={() => void updateStatus(offline ? 1 : 0)} />
+      </View>
+      <View style={styles.fill}>
+        <HomeMap client={client} />
+        <View style={styles.overlay} pointerEvents="box-none">
+          <View style={styles.cards}>
+            <OrderCard theme={theme} text="Today Order" onTap={openTodayOrders} testID="today-order" />
+            <OrderCard theme={theme} text="Nextday Order" onTap={openTomorrowOrders} testID="nextday-order" />
+          </View>
+          <View style={styles.gap10} />
+          <View style={[styles.summary, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]} testID="home-summary">
+            {buildRowChild(theme, String(orderCount), t(l, 'orders'))}
+            {buildRowChild(theme, earnings, t(l, 'earnings'))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DutySwitch(props: { theme: AppTheme; offline: boolean; label: string; onTap: () => void }): React.JSX.Element {
+  const { theme, offline } = props;
+  const progress = useRef(new Animated.Value(offline ? 0 : 1)).current;
+  const shown = useRef(offline);
+  useEffect(() => {
+    if (shown.current === offline) return;
+    shown.current = offline;
+    const anim = Animated.timing(progress, { toValue: offline ? 0 : 1, duration: 250, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [offline, progress]);
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [theme.colors.primaryContainer, theme.colors.errorContainer],
+  });
+  const color = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [theme.colors.onPrimaryContainer, theme.colors.onErrorContainer],
+  });
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onTap} testID="duty-switch">
+      <Animated.View style={[styles.pill, { backgroundColor }]}>
+        <Animated.Text style={[styles.pillText, { color, fontFamily: theme.fonts.labelLarge.fontFamily }]}>{props.label}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function OrderCard(props: { theme: AppTheme; text: string; onTap: () => void; testID: string }): React.JSX.Element {
+  const { theme } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      onPress={props.onTap}
+      testID={props.testID}
+      style={[styles.card, { backgroundColor: theme.colors.secondaryContainer, shadowColor: theme.colors.shadow }]}
+    >
+      <Text style={[styles.cardText, { color: theme.colors.onSecondaryContainer, fontFamily: theme.fonts.bodyLarge.fontFamily }]}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { height: 80, paddingTop: 16, paddingHorizontal: 4, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 18, fontWeight: '600', marginHorizontal: 8 },
+  busy: { marginHorizontal: 8 },
+  pill: { borderRadius: 30, paddingHorizontal: 18, paddingVertical: 10, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  pillText: { fontSize: 14, fontWeight: '600', textAlign: 'center', letterSpacing: 0.5 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 5 },
+  cards: { flexDirection: 'row' },
+  card: {
+    flex: 1,
+    margin: 4,
+    minHeight: 64,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowOffset: { width: 0, height: 1.5 },
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+  },
+  cardText: { fontSize: 16, textAlign: 'center' },
+  gap10: { height: 10 },
+  gap8: { height: 8 },
+  summary: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: 16,
+    elevation: 6,
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+  },
+  rowChild: { alignItems: 'center' },
+});

@@ -15,9 +15,13 @@ export function bearerMatches(header: string | undefined, token: string): boolea
   return timingSafeEqual(digest(match[1]), digest(token));
 }
 
+// Dispatch backends mark a message without picture with "N/A" or "null"; those pass unchanged.
+const NO_PICTURE = /^(null|n\/a)$/i;
+
 function optionalImage(value: string | undefined): string | undefined {
   const text = value?.trim();
   if (!text) return undefined;
+  if (NO_PICTURE.test(text)) return text;
   let url: URL;
   try {
     url = new URL(text);

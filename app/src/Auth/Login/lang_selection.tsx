@@ -4,6 +4,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, RadioButton } from 'react-native-paper';
 import { CustomButton } from '../../Components/custom_button';
+import { DrawerMenuButton, DrawerScaffold } from '../../Components/drawer_scaffold';
 import { type LanguageCubit, useLanguageCubit } from '../../language_cubit';
 import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
@@ -89,10 +90,11 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
   const header = useMemo(
     () => (
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }} elevated={false}>
+        {fromDrawer ? <DrawerMenuButton color={titleColor} /> : null}
         <Appbar.Content title={t(l, 'languages')} titleStyle={[styles.title, { color: titleColor }]} />
       </Appbar.Header>
     ),
-    [l, theme, titleColor],
+    [fromDrawer, l, theme, titleColor],
   );
 
   return (
@@ -129,7 +131,11 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
 }
 
 export function ChooseLanguage(): React.JSX.Element {
-  return <LanguageScreen fromDrawer />;
+  return (
+    <DrawerScaffold>
+      <LanguageScreen fromDrawer />
+    </DrawerScaffold>
+  );
 }
 
 export function ChooseLanguageNew(): React.JSX.Element {

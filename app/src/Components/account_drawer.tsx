@@ -1,0 +1,181 @@
+// The side menu of the signed-in screens, ending with logout.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { hitAppInfoRequest, storeAppInfo } from '../baseurl/app_info';
+import { serverNavKey, whenNavReady } from '../baseurl/server_settings';
+import { AppInfoModel } from '../beanmodel/app_info_model';
+import { decodeObject, isSuccess } from '../beanmodel/json';
+import { type TextKey, t, useLocalizations } from '../Locale/locales';
+import { appLoggedIn } from '../main';
+import { debugLog, textOf } from '../networking/debug_log';
+import { createHttpClient } from '../networking/my_http_client';
+import { useAppNavigation } from '../Routes/navigation';
+import { PageRoutes, type RouteName } from '../Routes/routes';
+import { kMainColor, kWhiteColor } from '../Theme/colors';
+import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
+import { Preferences } from '../store/preferences';
+import { useMounted } from '../util/use_mounted';
+import { useDrawerControl } from './drawer_control';
+
+const menubg = require('../../assets/menubg.png') as number;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** Entries above logout, top to bottom. */
+export const DRAWER_ENTRIES: ReadonlyArray<{ key: TextKey; icon: IconName; route: RouteName }> = [
+  { key: 'home', icon: 'home', route: 'home_page' },
+  { key: 'myAccount', icon: 'account-box', route: 'edit_profile' },
+  { key: 'insight', icon: 'bar-chart', route: 'insight_page' },
+  { key: 'sendToBank', icon: 'food-bank', route: 'add_to_bank' },
+  { key: 'notifications', icon: 'notifications-active', route: 'notification_list' },
+  { key: 'aboutUs', icon: 'list', route: 'aboutus' },
+  { key: 'tnc', icon: 'admin-panel-settings', route: 'tnc' },
+  { key: 'helpCenter', icon: 'chat', route: 'contact_us' },
+  { key: 'language', icon: 'language', route: 'language_page' },
+];
+
+function symbol(name: IconName): React.JSX.Element {
+  return <MaterialIcons name={name} size={24} color={kWhiteColor} />;
+}
+
+/** One drawer entry: white symbol and upper-case white text. */
+export function buildListTile(theme: AppTheme, icon: React.ReactNode, text: string, onTap: () => void, testID?: string): React.JSX.Element {
+  const label = text.toUpperCase();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={styles.tile} testID={testID}>
+      {icon}
+      <Text style={[textStyle(theme, 'titleLarge'), styles.tileText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function AccountDrawer(): React.JSX.Element {
+  const l = useLocalizations();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const drawer = useDrawerControl();
+  const mounted = useMounted();
+  const [client] = useState(createHttpClient);
+  const [name, setName] = useState('');
+
+  const hitAppInfo = async (): Promise<void> => {
+    try {
+      const prefs = await Preferences.getInstance();
+      const res = await hitAppInfoRequest(client);
+      debugLog('data - ' + res.body);
+      if (res.statusCode !== 200) return;
+      const info = AppInfoModel.fromJson(decodeObject(res.body));
+      if (!isSuccess(info.status)) return;
+      await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
+    } catch (e) {
+      debugLog('data - ', e);
+    }
+  };
+
+  const getSharedValue = async (): Promise<void> => {
+    const opening = Preferences.getInstance();
+    void hitAppInfo();
+    try {
+      const prefs = await opening;
+      const stored = prefs.getString('boy_name');
+      if (mounted.current) setName(stored ?? '');
+    } catch (e) {
+      debugLog('data - ', e);
+    }
+  };
+
+  useEffect(() => {
+    void getSharedValue();
+    // Once per build of the drawer, that is once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = (route: RouteName): void => {
+    drawer.closeDrawer();
+    // Screens not built yet keep their entry; it opens nothing until its route exists.
+    if (new PageRoutes().routes[route]) navigation.push(route);
+  };
+
+  return (
+    <View style={styles.fill} testID="account-drawer">
+      <Image source={menubg} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
+      <View style={styles.top} />
+      <View style={styles.greetingBox}>
+        <Text style={styles.greeting} testID="drawer-greeting">{`${t(l, 'hey')}, ${name}`}</Text>
+      </View>
+      <ScrollView style={styles.fill} bounces alwaysBounceVertical>
+        {DRAWER_ENTRIES.map((e) => (
+          <React.Fragment key={e.key}>{buildListTile(theme, symbol(e.icon), t(l, e.key), () => open(e.route), `drawer-${e.route}`)}</React.Fragment>
+        ))}
+        <LogoutTile />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Clears everything the app keeps and shows a fresh sign-in screen with nothing beneath. */
+async function logOut(): Promise<void> {
+  try {
+    const prefs = await Preferences.getInstance();
+    await prefs.clear();
+  } catch (e) {
+    debugLog('logout - ', e);
+  }
+  const switchesRoot = appLoggedIn.value;
+  appLoggedIn.value = false;
+  // A run that started signed in gets a new signed-out root whose only screen is sign-in;
+  // otherwise the current navigator is reset to it.
+  if (!switchesRoot) whenNavReady(() => serverNavKey.reset({ index: 0, routes: [{ name: 'sign_in' }] }));
+}
+
+export function LogoutTile(): React.JSX.Element {
+  const l = useLocalizations();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [asking, setAsking] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+
+  const yes = async (): Promise<void> => {
+    if (leaving) return;
+    setLeaving(true);
+    await logOut();
+    if (mounted.current) setAsking(false);
+  };
+
+  return (
+    <>
+      {buildListTile(theme, symbol('exit-to-app'), t(l, 'logout'), () => setAsking(true), 'drawer-logout')}
+      <Portal>
+        {/* A tap outside keeps it open; the back key closes it like "No". */}
+        <Dialog visible={asking} dismissable={false} dismissableBackButton onDismiss={() => setAsking(false)} testID="logout-dialog">
+          <Dialog.Title accessibilityRole="header">Logging out</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[textStyle(theme, 'bodyMedium'), { color: theme.colors.onSurface }]}>Are you sure?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" textColor={kMainColor} accessibilityLabel="No" onPress={() => setAsking(false)}>
+              No
+            </Button>
+            <Button mode="text" textColor={kMainColor} accessibilityLabel="Yes" onPress={() => void yes()}>
+              Yes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Sized explicitly: without a size the asset's own height would be used.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  top: { height: 30 },
+  // The greeting keeps to the left edge in every language.
+  greetingBox: { margin: 20, direction: 'ltr', alignItems: 'flex-start' },
+  greeting: { color: kWhiteColor, fontSize: 22, textAlign: 'left', writingDirection: 'ltr' },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56, gap: 32 },
+  tileText: { color: kWhiteColor, fontSize: 18, letterSpacing: 0.8, fontWeight: '500', flexShrink: 1 },
+});

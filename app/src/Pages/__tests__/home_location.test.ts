@@ -1,0 +1,212 @@
+// The position report against a real loopback server, through the home map state as wired
+// in the app (real preference store, real HTTP client, location service mocked at its boundary).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { doubleText } from '../../beanmodel/json';
+import { _useServer } from '../../baseurl/server_resolver';
+import { setDebugSink } from '../../networking/debug_log';
+import { MyHttpOverrides, createHttpClient, type HttpClient } from '../../networking/my_http_client';
+import { Preferences } from '../../store/preferences';
+import { startServer, type TestServer } from '../../../test/servers';
+import { markerId, positionMessage, positionTexts } from '../home_location';
+import { HomeMapState } from '../home_map_state';
+
+jest.mock('../../platform/location', () => ({
+  location: {
+    hasServicesEnabled: jest.fn(),
+    requestServiceEnable: jest.fn(),
+    getPermissionStatus: jest.fn(),
+    requestPermission: jest.fn(),
+    getCurrentPosition: jest.fn(),
+    startBackgroundUpdates: jest.fn(async () => undefined),
+    onUpdate: jest.fn(),
+    setForegroundNotification: jest.fn(async () => undefined),
+    foregroundNotification: jest.fn(() => null),
+  },
+}));
+jest.mock('../../platform/keep_awake', () => ({ keepAwake: { activate: jest.fn(async () => undefined) } }));
+
+const { location } = jest.requireMock<{ location: { setForegroundNotification: jest.Mock } }>('../../platform/location');
+
+describe('position texts and marker ids', () => {
+  test.each([
+    [78, '78.0'],
+    [17.385, '17.385'],
+    [78.4867, '78.4867'],
+    [-0.5, '-0.5'],
+    [0, '0.0'],
+    [-12, '-12.0'],
+  ])('%p is sent as %p', (n, text) => {
+    expect(doubleText(n)).toBe(text);
+  });
+
+  test.each([
+    [17.385, 78.4867, '(17.385, 78.4867)'],
+    [17, 78, '(17.0, 78.0)'],
+    [-33.9, 18.42, '(-33.9, 18.42)'],
+  ])('marker id of %p, %p is %p', (lat, lng, id) => {
+    expect(markerId(lat, lng)).toBe(id);
+  });
+
+  test('an absent position reads "null"', () => {
+    expect(positionTexts(null)).toEqual({ lat: 'null', lng: 'null' });
+    expect(positionMessage(null)).toBe('null null');
+    expect(positionMessage({ latitude: 17.385, longitude: 78 })).toBe('17.385 78.0');
+  });
+});
+
+type Mode = 'ok' | 'fail' | 'hang' | 'held';
+
+describe('update handler', () => {
+  let server: TestServer;
+  let mode: Mode = 'ok';
+  const held: ServerResponse[] = [];
+  let client: HttpClient;
+  const lines: string[] = [];
+
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
+    if (req.url !== '/api/driver/latlngupdate') {
+      res.writeHead(404).end();
+    } else if (mode === 'ok') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"1","message":"Location updated"}');
+    } else if (mode === 'fail') {
+      res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"status":"0","message":"boom"}');
+    } else if (mode === 'held') {
+      held.push(res);
+    }
+  };
+
+  beforeAll(async () => {
+    server = await startServer(answer);
+    _useServer(server.url);
+    MyHttpOverrides.install();
+    setDebugSink((l) => lines.push(l));
+  });
+  afterAll(async () => {
+    setDebugSink(null);
+    await server.close();
+  });
+  beforeEach(async () => {
+    mode = 'ok';
+    server.requests.length = 0;
+    lines.length = 0;
+    location.setForegroundNotification.mockClear();
+    client = createHttpClient();
+    await AsyncStorage.clear();
+    Preferences.resetForTests();
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt('db_id', 1);
+    await prefs.setString('lat', '17.385');
+    await prefs.setString('lng', '78.4867');
+  });
+  afterEach(() => client.close());
+
+  const stored = async (): Promise<[string | null, string | null]> => {
+    const raw = await AsyncStorage.multiGet(['lat', 'lng']);
+    return [raw[0]?.[1] ?? null, raw[1]?.[1] ?? null];
+  };
+  const form = (i: number): Record<string, string> => Object.fromEntries(new URLSearchParams(server.requests[i]?.body ?? ''));
+  const waitFor = async (cond: () => boolean): Promise<void> => {
+    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+    if (!cond()) throw new Error('condition not reached');
+  };
+  const makeState = (): HomeMapState => {
+    const s = new HomeMapState(client, () => {});
+    s.currentPosition = { latitude: 17.385, longitude: 78.4867 };
+    return s;
+  };
+
+  test('posts dboy_id, lat and lng; a 200 stores the position and logs the body and "success"', async () => {
+    const s = makeState();
+    await s.handleLocationUpdate({ latitude: 17.3902, longitude: 78 });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.method).toBe('POST');
+    expect(form(0)).toEqual({ dboy_id: '1', lat: '17.3902', lng: '78.0' });
+    expect(s.currentPosition).toEqual({ latitude: 17.3902, longitude: 78 });
+    expect(await stored()).toEqual(['"17.3902"', '"78.0"']);
+    expect((await Preferences.getInstance()).getString('lng')).toBe('78.0');
+    expect(lines).toContain('dvd - {"status":"1","message":"Location updated"}');
+    expect(lines).toContain('success');
+  });
+
+  test('the notification carries the position from before the update', async () => {
+    const s = makeState();
+    await s.handleLocationUpdate({ latitude: 17.4, longitude: 78.5 });
+    expect(location.setForegroundNotification).toHaveBeenCalledTimes(1);
+    expect(location.setForegroundNotification).toHaveBeenCalledWith({ title: 'Background service is running', body: '17.385 78.4867' });
+    await s.handleLocationUpdate({ latitude: 17.41, longitude: 78.5 });
+    expect(location.setForegroundNotification).toHaveBeenLastCalledWith({ title: 'Background service is running', body: '17.4 78.5' });
+  });
+
+  test('with no position known before, the notification reads "null null"', async () => {
+    const s = new HomeMapState(client, () => {});
+    await s.handleLocationUpdate({ latitude: 1, longitude: 2 });
+    expect(location.setForegroundNotification).toHaveBeenCalledWith({ title: 'Background service is running', body: 'null null' });
+    expect(form(0)).toEqual({ dboy_id: '1', lat: '1.0', lng: '2.0' });
+  });
+
+  test('a 500 answer changes nothing stored and is not retried', async () => {
+    mode = 'fail';
+    const s = makeState();
+    await s.handleLocationUpdate({ latitude: 17.5, longitude: 78.6 });
+    expect(server.requests).toHaveLength(1);
+    expect(await stored()).toEqual(['"17.385"', '"78.4867"']);
+    expect(lines).toContain('dvd - {"status":"0","message":"boom"}');
+    expect(lines).not.toContain('success');
+    // The in-memory position still moved: the next report is measured from it.
+    expect(s.currentPosition).toEqual({ latitude: 17.5, longitude: 78.6 });
+  });
+
+  test('a server that never answers changes nothing stored', async () => {
+    mode = 'hang';
+    const s = makeState();
+    let done = false;
+    const p = s.handleLocationUpdate({ latitude: 17.5, longitude: 78.6 }).then(() => (done = true));
+    await waitFor(() => server.requests.length === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(done).toBe(false);
+    expect(await stored()).toEqual(['"17.385"', '"78.4867"']);
+    client.close();
+    await p;
+    expect(server.requests).toHaveLength(1);
+    expect(await stored()).toEqual(['"17.385"', '"78.4867"']);
+    expect(lines).not.toContain('success');
+  });
+
+  test('a failed request (closed client) is logged only', async () => {
+    const s = makeState();
+    client.close();
+    await s.handleLocationUpdate({ latitude: 17.5, longitude: 78.6 });
+    expect(server.requests).toHaveLength(0);
+    expect(await stored()).toEqual(['"17.385"', '"78.4867"']);
+    expect(lines.some((l) => l.includes('HttpRequestError'))).toBe(true);
+  });
+
+  test('a failing notification does not stop the report', async () => {
+    location.setForegroundNotification.mockRejectedValueOnce(new Error('ForegroundServiceStartNotAllowedException'));
+    const s = makeState();
+    await s.handleLocationUpdate({ latitude: 17.6, longitude: 78.7 });
+    expect(form(0)).toEqual({ dboy_id: '1', lat: '17.6', lng: '78.7' });
+    expect(await stored()).toEqual(['"17.6"', '"78.7"']);
+  });
+
+  test('without a stored driver id, dboy_id is "null"', async () => {
+    await (await Preferences.getInstance()).remove('db_id');
+    await makeState().handleLocationUpdate({ latitude: 17.6, longitude: 78.7 });
+    expect(form(0).dboy_id).toBe('null');
+  });
+
+  test('reports do not wait for each other; a late 200 stores the position current when it arrives', async () => {
+    mode = 'held';
+    const s = makeState();
+    const first = s.handleLocationUpdate({ latitude: 17.7, longitude: 78.8 });
+    await waitFor(() => held.length === 1);
+    const second = s.handleLocationUpdate({ latitude: 17.8, longitude: 78.9 });
+    await waitFor(() => held.length === 2);
+    expect(form(0)).toMatchObject({ lat: '17.7', lng: '78.8' });
+    expect(form(1)).toMatchObject({ lat: '17.8', lng: '78.9' });
+    for (const res of held.splice(0)) res.writeHead(200).end('{"status":"1"}');
+    await Promise.all([first, second]);
+    expect(await stored()).toEqual(['"17.8"', '"78.9"']);
+  });
+});

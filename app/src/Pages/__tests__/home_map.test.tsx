@@ -1,0 +1,124 @@
+// The home map component with the map view and the location service replaced at their
+// boundaries; reports go to a real loopback server.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { _useServer } from '../../baseurl/server_resolver';
+import { MyHttpOverrides, createHttpClient } from '../../networking/my_http_client';
+import type { Position, PositionHandler } from '../../platform/location';
+import type { CameraPosition, MapViewProps } from '../../platform/maps/types';
+import { Preferences } from '../../store/preferences';
+import { json, startServer, type TestServer } from '../../../test/servers';
+import { HomeMap } from '../home_map';
+
+jest.mock('../../platform/maps', () => {
+  const R = require('react') as typeof import('react');
+  const RN = require('react-native') as typeof import('react-native');
+  return {
+    MapView(props: MapViewProps) {
+      R.useEffect(() => {
+        mockMap.initialCameras.push(props.initialCamera);
+        props.onMapCreated({
+          animateCamera: async (c: CameraPosition) => {
+            mockMap.camera.push(c);
+          },
+        });
+        // Created once per view.
+      }, []);
+      return R.createElement(
+        RN.View,
+        { testID: props.testID, accessibilityLabel: props.accessibilityLabel },
+        props.markers.map((m) =>
+          R.createElement(RN.Pressable, { key: m.id, accessibilityRole: 'button', accessibilityLabel: m.id, onPress: m.onPress }),
+        ),
+      );
+    },
+  };
+});
+jest.mock('../../platform/location', () => ({
+  location: {
+    hasServicesEnabled: jest.fn(async () => true),
+    requestServiceEnable: jest.fn(async () => true),
+    getPermissionStatus: jest.fn(async () => 'granted'),
+    requestPermission: jest.fn(async () => 'granted'),
+    getCurrentPosition: jest.fn(async () => ({ latitude: 17.4401, longitude: 78.3489 })),
+    startBackgroundUpdates: jest.fn(async () => undefined),
+    onUpdate: jest.fn(),
+    setForegroundNotification: jest.fn(async () => undefined),
+    foregroundNotification: jest.fn(() => null),
+  },
+}));
+jest.mock('../../platform/keep_awake', () => ({ keepAwake: { activate: jest.fn(async () => undefined) } }));
+
+const mockMap = { camera: [] as CameraPosition[], initialCameras: [] as CameraPosition[] };
+const { location } = jest.requireMock<{ location: { onUpdate: jest.Mock<void, [PositionHandler]>; getCurrentPosition: jest.Mock } }>(
+  '../../platform/location',
+);
+const { keepAwake } = jest.requireMock<{ keepAwake: { activate: jest.Mock } }>('../../platform/keep_awake');
+
+let server: TestServer;
+const client = createHttpClient();
+
+beforeAll(async () => {
+  MyHttpOverrides.install();
+  server = await startServer(json(200, { status: '1', message: 'Location updated' }));
+  _useServer(server.url);
+});
+afterAll(async () => {
+  client.close();
+  await server.close();
+});
+beforeEach(async () => {
+  jest.clearAllMocks();
+  mockMap.camera.length = 0;
+  mockMap.initialCameras.length = 0;
+  server.requests.length = 0;
+  await AsyncStorage.clear();
+  Preferences.resetForTests();
+  const prefs = await Preferences.getInstance();
+  await prefs.setInt('db_id', 1);
+  await prefs.setString('lat', '17.385');
+  await prefs.setString('lng', '78.4867');
+});
+
+const lastHandler = (): PositionHandler => {
+  const h = location.onUpdate.mock.calls.at(-1)?.[0];
+  if (!h) throw new Error('no handler registered');
+  return h;
+};
+
+test('starts at the initial camera, marks the stored position and the fix, and centres on the fix', async () => {
+  render(<HomeMap client={client} />);
+  expect(screen.getByTestId('home-map')).toBeTruthy();
+  expect(mockMap.initialCameras).toEqual([{ latitude: 14.9087, longitude: 78.0097, zoom: 12, bearing: 0, tilt: 0 }]);
+  await waitFor(() => expect(screen.getByLabelText('(17.4401, 78.3489)')).toBeTruthy());
+  expect(screen.getByLabelText('(17.385, 78.4867)')).toBeTruthy();
+  expect(mockMap.camera).toEqual([{ latitude: 17.4401, longitude: 78.3489, zoom: 16, bearing: 0, tilt: 0 }]);
+  expect(keepAwake.activate).toHaveBeenCalledTimes(1);
+  expect(location.getCurrentPosition).toHaveBeenCalledTimes(1);
+  expect(location.onUpdate).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByLabelText('(17.385, 78.4867)'));
+  await waitFor(() => expect(mockMap.camera).toHaveLength(2));
+  expect(mockMap.camera[1]).toEqual({ latitude: 17.385, longitude: 78.4867, zoom: 20, bearing: 45, tilt: 50 });
+});
+
+test('a position update adds no marker; reports go on after the screen has closed', async () => {
+  const view = render(<HomeMap client={client} />);
+  await waitFor(() => expect(location.onUpdate).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(2));
+  const next: Position = { latitude: 17.45, longitude: 78.35 };
+  await act(async () => lastHandler()(next));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(screen.getAllByRole('button')).toHaveLength(2);
+
+  view.unmount();
+  lastHandler()({ latitude: 17.46, longitude: 78.36 });
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  expect(Object.fromEntries(new URLSearchParams(server.requests[1]?.body))).toEqual({ dboy_id: '1', lat: '17.46', lng: '78.36' });
+  await waitFor(async () => expect(await AsyncStorage.getItem('lat')).toBe('"17.46"'));
+
+  // A later screen registers its own handler.
+  render(<HomeMap client={client} />);
+  await waitFor(() => expect(location.onUpdate).toHaveBeenCalledTimes(2));
+});

@@ -1,0 +1,118 @@
+import { setDebugSink } from '../../networking/debug_log';
+import { localNotifications } from '../../platform/notifications';
+import { push, type RemoteMessage } from '../../platform/push';
+import { _showNotification, handleMessage, setFirebase } from '../home_notifications';
+import { pushFake } from './platform_fakes';
+
+jest.mock('../../platform/notifications', () => require('./platform_fakes'));
+jest.mock('../../platform/push', () => require('./platform_fakes'));
+jest.mock('../../platform/maps', () => require('./platform_fakes'));
+jest.mock('../../platform/location', () => require('./platform_fakes'));
+jest.mock('../../platform/keep_awake', () => require('./platform_fakes'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+const notifications = jest.mocked(localNotifications);
+const pushService = jest.mocked(push);
+const lines: string[] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  pushFake.reset();
+  lines.length = 0;
+  setDebugSink((l) => lines.push(l));
+  notifications.isAllowed.mockResolvedValue(true);
+});
+afterAll(() => setDebugSink(null));
+
+const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+describe('_showNotification', () => {
+  test.each<[string, string | null | undefined, string | undefined]>([
+    ['missing', undefined, undefined],
+    ['null value', null, undefined],
+    ['"null"', 'null', undefined],
+    ['"NULL"', 'NULL', undefined],
+    ['"Null"', 'Null', undefined],
+    ['"N/A"', 'N/A', undefined],
+    ['"n/a"', 'n/a', undefined],
+    ['"N/a"', 'N/a', undefined],
+    ['an address', 'http://127.0.0.1:8088/images/p.png', 'http://127.0.0.1:8088/images/p.png'],
+    ['"nullable.png"', 'nullable.png', 'nullable.png'],
+    ['"NA"', 'NA', 'NA'],
+  ])('image %s', async (_name, image, picture) => {
+    await _showNotification('Title', 'Body', image);
+    expect(notifications.display).toHaveBeenCalledTimes(1);
+    const posted = notifications.display.mock.calls[0]?.[0];
+    expect(posted).toMatchObject({ id: '10', channelId: 'basic_channel', title: 'Title', body: 'Body', smallIcon: 'resource://drawable/icon' });
+    if (picture === undefined) expect(posted).not.toHaveProperty('picture');
+    else expect(posted?.picture).toBe(picture);
+  });
+
+  test('posting not allowed: the permission is requested and the message dropped, even when granted', async () => {
+    notifications.isAllowed.mockResolvedValueOnce(false);
+    notifications.requestPermission.mockImplementationOnce(async () => {
+      notifications.isAllowed.mockResolvedValue(true);
+    });
+    await _showNotification('Title', 'Body', 'http://127.0.0.1:8088/p.png');
+    expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
+    expect(notifications.display).not.toHaveBeenCalled();
+    // The next message is posted normally.
+    await _showNotification('Second', 'Body', null);
+    expect(notifications.display).toHaveBeenCalledTimes(1);
+    expect(notifications.display.mock.calls[0]?.[0].title).toBe('Second');
+  });
+});
+
+describe('handling messages', () => {
+  const inFront = (): boolean => true;
+
+  test.each<[string, RemoteMessage, boolean, number]>([
+    ['data only', { data: { a: '1' } }, true, 0],
+    ['no android part', { notification: { title: 'T', body: 'B' } }, true, 0],
+    ['android part, app in front', { notification: { title: 'T', body: 'B', android: {} } }, true, 1],
+    ['android part, app not in front', { notification: { title: 'T', body: 'B', android: { imageUrl: 'x' } } }, false, 0],
+  ])('%s', async (_name, message, front, posted) => {
+    handleMessage(message, () => front);
+    await flush();
+    expect(notifications.display).toHaveBeenCalledTimes(posted);
+  });
+
+  test('absent title and body are posted as "null"', async () => {
+    handleMessage({ notification: { android: { imageUrl: 'N/A' } } }, inFront);
+    await flush();
+    expect(notifications.display.mock.calls[0]?.[0]).toMatchObject({ title: 'null', body: 'null' });
+  });
+
+  test('each set-up subscribes; a message is posted once per subscription; the foreground flag is read per message', async () => {
+    let front = true;
+    await setFirebase(() => front);
+    await setFirebase(() => true);
+    expect(pushService.onMessage).toHaveBeenCalledTimes(2);
+    pushFake.deliver({ notification: { title: 'T', body: 'B', android: { imageUrl: 'http://127.0.0.1:1/p.png' } } });
+    await flush();
+    expect(notifications.display).toHaveBeenCalledTimes(2);
+    front = false;
+    pushFake.deliver({ notification: { title: 'T2', body: 'B2', android: {} } });
+    await flush();
+    expect(notifications.display).toHaveBeenCalledTimes(3);
+    // Two answers about the opening message, then two messages on two subscriptions.
+    expect(lines.filter((l) => l === 'message done')).toHaveLength(6);
+    expect(lines).toContain('token: token-1');
+  });
+
+  test('the message that opened the app is posted once the screen starts', async () => {
+    pushService.getInitialMessage.mockResolvedValueOnce({ notification: { title: 'Opened', body: 'B', android: {} } });
+    await setFirebase(inFront);
+    await flush();
+    expect(notifications.display).toHaveBeenCalledTimes(1);
+    expect(notifications.display.mock.calls[0]?.[0].title).toBe('Opened');
+  });
+
+  test('a failing push start is logged and the subscription is still made', async () => {
+    pushService.initializeApp.mockRejectedValueOnce(new Error('no config'));
+    await setFirebase(inFront);
+    expect(lines.some((l) => l.startsWith('FIR -> ') && l.includes('no config'))).toBe(true);
+    expect(pushService.onMessage).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,342 @@
+import 'react-native-gesture-handler/jestSetup';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { _useServer } from '../../baseurl/server_resolver';
+import { AppLocalizations, LocalizationsContext } from '../../Locale/locales';
+import { MyHttpOverrides } from '../../networking/my_http_client';
+import { defaultAppThemeData } from '../../Theme/style';
+import { Preferences } from '../../store/preferences';
+import { startServer, type TestServer } from '../../../test/servers';
+import { HomePage } from '../home_page';
+
+jest.mock('../../platform/notifications', () => require('./platform_fakes'));
+jest.mock('../../platform/push', () => require('./platform_fakes'));
+jest.mock('../../platform/maps', () => require('./platform_fakes'));
+jest.mock('../../platform/location', () => require('./platform_fakes'));
+jest.mock('../../platform/keep_awake', () => require('./platform_fakes'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+const DRIVER_STATUS = '/api/driver/driver_status';
+const UPDATE_STATUS = '/api/driver/update_status';
+const APP_INFO = '/api/app_info';
+
+const reply =
+  (status: number, body: string, type = 'application/json'): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+const replyJson = (value: unknown, status = 200): Answer => reply(status, JSON.stringify(value));
+/** Drops the connection without an answer. */
+const hangUp: Answer = (req) => req.socket.destroy();
+
+/** Holds requests unanswered until the test answers or drops them. */
+function holder(): { answer: Answer; pending: Array<{ req: IncomingMessage; res: ServerResponse }> } {
+  const pending: Array<{ req: IncomingMessage; res: ServerResponse }> = [];
+  return { answer: (req, res) => void pending.push({ req, res }), pending };
+}
+
+const APP_INFO_OK = {
+  status: '1',
+  message: 'ok',
+  phone_number_length: 10,
+  currency_sign: '€',
+  refertext: 'Refer',
+  image_url: 'http://127.0.0.1:8088/images',
+};
+
+let server: TestServer;
+let answers: Record<string, Answer> = {};
+
+beforeAll(async () => {
+  MyHttpOverrides.install();
+  server = await startServer((req, res, body) => {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    const a = answers[path];
+    if (a) a(req, res, body);
+    else reply(404, '{"status":"0"}')(req, res, body);
+  });
+  _useServer(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  answers = { [APP_INFO]: replyJson(APP_INFO_OK) };
+  await AsyncStorage.clear();
+  Preferences.resetForTests();
+});
+
+async function preset(values: { online_status?: number; app_currency?: string; db_id?: number }): Promise<Preferences> {
+  const prefs = await Preferences.getInstance();
+  if (values.db_id !== undefined) await prefs.setInt('db_id', values.db_id);
+  if (values.online_status !== undefined) await prefs.setInt('online_status', values.online_status);
+  if (values.app_currency !== undefined) await prefs.setString('app_currency', values.app_currency);
+  return prefs;
+}
+
+const Stack = createNativeStackNavigator();
+
+function renderHome(): ReturnType<typeof render> {
+  return render(
+    <LocalizationsContext.Provider value={new AppLocalizations('en')}>
+      <PaperProvider theme={defaultAppThemeData()}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home_page" component={HomePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </LocalizationsContext.Provider>,
+  );
+}
+
+const requestsTo = (path: string): TestServer['requests'] => server.requests.filter((r) => r.path === path);
+const fieldsOf = (body: string): Record<string, string> => Object.fromEntries(new URLSearchParams(body));
+
+async function settled(path: string, count = 1): Promise<void> {
+  await waitFor(() => expect(requestsTo(path).length).toBeGreaterThanOrEqual(count));
+  await waitFor(() => expect(screen.queryByTestId('home-busy')).toBeNull());
+}
+
+function expectDuty(online: boolean): void {
+  expect(screen.getByTestId('home-title')).toHaveTextContent(online ? "YOU'RE ONLINE" : "YOU'RE OFFLINE");
+  expect(screen.getByRole('button', { name: online ? 'GO OFFLINE' : 'GO ONLINE' })).toBeTruthy();
+}
+
+function expectSummary(orders: string, earnings: string): void {
+  const summary = screen.getByTestId('home-summary');
+  expect(summary).toHaveTextContent(`${orders}Orders${earnings}Earnings`);
+}
+
+async function storedOnlineStatus(): Promise<unknown> {
+  const raw = await AsyncStorage.getItem('online_status');
+  expect(Preferences.current?.getInt('online_status')).toBe(raw === null ? undefined : JSON.parse(raw));
+  return raw === null ? undefined : JSON.parse(raw);
+}
+
+describe('driver status at start', () => {
+  interface Case {
+    name: string;
+    stored?: number;
+    answer: Answer;
+    online: boolean;
+    orders: string;
+    earnings: string;
+    storedAfter: number | undefined;
+  }
+  const cases: Case[] = [
+    { name: 'texts "1"', answer: replyJson({ status: '1', online_status: '1', total_orders: '7', total_incentive: '120' }), online: true, orders: '7', earnings: '₹ 120.0', storedAfter: 1 },
+    { name: 'numbers 1', answer: replyJson({ status: 1, online_status: 1, total_orders: 7, total_incentive: 120 }), online: true, orders: '7', earnings: '₹ 120.0', storedAfter: 1 },
+    { name: 'online_status "0"', stored: 1, answer: replyJson({ status: '1', online_status: '0', total_orders: '2', total_incentive: '75.50' }), online: false, orders: '2', earnings: '₹ 75.5', storedAfter: 0 },
+    { name: 'online_status 0', stored: 1, answer: replyJson({ status: '1', online_status: 0, total_orders: 2, total_incentive: 75.5 }), online: false, orders: '2', earnings: '₹ 75.5', storedAfter: 0 },
+    { name: 'online_status 5', stored: 1, answer: replyJson({ status: '1', online_status: '5', total_orders: '0', total_incentive: '0' }), online: false, orders: '0', earnings: '₹ 0.0', storedAfter: 5 },
+    { name: 'status "0"', stored: 1, answer: replyJson({ status: '0', online_status: '0', total_orders: '9', total_incentive: '9' }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'status 0', stored: 1, answer: replyJson({ status: 0, online_status: 0, total_orders: 9, total_incentive: 9 }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'HTTP 500', stored: 1, answer: replyJson({ status: '1', online_status: '0', total_orders: '9', total_incentive: '9' }, 500), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'HTML page', stored: 1, answer: reply(200, '<html><body>Bad gateway</body></html>', 'text/html'), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'truncated JSON', stored: 1, answer: reply(200, '{"status":"1","online_status":"0","total_or'), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'online_status unparsable', stored: 1, answer: replyJson({ status: '1', online_status: 'x', total_orders: '7', total_incentive: '1' }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'total_orders unparsable', answer: replyJson({ status: '1', online_status: '1', total_orders: 'seven', total_incentive: '120' }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'total_incentive unparsable', answer: replyJson({ status: '1', online_status: '1', total_orders: '7', total_incentive: '12,5' }), online: true, orders: '7', earnings: '₹ 0.0', storedAfter: 1 },
+    { name: 'connection dropped', stored: 1, answer: hangUp, online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
+  ];
+
+  test.each(cases)('$name', async (c) => {
+    await preset({ db_id: 1, app_currency: '₹', online_status: c.stored });
+    answers[DRIVER_STATUS] = c.answer;
+    renderHome();
+    await settled(DRIVER_STATUS);
+    expectDuty(c.online);
+    expectSummary(c.orders, c.earnings);
+    expect(await storedOnlineStatus()).toBe(c.storedAfter);
+    expect(fieldsOf(requestsTo(DRIVER_STATUS)[0]?.body ?? '')).toEqual({ dboy_id: '1' });
+  });
+
+  test('before the answer: the stored status shows, with the busy indicator; without a currency the earnings start with a blank', async () => {
+    await preset({ db_id: 3, online_status: 1 });
+    const held = holder();
+    answers[DRIVER_STATUS] = held.answer;
+    renderHome();
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    expectDuty(true);
+    expect(screen.getByTestId('home-busy')).toBeTruthy();
+    expectSummary('0', ' 0.0');
+    const { res } = held.pending[0]!;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ status: '1', online_status: '0', total_orders: '12', total_incentive: '99.9' }));
+    await waitFor(() => expect(screen.queryByTestId('home-busy')).toBeNull());
+    expectDuty(false);
+    expectSummary('12', ' 99.9');
+    expect(fieldsOf(requestsTo(DRIVER_STATUS)[0]?.body ?? '')).toEqual({ dboy_id: '3' });
+  });
+
+  test('nothing stored: offline, and the driver id is sent as "null"', async () => {
+    const held = holder();
+    answers[DRIVER_STATUS] = held.answer;
+    renderHome();
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    expectDuty(false);
+    expect(fieldsOf(requestsTo(DRIVER_STATUS)[0]?.body ?? '')).toEqual({ dboy_id: 'null' });
+    held.pending[0]!.req.socket.destroy();
+    await waitFor(() => expect(screen.queryByTestId('home-busy')).toBeNull());
+  });
+
+  test('a reply after the screen closed changes nothing', async () => {
+    await preset({ db_id: 1 });
+    const held = holder();
+    answers[DRIVER_STATUS] = held.answer;
+    const view = renderHome();
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    view.unmount();
+    const { res } = held.pending[0]!;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ status: '1', online_status: '1', total_orders: '1', total_incentive: '1' }));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await storedOnlineStatus()).toBeUndefined();
+  });
+});
+
+describe('the duty switch', () => {
+  interface Case {
+    name: string;
+    answer: Answer;
+    online: boolean;
+  }
+  const cases: Case[] = [
+    { name: 'status "1"', answer: replyJson({ status: '1', message: 'ok' }), online: true },
+    { name: 'status 1', answer: replyJson({ status: 1 }), online: true },
+    { name: 'status "1" with HTTP 500 (any HTTP status is read)', answer: replyJson({ status: '1' }, 500), online: true },
+    { name: 'status "0"', answer: replyJson({ status: '0', message: 'refused' }), online: false },
+    { name: 'status 0', answer: replyJson({ status: 0 }), online: false },
+    { name: 'no status', answer: replyJson({ message: 'ok' }), online: false },
+    { name: 'HTTP 500 page', answer: reply(500, '<html>Internal Server Error</html>', 'text/html'), online: false },
+    { name: 'HTML page', answer: reply(200, '<html><body>ok</body></html>', 'text/html'), online: false },
+    { name: 'truncated JSON', answer: reply(200, '{"status":"1"') , online: false },
+    { name: 'a JSON array', answer: reply(200, '["1"]'), online: false },
+    { name: 'connection dropped', answer: hangUp, online: false },
+  ];
+
+  test.each(cases)('going online, answer $name', async (c) => {
+    await preset({ db_id: 1, app_currency: '₹' });
+    answers[DRIVER_STATUS] = replyJson({ status: '1', online_status: '0', total_orders: '2', total_incentive: '75.50' });
+    answers[UPDATE_STATUS] = c.answer;
+    renderHome();
+    await settled(DRIVER_STATUS);
+    expectDuty(false);
+    fireEvent.press(screen.getByRole('button', { name: 'GO ONLINE' }));
+    await settled(UPDATE_STATUS);
+    expectDuty(c.online);
+    expect(fieldsOf(requestsTo(UPDATE_STATUS)[0]?.body ?? '')).toEqual({ dboy_id: '1', status: '1' });
+    expect(await storedOnlineStatus()).toBe(c.online ? 1 : 0);
+    expectSummary('2', '₹ 75.5');
+  });
+
+  test('online then offline: "0" is sent and stored', async () => {
+    await preset({ db_id: 4 });
+    answers[DRIVER_STATUS] = replyJson({ status: '1', online_status: '1', total_orders: '0', total_incentive: '0' });
+    answers[UPDATE_STATUS] = replyJson({ status: '1' });
+    renderHome();
+    await settled(DRIVER_STATUS);
+    expectDuty(true);
+    fireEvent.press(screen.getByRole('button', { name: 'GO OFFLINE' }));
+    await settled(UPDATE_STATUS);
+    expectDuty(false);
+    expect(fieldsOf(requestsTo(UPDATE_STATUS)[0]?.body ?? '')).toEqual({ dboy_id: '4', status: '0' });
+    expect(await storedOnlineStatus()).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'GO ONLINE' }));
+    await settled(UPDATE_STATUS, 2);
+    expectDuty(true);
+    expect(await storedOnlineStatus()).toBe(1);
+  });
+
+  test('stays tappable while a change is under way; each reply is applied as it arrives', async () => {
+    await preset({ db_id: 1 });
+    answers[DRIVER_STATUS] = replyJson({ status: '1', online_status: '0', total_orders: '0', total_incentive: '0' });
+    const held = holder();
+    answers[UPDATE_STATUS] = held.answer;
+    renderHome();
+    await settled(DRIVER_STATUS);
+    fireEvent.press(screen.getByRole('button', { name: 'GO ONLINE' }));
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    expect(screen.getByTestId('home-busy')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'GO ONLINE' }));
+    await waitFor(() => expect(held.pending).toHaveLength(2));
+    const [first, second] = held.pending;
+    second!.res.writeHead(200, { 'Content-Type': 'application/json' });
+    second!.res.end('{"status":"1"}');
+    await waitFor(() => expectDuty(true));
+    expect(screen.queryByTestId('home-busy')).toBeNull();
+    first!.res.writeHead(200, { 'Content-Type': 'application/json' });
+    first!.res.end('{"status":"0"}');
+    await new Promise((r) => setTimeout(r, 100));
+    expectDuty(true);
+    expect(await storedOnlineStatus()).toBe(1);
+  });
+});
+
+describe('app info refresh', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a number', 10, '10'],
+    ['a text', '12', '12'],
+    ['an unparsable text', 'ten', 'ten'],
+  ])('the phone number length given as %s is stored as received', async (_name, length, stored) => {
+    answers[DRIVER_STATUS] = hangUp;
+    answers[APP_INFO] = replyJson({ ...APP_INFO_OK, phone_number_length: length });
+    renderHome();
+    await waitFor(() => expect(Preferences.current?.getString('numberlimit')).toBe(stored));
+    expect(Preferences.current?.getString('app_currency')).toBe('€');
+    expect(Preferences.current?.getString('app_referaltext')).toBe('Refer');
+    expect(Preferences.current?.getString('imagebaseurl')).toBe(server.url + '/images');
+    expect(fieldsOf(requestsTo(APP_INFO)[0]?.body ?? 'x')).toEqual({ user_id: '' });
+  });
+
+  test.each<[string, Answer]>([
+    ['status "0"', replyJson({ ...APP_INFO_OK, status: '0' })],
+    ['HTTP 500', replyJson(APP_INFO_OK, 500)],
+    ['an HTML page', reply(200, '<html></html>', 'text/html')],
+  ])('%s: nothing is stored', async (_name, answer) => {
+    answers[DRIVER_STATUS] = hangUp;
+    answers[APP_INFO] = answer;
+    renderHome();
+    await waitFor(() => expect(requestsTo(APP_INFO)).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 150));
+    for (const key of ['app_currency', 'app_referaltext', 'numberlimit', 'imagebaseurl'] as const) {
+      expect(Preferences.current?.containsKey(key)).toBe(false);
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+    }
+  });
+});
+
+describe('a server that never answers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('the busy indicator stays while waiting and goes when the request gives up; nothing changes', async () => {
+    await preset({ db_id: 1, app_currency: '₹', online_status: 1 });
+    const held = holder();
+    answers[DRIVER_STATUS] = held.answer;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    renderHome();
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(screen.getByTestId('home-busy')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(11_000);
+    });
+    await waitFor(() => expect(screen.queryByTestId('home-busy')).toBeNull());
+    expectDuty(true);
+    expectSummary('0', '₹ 0.0');
+    expect(await storedOnlineStatus()).toBe(1);
+    held.pending[0]?.req.socket.destroy();
+  });
+});

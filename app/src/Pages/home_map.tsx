@@ -1,0 +1,39 @@
+// The home screen's map: the driver's position markers, the first fix and the position reports.
+import React, { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { HttpClient } from '../networking/my_http_client';
+import { MapView } from '../platform/maps';
+import { useMounted } from '../util/use_mounted';
+import { HomeMapState } from './home_map_state';
+
+export function HomeMap(props: { client: HttpClient }): React.JSX.Element {
+  const mounted = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Lives as long as the screen; the update handler keeps it after that (reports never stop).
+  const [state] = useState(
+    () =>
+      new HomeMapState(props.client, () => {
+        if (mounted.current) redraw();
+      }),
+  );
+  const [initialCamera] = useState(() => ({ ...state.cameraPosition }));
+
+  useEffect(() => {
+    if (state.started) return;
+    state.started = true;
+    void state._init();
+    void state._getLocation();
+  }, [state]);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <MapView
+        testID="home-map"
+        accessibilityLabel="Map"
+        initialCamera={initialCamera}
+        markers={state.markerList}
+        onMapCreated={state.onMapCreated}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,198 @@
+// The home screen's map and location state with its operations; the view only renders it.
+import { Endpoints, driverIdText } from '../baseurl/baseurlg';
+import { parseDoubleText } from '../beanmodel/json';
+import { debugLog } from '../networking/debug_log';
+import type { HttpClient } from '../networking/my_http_client';
+import { keepAwake } from '../platform/keep_awake';
+import { location, type LocationPermission, type Position } from '../platform/location';
+import type { CameraPosition, MapController, MapMarker } from '../platform/maps/types';
+import { Preferences } from '../store/preferences';
+import {
+  type LatLng,
+  type PositionHolder,
+  type PositionReportDeps,
+  kDistanceFilterMeters,
+  kFixCamera,
+  kFixTimeoutMs,
+  kInitialCamera,
+  kMarkerTapCamera,
+  kServiceStartBody,
+  kServiceTitle,
+  markerId,
+  reportPosition,
+} from './home_location';
+
+export class HomeMapState implements PositionHolder {
+  currentPosition: LatLng | null = null;
+  cameraPosition: CameraPosition = { ...kInitialCamera };
+  mapController: MapController | null = null;
+  /** Keyed by marker id: one marker per distinct position, never removed. */
+  readonly markers = new Map<string, MapMarker>();
+  serviceEnabled: boolean | undefined;
+  permissionGranted: LocationPermission | undefined;
+  locationData: Position | null | undefined;
+  /** Set when the screen has started its map and location work. */
+  started = false;
+  readonly mapReady: Promise<MapController>;
+  private completeMapReady: (c: MapController) => void = () => {};
+  private mapReadyCompleted = false;
+  private readonly reportDeps: PositionReportDeps;
+
+  constructor(
+    client: HttpClient,
+    private readonly redraw: () => void,
+  ) {
+    this.mapReady = new Promise<MapController>((resolve) => {
+      this.completeMapReady = resolve;
+    });
+    this.reportDeps = {
+      client,
+      url: () => Endpoints.updatelatlng(),
+      openStore: async () => {
+        const prefs = await Preferences.getInstance();
+        return {
+          driverIdText: () => driverIdText(prefs),
+          setPositionTexts: (lat, lng) => {
+            void prefs.setString('lat', lat);
+            void prefs.setString('lng', lng);
+          },
+        };
+      },
+      setNotification: (n) => location.setForegroundNotification(n),
+    };
+  }
+
+  get markerList(): MapMarker[] {
+    return [...this.markers.values()];
+  }
+
+  /** The map view reports that it was created; only the first report counts. */
+  readonly onMapCreated = (controller: MapController): void => {
+    if (this.mapReadyCompleted) return;
+    this.mapReadyCompleted = true;
+    this.completeMapReady(controller);
+  };
+
+  /** Keeps the screen on and shows the stored position. */
+  async _init(): Promise<void> {
+    keepAwake.activate().catch((e: unknown) => debugLog('keep awake -', e));
+    try {
+      const prefs = await Preferences.getInstance();
+      const lat = prefs.getString('lat');
+      const lng = prefs.getString('lng');
+      if (lat === undefined || lng === undefined) throw new Error('No stored position');
+      this.currentPosition = { latitude: parseDoubleText(lat), longitude: parseDoubleText(lng) };
+      await this._updateMarker(this.currentPosition.latitude, this.currentPosition.longitude);
+    } catch (e) {
+      debugLog(e);
+    }
+  }
+
+  /** Location service and permission, then the fix, the background updates and the marker. */
+  async _getLocation(): Promise<void> {
+    try {
+      this.serviceEnabled = await location.hasServicesEnabled();
+      if (this.serviceEnabled) {
+        this.permissionGranted = await location.getPermissionStatus();
+        if (this.permissionGranted === 'denied') {
+          this.permissionGranted = await location.requestPermission();
+          if (this.permissionGranted !== 'granted') return;
+          debugLog('this one');
+        } else {
+          if (this.permissionGranted !== 'granted' && this.permissionGranted !== 'grantedLimited') return;
+          debugLog('this one 2');
+        }
+      } else {
+        this.serviceEnabled = await location.requestServiceEnable();
+        if (!this.serviceEnabled) return;
+        this.permissionGranted = await location.getPermissionStatus();
+        if (this.permissionGranted === 'denied') {
+          this.permissionGranted = await location.requestPermission();
+          if (this.permissionGranted !== 'granted') return;
+        } else if (this.permissionGranted !== 'granted' && this.permissionGranted !== 'grantedLimited') {
+          return;
+        }
+      }
+      void this.getLatLng();
+      await this._backLocationFetch();
+      await this._updateMarker(this.currentPosition?.latitude, this.currentPosition?.longitude);
+    } catch (e) {
+      debugLog(e);
+    }
+  }
+
+  /** Centres the map on one fresh fix. */
+  async getLatLng(): Promise<void> {
+    let fix: Position | null;
+    try {
+      fix = await location.getCurrentPosition(kFixTimeoutMs);
+    } catch (e) {
+      debugLog(e);
+      return;
+    }
+    this.locationData = fix;
+    if (!fix) return;
+    const controller = await this.mapReady;
+    this.currentPosition = { latitude: fix.latitude, longitude: fix.longitude };
+    this.redraw();
+    this.cameraPosition = { latitude: fix.latitude, longitude: fix.longitude, ...kFixCamera };
+    try {
+      await controller.animateCamera(this.cameraPosition);
+    } catch (e) {
+      debugLog(e);
+    }
+  }
+
+  /** Starts the background updates and registers this state's update handler. */
+  async _backLocationFetch(): Promise<void> {
+    try {
+      await Preferences.getInstance();
+      await location.startBackgroundUpdates({
+        distanceFilter: kDistanceFilterMeters,
+        notificationTitle: kServiceTitle,
+        notificationBody: kServiceStartBody,
+      });
+      location.onUpdate(this.onLocationUpdate);
+    } catch (e) {
+      debugLog(e);
+    }
+  }
+
+  /** The update handler: one report per delivered position, nothing waits for earlier ones. */
+  readonly onLocationUpdate = (p: Position): void => {
+    void this.handleLocationUpdate(p);
+  };
+
+  handleLocationUpdate(p: Position): Promise<void> {
+    return reportPosition(this, this.reportDeps, p);
+  }
+
+  async _updateMarker(latitude: number | undefined, longitude: number | undefined): Promise<boolean> {
+    try {
+      if (latitude === undefined || longitude === undefined || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+        throw new Error('No position known');
+      }
+      const marker: MapMarker = {
+        id: markerId(latitude, longitude),
+        latitude,
+        longitude,
+        onPress: () => void this.onMarkerTap(latitude, longitude),
+      };
+      this.mapController = await this.mapReady;
+      if (!this.markers.has(marker.id)) this.markers.set(marker.id, marker);
+      this.redraw();
+      return true;
+    } catch (e) {
+      debugLog(e);
+      return false;
+    }
+  }
+
+  async onMarkerTap(latitude: number, longitude: number): Promise<void> {
+    try {
+      await this.mapController?.animateCamera({ latitude, longitude, ...kMarkerTapCamera });
+    } catch (e) {
+      debugLog(e);
+    }
+  }
+}

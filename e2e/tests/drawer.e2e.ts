@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { expect, onlyBackend, presetPrefs, signIn, storedPrefs, test } from '../support/fixtures';
+
+const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Ravi Kumar', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
+
+const ENTRIES = ['HOME', 'EDIT PROFILE', 'INSIGHT', 'SEND TO BANK', 'NOTIFICATIONS', 'ABOUT US', 'TERMS & CONDITION', 'HELP CENTER', 'LANGUAGE', 'LOGOUT'];
+
+function countAppInfo(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/app_info') n += 1;
+  });
+  return () => n;
+}
+
+/** The drawer of the screen on top (earlier screens of the stack stay in the page). */
+const topDrawer = (page: Page) => page.getByTestId('account-drawer').last();
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+  await expect(topDrawer(page).getByTestId('drawer-greeting')).toBeInViewport();
+}
+
+async function closeDrawer(page: Page): Promise<void> {
+  // The dimmed area beside the drawer (right of it, left to right).
+  const overlay = page.getByRole('button', { name: 'Close menu' }).last();
+  const box = await overlay.boundingBox();
+  await overlay.click({ position: { x: (box?.width ?? 412) - 10, y: 300 } });
+  await expect(topDrawer(page).getByTestId('drawer-greeting')).not.toBeInViewport();
+}
+
+test('the drawer greets the driver, lists its entries, refreshes app info on every opening, and HOME stacks a second home screen', async ({
+  openApp,
+  backend,
+  page,
+}) => {
+  await onlyBackend(page, backend);
+  await presetPrefs(page, SIGNED_IN);
+  const appInfo = countAppInfo(page);
+  await openApp();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(appInfo).toBe(1); // the home screen's own refresh
+
+  await openDrawer(page);
+  await expect(topDrawer(page).getByTestId('drawer-greeting')).toHaveText('Hey, Ravi Kumar');
+  for (const name of ENTRIES) await expect(topDrawer(page).getByRole('button', { name, exact: true })).toBeVisible();
+  await expect.poll(appInfo).toBe(2);
+  await closeDrawer(page);
+  await openDrawer(page);
+  await expect.poll(appInfo).toBe(3);
+
+  // Entries whose screens are not built yet close the drawer and open nothing.
+  await topDrawer(page).getByRole('button', { name: 'INSIGHT', exact: true }).click();
+  await expect(topDrawer(page).getByTestId('drawer-greeting')).not.toBeInViewport();
+  await expect(page.getByTestId('home-page')).toHaveCount(1);
+
+  await openDrawer(page);
+  await topDrawer(page).getByRole('button', { name: 'HOME', exact: true }).click();
+  await expect(page.getByTestId('home-page')).toHaveCount(2);
+  await expect(page.getByTestId('home-page').last()).toBeInViewport();
+  // The second home screen runs its own start-up.
+  await expect.poll(appInfo).toBe(5);
+
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toHaveCount(1);
+  await expect(page.getByTestId('home-page')).toBeInViewport();
+  await expect(page.getByTestId('home-title')).toHaveText("YOU'RE OFFLINE");
+});
+
+test('the language screen opened from the drawer carries the drawer too', async ({ openApp, backend, page }) => {
+  await onlyBackend(page, backend);
+  await presetPrefs(page, SIGNED_IN);
+  await openApp();
+  await openDrawer(page);
+  await topDrawer(page).getByRole('button', { name: 'LANGUAGE', exact: true }).click();
+  await expect(page.getByTestId('language-page')).toBeVisible();
+  await openDrawer(page);
+  await expect(topDrawer(page).getByTestId('drawer-greeting')).toHaveText('Hey, Ravi Kumar');
+});
+
+test('in Arabic the drawer slides in from the right and the greeting keeps to the left', async ({ openApp, backend, page }) => {
+  await onlyBackend(page, backend);
+  await presetPrefs(page, { ...SIGNED_IN, language: 'ar' });
+  await openApp();
+  await expect(page.getByTestId('home-title')).toHaveText('أنت غير متصل');
+  await openDrawer(page);
+  const width = page.viewportSize()?.width ?? 0;
+  // Once it has slid in, the drawer's right edge is the screen's.
+  await expect.poll(async () => Math.round(await topDrawer(page).evaluate((el) => el.getBoundingClientRect().right))).toBe(width);
+  const box = await topDrawer(page).boundingBox();
+  expect(box!.x).toBeGreaterThan(0);
+  const greeting = await topDrawer(page).getByTestId('drawer-greeting').boundingBox();
+  expect(Math.round(greeting!.x - box!.x)).toBe(20);
+  await expect(topDrawer(page).getByRole('button', { name: 'تسجيل الخروج', exact: true })).toBeVisible();
+});
+
+test('logout asks first; "No" keeps everything; "Yes" clears every key and leaves only a fresh English sign-in', async ({ openApp, backend, page }) => {
+  await onlyBackend(page, backend);
+  await presetPrefs(page, { ...SIGNED_IN, language: 'fr', server_address_override: backend.url });
+  await openApp();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(async () => (await storedPrefs(page)).numberlimit).toBe('10');
+  const before = await storedPrefs(page);
+
+  await openDrawer(page);
+  await topDrawer(page).getByRole('button', { name: 'DÉCONNEXION', exact: true }).click();
+  const dialog = page.getByTestId('logout-dialog');
+  await expect(dialog.getByText('Logging out')).toBeVisible();
+  await expect(dialog.getByText('Are you sure?')).toBeVisible();
+  // A tap outside does not close it.
+  await page.mouse.click(5, 840);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await storedPrefs(page)).toEqual(before);
+
+  await topDrawer(page).getByRole('button', { name: 'DÉCONNEXION', exact: true }).click();
+  // The new sign-in screen refreshes app info; hold that back so that the cleared store can be seen.
+  await page.route('**/api/app_info', (route) => route.abort());
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+  await expect(page.getByText('WELCOME TO')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+  expect(await storedPrefs(page)).toEqual({});
+  await expect.poll(() => page.title()).toBe('');
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+  await expect(page.getByTestId('account-drawer')).toHaveCount(0);
+});
+
+test('logout after signing in during the run: the stack is replaced by sign-in and back cannot return', async ({ openApp, backend, page }) => {
+  await onlyBackend(page, backend);
+  await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await openDrawer(page);
+  await expect(topDrawer(page).getByTestId('drawer-greeting')).toHaveText(/^Hey, \S/);
+  await topDrawer(page).getByRole('button', { name: 'LOGOUT', exact: true }).click();
+  await page.route('**/api/app_info', (route) => route.abort());
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+  const left = await storedPrefs(page);
+  expect(left).toEqual({});
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('sign-in')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+});

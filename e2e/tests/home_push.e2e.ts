@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { type Backend, expect, onlyBackend, signIn, test } from '../support/fixtures';
+
+interface Posted {
+  title: string;
+  body?: string;
+  icon?: string;
+  image?: string;
+  tag?: string;
+}
+
+/** Stands in for the browser's notifications: records each one and keeps one shown per tag. */
+async function stubNotifications(page: Page, permission: NotificationPermission): Promise<void> {
+  await page.addInitScript((initial: NotificationPermission) => {
+    const w = window as unknown as { __posted: unknown[]; __shown: Record<string, unknown>; __permissionRequests: number };
+    w.__posted = [];
+    w.__shown = {};
+    w.__permissionRequests = 0;
+    let current: NotificationPermission = initial;
+    class FakeNotification {
+      static get permission(): NotificationPermission {
+        return current;
+      }
+      static async requestPermission(): Promise<NotificationPermission> {
+        w.__permissionRequests += 1;
+        current = 'granted';
+        return current;
+      }
+      constructor(title: string, options: NotificationOptions & { image?: string } = {}) {
+        const entry = { title, ...options };
+        w.__posted.push(entry);
+        w.__shown[options.tag ?? String(w.__posted.length)] = entry;
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true, writable: true });
+  }, permission);
+}
+
+const posted = (page: Page): Promise<Posted[]> => page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
+const shown = (page: Page): Promise<Record<string, Posted>> => page.evaluate(() => (window as unknown as { __shown: Record<string, Posted> }).__shown);
+
+async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function send(backend: Backend, title: string, body: string, image?: string): Promise<void> {
+  const r = await backend.admin<{ status: string; delivered: number }>('POST', '/admin/api/push', { dboy_id: '1', title, body, ...(image === undefined ? {} : { image }) });
+  expect(r).toMatchObject({ status: '1', delivered: 1 });
+}
+
+async function signedInWithStream(page: Page, backend: Backend, openApp: () => Promise<Page>): Promise<void> {
+  await onlyBackend(page, backend);
+  await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const r = await backend.admin<{ drivers: Array<{ dboy_id: string | number; push_streams: number }> }>('GET', '/admin/api/drivers');
+      return r.drivers.find((d) => String(d.dboy_id) === '1')?.push_streams;
+    })
+    .toBe(1);
+}
+
+test('push in front: one notification with picture; the next replaces it; nothing while hidden; N/A and null give the plain form', async ({
+  openApp,
+  backend,
+  page,
+}) => {
+  await stubNotifications(page, 'granted');
+  await signedInWithStream(page, backend, openApp);
+  const picture = `${backend.url}/images/order.png`;
+
+  await send(backend, 'New order', 'Order ZT2001 is waiting', picture);
+  await expect.poll(async () => (await posted(page)).length).toBe(1);
+  expect((await posted(page))[0]).toEqual({ title: 'New order', body: 'Order ZT2001 is waiting', icon: picture, image: picture, tag: '10' });
+
+  await send(backend, 'Second order', 'Order ZT2002 is waiting', picture);
+  await expect.poll(async () => (await posted(page)).length).toBe(2);
+  expect((await posted(page))[1]).toMatchObject({ title: 'Second order', tag: '10' });
+  const visible = await shown(page);
+  expect(Object.keys(visible)).toEqual(['10']);
+  expect(visible['10']?.title).toBe('Second order');
+
+  await setVisibility(page, 'hidden');
+  await send(backend, 'While hidden', 'Not shown by the app', picture);
+  await page.waitForTimeout(1000);
+  expect(await posted(page)).toHaveLength(2);
+
+  await setVisibility(page, 'visible');
+  for (const [i, marker] of ['N/A', 'null', 'NULL'].entries()) {
+    await send(backend, `Plain ${marker}`, 'No picture', marker);
+    await expect.poll(async () => (await posted(page)).length).toBe(3 + i);
+    expect((await posted(page))[2 + i]).toEqual({ title: `Plain ${marker}`, body: 'No picture', tag: '10' });
+  }
+  await send(backend, 'Without image', 'No picture at all');
+  await expect.poll(async () => (await posted(page)).length).toBe(6);
+  expect((await posted(page))[5]).toEqual({ title: 'Without image', body: 'No picture at all', tag: '10' });
+});
+
+test('posting not allowed: the permission is asked for and that message is dropped', async ({ openApp, backend, page }) => {
+  await stubNotifications(page, 'default');
+  await signedInWithStream(page, backend, openApp);
+  await send(backend, 'First', 'Asks for permission');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __permissionRequests: number }).__permissionRequests)).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await posted(page)).toHaveLength(0);
+  // Granted now: the next one is shown.
+  await send(backend, 'Second', 'Shown');
+  await expect.poll(async () => (await posted(page)).length).toBe(1);
+  expect((await posted(page))[0]).toMatchObject({ title: 'Second', tag: '10' });
+});
