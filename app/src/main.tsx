@@ -9,7 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { resolveServer } from './baseurl/server_resolver';
-import { flushPendingNavigation, serverNavKey, serverSettingsBuilder } from './baseurl/server_settings';
+import { closeServerSettingsDialog, flushPendingNavigation, serverNavKey, serverSettingsBuilder } from './baseurl/server_settings';
 import { LanguageCubit, LanguageCubitContext } from './language_cubit';
 import { AppLocalizations, LocalizationsContext, RTL_LOCALES, resolveLocale } from './Locale/locales';
 import { debugLog } from './networking/debug_log';
@@ -19,34 +19,16 @@ import { localNotifications } from './platform/notifications';
 import { ToastHost } from './platform/toast';
 import { push } from './platform/push';
 import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
-import { kMainColor, kWhiteColor } from './Theme/colors';
 import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
 import { Preferences } from './store/preferences';
+import { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
 import { Observable } from './util/observable';
 import { useObservable } from './util/use_observable';
 
-/** Whether a driver is signed in; picks the root. */
-export const appLoggedIn = new Observable<boolean>(false);
-
-/** The one local-notification channel. */
-export const NOTIFICATION_CHANNEL = {
-  channelKey: 'basic_channel',
-  channelName: 'Zentaro Notification',
-  channelDescription: 'Incoming Order Delivery Request Notification',
-  importance: 'high',
-  ledColor: kWhiteColor,
-  defaultColor: kMainColor,
-  smallIcon: 'resource://drawable/icon',
-  debug: false,
-} as const;
+export { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
 
 /** Set when main() starts the UI; the registered host renders nothing before. */
 export const uiStarted = new Observable<boolean>(false);
-
-/** Hooks that later start-up work (notifications) plugs into step 4. */
-export const startupServices: Array<() => Promise<unknown>> = [];
-
-startupServices.push(() => localNotifications.initialize(NOTIFICATION_CHANNEL));
 
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
@@ -54,12 +36,10 @@ export async function main(): Promise<void> {
   await resolveServer();
   try {
     void push.initializeApp().catch((e: unknown) => debugLog('FIRE - ', e));
-    for (const start of startupServices) {
-      start().then(
-        (r) => debugLog('FIRE - ', r),
-        (e: unknown) => debugLog('FIRE - ', e),
-      );
-    }
+    localNotifications.initialize(NOTIFICATION_CHANNEL).then(
+      (r) => debugLog('FIRE - ', r),
+      (e: unknown) => debugLog('FIRE - ', e),
+    );
   } catch (e) {
     debugLog('FIRE - ', e);
   }
@@ -121,6 +101,7 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string
   useEffect(
     () =>
       backButton.install(() => {
+        if (closeServerSettingsDialog()) return;
         if (serverNavKey.isReady() && serverNavKey.canGoBack()) serverNavKey.goBack();
       }),
     [],

@@ -22,6 +22,13 @@ test('a long press in the corner opens the dialog; a normal tap there still reac
   await expect(under).toHaveAttribute('data-clicks', '1');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(dialog).toHaveCount(0);
+
+  // The back action closes the dialog too, and leaves the screen where it was.
+  await longPressCorner(page);
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('sign-in')).toBeVisible();
 });
 
 test('Test, Save and Reset against a second backend on another loopback port', async ({ openApp, page, backend }) => {

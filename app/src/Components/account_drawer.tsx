@@ -8,7 +8,7 @@ import { serverNavKey, whenNavReady } from '../baseurl/server_settings';
 import { AppInfoModel } from '../beanmodel/app_info_model';
 import { decodeObject, isSuccess } from '../beanmodel/json';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
-import { appLoggedIn } from '../main';
+import { appLoggedIn } from '../app_state';
 import { debugLog, textOf } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
 import { useAppNavigation } from '../Routes/navigation';

@@ -1,5 +1,5 @@
 // Push messages received while the app is in front become local notifications.
-import { NOTIFICATION_CHANNEL } from '../main';
+import { NOTIFICATION_CHANNEL } from '../app_state';
 import { debugLog, textOf } from '../networking/debug_log';
 import { localNotifications } from '../platform/notifications';
 import { push, type PushService, type RemoteMessage } from '../platform/push';

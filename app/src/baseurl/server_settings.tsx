@@ -51,6 +51,14 @@ export async function showServerSettingsDialog(): Promise<void> {
   });
 }
 
+/** Closes the dialog if it is open; the back action uses it. */
+export function closeServerSettingsDialog(): boolean {
+  const open = openDialog.value;
+  if (!open) return false;
+  open.onClose();
+  return true;
+}
+
 function onCornerLongPress(): void {
   if (!_dialogContext() || openDialog.value) return;
   void showServerSettingsDialog();
