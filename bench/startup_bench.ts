@@ -24,23 +24,53 @@ function exportBlank(): string {
   return out;
 }
 
-function bundleSizes(dir: string): { raw: number; gzip: number } {
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
-  for (const f of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-    const bytes = readFileSync(join(jsDir, f));
-    raw += statSync(join(jsDir, f)).size;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
+interface Sizes {
+  raw: number;
+  gzip: number;
 }
 
-/** Milliseconds from navigation start until the screen is ready for a tap. */
+/** JavaScript of the web export: what index.html loads at start, and every chunk. */
+function bundleSizes(dir: string): { start: Sizes; all: Sizes } {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]+src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]));
+  const start = { raw: 0, gzip: 0 };
+  const all = { raw: 0, gzip: 0 };
+  for (const f of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
+    const bytes = readFileSync(join(jsDir, f));
+    const gz = gzipSync(bytes, { level: 9 }).length;
+    for (const t of atStart.has(f) ? [start, all] : [all]) {
+      t.raw += statSync(join(jsDir, f)).size;
+      t.gzip += gz;
+    }
+  }
+  return { start, all };
+}
+
+/** What makes a screen ready for a tap. */
 interface Readiness {
   button: string;
   /** An element whose text must have changed from notText (null: the button alone). */
   ready: { selector: string; notText: string } | null;
+}
+
+/** Records performance.now() when the screen is ready; milliseconds from navigation start. */
+function readinessScript(sel: Readiness, url: string): string {
+  return `
+    globalThis.__ZENTARO_SERVER_CANDIDATES__ = [${JSON.stringify(url)}];
+    (() => {
+      const sel = ${JSON.stringify(sel)};
+      const check = () => {
+        const el = document.querySelector(sel.button);
+        const info = sel.ready && document.querySelector(sel.ready.selector);
+        const ready = sel.ready === null || (info && info.textContent !== sel.ready.notText);
+        if (el && ready) { window.__ready = performance.now(); return true; }
+        return false;
+      };
+      new MutationObserver((_m, obs) => { if (check()) obs.disconnect(); })
+        .observe(document, { childList: true, subtree: true, characterData: true });
+    })();
+  `;
 }
 
 async function timeToInteractive(webRoot: string, selector: Readiness): Promise<number[]> {
@@ -51,25 +81,8 @@ async function timeToInteractive(webRoot: string, selector: Readiness): Promise<
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
-      await page.addInitScript(
-        ({ sel, url }) => {
-          (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = [url];
-          const w = window as unknown as { __ready?: number };
-          const check = (): boolean => {
-            const el = document.querySelector(sel.button);
-            const ready = sel.ready === null || (document.querySelector(sel.ready.selector)?.textContent ?? sel.ready.notText) !== sel.ready.notText;
-            if (el && ready) {
-              w.__ready = performance.now();
-              return true;
-            }
-            return false;
-          };
-          new MutationObserver((_m, obs) => {
-            if (check()) obs.disconnect();
-          }).observe(document, { childList: true, subtree: true, characterData: true });
-        },
-        { sel: selector, url: backend.url },
-      );
+      // A plain string: code compiled by tsx would reference its helpers, which the page lacks.
+      await page.addInitScript(readinessScript(selector, backend.url));
       await page.goto(backend.url + '/');
       await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 30000 });
       const t = await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
@@ -105,10 +118,12 @@ async function main(): Promise<void> {
   console.log(`  sign-in screen: median ${median(app).toFixed(0)} ms  [${fmt(app)}]`);
   console.log(`  blank Expo app: median ${median(blank).toFixed(0)} ms  [${fmt(blank)}]`);
   console.log(`  ratio sign-in / blank: ${(median(app) / median(blank)).toFixed(2)}`);
-  console.log('web bundle (JavaScript):');
-  console.log(`  app:   ${(appSize.raw / 1024).toFixed(0)} KiB, gzip ${(appSize.gzip / 1024).toFixed(0)} KiB`);
-  console.log(`  blank: ${(blankSize.raw / 1024).toFixed(0)} KiB, gzip ${(blankSize.gzip / 1024).toFixed(0)} KiB`);
-  console.log(`  gzip ratio app / blank: ${(appSize.gzip / blankSize.gzip).toFixed(2)}`);
+  const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
+  console.log('web bundle (JavaScript, gzip -9):');
+  console.log(`  app at start:  ${kib(appSize.start.raw)}, gzip ${kib(appSize.start.gzip)}`);
+  console.log(`  app, all chunks: ${kib(appSize.all.raw)}, gzip ${kib(appSize.all.gzip)}`);
+  console.log(`  blank:         ${kib(blankSize.start.raw)}, gzip ${kib(blankSize.start.gzip)}`);
+  console.log(`  gzip ratio app at start / blank: ${(appSize.start.gzip / blankSize.start.gzip).toFixed(2)}`);
 }
 
 main().catch((e: unknown) => {

@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { resolveServer } from './baseurl/server_resolver';
@@ -65,11 +64,7 @@ export function AppHost(): React.JSX.Element | null {
   const started = useObservable(uiStarted);
   const loggedIn = useObservable(appLoggedIn);
   if (!started) return null;
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      {loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />}
-    </GestureHandlerRootView>
-  );
+  return loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />;
 }
 
 export function DeliveryBoyHome(): React.JSX.Element {

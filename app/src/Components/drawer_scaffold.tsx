@@ -1,24 +1,11 @@
 // A screen with the account drawer sliding in from the leading edge.
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Drawer } from 'react-native-drawer-layout';
 import { RTL_LOCALES, useLocalizations } from '../Locale/locales';
 import { AccountDrawer } from './account_drawer';
-import { type DrawerControl, DrawerControlContext, useDrawerControl } from './drawer_control';
-
-/** The language tables carry no text for it, so the label is the same in every language. */
-export const MENU_LABEL = 'Menu';
-
-/** The leading app-bar button that opens the drawer. */
-export function DrawerMenuButton({ color }: { color: string }): React.JSX.Element {
-  const drawer = useDrawerControl();
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={MENU_LABEL} onPress={drawer.openDrawer} style={styles.menu} testID="drawer-menu">
-      <MaterialIcons name="menu" size={24} color={color} />
-    </Pressable>
-  );
-}
+import { type DrawerControl, DrawerControlContext } from './drawer_control';
 
 export function DrawerScaffold({ children }: { children: React.ReactNode }): React.JSX.Element {
   const l = useLocalizations();
@@ -41,6 +28,7 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
   const control = useMemo<DrawerControl>(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
 
   return (
+    <GestureHandlerRootView style={styles.fill}>
     <DrawerControlContext.Provider value={control}>
       <Drawer
         open={open}
@@ -56,9 +44,10 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
         {children}
       </Drawer>
     </DrawerControlContext.Provider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });

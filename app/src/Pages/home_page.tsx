@@ -6,7 +6,7 @@ import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { AppInfoModel } from '../beanmodel/app_info_model';
 import { DriverStatus } from '../beanmodel/driver_status';
 import { decodeObject, doubleText, isSuccess, member } from '../beanmodel/json';
-import { DrawerMenuButton, DrawerScaffold } from '../Components/drawer_scaffold';
+import { DrawerMenuButton, LazyDrawerScaffold } from '../Components/drawer_menu_button';
 import { t, useLocalizations } from '../Locale/locales';
 import { debugLog, textOf } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
@@ -39,9 +39,9 @@ export function openTomorrowOrders(): void {}
 export function HomePage(): React.JSX.Element {
   return (
     <View testID="home-page" style={styles.fill}>
-      <DrawerScaffold>
+      <LazyDrawerScaffold>
         <HomePageState />
-      </DrawerScaffold>
+      </LazyDrawerScaffold>
     </View>
   );
 }

@@ -2,7 +2,10 @@
 import type React from 'react';
 import { ChooseLanguage, ChooseLanguageNew } from '../Auth/Login/lang_selection';
 import { SignIn } from '../Auth/Login/sign_in';
-import { HomePage } from '../Pages/home_page';
+import { lazyComponent } from '../util/lazy_component';
+
+// The signed-in screens load on first use: start-up runs only what sign-in needs.
+const HomePage = lazyComponent<object>(() => import('../Pages/home_page').then((m) => m.HomePage));
 
 export type RouteName =
   | 'home_page'

@@ -1,16 +1,10 @@
 // The light and dark themes, built once from the main green.
-import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
 import { useTheme } from 'react-native-paper';
 import { kMainColor, kWhiteColor, palette } from './colors';
+import { SEED_SCHEME } from './seed_scheme';
 
 export const FONT_FAMILY = 'ProductSans';
-const SEED = 0xff0f3d2e;
 
 type Brightness = 'light' | 'dark';
 type Scheme = MD3Theme['colors'];
@@ -44,39 +38,7 @@ export interface ComponentTheme {
 export type AppTheme = MD3Theme & { custom: ComponentTheme; brightness: Brightness };
 
 function seedScheme(brightness: Brightness): Partial<Scheme> {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
-  const hex = (c: { getArgb(x: SchemeTonalSpot): number }): string => hexFromArgb(c.getArgb(s));
-  return {
-    primary: hex(C.primary),
-    onPrimary: hex(C.onPrimary),
-    primaryContainer: hex(C.primaryContainer),
-    onPrimaryContainer: hex(C.onPrimaryContainer),
-    secondary: hex(C.secondary),
-    onSecondary: hex(C.onSecondary),
-    secondaryContainer: hex(C.secondaryContainer),
-    onSecondaryContainer: hex(C.onSecondaryContainer),
-    tertiary: hex(C.tertiary),
-    onTertiary: hex(C.onTertiary),
-    tertiaryContainer: hex(C.tertiaryContainer),
-    onTertiaryContainer: hex(C.onTertiaryContainer),
-    error: hex(C.error),
-    onError: hex(C.onError),
-    errorContainer: hex(C.errorContainer),
-    onErrorContainer: hex(C.onErrorContainer),
-    background: hex(C.background),
-    onBackground: hex(C.onBackground),
-    surface: hex(C.surface),
-    onSurface: hex(C.onSurface),
-    surfaceVariant: hex(C.surfaceVariant),
-    onSurfaceVariant: hex(C.onSurfaceVariant),
-    outline: hex(C.outline),
-    outlineVariant: hex(C.outlineVariant),
-    shadow: hex(C.shadow),
-    scrim: hex(C.scrim),
-    inverseSurface: hex(C.inverseSurface),
-    inverseOnSurface: hex(C.inverseOnSurface),
-    inversePrimary: hex(C.inversePrimary),
-  };
+  return brightness === 'dark' ? SEED_SCHEME.dark : SEED_SCHEME.light;
 }
 
 const LIGHT_OVERRIDES: Partial<Scheme> = {

@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, RadioButton } from 'react-native-paper';
 import { CustomButton } from '../../Components/custom_button';
-import { DrawerMenuButton, DrawerScaffold } from '../../Components/drawer_scaffold';
+import { DrawerMenuButton, LazyDrawerScaffold } from '../../Components/drawer_menu_button';
 import { type LanguageCubit, useLanguageCubit } from '../../language_cubit';
 import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
@@ -132,9 +132,9 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
 
 export function ChooseLanguage(): React.JSX.Element {
   return (
-    <DrawerScaffold>
+    <LazyDrawerScaffold>
       <LanguageScreen fromDrawer />
-    </DrawerScaffold>
+    </LazyDrawerScaffold>
   );
 }
 

@@ -1,0 +1,27 @@
+// The leading app-bar button that opens the drawer; light enough for screens loaded at start.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { lazyComponent } from '../util/lazy_component';
+import { useDrawerControl } from './drawer_control';
+
+/** The language tables carry no text for it, so the label is the same in every language. */
+export const MENU_LABEL = 'Menu';
+
+export function DrawerMenuButton({ color }: { color: string }): React.JSX.Element {
+  const drawer = useDrawerControl();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={MENU_LABEL} onPress={drawer.openDrawer} style={styles.menu} testID="drawer-menu">
+      <MaterialIcons name="menu" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** The drawer scaffold, loaded on first use (it brings the gesture and animation code). */
+export const LazyDrawerScaffold = lazyComponent<{ children: React.ReactNode }>(() =>
+  import('./drawer_scaffold').then((m) => m.DrawerScaffold),
+);
+
+const styles = StyleSheet.create({
+  menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
