@@ -2,16 +2,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { useControlLabel } from '../Locale/control_labels';
 import { lazyComponent } from '../util/lazy_component';
 import { useDrawerControl } from './drawer_control';
 
-/** The language tables carry no text for it, so the label is the same in every language. */
-export const MENU_LABEL = 'Menu';
-
 export function DrawerMenuButton({ color }: { color: string }): React.JSX.Element {
   const drawer = useDrawerControl();
+  const label = useControlLabel('menu');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={MENU_LABEL} onPress={drawer.openDrawer} style={styles.menu} testID="drawer-menu">
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={drawer.openDrawer} style={styles.menu} testID="drawer-menu">
       <MaterialIcons name="menu" size={24} color={color} />
     </Pressable>
   );

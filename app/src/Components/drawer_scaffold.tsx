@@ -3,6 +3,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Drawer } from 'react-native-drawer-layout';
+import { controlLabel } from '../Locale/control_labels';
 import { RTL_LOCALES, useLocalizations } from '../Locale/locales';
 import { AccountDrawer } from './account_drawer';
 import { type DrawerControl, DrawerControlContext } from './drawer_control';
@@ -38,7 +39,7 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
         drawerPosition={rtl ? 'right' : 'left'}
         drawerType="front"
         drawerStyle={{ backgroundColor: 'transparent' }}
-        overlayAccessibilityLabel="Close menu"
+        overlayAccessibilityLabel={controlLabel(l.locale, 'closeMenu')}
         renderDrawerContent={() => (openings > 0 ? <AccountDrawer key={openings} /> : null)}
       >
         {children}

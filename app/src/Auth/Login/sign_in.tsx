@@ -12,6 +12,7 @@ import { decodeObject, isSuccess, parseIntText } from '../../beanmodel/json';
 import { CustomButton } from '../../Components/custom_button';
 import { EntryField } from '../../Components/entry_field';
 import { TextEditingController } from '../../Components/text_controller';
+import { useControlLabel } from '../../Locale/control_labels';
 import { t, useLocalizations, useStartAlign } from '../../Locale/locales';
 import { debugLog, textOf } from '../../networking/debug_log';
 import { createHttpClient } from '../../networking/my_http_client';
@@ -204,6 +205,8 @@ function PasswordEntry(props: {
 }): React.JSX.Element {
   const theme = useAppTheme();
   const align = useStartAlign();
+  const showLabel = useControlLabel('showPassword');
+  const hideLabel = useControlLabel('hidePassword');
   const [text, setText] = useState(props.controller.text);
   useEffect(() => props.controller.subscribe(setText), [props.controller]);
   return (
@@ -226,7 +229,7 @@ function PasswordEntry(props: {
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={props.hidden ? 'Show password' : 'Hide password'}
+        accessibilityLabel={props.hidden ? showLabel : hideLabel}
         onPress={props.onToggle}
         style={styles.eye}
         testID="password-eye"

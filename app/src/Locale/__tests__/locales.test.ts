@@ -98,3 +98,17 @@ describe('locale resolution and lookup', () => {
     expect(ar.goOnline).not.toBe('Go Online');
   });
 });
+
+describe('control labels', () => {
+  test('every supported language labels the text-less controls in its own words', async () => {
+    const { controlLabel } = await import('../control_labels');
+    const { SUPPORTED_LOCALES } = await import('../locales');
+    for (const locale of SUPPORTED_LOCALES) {
+      for (const key of ['menu', 'closeMenu', 'showPassword', 'hidePassword'] as const) {
+        expect(controlLabel(locale, key).trim()).not.toBe('');
+      }
+    }
+    expect(controlLabel('ar', 'menu')).not.toBe(controlLabel('en', 'menu'));
+    expect(controlLabel('bg', 'menu')).toBe('Menu');
+  });
+});

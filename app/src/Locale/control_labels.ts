@@ -1,0 +1,24 @@
+// Screen-reader labels of controls that show no text of their own. The text tables carry no
+// keys for them, so they are kept here, one line per language.
+import { useLocalizations } from './locales';
+
+export type ControlLabel = 'menu' | 'closeMenu' | 'showPassword' | 'hidePassword';
+
+const LABELS: Readonly<Record<string, Readonly<Record<ControlLabel, string>>>> = {
+  en: { menu: 'Menu', closeMenu: 'Close menu', showPassword: 'Show password', hidePassword: 'Hide password' },
+  ar: { menu: 'القائمة', closeMenu: 'إغلاق القائمة', showPassword: 'إظهار كلمة المرور', hidePassword: 'إخفاء كلمة المرور' },
+  pt: { menu: 'Menu', closeMenu: 'Fechar menu', showPassword: 'Mostrar senha', hidePassword: 'Ocultar senha' },
+  fr: { menu: 'Menu', closeMenu: 'Fermer le menu', showPassword: 'Afficher le mot de passe', hidePassword: 'Masquer le mot de passe' },
+  id: { menu: 'Menu', closeMenu: 'Tutup menu', showPassword: 'Tampilkan kata sandi', hidePassword: 'Sembunyikan kata sandi' },
+  es: { menu: 'Menú', closeMenu: 'Cerrar menú', showPassword: 'Mostrar contraseña', hidePassword: 'Ocultar contraseña' },
+  te: { menu: 'మెనూ', closeMenu: 'మెనూ మూసివేయి', showPassword: 'పాస్‌వర్డ్ చూపించు', hidePassword: 'పాస్‌వర్డ్ దాచు' },
+  hi: { menu: 'मेन्यू', closeMenu: 'मेन्यू बंद करें', showPassword: 'पासवर्ड दिखाएँ', hidePassword: 'पासवर्ड छिपाएँ' },
+};
+
+export function controlLabel(locale: string, key: ControlLabel): string {
+  return (LABELS[locale] ?? LABELS.en)?.[key] ?? key;
+}
+
+export function useControlLabel(key: ControlLabel): string {
+  return controlLabel(useLocalizations().locale, key);
+}
