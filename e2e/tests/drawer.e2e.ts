@@ -16,8 +16,8 @@ function countAppInfo(page: Page): () => number {
 /** The drawer of the screen on top (earlier screens of the stack stay in the page). */
 const topDrawer = (page: Page) => page.getByTestId('account-drawer').last();
 
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+async function openDrawer(page: Page, label = 'Menu'): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).last().click();
   await expect(topDrawer(page).getByTestId('drawer-greeting')).toBeInViewport();
 }
 
@@ -83,7 +83,7 @@ test('in Arabic the drawer slides in from the right and the greeting keeps to th
   await presetPrefs(page, { ...SIGNED_IN, language: 'ar' });
   await openApp();
   await expect(page.getByTestId('home-title')).toHaveText('أنت غير متصل');
-  await openDrawer(page);
+  await openDrawer(page, 'القائمة');
   const width = page.viewportSize()?.width ?? 0;
   // Once it has slid in, the drawer's right edge is the screen's.
   await expect.poll(async () => Math.round(await topDrawer(page).evaluate((el) => el.getBoundingClientRect().right))).toBe(width);

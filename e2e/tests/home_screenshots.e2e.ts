@@ -22,7 +22,7 @@ for (const c of cases) {
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS_DIR, `${c.name}.png`) });
 
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByTestId('drawer-menu').click();
     await expect(page.getByTestId('drawer-greeting')).toHaveText(/Demo Driver$/);
     await page.waitForTimeout(400); // the slide-in transition
     await page.screenshot({ path: join(ARTIFACTS_DIR, `${c.name}-drawer.png`) });
