@@ -40,8 +40,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
     ],
     ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey }],
+    // The notifications' small icon, resource "icon".
+    ['react-native-notify-kit', { android: { icons: [{ name: 'icon', path: './assets/notification_icon.png', type: 'small' }] } }],
     './plugins/with-tel-intent',
-    './plugins/with-notification-icon',
   ],
   extra: {
     productionServer,

@@ -93,6 +93,17 @@ function header(w, h) {
   });
 }
 
+// Notification small icon: the "Z" alone, white on transparent (Android draws it as a silhouette).
+function notificationIcon(size) {
+  const s = size / 512, stroke = 48 * s;
+  const segs = [[130, 140, 382, 140], [382, 140, 130, 372], [130, 372, 382, 372]].map((p) => p.map((v) => v * s));
+  return png(size, size, (x, y) => {
+    const ds = Math.min(...segs.map(([ax, ay, bx, by]) => distToSegment(x + 0.5, y + 0.5, ax, ay, bx, by)));
+    const on = Math.max(0, Math.min(1, stroke / 2 - ds + 0.5));
+    return [255, 255, 255, Math.round(255 * on)];
+  });
+}
+
 // Delivery completed: a white tick.
 const deliveryCompleted = (size) => discWithStrokes(size, 256, [[72, 132, 112, 172], [112, 172, 188, 92]], 22, [255, 255, 255], 0.46);
 
@@ -107,6 +118,7 @@ function mapTile(w, h) {
 }
 
 writeFileSync(join(out, 'icon.png'), icon(512));
+writeFileSync(join(out, 'notification_icon.png'), notificationIcon(96));
 writeFileSync(join(out, 'menubg.png'), menuBackground(360, 720));
 writeFileSync(join(out, 'headerr.png'), header(720, 240));
 writeFileSync(join(out, 'delivery completed.png'), deliveryCompleted(256));
