@@ -14,14 +14,7 @@ import type {
   PositionHandler,
 } from './types';
 
-export type {
-  BackgroundUpdateOptions,
-  ForegroundNotification,
-  LocationPermission,
-  LocationService,
-  Position,
-  PositionHandler,
-} from './types';
+export type * from './types';
 
 export const LOCATION_TASK = 'zentaro-background-location';
 

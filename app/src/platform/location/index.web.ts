@@ -5,14 +5,7 @@ import { debugLog } from '../../networking/debug_log';
 import { DistanceFilter } from './distance_filter';
 import type { ForegroundNotification, LocationPermission, LocationService, Position, PositionHandler } from './types';
 
-export type {
-  BackgroundUpdateOptions,
-  ForegroundNotification,
-  LocationPermission,
-  LocationService,
-  Position,
-  PositionHandler,
-} from './types';
+export type * from './types';
 
 let handler: PositionHandler | null = null;
 let filter: DistanceFilter | null = null;
