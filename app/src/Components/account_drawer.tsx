@@ -3,10 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { hitAppInfoRequest, storeAppInfo } from '../baseurl/app_info';
+import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { serverNavKey, whenNavReady } from '../baseurl/server_settings';
-import { AppInfoModel } from '../beanmodel/app_info_model';
-import { decodeObject, isSuccess } from '../beanmodel/json';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
 import { appLoggedIn } from '../app_state';
 import { debugLog, textOf } from '../networking/debug_log';
@@ -63,12 +61,8 @@ export function AccountDrawer(): React.JSX.Element {
   const hitAppInfo = async (): Promise<void> => {
     try {
       const prefs = await Preferences.getInstance();
-      const res = await hitAppInfoRequest(client);
-      debugLog('data - ' + res.body);
-      if (res.statusCode !== 200) return;
-      const info = AppInfoModel.fromJson(decodeObject(res.body));
-      if (!isSuccess(info.status)) return;
-      await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
+      const info = await requestAppInfo(client, 'body');
+      if (info) await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
     } catch (e) {
       debugLog('data - ', e);
     }

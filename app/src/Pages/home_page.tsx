@@ -1,9 +1,8 @@
 // The signed-in hub: duty switch, the map, the two order entries and the totals.
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { hitAppInfoRequest, storeAppInfo } from '../baseurl/app_info';
+import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { driverIdText, Endpoints } from '../baseurl/baseurlg';
-import { AppInfoModel } from '../beanmodel/app_info_model';
 import { DriverStatus } from '../beanmodel/driver_status';
 import { decodeObject, doubleText, isSuccess, member } from '../beanmodel/json';
 import { DrawerMenuButton, LazyDrawerScaffold } from '../Components/drawer_menu_button';
@@ -113,11 +112,8 @@ function HomePageState(): React.JSX.Element {
     const appInfoClient = createHttpClient();
     try {
       const prefs = await Preferences.getInstance();
-      const res = await hitAppInfoRequest(appInfoClient);
-      if (!mounted.current || res.statusCode !== 200) return;
-      const info = AppInfoModel.fromJson(decodeObject(res.body));
-      debugLog('data - ' + info.toString());
-      if (isSuccess(info.status)) await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
+      const info = await requestAppInfo(appInfoClient, 'record');
+      if (mounted.current && info) await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
     } catch (e) {
       debugLog('data - ', e);
     } finally {

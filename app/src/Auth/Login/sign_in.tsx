@@ -4,11 +4,11 @@ import { useAppNavigation } from '../../Routes/navigation';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { hitAppInfoRequest, storeAppInfo } from '../../baseurl/app_info';
+import { requestAppInfo, storeAppInfo } from '../../baseurl/app_info';
 import { Endpoints } from '../../baseurl/baseurlg';
 import { AppInfoModel } from '../../beanmodel/app_info_model';
 import { DeliveryBoyLogin } from '../../beanmodel/delivery_boy_login';
-import { decodeObject, isSuccess, parseIntText } from '../../beanmodel/json';
+import { decodeObject, parseIntText } from '../../beanmodel/json';
 import { CustomButton } from '../../Components/custom_button';
 import { EntryField } from '../../Components/entry_field';
 import { TextEditingController } from '../../Components/text_controller';
@@ -65,18 +65,13 @@ export function SignIn(): React.JSX.Element {
     try {
       await Preferences.getInstance();
       setBusy(true);
-      const res = await hitAppInfoRequest(client);
-      if (!mounted.current) return;
-      if (res.statusCode === 200) {
-        const info = AppInfoModel.fromJson(decodeObject(res.body));
-        debugLog('data - ' + info.toString());
-        if (isSuccess(info.status)) {
-          const limit = parseIntText(info.phoneNumberLength);
-          appInfo.current = info;
-          setAppName(textOf(info.appName));
-          setPhoneLimit(limit);
-          await storeAppInfo(await Preferences.getInstance(), info, String(limit));
-        }
+      const info = await requestAppInfo(client, 'record');
+      if (mounted.current && info) {
+        const limit = parseIntText(info.phoneNumberLength);
+        appInfo.current = info;
+        setAppName(textOf(info.appName));
+        setPhoneLimit(limit);
+        await storeAppInfo(await Preferences.getInstance(), info, String(limit));
       }
     } catch (e) {
       debugLog('data - ', e);
