@@ -7,6 +7,7 @@ import { _useServer } from '../../baseurl/server_resolver';
 import { setDebugSink } from '../../networking/debug_log';
 import { MyHttpOverrides, createHttpClient, type HttpClient } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
+import { freshSignedInPrefs } from '../../../test/prefs';
 import { startServer, type TestServer } from '../../../test/servers';
 import { markerId, positionMessage, positionTexts } from '../home_location';
 import { HomeMapState } from '../home_map_state';
@@ -92,12 +93,7 @@ describe('update handler', () => {
     lines.length = 0;
     location.setForegroundNotification.mockClear();
     client = createHttpClient();
-    await AsyncStorage.clear();
-    Preferences.resetForTests();
-    const prefs = await Preferences.getInstance();
-    await prefs.setInt('db_id', 1);
-    await prefs.setString('lat', '17.385');
-    await prefs.setString('lng', '78.4867');
+    await freshSignedInPrefs();
   });
   afterEach(() => client.close());
 

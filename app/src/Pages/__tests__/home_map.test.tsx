@@ -7,7 +7,7 @@ import { _useServer } from '../../baseurl/server_resolver';
 import { MyHttpOverrides, createHttpClient } from '../../networking/my_http_client';
 import type { Position, PositionHandler } from '../../platform/location';
 import type { CameraPosition, MapViewProps } from '../../platform/maps/types';
-import { Preferences } from '../../store/preferences';
+import { freshSignedInPrefs } from '../../../test/prefs';
 import { json, startServer, type TestServer } from '../../../test/servers';
 import { HomeMap } from '../home_map';
 
@@ -73,12 +73,7 @@ beforeEach(async () => {
   mockMap.camera.length = 0;
   mockMap.initialCameras.length = 0;
   server.requests.length = 0;
-  await AsyncStorage.clear();
-  Preferences.resetForTests();
-  const prefs = await Preferences.getInstance();
-  await prefs.setInt('db_id', 1);
-  await prefs.setString('lat', '17.385');
-  await prefs.setString('lng', '78.4867');
+  await freshSignedInPrefs();
 });
 
 const lastHandler = (): PositionHandler => {

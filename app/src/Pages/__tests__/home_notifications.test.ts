@@ -6,11 +6,6 @@ import { pushFake } from './platform_fakes';
 
 jest.mock('../../platform/notifications', () => require('./platform_fakes'));
 jest.mock('../../platform/push', () => require('./platform_fakes'));
-jest.mock('../../platform/maps', () => require('./platform_fakes'));
-jest.mock('../../platform/location', () => require('./platform_fakes'));
-jest.mock('../../platform/keep_awake', () => require('./platform_fakes'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 const notifications = jest.mocked(localNotifications);
 const pushService = jest.mocked(push);
