@@ -60,7 +60,7 @@ const MISSING_WEB_BUILD = `<!doctype html>
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
-    throw new SettingError("ADMIN_TOKEN", `ADMIN_TOKEN must have at least ${MIN_ADMIN_TOKEN_LENGTH} characters.`);
+    throw new SettingError("ADMIN_TOKEN", `ADMIN_TOKEN must have at least ${MIN_ADMIN_TOKEN_LENGTH} characters: set a longer one, or leave it unset for a random token.`);
   }
   const dbPath = resolve(opts.dbPath);
   const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
