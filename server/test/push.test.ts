@@ -163,6 +163,9 @@ test("the dispatcher console is one self-contained page", async (t) => {
   assert.match(String(res.headers["content-type"]), /^text\/html/);
   assert.match(String(res.headers["content-security-policy"]), /default-src 'none'/);
   assert.ok(res.body.includes("/admin/api/"));
+  for (const part of ['id="sessions"', 'id="holds"', '"/sessions/end"', '"signin-holds/lift"', '"signin-holds"']) {
+    assert.ok(res.body.includes(part), `the console has ${part}`);
+  }
   assert.doesNotMatch(res.body, /<(script|link|img)[^>]+(src|href)=/i, "no external assets");
   assert.ok(!res.body.includes(ADMIN_TOKEN));
 });
