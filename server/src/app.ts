@@ -125,6 +125,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       credentials: false,
       methods: ["GET", "POST", "OPTIONS"],
       allowedHeaders: CORS_ALLOWED_HEADERS,
+      exposedHeaders: ["Retry-After"],
       maxAge: 600,
     });
     await app.register(formbody);

@@ -74,6 +74,8 @@ test("CORS preflight passes with the probe's extra request headers", async (t) =
     { method: "GET", url: "/api/city", headers: "access-control-allow-origin,access-control-allow-headers,access-control-allow-methods" },
     { method: "POST", url: "/api/driver/driver_login", headers: "content-type" },
     { method: "GET", url: "/admin/api/drivers", headers: "authorization" },
+    { method: "POST", url: "/api/driver/update_status", headers: "authorization,content-type" },
+    { method: "GET", url: "/api/dev/push/stream", headers: "authorization" },
   ];
   for (const c of cases) {
     const res = await app.inject({
@@ -92,6 +94,10 @@ test("CORS preflight passes with the probe's extra request headers", async (t) =
     for (const h of c.headers.split(",")) assert.ok(allowed.includes(h), `${h} allowed for ${c.url}`);
     assert.match(String(res.headers["access-control-allow-methods"]), new RegExp(c.method));
   }
+  // A refused driver request can be read by a page on another origin.
+  const refused = await app.inject({ method: "POST", url: "/api/driver/update_status", headers: { origin: "http://127.0.0.1:19006" } });
+  assert.equal(refused.statusCode, 401);
+  assert.equal(refused.headers["access-control-allow-origin"], "*");
   const allowed = CORS_ALLOWED_HEADERS.map((h) => h.toLowerCase());
   for (const h of ["content-type", "origin", "x-requested-with", "accept", "authorization"]) assert.ok(allowed.includes(h), h);
 
@@ -131,6 +137,11 @@ test("malformed requests get a JSON answer with status 0", async (t) => {
   // Without a session nothing under /api/driver/ tells which paths exist.
   const probe = await app.inject({ method: "POST", url: "/api/driver/no_such_endpoint" });
   assert.equal(probe.statusCode, 401);
+  // Other spellings of a driver path reach the same guard.
+  for (const url of ["/api/driver/update%5Fstatus", "/api/%64river/update_status", "/api/driver/update_status/", "/api/driver/./update_status"]) {
+    const res = await app.inject({ method: "POST", url, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "status=1" });
+    assert.equal(res.statusCode, 401, url);
+  }
 });
 
 test("images are served from beside the database, without path traversal", async (t) => {

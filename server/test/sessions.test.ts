@@ -303,7 +303,7 @@ test("last use keeps a session alive and is written at most once a minute", asyn
   });
 });
 
-test("logout ends that session and closes its push stream; other sessions go on", async (t) => {
+test("logout or a new sign-in on the device ends the session and closes its push stream; other sessions go on", async (t) => {
   const { app } = await startApp(t);
   const mine = await signIn(app, "phone-1");
   const other = await signIn(app, "phone-2");
@@ -324,6 +324,10 @@ test("logout ends that session and closes its push stream; other sessions go on"
   assert.equal((await postForm(app, "/api/driver/driver_status", {}, { token: other.token })).statusCode, 200);
   const again = await postForm(app, "/api/driver/logout", {}, { token: mine.token });
   assert.deepEqual({ code: again.statusCode, json: again.json }, { code: 401, json: ENDED });
+
+  // A new sign-in on the other phone replaces its session and closes the old session's stream.
+  await signIn(app, "phone-2");
+  await assert.rejects(otherStream.events.next(), /stream ended/);
 });
 
 test("the dispatcher lists a driver's sessions and ends one or all", async (t) => {

@@ -46,6 +46,7 @@ test("five wrong passwords for a phone hold it back for the rest of the window",
       const res = await attempt(app, DEMO_PASSWORD);
       assert.equal(res.statusCode, 429);
       assert.equal(res.headers["retry-after"], String(w.retryAfter));
+      assert.match(String(res.headers["access-control-expose-headers"]), /Retry-After/i);
       assert.deepEqual(res.json, { status: "0", message: w.message, data: [] });
     });
   }
