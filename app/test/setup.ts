@@ -29,11 +29,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Debug lines stay quiet in tests unless asked for.
-const { setDebugSink } = require('../src/networking/debug_log') as typeof import('../src/networking/debug_log');
-if (!process.env.DEBUG_LOG) setDebugSink(() => {});
+import './setup-common';
 
 // A cold cache (a fresh clone in CI) makes first renders slow; waits allow for it.
 const { configure } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
 configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);
