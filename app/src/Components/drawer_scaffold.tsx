@@ -34,7 +34,7 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
     counted.current = false;
     setOpen(false);
   }, []);
-  // A swipe let go before the drawer opened is no opening; the library reports the opening first.
+  // A swipe let go without opening the drawer is over; the library reports an opening before the end.
   const swipeEnded = useCallback(() => {
     if (!shown.current) counted.current = false;
   }, []);
@@ -54,7 +54,6 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
         overlayAccessibilityLabel={controlLabel(l.locale, 'closeMenu')}
         onGestureStart={countOpening}
         onGestureEnd={swipeEnded}
-        onGestureCancel={swipeEnded}
         // On the phone the content is built with the screen, so a first swipe drags it in whole;
         // the browser has no swipe and builds it on the first opening.
         renderDrawerContent={() => (openings > 0 || Platform.OS !== 'web' ? <AccountDrawer opening={openings} /> : null)}
