@@ -23,6 +23,14 @@ export default tseslint.config(
     },
   },
   {
+    // Only the roots install the route table; everything else navigates by name.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/main.tsx', 'app/src/Routes/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Routes/routes'], message: 'Use the names in Routes/route_names.' }] }],
+    },
+  },
+  {
     files: ['app/test/**/*.ts', '**/__tests__/**/*.ts', '**/__tests__/**/*.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

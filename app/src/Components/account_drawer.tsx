@@ -10,7 +10,7 @@ import { appLoggedIn } from '../app_state';
 import { debugLog, textOf } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
 import { useAppNavigation } from '../Routes/navigation';
-import { PageRoutes, type RouteName } from '../Routes/routes';
+import { type RouteName, hasScreen } from '../Routes/route_names';
 import { kMainColor, kWhiteColor } from '../Theme/colors';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
@@ -49,7 +49,8 @@ export function buildListTile(theme: AppTheme, icon: React.ReactNode, text: stri
   );
 }
 
-export function AccountDrawer(): React.JSX.Element {
+/** `opening` counts the drawer's openings: each one reads the name again and refreshes app info. */
+export function AccountDrawer({ opening }: { opening: number }): React.JSX.Element {
   const l = useLocalizations();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
@@ -68,11 +69,11 @@ export function AccountDrawer(): React.JSX.Element {
     }
   };
 
-  const getSharedValue = async (): Promise<void> => {
-    const opening = Preferences.getInstance();
-    void hitAppInfo();
+  const getSharedValue = async (refresh: boolean): Promise<void> => {
+    const store = Preferences.getInstance();
+    if (refresh) void hitAppInfo();
     try {
-      const prefs = await opening;
+      const prefs = await store;
       const stored = prefs.getString('boy_name');
       if (mounted.current) setName(stored ?? '');
     } catch (e) {
@@ -81,15 +82,16 @@ export function AccountDrawer(): React.JSX.Element {
   };
 
   useEffect(() => {
-    void getSharedValue();
-    // Once per build of the drawer, that is once per opening.
+    // Built before the first opening (the name is ready when a swipe drags the drawer in), then
+    // once per opening.
+    void getSharedValue(opening > 0);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [opening]);
 
   const open = (route: RouteName): void => {
     drawer.closeDrawer();
     // Screens not built yet keep their entry; it opens nothing until its route exists.
-    if (new PageRoutes().routes[route]) navigation.push(route);
+    if (hasScreen(route)) navigation.push(route);
   };
 
   return (

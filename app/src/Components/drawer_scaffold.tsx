@@ -1,6 +1,6 @@
 // A screen with the account drawer sliding in from the leading edge.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Drawer } from 'react-native-drawer-layout';
 import { controlLabel } from '../Locale/control_labels';
@@ -12,19 +12,31 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
   const l = useLocalizations();
   const rtl = RTL_LOCALES.has(l.locale);
   const [open, setOpen] = useState(false);
-  // Counts openings: each one builds the drawer afresh, which reads the name and refreshes app info.
+  // Counts openings: each one reads the name and refreshes app info. A swipe counts from its start,
+  // so the drawer it drags in is already up to date.
   const [openings, setOpenings] = useState(0);
-  const isOpen = useRef(false);
+  const shown = useRef(false);
+  const counted = useRef(false);
 
-  const openDrawer = useCallback(() => {
-    if (isOpen.current) return;
-    isOpen.current = true;
-    setOpen(true);
+  const countOpening = useCallback(() => {
+    if (counted.current) return;
+    counted.current = true;
     setOpenings((n) => n + 1);
   }, []);
+  const openDrawer = useCallback(() => {
+    countOpening();
+    if (shown.current) return;
+    shown.current = true;
+    setOpen(true);
+  }, [countOpening]);
   const closeDrawer = useCallback(() => {
-    isOpen.current = false;
+    shown.current = false;
+    counted.current = false;
     setOpen(false);
+  }, []);
+  // A swipe let go without opening the drawer is over; the library reports an opening before the end.
+  const swipeEnded = useCallback(() => {
+    if (!shown.current) counted.current = false;
   }, []);
   const control = useMemo<DrawerControl>(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
 
@@ -40,7 +52,11 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
         drawerType="front"
         drawerStyle={{ backgroundColor: 'transparent' }}
         overlayAccessibilityLabel={controlLabel(l.locale, 'closeMenu')}
-        renderDrawerContent={() => (openings > 0 ? <AccountDrawer key={openings} /> : null)}
+        onGestureStart={countOpening}
+        onGestureEnd={swipeEnded}
+        // On the phone the content is built with the screen, so a first swipe drags it in whole;
+        // the browser has no swipe and builds it on the first opening.
+        renderDrawerContent={() => (openings > 0 || Platform.OS !== 'web' ? <AccountDrawer opening={openings} /> : null)}
       >
         {children}
       </Drawer>
