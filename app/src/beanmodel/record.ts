@@ -137,8 +137,9 @@ export interface RecordOptions {
 /**
  * The base class of a record: the constructor reads the members of the table from a decoded
  * object, `toJson` writes them back in table order and `toString` gives the text form.
+ * Subclasses add readers and `fromJson`, not fields: a declared field would be reset after the constructor.
  */
-export function jsonRecord<V>(fields: FieldTable<V>, options: RecordOptions = {}) {
+export function jsonRecord<V>(fields: FieldTable<V>, options: RecordOptions = {}): RecordClass<V> {
   class JsonRecord implements RecordShape {
     constructor(json: JsonObject) {
       Object.assign(this, readMembers(fields, json));
