@@ -54,3 +54,20 @@ export async function closedPort(): Promise<string> {
   await s.close();
   return s.url;
 }
+
+export interface StalledBody {
+  handler: Handler;
+  /** Settles once the first answer's headers and part of its body are out. */
+  sent: Promise<void>;
+}
+
+/** Answers 200 with its headers and the start of a JSON body, then stalls. */
+export function stalledBody(): StalledBody {
+  let markSent: () => void = () => {};
+  const sent = new Promise<void>((r) => (markSent = r));
+  const handler: Handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+    res.write('{"status":"1",', () => markSent());
+  };
+  return { handler, sent };
+}

@@ -10,6 +10,8 @@ let baseAddress = '';
 export const PROBE_CONNECT_TIMEOUT_MS = 2000;
 export const PROBE_OPEN_TIMEOUT_MS = 3000;
 export const PROBE_HEADERS_TIMEOUT_MS = 3000;
+/** A server that sends its headers and then stalls must not hold start-up. */
+export const PROBE_BODY_TIMEOUT_MS = 3000;
 
 /** The chosen server followed by "/". */
 export function baseUrl(): string {
@@ -35,6 +37,7 @@ export async function serverReachable(address: string): Promise<boolean> {
     const res = await client.get(address + '/api/city', {
       openTimeoutMs: PROBE_OPEN_TIMEOUT_MS,
       headersTimeoutMs: PROBE_HEADERS_TIMEOUT_MS,
+      bodyTimeoutMs: PROBE_BODY_TIMEOUT_MS,
     });
     return res.statusCode === 200;
   } catch {

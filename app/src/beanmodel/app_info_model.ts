@@ -1,71 +1,34 @@
 import { fixServerUrl } from '../baseurl/server_resolver';
-import { textOf } from '../networking/debug_log';
-import { type Json, type JsonObject, member, toJsonMap } from './json';
-
-const FIELDS = [
-  ['status', 'status'],
-  ['message', 'message'],
-  ['lastLoc', 'last_loc'],
-  ['phoneNumberLength', 'phone_number_length'],
-  ['appName', 'app_name'],
-  ['appLogo', 'app_logo'],
-  ['firebase', 'firebase'],
-  ['countryCode', 'country_code'],
-  ['firebaseIso', 'firebase_iso'],
-  ['sms', 'sms'],
-  ['currencySign', 'currency_sign'],
-  ['refertext', 'refertext'],
-  ['totalItems', 'total_items'],
-  ['androidAppLink', 'android_app_link'],
-  ['iosAppLink', 'ios_app_link'],
-  ['paymentCurrency', 'payment_currency'],
-  ['imageUrl', 'image_url'],
-  ['wishlistCount', 'wishlist_count'],
-  ['userWallet', 'userwallet'],
-] as const;
-
-type Member = (typeof FIELDS)[number][0];
+import type { JsonObject } from './json';
+import { jsonField, jsonRecord, textField } from './record';
 
 /** Answer to "app_info". */
-export class AppInfoModel {
-  status?: Json;
-  message?: Json;
-  lastLoc?: Json;
-  phoneNumberLength?: Json;
-  appName?: Json;
-  appLogo?: Json;
-  firebase?: Json;
-  countryCode?: Json;
-  firebaseIso?: Json;
-  sms?: Json;
-  currencySign?: Json;
-  refertext?: Json;
-  totalItems?: Json;
-  androidAppLink?: Json;
-  iosAppLink?: Json;
-  paymentCurrency?: Json;
-  /** Already pointed at the server in use. */
-  imageUrl?: string;
-  wishlistCount?: Json;
-  userWallet?: Json;
-
+export class AppInfoModel extends jsonRecord(
+  {
+    status: jsonField('status'),
+    message: jsonField('message'),
+    lastLoc: jsonField('last_loc'),
+    phoneNumberLength: jsonField('phone_number_length'),
+    appName: jsonField('app_name'),
+    appLogo: jsonField('app_logo'),
+    firebase: jsonField('firebase'),
+    countryCode: jsonField('country_code'),
+    firebaseIso: jsonField('firebase_iso'),
+    sms: jsonField('sms'),
+    currencySign: jsonField('currency_sign'),
+    refertext: jsonField('refertext'),
+    totalItems: jsonField('total_items'),
+    androidAppLink: jsonField('android_app_link'),
+    iosAppLink: jsonField('ios_app_link'),
+    paymentCurrency: jsonField('payment_currency'),
+    /** Already pointed at the server in use. */
+    imageUrl: textField('image_url', fixServerUrl),
+    wishlistCount: jsonField('wishlist_count'),
+    userWallet: jsonField('userwallet'),
+  },
+  { textName: 'AppInfoModel' },
+) {
   static fromJson(json: JsonObject): AppInfoModel {
-    const m = new AppInfoModel();
-    for (const [name, key] of FIELDS) {
-      if (name === 'imageUrl') continue;
-      (m as Record<Member, Json | undefined>)[name] = member(json, key);
-    }
-    const image = member(json, 'image_url');
-    if (image !== undefined && image !== null) m.imageUrl = fixServerUrl(textOf(image));
-    return m;
-  }
-
-  toJson(): JsonObject {
-    return toJsonMap(FIELDS.map(([name, key]) => [key, this[name]] as const));
-  }
-
-  toString(): string {
-    const parts = FIELDS.map(([name]) => `${name}: ${textOf(this[name])}`);
-    return `AppInfoModel{${parts.join(', ')}}`;
+    return new AppInfoModel(json);
   }
 }

@@ -1,79 +1,58 @@
-import { FormatError, type Json, type JsonObject, isJsonObject, member, toJsonMap } from './json';
+import type { Json, JsonObject } from './json';
+import { firstRecordField, jsonField, jsonRecord, memberNames } from './record';
 
-export const DRIVER_KEYS = [
-  'dboy_id',
-  'boy_name',
-  'boy_phone',
-  'boy_city',
-  'password',
-  'device_id',
-  'boy_loc',
-  'lat',
-  'lng',
-  'status',
-  'store_id',
-  'store_dboy_id',
-  'added_by',
-] as const;
+/** The thirteen driver members, named by their JSON keys. */
+const DRIVER_FIELDS = {
+  dboy_id: jsonField('dboy_id'),
+  boy_name: jsonField('boy_name'),
+  boy_phone: jsonField('boy_phone'),
+  boy_city: jsonField('boy_city'),
+  password: jsonField('password'),
+  device_id: jsonField('device_id'),
+  boy_loc: jsonField('boy_loc'),
+  lat: jsonField('lat'),
+  lng: jsonField('lng'),
+  status: jsonField('status'),
+  store_id: jsonField('store_id'),
+  store_dboy_id: jsonField('store_dboy_id'),
+  added_by: jsonField('added_by'),
+};
 
-export type DriverKey = (typeof DRIVER_KEYS)[number];
+export type DriverKey = keyof typeof DRIVER_FIELDS;
+
+export const DRIVER_KEYS: readonly DriverKey[] = memberNames(DRIVER_FIELDS);
 
 /** The thirteen driver members, kept as decoded under their JSON keys. */
-export class DriverRecord {
-  readonly values: Partial<Record<DriverKey, Json>> = {};
-
-  protected fill(json: JsonObject): this {
-    for (const k of DRIVER_KEYS) {
-      const v = member(json, k);
-      if (v !== undefined) this.values[k] = v;
-    }
-    return this;
-  }
-
+export class DriverRecord extends jsonRecord(DRIVER_FIELDS) {
   get(key: DriverKey): Json | undefined {
-    return this.values[key];
+    return this[key];
   }
 
-  toJson(): JsonObject {
-    return toJsonMap(DRIVER_KEYS.map((k) => [k, this.values[k]] as const));
+  /** The members that the answer held. */
+  get values(): Partial<Record<DriverKey, Json>> {
+    const out: Partial<Record<DriverKey, Json>> = {};
+    for (const k of DRIVER_KEYS) {
+      const v = this[k];
+      if (v !== undefined) out[k] = v;
+    }
+    return out;
   }
 }
 
 /** The driver inside a sign-in answer. */
 export class DeliveryBoyLoginData extends DriverRecord {
   static fromJson(json: JsonObject): DeliveryBoyLoginData {
-    return new DeliveryBoyLoginData().fill(json);
+    return new DeliveryBoyLoginData(json);
   }
 }
 
 /** Answer to "driver_login". */
-export class DeliveryBoyLogin {
-  status?: Json;
-  message?: Json;
-  data?: DeliveryBoyLoginData;
-
+export class DeliveryBoyLogin extends jsonRecord({
+  status: jsonField('status'),
+  message: jsonField('message'),
+  data: firstRecordField('data', DeliveryBoyLoginData),
+}) {
   static fromJson(json: JsonObject): DeliveryBoyLogin {
-    const r = new DeliveryBoyLogin();
-    r.status = member(json, 'status');
-    r.message = member(json, 'message');
-    const data = member(json, 'data');
-    if (data !== undefined && data !== null) {
-      if (!Array.isArray(data)) throw new FormatError('"data" must be a list');
-      const first = data[0];
-      if (first !== undefined) {
-        if (!isJsonObject(first)) throw new FormatError('"data" must hold driver objects');
-        r.data = DeliveryBoyLoginData.fromJson(first);
-      }
-    }
-    return r;
-  }
-
-  toJson(): JsonObject {
-    const out = toJsonMap([
-      ['status', this.status],
-      ['message', this.message],
-    ]);
-    if (this.data) out.data = [this.data.toJson()];
-    return out;
+    return new DeliveryBoyLogin(json);
   }
 }

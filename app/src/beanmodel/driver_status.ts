@@ -1,41 +1,22 @@
-import { type Json, type JsonObject, member, parseDoubleText, parseIntText, toJsonMap } from './json';
+import { type JsonObject, parseDoubleText, parseIntText } from './json';
+import { jsonField, jsonRecord } from './record';
 
-const KEYS = [
-  'status',
-  'message',
-  'online_status',
-  'total_orders',
-  'total_incentive',
-  'received_incentive',
-  'remaining_incentive',
-  'pending_orders',
-  'completed_orders',
-] as const;
+const FIELDS = {
+  status: jsonField('status'),
+  message: jsonField('message'),
+  onlineStatus: jsonField('online_status'),
+  totalOrders: jsonField('total_orders'),
+  totalIncentive: jsonField('total_incentive'),
+  receivedIncentive: jsonField('received_incentive'),
+  remainingIncentive: jsonField('remaining_incentive'),
+  pendingOrders: jsonField('pending_orders'),
+  completedOrders: jsonField('completed_orders'),
+};
 
 /** Answer to "driver_status". Readers parse numbers from their text forms and throw FormatError. */
-export class DriverStatus {
-  status?: Json;
-  message?: Json;
-  onlineStatus?: Json;
-  totalOrders?: Json;
-  totalIncentive?: Json;
-  receivedIncentive?: Json;
-  remainingIncentive?: Json;
-  pendingOrders?: Json;
-  completedOrders?: Json;
-
+export class DriverStatus extends jsonRecord(FIELDS) {
   static fromJson(json: JsonObject): DriverStatus {
-    const r = new DriverStatus();
-    r.status = member(json, 'status');
-    r.message = member(json, 'message');
-    r.onlineStatus = member(json, 'online_status');
-    r.totalOrders = member(json, 'total_orders');
-    r.totalIncentive = member(json, 'total_incentive');
-    r.receivedIncentive = member(json, 'received_incentive');
-    r.remainingIncentive = member(json, 'remaining_incentive');
-    r.pendingOrders = member(json, 'pending_orders');
-    r.completedOrders = member(json, 'completed_orders');
-    return r;
+    return new DriverStatus(json);
   }
 
   onlineStatusInt(): number {
@@ -52,20 +33,5 @@ export class DriverStatus {
 
   remainingIncentiveDouble(): number {
     return parseDoubleText(this.remainingIncentive);
-  }
-
-  toJson(): JsonObject {
-    const values = [
-      this.status,
-      this.message,
-      this.onlineStatus,
-      this.totalOrders,
-      this.totalIncentive,
-      this.receivedIncentive,
-      this.remainingIncentive,
-      this.pendingOrders,
-      this.completedOrders,
-    ];
-    return toJsonMap(KEYS.map((k, i) => [k, values[i]] as const));
   }
 }

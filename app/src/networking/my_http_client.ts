@@ -12,6 +12,9 @@ export interface RequestLimits {
   /** Limit for waiting on the response headers once the request is open.
    * Without any limit a request waits DEFAULT_ANSWER_TIMEOUT_MS for its answer. */
   headersTimeoutMs?: number;
+  /** Limit for reading the body once the headers are in. Without it the body must
+   * arrive within the same deadline as the headers: the deadline covers the whole exchange. */
+  bodyTimeoutMs?: number;
   /** Extra request headers. */
   headers?: Record<string, string>;
 }
@@ -87,20 +90,29 @@ export class BaseHttpClient implements HttpClient {
     if (this.closed) throw new HttpRequestError('Client is already closed', 'closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
-    const deadline = deadlineOf(this, limits);
+    // Not every fetch ends a body read that is under way when its signal aborts; this always ends.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    });
+    let deadline = deadlineOf(this, limits);
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const expire = (): void => {
       timedOut = true;
       controller.abort();
-    }, deadline);
+    };
+    let timer = setTimeout(expire, deadline);
     try {
-      let res: Response;
-      try {
-        res = await fetch(url, { method, body, headers: limits?.headers, signal: controller.signal });
-      } finally {
+      const res = await Promise.race([
+        fetch(url, { method, body, headers: limits?.headers, signal: controller.signal }),
+        aborted,
+      ]);
+      const bodyLimit = limits?.bodyTimeoutMs;
+      if (bodyLimit !== undefined) {
         clearTimeout(timer);
+        deadline = bodyLimit;
+        timer = setTimeout(expire, deadline);
       }
-      const text = await res.text();
+      const text = await Promise.race([res.text(), aborted]);
       return { statusCode: res.status, body: text };
     } catch (e) {
       if (e instanceof HttpRequestError) throw e;
@@ -108,6 +120,7 @@ export class BaseHttpClient implements HttpClient {
       if (controller.signal.aborted) throw new HttpRequestError(`Request aborted: ${url}`, 'closed');
       throw new HttpRequestError(`Request failed: ${url}: ${textOf(e)}`, 'transport');
     } finally {
+      clearTimeout(timer);
       this.inFlight.delete(controller);
     }
   }

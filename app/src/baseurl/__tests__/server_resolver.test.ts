@@ -1,6 +1,6 @@
 import { MyHttpOverrides } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
-import { closedPort, json, silent, startServer, type TestServer } from '../../../test/servers';
+import { closedPort, json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
 import { baseUrl, currentServerBase, fixServerUrl, normalizeServerAddress, resolveServer, serverReachable, _useServer } from '../server_resolver';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -122,5 +122,21 @@ describe('resolveServer against loopback servers', () => {
     expect(baseUrl()).toBe(good.url + '/');
     expect(elapsed).toBeGreaterThanOrEqual(2900);
     expect(elapsed).toBeLessThan(6500);
+  }, 15000);
+
+  test('a server that stalls inside its body is given up after the body limit', async () => {
+    const stall = stalledBody();
+    const stalled = await serve(stall.handler);
+    const good = await serve(city);
+    const started = Date.now();
+    await resolveServer({ builtIn: [stalled.url, good.url], production: stalled.url });
+    const elapsed = Date.now() - started;
+    await stall.sent;
+    expect(baseUrl()).toBe(good.url + '/');
+    expect(stalled.requests).toHaveLength(1);
+    expect(good.requests).toHaveLength(1);
+    // Headers come at once, so only the body limit runs, not the open and headers limits.
+    expect(elapsed).toBeGreaterThanOrEqual(2900);
+    expect(elapsed).toBeLessThan(4700);
   }, 15000);
 });

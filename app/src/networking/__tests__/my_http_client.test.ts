@@ -1,4 +1,4 @@
-import { json, silent, startServer, type TestServer } from '../../../test/servers';
+import { json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
 import { BaseHttpClient, HttpOverrides, HttpRequestError, MyHttpClient, MyHttpOverrides, createHttpClient, encodeForm } from '../my_http_client';
 
 describe('HTTP client wrapper', () => {
@@ -33,6 +33,28 @@ describe('HTTP client wrapper', () => {
     setTimeout(() => client.close(), 50);
     await expect(pending).rejects.toMatchObject({ kind: 'closed' });
     await expect(client.get(server.url)).rejects.toBeInstanceOf(HttpRequestError);
+  });
+
+  test.each([
+    ['the deadline covers the body: 2 s of headers limit', { headersTimeoutMs: 2000 }, 2000],
+    ['a body limit starts when the headers are in', { headersTimeoutMs: 10_000, bodyTimeoutMs: 300 }, 300],
+  ])('a body that stalls after the headers times out: %s', async (_name, limits, deadline) => {
+    const stall = stalledBody();
+    server = await startServer(stall.handler);
+    MyHttpOverrides.install();
+    const started = Date.now();
+    const pending = createHttpClient().postForm(server.url + '/api/x', {}, limits);
+    const outcome = pending.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await stall.sent;
+    const error = await outcome;
+    const elapsed = Date.now() - started;
+    expect(error).toBeInstanceOf(HttpRequestError);
+    expect(error).toMatchObject({ kind: 'timeout' });
+    expect(elapsed).toBeGreaterThanOrEqual(deadline - 50);
+    expect(elapsed).toBeLessThan(deadline + 1500);
   });
 
   test('encodeForm encodes UTF-8 text', () => {
