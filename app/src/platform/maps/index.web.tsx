@@ -48,7 +48,7 @@ function PinMarker({ marker }: { marker: MapMarker }): React.JSX.Element {
 }
 
 export const MapView = function MapView(props: MapViewProps): React.JSX.Element {
-  const { initialCamera, markers, onMapCreated, testID, accessibilityLabel } = props;
+  const { initialCamera, markers, onMapCreated, testID, accessibilityLabel, bottomInset = 0 } = props;
   const [map, setMap] = useState<L.Map | null>(null);
   const initial = useRef(initialCamera);
   const created = useRef(false);
@@ -89,6 +89,14 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
       map.off('moveend zoomend', onMoveEnd);
     };
   }, [map, onMapCreated, readCamera]);
+
+  // The bottom controls (the attribution) move up above what covers the map's bottom edge.
+  useEffect(() => {
+    if (!map) return;
+    map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((el) => {
+      el.style.bottom = `${bottomInset}px`;
+    });
+  }, [map, bottomInset]);
 
   return (
     <div

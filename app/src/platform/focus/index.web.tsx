@@ -1,0 +1,47 @@
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { FocusService, InertProps } from './types';
+
+export type { FocusService, InertProps } from './types';
+
+const TABBABLE = 'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+function element(view: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && view instanceof HTMLElement ? view : null;
+}
+
+// The browser's inert attribute takes the subtree out of the tab order, of clicks and of the
+// accessibility tree at once.
+function Inert({ inert, style, children }: InertProps): React.JSX.Element {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const el = element(ref.current);
+    if (el) el.inert = inert;
+  }, [inert]);
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
+}
+
+export const focus = {
+  Inert,
+  focusInto(view) {
+    const el = element(view);
+    if (!el) return;
+    const first = el.querySelector<HTMLElement>(TABBABLE);
+    if (first) {
+      first.focus();
+      return;
+    }
+    if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+    el.focus();
+  },
+  captureFocus() {
+    const before = typeof document === 'undefined' ? null : document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  },
+} satisfies FocusService;
