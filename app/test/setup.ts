@@ -12,6 +12,12 @@ Object.assign(globalThis, {
   FormData: undici.FormData,
 });
 
+// React Native's stand-in for the native constants reports version 1000.0.0; libraries choose
+// their code by this version (react-native-drawer-layout, for one), so report the installed one.
+const { Platform } = require('react-native') as typeof import('react-native');
+const installed = (require('react-native/package.json') as { version: string }).version.split('.').map(Number);
+Object.assign(Platform.constants.reactNativeVersion, { major: installed[0], minor: installed[1], patch: installed[2] });
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -29,11 +35,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Debug lines stay quiet in tests unless asked for.
-const { setDebugSink } = require('../src/networking/debug_log') as typeof import('../src/networking/debug_log');
-if (!process.env.DEBUG_LOG) setDebugSink(() => {});
+import './setup-common';
 
 // A cold cache (a fresh clone in CI) makes first renders slow; waits allow for it.
 const { configure } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
 configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);

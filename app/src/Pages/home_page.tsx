@@ -1,6 +1,6 @@
 // The signed-in hub: duty switch, the map, the two order entries and the totals.
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { DriverStatus } from '../beanmodel/driver_status';
@@ -185,7 +185,8 @@ function DutySwitch(props: { theme: AppTheme; offline: boolean; label: string; o
   useEffect(() => {
     if (shown.current === offline) return;
     shown.current = offline;
-    const anim = Animated.timing(progress, { toValue: offline ? 0 : 1, duration: 250, useNativeDriver: false });
+    // The colours animate on the native side; the browser has no native driver.
+    const anim = Animated.timing(progress, { toValue: offline ? 0 : 1, duration: 250, useNativeDriver: Platform.OS !== 'web' });
     anim.start();
     return () => anim.stop();
   }, [offline, progress]);

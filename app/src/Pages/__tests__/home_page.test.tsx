@@ -101,6 +101,9 @@ function renderHome(): ReturnType<typeof render> {
   );
 }
 
+/** Lets replies that change nothing visible arrive, inside act so that their updates are applied. */
+const pause = (ms: number): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
 const requestsTo = (path: string): TestServer['requests'] => server.requests.filter((r) => r.path === path);
 const fieldsOf = (body: string): Record<string, string> => Object.fromEntries(new URLSearchParams(body));
 
@@ -202,7 +205,7 @@ describe('driver status at start', () => {
     const { res } = held.pending[0]!;
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ status: '1', online_status: '1', total_orders: '1', total_incentive: '1' }));
-    await new Promise((r) => setTimeout(r, 200));
+    await pause(200);
     expect(await storedOnlineStatus()).toBeUndefined();
   });
 });
@@ -279,7 +282,7 @@ describe('the duty switch', () => {
     expect(screen.queryByTestId('home-busy')).toBeNull();
     first!.res.writeHead(200, { 'Content-Type': 'application/json' });
     first!.res.end('{"status":"0"}');
-    await new Promise((r) => setTimeout(r, 100));
+    await pause(100);
     expectDuty(true);
     expect(await storedOnlineStatus()).toBe(1);
   });
@@ -310,7 +313,7 @@ describe('app info refresh', () => {
     answers[APP_INFO] = answer;
     renderHome();
     await waitFor(() => expect(requestsTo(APP_INFO)).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 150));
+    await pause(150);
     for (const key of ['app_currency', 'app_referaltext', 'numberlimit', 'imagebaseurl'] as const) {
       expect(Preferences.current?.containsKey(key)).toBe(false);
       expect(await AsyncStorage.getItem(key)).toBeNull();
