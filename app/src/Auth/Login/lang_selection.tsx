@@ -125,7 +125,7 @@ function LanguageRow({ name, checked, onSelect }: { name: string; checked: boole
   const theme = useAppTheme();
   const mark = checked ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
-    <Pressable accessibilityRole="radio" accessibilityLabel={name} accessibilityState={{ checked }} onPress={onSelect} style={styles.row}>
+    <Pressable accessibilityRole="radio" accessibilityLabel={name} aria-checked={checked} onPress={onSelect} style={styles.row}>
       <View style={styles.markBox}>
         <View style={[styles.mark, { borderColor: mark }]} testID={checked ? 'radio-mark-checked' : undefined}>
           {checked ? <View style={[styles.dot, { backgroundColor: mark }]} /> : null}
