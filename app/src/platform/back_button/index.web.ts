@@ -18,10 +18,11 @@ export const backButton = {
       if (onBack('escape')) e.preventDefault();
     };
     window.addEventListener('popstate', onPop);
-    window.addEventListener('keydown', onKey);
+    // Captured: text entries stop the key events that they receive from bubbling.
+    window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('popstate', onPop);
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   },
 } satisfies BackButtonService;

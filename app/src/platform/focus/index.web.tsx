@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { FocusService, InertProps } from './types';
 
@@ -14,7 +14,7 @@ function element(view: unknown): HTMLElement | null {
 // accessibility tree at once.
 function Inert({ inert, style, children }: InertProps): React.JSX.Element {
   const ref = useRef<View>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = element(ref.current);
     if (el) el.inert = inert;
   }, [inert]);
@@ -41,7 +41,15 @@ export const focus = {
   captureFocus() {
     const before = typeof document === 'undefined' ? null : document.activeElement;
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      if (!(before instanceof HTMLElement)) return;
+      // The layer beneath may still be out of reach for a frame or two.
+      let tries = 30;
+      const attempt = (): void => {
+        if (!before.isConnected) return;
+        if (!before.closest('[inert]')) before.focus();
+        else if (tries-- > 0) setTimeout(attempt, 16);
+      };
+      attempt();
     };
   },
 } satisfies FocusService;

@@ -41,7 +41,8 @@ export function ToastHostView({ look, liveRegion }: { look: ToastLook; liveRegio
   const announcement = useObservable(toastAnnouncement);
   return (
     <>
-      <Toast config={config(look)} />
+      {/* The app's type also before the first toast: the library's default leaves a focus stop. */}
+      <Toast config={config(look)} type="app" position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />
       {liveRegion ? (
         <View style={styles.hidden} accessibilityLiveRegion="polite" role="status" testID="toast-announcement">
           <Text>{announcement}</Text>
