@@ -14,7 +14,7 @@ import { kWhiteColor } from '../Theme/colors';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
 import { useMounted } from '../util/use_mounted';
-import { AppDialog, DialogButton } from './app_dialog';
+import { AppDialog } from './app_dialog';
 import { useDrawerControl } from './drawer_control';
 
 const menubg = require('../../assets/menubg.png') as number;
@@ -148,12 +148,10 @@ export function LogoutTile(): React.JSX.Element {
         onDismiss={() => setAsking(false)}
         title="Logging out"
         testID="logout-dialog"
-        actions={
-          <>
-            <DialogButton label="No" onPress={() => setAsking(false)} />
-            <DialogButton label="Yes" onPress={() => void yes()} />
-          </>
-        }
+        actions={[
+          { label: 'No', onPress: () => setAsking(false) },
+          { label: 'Yes', onPress: () => void yes() },
+        ]}
       >
         <Text style={[textStyle(theme, 'bodyMedium'), { color: theme.colors.onSurface }]}>Are you sure?</Text>
       </AppDialog>

@@ -7,6 +7,12 @@ import { focus } from '../platform/focus';
 import { useAppTheme } from '../Theme/style';
 import { type LayerKind, useLayer } from './modal_layers';
 
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  filled?: boolean;
+}
+
 export interface AppDialogProps {
   visible: boolean;
   /** Back key, Escape and (when `dismissable`) a tap outside. */
@@ -14,7 +20,8 @@ export interface AppDialogProps {
   dismissable: boolean;
   title: string;
   children: React.ReactNode;
-  actions: React.ReactNode;
+  /** The buttons, in order; at most one filled (the emphasised action). */
+  actions: ReadonlyArray<DialogAction>;
   layer?: Exclude<LayerKind, 'drawer'>;
   testID?: string;
 }
@@ -51,7 +58,11 @@ export function AppDialog({ visible, onDismiss, dismissable, title, children, ac
               {title}
             </Dialog.Title>
             <Dialog.Content>{children}</Dialog.Content>
-            <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
+            <Dialog.Actions style={styles.actions}>
+              {actions.map((a) => (
+                <DialogButton key={a.label} {...a} />
+              ))}
+            </Dialog.Actions>
           </View>
         </focus.Inert>
       </Dialog>

@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
-import { AppDialog, DialogButton } from '../Components/app_dialog';
+import { AppDialog } from '../Components/app_dialog';
 import { CornerLongPress } from '../Components/corner_long_press';
 import { useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
@@ -122,14 +122,12 @@ function ServerSettingsDialog({ initial, onClose }: DialogState): React.JSX.Elem
       layer="server"
       title="Server address"
       testID="server-settings-dialog"
-      actions={
-        <>
-          <DialogButton label="Test" onPress={() => void test()} />
-          <DialogButton label="Reset" onPress={() => void reset()} />
-          <DialogButton label="Save" filled onPress={() => void save()} />
-          <DialogButton label="Close" onPress={onClose} />
-        </>
-      }
+      actions={[
+        { label: 'Test', onPress: () => void test() },
+        { label: 'Reset', onPress: () => void reset() },
+        { label: 'Save', onPress: () => void save(), filled: true },
+        { label: 'Close', onPress: onClose },
+      ]}
     >
       <Text style={[styles.inUse, { color: theme.colors.onSurface }]}>{`In use now: ${currentServerBase()}`}</Text>
       <View style={styles.gap} />
