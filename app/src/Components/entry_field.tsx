@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStartAlign } from '../Locale/locales';
 import { textStyle, useAppTheme } from '../Theme/style';
 import { useObservable } from '../util/use_observable';
@@ -58,6 +58,7 @@ export function EntryField({
           style={[styles.input, { paddingHorizontal: input.paddingH, paddingVertical: input.paddingV, color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
           value={text}
           onChangeText={(v) => {
+            if (readOnly) return;
             controller.text = maxLength !== undefined ? v.slice(0, maxLength) : v;
           }}
           placeholder={hint}
@@ -65,7 +66,11 @@ export function EntryField({
           keyboardType={keyboardType}
           autoCapitalize={textCapitalization}
           maxLength={maxLength}
-          readOnly={readOnly}
+          // Android disables an entry that is not editable: no selection, no copy. A read-only entry
+          // there stays editable, opens no keyboard and refuses changes (the controlled value is
+          // put back). The browser keeps selection and copy on a read-only input.
+          readOnly={Platform.OS === 'web' && readOnly}
+          showSoftInputOnFocus={!readOnly}
           secureTextEntry={masked}
           selectionColor={theme.colors.primary}
           cursorColor={theme.colors.primary}

@@ -10,9 +10,10 @@ export const NOTIFICATION_ID = '10';
 /** The push service once set up; kept for the life of the process. */
 export let messaging: PushService | null = null;
 
-/** The picture address, or undefined when missing, "null" in any case, or "N/A". */
+/** The picture address, or undefined when missing, empty or blank, "null" in any case, or "N/A". */
 export function pictureOf(image: string | null | undefined): string | undefined {
-  if (image === undefined || image === null) return undefined;
+  // The notification library refuses an empty picture, which would lose the whole message.
+  if (image === undefined || image === null || image.trim() === '') return undefined;
   if (image.toLowerCase() === 'null' || image.toUpperCase() === 'N/A') return undefined;
   return image;
 }

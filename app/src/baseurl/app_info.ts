@@ -28,6 +28,7 @@ export async function storeAppInfo(prefs: Preferences, info: AppInfoModel, numbe
   void prefs.setString('app_currency', textOf(info.currencySign));
   void prefs.setString('app_referaltext', textOf(info.refertext));
   void prefs.setString('numberlimit', numberlimit);
-  void prefs.setString('imagebaseurl', textOf(info.imageUrl));
+  // Without an image address nothing is stored, so images hang from the base address.
+  if (info.imageUrl !== undefined) void prefs.setString('imagebaseurl', info.imageUrl);
   await getImageBaseUrl();
 }

@@ -122,7 +122,8 @@ function parseAuthority(t: string): Authority | null {
     } else {
       host = authority;
     }
-    if (/[\s\\[\]<>"{}|^`]/.test(host)) return null;
+    // A second colon ("host:8088:9000") is no port; only bracketed IPv6 hosts hold colons.
+    if (/[\s\\[\]<>"{}|^`:]/.test(host)) return null;
   }
   let port: number | null = null;
   if (portText !== undefined && portText !== '') {

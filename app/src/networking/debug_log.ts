@@ -10,7 +10,12 @@ function enabled(): boolean {
 
 export function debugLog(...parts: unknown[]): void {
   if (!enabled()) return;
-  const line = parts.map((p) => (typeof p === 'string' ? p : textOf(p))).join(' ');
+  // Parts are joined by one blank; a part that already ends in a blank ("FIRE - ") needs none.
+  let line = '';
+  for (const p of parts) {
+    const text = typeof p === 'string' ? p : textOf(p);
+    line += line === '' || /\s$/.test(line) ? text : ' ' + text;
+  }
   if (sink) sink(line);
   else console.log(line);
 }

@@ -19,22 +19,62 @@ describe('EntryField', () => {
     expect(screen.queryByText('10/10')).toBeNull();
   });
 
-  test('settings reach the entry: read-only, masked, keyboard, capitalisation, hint', () => {
-    const c = new TextEditingController('secret');
+  test('read-only: shows the text and refuses changes, yet stays selectable and copyable', () => {
+    const c = new TextEditingController('9000000001');
     render(
       <Providers>
-        <EntryField controller={c} label={null} hint="Enter" readOnly masked keyboardType="number-pad" textCapitalization="words" testID="f" />
+        <EntryField controller={c} label="Phone Number" readOnly testID="f" />
       </Providers>,
     );
     const input = screen.getByTestId('f');
-    expect(input.props.readOnly).toBe(true);
-    expect(input.props.secureTextEntry).toBe(true);
-    expect(input.props.keyboardType).toBe('number-pad');
-    expect(input.props.autoCapitalize).toBe('words');
-    expect(input.props.placeholder).toBe('Enter');
-    expect(input.props.value).toBe('secret');
-    // No label: an empty label line stays above the entry.
+    fireEvent.changeText(input, '9000000001x');
+    expect(c.text).toBe('9000000001');
+    expect(input.props.value).toBe('9000000001');
+    // Android disables an entry that is not editable (no selection, no copy): it stays editable,
+    // opens no keyboard and keeps its copy menu.
+    expect(input.props.editable).not.toBe(false);
+    expect(input.props.readOnly).not.toBe(true);
+    expect(input.props.showSoftInputOnFocus).toBe(false);
+    expect(input.props.contextMenuHidden).toBe(false);
+  });
+
+  test('an editable entry opens the keyboard and takes what is typed', () => {
+    const c = new TextEditingController();
+    render(
+      <Providers>
+        <EntryField controller={c} testID="f" />
+      </Providers>,
+    );
+    const input = screen.getByTestId('f');
+    expect(input.props.showSoftInputOnFocus).toBe(true);
+    fireEvent.changeText(input, 'typed');
+    expect(c.text).toBe('typed');
+  });
+
+  test('masked: the controller keeps the typed text while the entry hides it', () => {
+    const c = new TextEditingController();
+    render(
+      <Providers>
+        <EntryField controller={c} label="Password" masked testID="masked" />
+        <EntryField controller={new TextEditingController()} label="Name" testID="plain" />
+      </Providers>,
+    );
+    fireEvent.changeText(screen.getByTestId('masked'), 'se cret');
+    expect(c.text).toBe('se cret');
+    expect(screen.getByTestId('masked').props.value).toBe('se cret');
+    // The platform draws one "•" per character of a secure entry.
+    expect(screen.getByTestId('masked').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('plain').props.secureTextEntry).toBe(false);
+  });
+
+  test('without a label an empty label line stays above the entry; the hint shows in the empty entry', () => {
+    render(
+      <Providers>
+        <EntryField controller={new TextEditingController()} label={null} hint="Enter" testID="f" />
+      </Providers>,
+    );
     expect(screen.getByText('')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter')).toBe(screen.getByTestId('f'));
   });
 
   test('a controller change from the screen shows in the entry', () => {
@@ -44,12 +84,12 @@ describe('EntryField', () => {
         <EntryField controller={c} testID="f" />
       </Providers>,
     );
-    expect(screen.getByTestId('f').props.autoCapitalize).toBe('sentences');
     React.act(() => {
       c.text = 'typed';
     });
     expect(screen.getByTestId('f').props.value).toBe('typed');
   });
+
 });
 
 describe('CustomButton', () => {

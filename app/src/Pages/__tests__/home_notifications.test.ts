@@ -26,6 +26,8 @@ describe('_showNotification', () => {
   test.each<[string, string | null | undefined, string | undefined]>([
     ['missing', undefined, undefined],
     ['null value', null, undefined],
+    ['empty', '', undefined],
+    ['blank', '  \t ', undefined],
     ['"null"', 'null', undefined],
     ['"NULL"', 'NULL', undefined],
     ['"Null"', 'Null', undefined],

@@ -21,6 +21,14 @@ describe('normalizeServerAddress', () => {
     ['http:///path', ''],
     ['ftp://host', 'http://ftp:8088'],
     ['host:99999', ''],
+    ['192.168.1.4:8088:9000', ''],
+    ['http://host:80:90', ''],
+    ['https://host:443:', ''],
+    ['host:80a', ''],
+    ['my host:8088', ''],
+    ['[::1]:9000', 'http://[::1]:9000'],
+    ['http://[::1]', 'http://[::1]:8088'],
+    ['http://[::1', ''],
   ])('%j gives %j', (input, expected) => {
     expect(normalizeServerAddress(input)).toBe(expected);
   });

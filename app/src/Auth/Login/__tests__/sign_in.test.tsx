@@ -3,8 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { _useServer } from '../../../baseurl/server_resolver';
+import type { SupportedLocale } from '../../../Locale/locales';
 import { MyHttpOverrides } from '../../../networking/my_http_client';
 import { push } from '../../../platform/push';
+import { toast } from '../../../platform/toast';
 import { Preferences } from '../../../store/preferences';
 import { renderScreens } from '../../../../test/render';
 import { type TestServer, startServer } from '../../../../test/servers';
@@ -21,6 +23,7 @@ jest.mock('../../../platform/push', () => ({
 jest.mock('../../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
 
 const getToken = push.getToken as jest.Mock;
+const toastShow = jest.mocked(toast.show);
 
 function Home(): React.JSX.Element {
   return <Text>home screen</Text>;
@@ -47,19 +50,20 @@ beforeEach(async () => {
   Preferences.resetForTests();
   server.requests.length = 0;
   getToken.mockReset();
+  toastShow.mockClear();
   phoneLength = 10;
 });
 
 const logins = (): typeof server.requests => server.requests.filter((r) => r.path.endsWith('/driver_login'));
 
-async function openSignIn(): Promise<void> {
-  renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+async function openSignIn(locale: SupportedLocale = 'en'): Promise<void> {
+  renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in', locale);
   await waitFor(() => expect(screen.getByTestId('app-name').props.children).toBe('Zentaro'));
   await screen.findByTestId('sign-in-button');
 }
 
-async function tapContinue(password = 'abcde'): Promise<void> {
-  fireEvent.changeText(screen.getByTestId('phone-field'), '9000000001');
+async function tapContinue(password = 'abcde', phone = '9000000001'): Promise<void> {
+  fireEvent.changeText(screen.getByTestId('phone-field'), phone);
   fireEvent.changeText(screen.getByTestId('password-field'), password);
   fireEvent.press(screen.getByTestId('sign-in-button'));
 }
@@ -91,22 +95,32 @@ test('no token ever: that tap and every later one stop without a request', async
   expect(logins()).toHaveLength(0);
 });
 
-test('a 4-character password sends nothing; 5 characters are sent', async () => {
+test('a 4-character password shows the short-password toast for 1 s and sends nothing; 5 characters are sent', async () => {
   getToken.mockResolvedValue('tok');
   await openSignIn();
   await tapContinue('abcd');
+  expect(toastShow.mock.calls).toEqual([['Password not be blank or password must 4 digits.', 1000]]);
   expect(logins()).toHaveLength(0);
   await tapContinue('abcde');
   await screen.findByText('home screen');
   expect(new URLSearchParams(logins()[0]?.body).get('password')).toBe('abcde');
+  expect(toastShow).toHaveBeenCalledTimes(1);
 });
 
-test('phone_number_length 9 limits the phone entry and is stored as the text 9', async () => {
+test('the toast speaks the language in force', async () => {
+  await openSignIn('hi');
+  await tapContinue('');
+  expect(toastShow.mock.calls).toEqual([['पासवर्ड खाली नहीं होना चाहिए और पासवर्ड 4 अंकों का होना चाहिए।', 1000]]);
+});
+
+test('phone_number_length 9 limits the phone entry to 9 digits and is stored as the text 9', async () => {
   phoneLength = '9';
   getToken.mockResolvedValue('tok');
   renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
-  await waitFor(() => expect(screen.getByTestId('phone-field').props.maxLength).toBe(9));
-  expect((await Preferences.getInstance()).getString('numberlimit')).toBe('9');
+  await waitFor(async () => expect((await Preferences.getInstance()).getString('numberlimit')).toBe('9'));
+  await tapContinue('abcde', '9000000001');
+  await screen.findByText('home screen');
+  expect(new URLSearchParams(logins()[0]?.body).get('phone')).toBe('900000000');
 });
 
 test.each([
@@ -115,4 +129,16 @@ test.each([
   ['<html>no</html>', '<html>no</html>'],
 ])('the logged answer blanks passwords: %s', (body, logged) => {
   expect(redactPasswords(body)).toBe(logged);
+});
+
+test('the password is hidden until the eye is tapped, and hidden again on the next tap', async () => {
+  await openSignIn();
+  const field = (): ReturnType<typeof screen.getByTestId> => screen.getByTestId('password-field');
+  fireEvent.changeText(field(), 'abcde');
+  expect(field().props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(field().props.secureTextEntry).toBe(false);
+  expect(field().props.value).toBe('abcde');
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(field().props.secureTextEntry).toBe(true);
 });

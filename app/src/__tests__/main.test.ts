@@ -1,0 +1,75 @@
+// Start-up against a loopback server: the debug lines it writes and the root it picks.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { baseUrl } from '../baseurl/server_resolver';
+import { appLoggedIn, main, uiStarted } from '../main';
+import { setDebugSink } from '../networking/debug_log';
+import { localNotifications } from '../platform/notifications';
+import { push } from '../platform/push';
+import { Preferences } from '../store/preferences';
+import { json, startServer, type TestServer } from '../../test/servers';
+
+jest.mock('../platform/notifications', () => ({
+  localNotifications: { initialize: jest.fn(), isAllowed: jest.fn(), requestPermission: jest.fn(), display: jest.fn() },
+}));
+jest.mock('../platform/push', () => ({
+  push: { initializeApp: jest.fn(), getToken: jest.fn(), getInitialMessage: jest.fn(), onMessage: jest.fn() },
+}));
+
+const initialize = jest.mocked(localNotifications.initialize);
+const initializeApp = jest.mocked(push.initializeApp);
+
+let server: TestServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer(json(200, { status: '1', data: [] }));
+  globalThis.__ZENTARO_SERVER_CANDIDATES__ = [server.url];
+  setDebugSink((l) => lines.push(l));
+});
+afterAll(async () => {
+  globalThis.__ZENTARO_SERVER_CANDIDATES__ = undefined;
+  setDebugSink(() => {});
+  await server.close();
+});
+beforeEach(async () => {
+  lines.length = 0;
+  uiStarted.value = false;
+  await AsyncStorage.clear();
+  Preferences.resetForTests();
+});
+
+const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+describe('main', () => {
+  test('the notification service answers: "FIRE - {result}"; signed out without "islogin"', async () => {
+    initializeApp.mockResolvedValue(undefined);
+    initialize.mockResolvedValue('channel basic_channel ready');
+    await main();
+    await flush();
+    expect(baseUrl()).toBe(server.url + '/');
+    expect(lines.filter((l) => l.startsWith('FIRE'))).toEqual(['FIRE - channel basic_channel ready']);
+    expect(appLoggedIn.value).toBe(false);
+    expect(uiStarted.value).toBe(true);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['the notification service fails', () => initialize.mockRejectedValue(new Error('no channel')), 'FIRE - Error: no channel'],
+    ['the notification service throws at once', () => initialize.mockImplementation(() => {
+      throw new TypeError('not linked');
+    }), 'FIRE - TypeError: not linked'],
+    ['push fails to start', () => {
+      initialize.mockResolvedValue('ok');
+      initializeApp.mockRejectedValue(new Error('no firebase'));
+    }, 'FIRE - Error: no firebase'],
+  ])('%s: the error follows "FIRE - " with one blank and the first screen still comes', async (_name, arrange, line) => {
+    initializeApp.mockResolvedValue(undefined);
+    arrange();
+    await AsyncStorage.setItem('islogin', 'true');
+    await main();
+    await flush();
+    expect(lines).toContain(line);
+    expect(lines.some((l) => l.includes('  '))).toBe(false);
+    expect(appLoggedIn.value).toBe(true);
+    expect(uiStarted.value).toBe(true);
+  });
+});
