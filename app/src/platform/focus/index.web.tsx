@@ -35,7 +35,9 @@ export const focus = {
       first.focus();
       return;
     }
+    // A title or panel takes the focus for screen readers; it is no control, so no focus ring.
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+    el.style.outline = 'none';
     el.focus();
   },
   captureFocus() {
