@@ -15,7 +15,7 @@ function newest(path) {
   return m;
 }
 
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map((p) => join(app, p)).filter(existsSync);
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map((p) => join(app, p)).filter(existsSync);
 const stale = !existsSync(out) || Math.max(...sources.map(newest)) > statSync(out).mtimeMs || process.argv.includes('--force');
 if (!stale) {
   console.log('web build is current: app/dist');

@@ -1,5 +1,5 @@
 // Draws the app's image assets (no outside artwork): node scripts/make-assets.mjs
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -118,6 +118,9 @@ function mapTile(w, h) {
 }
 
 writeFileSync(join(out, 'icon.png'), icon(512));
+// The web page's splash shows the same logo before the app's code has loaded.
+mkdirSync(join(out, '..', 'public'), { recursive: true });
+writeFileSync(join(out, '..', 'public', 'splash-icon.png'), icon(512));
 writeFileSync(join(out, 'notification_icon.png'), notificationIcon(96));
 writeFileSync(join(out, 'menubg.png'), menuBackground(360, 720));
 writeFileSync(join(out, 'headerr.png'), header(720, 240));

@@ -8,15 +8,18 @@ import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme }
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { resolveServer } from './baseurl/server_resolver';
-import { closeServerSettingsDialog, flushPendingNavigation, serverNavKey, serverSettingsBuilder } from './baseurl/server_settings';
+import { flushPendingNavigation, serverNavKey, serverSettingsBuilder } from './baseurl/server_settings';
 import { LanguageCubit, LanguageCubitContext } from './language_cubit';
 import { AppLocalizations, LocalizationsContext, RTL_LOCALES, resolveLocale } from './Locale/locales';
 import { debugLog } from './networking/debug_log';
 import { MyHttpOverrides } from './networking/my_http_client';
+import { closeTopmostLayer, useDialogOpen } from './Components/modal_layers';
 import { backButton } from './platform/back_button';
+import { focus } from './platform/focus';
 import { localNotifications } from './platform/notifications';
 import { ToastHost } from './platform/toast';
 import { push } from './platform/push';
+import { splash } from './platform/splash';
 import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
 import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
 import { Preferences } from './store/preferences';
@@ -93,11 +96,16 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string
     return { ...base, colors: { ...base.colors, primary: theme.colors.primary, background: theme.colors.background, card: theme.colors.surface, text: theme.colors.onSurface } };
   }, [dark, theme]);
   const routes = new PageRoutes().routes;
+  const dialogOpen = useDialogOpen();
+  useEffect(() => splash.hide(), []);
   useEffect(
     () =>
-      backButton.install(() => {
-        if (closeServerSettingsDialog()) return;
-        if (serverNavKey.isReady() && serverNavKey.canGoBack()) serverNavKey.goBack();
+      backButton.install((source) => {
+        // The topmost dialog or drawer first; only then does back leave the screen.
+        if (closeTopmostLayer()) return true;
+        if (source === 'escape' || !serverNavKey.isReady() || !serverNavKey.canGoBack()) return false;
+        serverNavKey.goBack();
+        return true;
       }),
     [],
   );
@@ -109,6 +117,7 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string
           <PaperProvider theme={theme}>
             <DirView style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} dir={rtl ? 'rtl' : 'ltr'} lang={locale}>
               {serverSettingsBuilder(
+                <focus.Inert inert={dialogOpen} style={styles.fill}>
                 <NavigationContainer
                   ref={serverNavKey}
                   theme={navTheme}
@@ -123,9 +132,12 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string
                       <Stack.Screen key={name} name={name} component={component} />
                     ))}
                   </Stack.Navigator>
-                </NavigationContainer>,
+                </NavigationContainer>
+                </focus.Inert>,
               )}
-              <ToastHost />
+              <ToastHost
+                look={{ background: theme.custom.snackBar.background, text: theme.custom.snackBar.text, radius: theme.custom.snackBar.radius, fontFamily: FONT_FAMILY }}
+              />
             </DirView>
           </PaperProvider>
         </SafeAreaProvider>

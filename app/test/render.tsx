@@ -6,16 +6,24 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { LanguageCubit, LanguageCubitContext } from '../src/language_cubit';
 import { AppLocalizations, LocalizationsContext, type SupportedLocale } from '../src/Locale/locales';
-import { defaultAppThemeData } from '../src/Theme/style';
+import { darkAppThemData, defaultAppThemeData } from '../src/Theme/style';
 
 export const testNavRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
-export function Providers({ locale = 'en', children }: { locale?: SupportedLocale; children: React.ReactNode }): React.JSX.Element {
+export function Providers({
+  locale = 'en',
+  scheme = 'light',
+  children,
+}: {
+  locale?: SupportedLocale;
+  scheme?: 'light' | 'dark';
+  children: React.ReactNode;
+}): React.JSX.Element {
   const [cubit] = React.useState(() => new LanguageCubit());
   return (
     <LanguageCubitContext.Provider value={cubit}>
       <LocalizationsContext.Provider value={new AppLocalizations(locale)}>
-        <PaperProvider theme={defaultAppThemeData()}>{children}</PaperProvider>
+        <PaperProvider theme={scheme === 'dark' ? darkAppThemData() : defaultAppThemeData()}>{children}</PaperProvider>
       </LocalizationsContext.Provider>
     </LanguageCubitContext.Provider>
   );

@@ -11,7 +11,7 @@ test('first start: English sign-in with the app name; short password refused; de
   expect(await page.title()).toBe('');
 
   await signIn(page, DEMO_PHONE, 'abcd');
-  await expect(page.getByText('Password not be blank or password must 4 digits.')).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('Password not be blank or password must 4 digits.');
   await page.waitForTimeout(300);
   expect(logins).toHaveLength(0);
 

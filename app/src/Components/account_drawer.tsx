@@ -2,7 +2,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { serverNavKey, whenNavReady } from '../baseurl/server_settings';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
@@ -11,10 +10,11 @@ import { debugLog, textOf } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
 import { useAppNavigation } from '../Routes/navigation';
 import { type RouteName, hasScreen } from '../Routes/route_names';
-import { kMainColor, kWhiteColor } from '../Theme/colors';
+import { kWhiteColor } from '../Theme/colors';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
 import { useMounted } from '../util/use_mounted';
+import { AppDialog } from './app_dialog';
 import { useDrawerControl } from './drawer_control';
 
 const menubg = require('../../assets/menubg.png') as number;
@@ -99,7 +99,7 @@ export function AccountDrawer({ opening }: { opening: number }): React.JSX.Eleme
       <Image source={menubg} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
       <View style={styles.top} />
       <View style={styles.greetingBox}>
-        <Text style={styles.greeting} testID="drawer-greeting">{`${t(l, 'hey')}, ${name}`}</Text>
+        <Text style={[styles.greeting, { fontFamily: theme.fonts.bodyLarge.fontFamily }]} testID="drawer-greeting">{`${t(l, 'hey')}, ${name}`}</Text>
       </View>
       <ScrollView style={styles.fill} bounces alwaysBounceVertical>
         {DRAWER_ENTRIES.map((e) => (
@@ -143,23 +143,20 @@ export function LogoutTile(): React.JSX.Element {
   return (
     <>
       {buildListTile(theme, symbol('exit-to-app'), t(l, 'logout'), () => setAsking(true), 'drawer-logout')}
-      <Portal>
-        {/* A tap outside keeps it open; the back key closes it like "No". */}
-        <Dialog visible={asking} dismissable={false} dismissableBackButton onDismiss={() => setAsking(false)} testID="logout-dialog">
-          <Dialog.Title accessibilityRole="header">Logging out</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[textStyle(theme, 'bodyMedium'), { color: theme.colors.onSurface }]}>Are you sure?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" textColor={kMainColor} accessibilityLabel="No" onPress={() => setAsking(false)}>
-              No
-            </Button>
-            <Button mode="text" textColor={kMainColor} accessibilityLabel="Yes" onPress={() => void yes()}>
-              Yes
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* A tap outside keeps it open; the back key closes it like "No". */}
+      <AppDialog
+        visible={asking}
+        dismissable={false}
+        onDismiss={() => setAsking(false)}
+        title="Logging out"
+        testID="logout-dialog"
+        actions={[
+          { label: 'No', onPress: () => setAsking(false) },
+          { label: 'Yes', onPress: () => void yes() },
+        ]}
+      >
+        <Text style={[textStyle(theme, 'bodyMedium'), { color: theme.colors.onSurface }]}>Are you sure?</Text>
+      </AppDialog>
     </>
   );
 }

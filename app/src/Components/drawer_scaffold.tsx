@@ -1,12 +1,14 @@
 // A screen with the account drawer sliding in from the leading edge.
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Drawer } from 'react-native-drawer-layout';
 import { controlLabel } from '../Locale/control_labels';
 import { RTL_LOCALES, useLocalizations } from '../Locale/locales';
+import { focus } from '../platform/focus';
 import { AccountDrawer } from './account_drawer';
 import { type DrawerControl, DrawerControlContext } from './drawer_control';
+import { useLayer } from './modal_layers';
 
 export function DrawerScaffold({ children }: { children: React.ReactNode }): React.JSX.Element {
   const l = useLocalizations();
@@ -39,6 +41,19 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
     if (!shown.current) counted.current = false;
   }, []);
   const control = useMemo<DrawerControl>(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
+  useLayer('drawer', open, closeDrawer);
+  const panel = useRef<View>(null);
+
+  // Focus goes into the drawer while it is open and back to where it was when it closes.
+  useEffect(() => {
+    if (!open) return;
+    const restore = focus.captureFocus();
+    const timer = setTimeout(() => focus.focusInto(panel.current), 0);
+    return () => {
+      clearTimeout(timer);
+      setTimeout(restore, 0);
+    };
+  }, [open]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -56,9 +71,17 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
         onGestureEnd={swipeEnded}
         // On the phone the content is built with the screen, so a first swipe drags it in whole;
         // the browser has no swipe and builds it on the first opening.
-        renderDrawerContent={() => (openings > 0 || Platform.OS !== 'web' ? <AccountDrawer opening={openings} /> : null)}
+        renderDrawerContent={() => (
+          <focus.Inert inert={!open} style={styles.fill}>
+            <View ref={panel} style={styles.fill} collapsable={false}>
+              {openings > 0 || Platform.OS !== 'web' ? <AccountDrawer opening={openings} /> : null}
+            </View>
+          </focus.Inert>
+        )}
       >
-        {children}
+        <focus.Inert inert={open} style={styles.fill}>
+          {children}
+        </focus.Inert>
       </Drawer>
     </DrawerControlContext.Provider>
     </GestureHandlerRootView>

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStartAlign } from '../Locale/locales';
 import { textStyle, useAppTheme } from '../Theme/style';
@@ -39,6 +39,9 @@ export function EntryField({
   const text = useObservable(controller);
   const align = useStartAlign();
   const labelText = label ?? '';
+  const [focused, setFocused] = useState(false);
+  const input = theme.custom.input;
+  const underline = focused ? { borderBottomColor: input.focused, borderBottomWidth: input.focusedWidth } : { borderBottomColor: input.border, borderBottomWidth: 1 };
   return (
     <View style={styles.margin}>
       <Text
@@ -46,11 +49,13 @@ export function EntryField({
       >
         {labelText}
       </Text>
-      <View style={styles.row}>
+      <View style={[styles.row, underline, { backgroundColor: input.fill }]}>
         <TextInput
           testID={testID}
           accessibilityLabel={labelText || hint}
-          style={[styles.input, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { paddingHorizontal: input.paddingH, paddingVertical: input.paddingV, color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
           value={text}
           onChangeText={(v) => {
             if (readOnly) return;
@@ -86,12 +91,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
   },
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, minHeight: 48 },
+  input: { flex: 1, fontSize: 18, minHeight: 48 },
   trailing: { width: 48, height: 48 },
   gap: { height: 20 },
 });

@@ -6,7 +6,7 @@ import { MapView } from '../platform/maps';
 import { useMounted } from '../util/use_mounted';
 import { HomeMapState } from './home_map_state';
 
-export function HomeMap(props: { client: HttpClient }): React.JSX.Element {
+export function HomeMap(props: { client: HttpClient; bottomInset?: number }): React.JSX.Element {
   const mounted = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Lives as long as the screen; the update handler keeps it after that (reports never stop).
@@ -33,6 +33,7 @@ export function HomeMap(props: { client: HttpClient }): React.JSX.Element {
         initialCamera={initialCamera}
         markers={state.markerList}
         onMapCreated={state.onMapCreated}
+        bottomInset={props.bottomInset}
       />
     </View>
   );

@@ -9,6 +9,7 @@ import { DrawerMenuButton, LazyDrawerScaffold } from '../Components/drawer_menu_
 import { t, useLocalizations } from '../Locale/locales';
 import { debugLog, textOf } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
+import { focus } from '../platform/focus';
 import { lifecycle } from '../platform/lifecycle';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
@@ -56,6 +57,8 @@ function HomePageState(): React.JSX.Element {
   const [incentive, setIncentive] = useState(0);
   const [currency, setCurrency] = useState<string | undefined>(undefined);
   const foreground = useRef(true);
+  const titleRef = useRef<Text>(null);
+  const [panelHeight, setPanelHeight] = useState(0);
 
   // Late replies after the screen closed change nothing.
   const setBusy = (v: boolean): void => {
@@ -129,7 +132,12 @@ function HomePageState(): React.JSX.Element {
     void setFirebase(() => foreground.current);
     void getDrierStatus();
     void hitAppInfo();
-    return unsubscribe;
+    // The screen reader starts on the title (also right after sign-in).
+    const focusTimer = setTimeout(() => focus.focusInto(titleRef.current), 0);
+    return () => {
+      clearTimeout(focusTimer);
+      unsubscribe();
+    };
     // Start-up work runs once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -142,19 +150,19 @@ function HomePageState(): React.JSX.Element {
       <View style={[styles.appBar, { backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }]}>
         <DrawerMenuButton color={theme.custom.appBar.foreground ?? theme.colors.onSurface} />
         <Text
+          ref={titleRef}
           accessibilityRole="header"
-          numberOfLines={1}
           style={[styles.title, { color: theme.custom.appBar.foreground ?? theme.colors.onSurface, fontFamily: theme.fonts.titleLarge.fontFamily }]}
           testID="home-title"
         >
           {title}
         </Text>
-        {busy ? <ActivityIndicator size={30} color={theme.colors.primary} accessibilityLabel="busy" testID="home-busy" style={styles.busy} /> : null}
+        {busy ? <ActivityIndicator size={30} color={theme.custom.progress} accessibilityLabel="busy" testID="home-busy" style={styles.busy} /> : null}
         <DutySwitch theme={theme} offline={offline} label={t(l, offline ? 'goOnline' : 'goOffline').toUpperCase()} onTap={() => void updateStatus(offline ? 1 : 0)} />
       </View>
       <View style={styles.fill}>
-        <HomeMap client={client} />
-        <View style={styles.overlay} pointerEvents="box-none">
+        <HomeMap client={client} bottomInset={panelHeight} />
+        <View style={styles.overlay} pointerEvents="box-none" onLayout={(e) => setPanelHeight(Math.ceil(e.nativeEvent.layout.height) + 5)}>
           <View style={styles.cards}>
             <OrderCard theme={theme} text="Today Order" onTap={openTodayOrders} testID="today-order" />
             <OrderCard theme={theme} text="Nextday Order" onTap={openTomorrowOrders} testID="nextday-order" />
@@ -191,8 +199,9 @@ function DutySwitch(props: { theme: AppTheme; offline: boolean; label: string; o
     outputRange: [theme.colors.onPrimaryContainer, theme.colors.onErrorContainer],
   });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onTap} testID="duty-switch">
-      <Animated.View style={[styles.pill, { backgroundColor }]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onTap} testID="duty-switch" style={styles.pillTouch}>
+      {/* The outline in the text colour sets the pill off the bar. */}
+      <Animated.View style={[styles.pill, { backgroundColor, borderColor: color }]}>
         <Animated.Text style={[styles.pillText, { color, fontFamily: theme.fonts.labelLarge.fontFamily }]}>{props.label}</Animated.Text>
       </Animated.View>
     </Pressable>
@@ -207,7 +216,15 @@ function OrderCard(props: { theme: AppTheme; text: string; onTap: () => void; te
       accessibilityLabel={props.text}
       onPress={props.onTap}
       testID={props.testID}
-      style={[styles.card, { backgroundColor: theme.colors.secondaryContainer, shadowColor: theme.colors.shadow }]}
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.colors.secondaryContainer,
+          shadowColor: theme.custom.card.shadow,
+          borderRadius: theme.custom.card.radius,
+          borderColor: theme.custom.card.border,
+        },
+      ]}
     >
       <Text style={[styles.cardText, { color: theme.colors.onSecondaryContainer, fontFamily: theme.fonts.bodyLarge.fontFamily }]}>{props.text}</Text>
     </Pressable>
@@ -217,22 +234,23 @@ function OrderCard(props: { theme: AppTheme; text: string; onTap: () => void; te
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBar: { height: 80, paddingTop: 16, paddingHorizontal: 4, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 18, fontWeight: '600', marginHorizontal: 8 },
-  busy: { marginHorizontal: 8 },
-  pill: { borderRadius: 30, paddingHorizontal: 18, paddingVertical: 10, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  // Long titles wrap rather than being cut.
+  title: { flex: 1, flexShrink: 1, fontSize: 18, fontWeight: '600', marginHorizontal: 8 },
+  busy: { marginHorizontal: 4 },
+  pillTouch: { minHeight: 48, minWidth: 48, maxWidth: '45%', justifyContent: 'center', marginHorizontal: 8 },
+  pill: { borderRadius: 30, borderWidth: 1.5, paddingHorizontal: 16, paddingVertical: 6, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pillText: { fontSize: 14, fontWeight: '600', textAlign: 'center', letterSpacing: 0.5 },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 5 },
   cards: { flexDirection: 'row' },
   card: {
     flex: 1,
-    margin: 4,
     minHeight: 64,
-    borderRadius: 12,
+    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
     shadowOffset: { width: 0, height: 1.5 },
-    shadowOpacity: 0.2,
+    shadowOpacity: 1,
     shadowRadius: 3,
   },
   cardText: { fontSize: 16, textAlign: 'center' },

@@ -29,7 +29,11 @@ export const SEED_SCHEME = {
     scrim: '#000000',
     inverseSurface: '#2C322E',
     inverseOnSurface: '#ECF2ED',
-    inversePrimary: '#8AD6B7'
+    inversePrimary: '#8AD6B7',
+    surfaceContainerLow: '#EFF5F0',
+    surfaceContainer: '#E9EFEA',
+    surfaceContainerHigh: '#E4EAE4',
+    surfaceContainerHighest: '#DEE4DF'
   },
   dark: {
     primary: '#8AD6B7',
@@ -60,6 +64,10 @@ export const SEED_SCHEME = {
     scrim: '#000000',
     inverseSurface: '#DEE4DF',
     inverseOnSurface: '#2C322E',
-    inversePrimary: '#1A6B52'
+    inversePrimary: '#1A6B52',
+    surfaceContainerLow: '#171D1A',
+    surfaceContainer: '#1B211E',
+    surfaceContainerHigh: '#252B28',
+    surfaceContainerHighest: '#303633'
   }
 } as const;

@@ -36,5 +36,9 @@ export function deriveSeedScheme(dark: boolean): Record<string, string> {
     inverseSurface: hex(C.inverseSurface),
     inverseOnSurface: hex(C.inverseOnSurface),
     inversePrimary: hex(C.inversePrimary),
+    surfaceContainerLow: hex(C.surfaceContainerLow),
+    surfaceContainer: hex(C.surfaceContainer),
+    surfaceContainerHigh: hex(C.surfaceContainerHigh),
+    surfaceContainerHighest: hex(C.surfaceContainerHighest),
   };
 }

@@ -17,12 +17,12 @@ export interface ComponentTheme {
   raisedButton: { background: string; foreground: string; minHeight: number; radius: number };
   filledButtonRadius: number;
   outlinedButtonRadius: number;
-  textButton: { color: string };
+  textButton: { color: string; weight: '700' };
   input: { fill: string | undefined; paddingH: number; paddingV: number; radius: number; border: string; focused: string; focusedWidth: number };
   bottomNav: { background: string; shadow: string; indicator: string; selected: string; unselected: string };
   fab: { foreground: string; background: string; radius: number };
   chip: { background: string; selected: string; border: string; radius: number };
-  dialog: { background: string | undefined; radius: number };
+  dialog: { background: string; radius: number };
   bottomSheet: { background: string; topRadius: number };
   snackBar: { background: string; text: string; radius: number };
   tabBar: { indicator: string; selected: string; unselected: string };
@@ -37,8 +37,19 @@ export interface ComponentTheme {
 
 export type AppTheme = MD3Theme & { custom: ComponentTheme; brightness: Brightness };
 
-function seedScheme(brightness: Brightness): Partial<Scheme> {
-  return brightness === 'dark' ? SEED_SCHEME.dark : SEED_SCHEME.light;
+function seedScheme(brightness: Brightness): { roles: Partial<Scheme>; elevation: Scheme['elevation'] } {
+  const { surfaceContainerLow, surfaceContainer, surfaceContainerHigh, surfaceContainerHighest, ...roles } =
+    brightness === 'dark' ? SEED_SCHEME.dark : SEED_SCHEME.light;
+  // Raised surfaces take the neutral containers of the seed: no tint of the toolkit's own purple.
+  const elevation: Scheme['elevation'] = {
+    level0: 'transparent',
+    level1: surfaceContainerLow,
+    level2: surfaceContainer,
+    level3: surfaceContainerHigh,
+    level4: surfaceContainerHigh,
+    level5: surfaceContainerHighest,
+  };
+  return { roles, elevation };
 }
 
 const LIGHT_OVERRIDES: Partial<Scheme> = {
@@ -67,8 +78,13 @@ export class ThemeUtils {
   static _build(brightness: Brightness): AppTheme {
     const light = brightness === 'light';
     const base = light ? MD3LightTheme : MD3DarkTheme;
-    const colors: Scheme = { ...base.colors, ...seedScheme(brightness), ...(light ? LIGHT_OVERRIDES : {}) };
+    const seed = seedScheme(brightness);
+    const colors: Scheme = { ...base.colors, ...seed.roles, elevation: seed.elevation, ...(light ? LIGHT_OVERRIDES : {}) };
     const line = light ? palette.beigeLine : palette.white12;
+    // Where the light theme fixes the main green, the dark theme takes its role.
+    const green = light ? kMainColor : colors.primary;
+    // Control outlines need 3:1 against their surface; the line colour is too faint for that.
+    const controlOutline = light ? palette.greyGreen : colors.outline;
     const custom: ComponentTheme = {
       lineColor: line,
       background: light ? palette.warmOffWhite : undefined,
@@ -83,25 +99,25 @@ export class ThemeUtils {
       raisedButton: { background: kMainColor, foreground: kWhiteColor, minHeight: 54, radius: 14 },
       filledButtonRadius: 14,
       outlinedButtonRadius: 14,
-      textButton: { color: kMainColor },
+      textButton: { color: green, weight: '700' },
       input: {
         fill: light ? kWhiteColor : undefined,
         paddingH: 18,
         paddingV: 16,
         radius: 14,
-        border: line,
-        focused: kMainColor,
+        border: controlOutline,
+        focused: green,
         focusedWidth: 1.6,
       },
       bottomNav: { background: kWhiteColor, shadow: palette.green15, indicator: palette.cream, selected: kMainColor, unselected: palette.greyGreen },
       fab: { foreground: palette.gold, background: kMainColor, radius: 18 },
       chip: { background: kWhiteColor, selected: palette.paleGreen, border: line, radius: 30 },
-      dialog: { background: light ? kWhiteColor : undefined, radius: 24 },
+      dialog: { background: light ? kWhiteColor : colors.elevation.level3, radius: 24 },
       bottomSheet: { background: kWhiteColor, topRadius: 28 },
       snackBar: { background: palette.darkestGreen, text: kWhiteColor, radius: 14 },
       tabBar: { indicator: palette.gold, selected: kMainColor, unselected: palette.greyGreen },
       divider: { color: line, thickness: 1 },
-      progress: kMainColor,
+      progress: green,
       text: {
         titleLarge: light ? { fontWeight: '800', fontSize: 21, letterSpacing: -0.2, color: kMainColor } : null,
         titleMedium: light ? { fontWeight: '700', color: palette.nearBlack } : null,

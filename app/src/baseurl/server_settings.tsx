@@ -2,8 +2,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { AppDialog } from '../Components/app_dialog';
 import { CornerLongPress } from '../Components/corner_long_press';
+import { useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
 import { Observable } from '../util/observable';
 import { useObservable } from '../util/use_observable';
@@ -51,14 +53,6 @@ export async function showServerSettingsDialog(): Promise<void> {
   });
 }
 
-/** Closes the dialog if it is open; the back action uses it. */
-export function closeServerSettingsDialog(): boolean {
-  const open = openDialog.value;
-  if (!open) return false;
-  open.onClose();
-  return true;
-}
-
 function onCornerLongPress(): void {
   if (!_dialogContext() || openDialog.value) return;
   void showServerSettingsDialog();
@@ -83,6 +77,8 @@ function ServerSettingsDialogHost(): React.JSX.Element | null {
 function ServerSettingsDialog({ initial, onClose }: DialogState): React.JSX.Element {
   const [address, setAddress] = useState(initial);
   const [message, setMessage] = useState('');
+  const [focused, setFocused] = useState(false);
+  const theme = useAppTheme();
   const mounted = React.useRef(true);
   useEffect(
     () => () => {
@@ -117,48 +113,52 @@ function ServerSettingsDialog({ initial, onClose }: DialogState): React.JSX.Elem
     say('Reset. Close the app completely and open it again.');
   };
 
+  const input = theme.custom.input;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} dismissable testID="server-settings-dialog">
-        <Dialog.Title accessibilityRole="header">Server address</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.inUse}>{`In use now: ${currentServerBase()}`}</Text>
-          <View style={styles.gap} />
-          <TextInput
-            mode="outlined"
-            label="Address of your computer"
-            accessibilityLabel="Address of your computer"
-            placeholder="192.168.1.4:8088"
-            value={address}
-            onChangeText={setAddress}
-            keyboardType="url"
-            autoCorrect={false}
-            autoCapitalize="none"
-            testID="server-address-field"
-          />
-          <HelperText type="info">Leave empty to use USB or the default</HelperText>
-          {message ? (
-            <Text style={styles.message} accessibilityLiveRegion="polite" testID="server-settings-message">
-              {message}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button accessibilityLabel="Test" onPress={() => void test()}>
-            Test
-          </Button>
-          <Button accessibilityLabel="Reset" onPress={() => void reset()}>
-            Reset
-          </Button>
-          <Button accessibilityLabel="Save" mode="contained" onPress={() => void save()}>
-            Save
-          </Button>
-          <Button accessibilityLabel="Close" onPress={onClose}>
-            Close
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible
+      onDismiss={onClose}
+      dismissable
+      layer="server"
+      title="Server address"
+      testID="server-settings-dialog"
+      actions={[
+        { label: 'Test', onPress: () => void test() },
+        { label: 'Reset', onPress: () => void reset() },
+        { label: 'Save', onPress: () => void save(), filled: true },
+        { label: 'Close', onPress: onClose },
+      ]}
+    >
+      <Text style={[styles.inUse, { color: theme.colors.onSurface }]}>{`In use now: ${currentServerBase()}`}</Text>
+      <View style={styles.gap} />
+      <TextInput
+        mode="outlined"
+        label="Address of your computer"
+        accessibilityLabel="Address of your computer"
+        placeholder="192.168.1.4:8088"
+        value={address}
+        onChangeText={setAddress}
+        keyboardType="url"
+        autoCorrect={false}
+        autoCapitalize="none"
+        testID="server-address-field"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{ backgroundColor: input.fill ?? theme.colors.surfaceVariant }}
+        contentStyle={{ paddingHorizontal: input.paddingH, paddingVertical: input.paddingV }}
+        outlineColor={input.border}
+        activeOutlineColor={input.focused}
+        outlineStyle={{ borderRadius: input.radius, borderWidth: focused ? input.focusedWidth : 1 }}
+      />
+      <HelperText type="info" style={{ color: theme.colors.onSurfaceVariant }}>
+        Leave empty to use USB or the default
+      </HelperText>
+      {message ? (
+        <Text style={[styles.message, { color: theme.colors.onSurface }]} accessibilityLiveRegion="polite" testID="server-settings-message">
+          {message}
+        </Text>
+      ) : null}
+    </AppDialog>
   );
 }
 
@@ -167,5 +167,4 @@ const styles = StyleSheet.create({
   inUse: { fontSize: 12.5 },
   gap: { height: 10 },
   message: { fontSize: 13, marginTop: 10 },
-  actions: { flexWrap: 'wrap' },
 });

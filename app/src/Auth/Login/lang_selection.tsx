@@ -2,13 +2,12 @@
 import { useAppNavigation } from '../../Routes/navigation';
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, RadioButton } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { CustomButton } from '../../Components/custom_button';
 import { DrawerMenuButton, LazyDrawerScaffold } from '../../Components/drawer_menu_button';
 import { type LanguageCubit, useLanguageCubit } from '../../language_cubit';
 import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
-import { kMainColor } from '../../Theme/colors';
 import { textStyle, useAppTheme } from '../../Theme/style';
 import { Preferences } from '../../store/preferences';
 import { useMounted } from '../../util/use_mounted';
@@ -91,7 +90,13 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
     () => (
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }} elevated={false}>
         {fromDrawer ? <DrawerMenuButton color={titleColor} /> : null}
-        <Appbar.Content title={t(l, 'languages')} titleStyle={[styles.title, { color: titleColor }]} />
+        <Appbar.Content
+          title={
+            <Text accessibilityRole="header" style={[styles.title, { color: titleColor, fontFamily: theme.fonts.titleLarge.fontFamily }]}>
+              {t(l, 'languages')}
+            </Text>
+          }
+        />
       </Appbar.Header>
     ),
     [fromDrawer, l, theme, titleColor],
@@ -107,26 +112,28 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
         keyExtractor={(n) => n}
         accessibilityRole="radiogroup"
         renderItem={({ item, index }) => (
-          <Pressable
-            role="radio"
-            accessibilityLabel={item}
-            aria-checked={index === selectedIndex}
-            onPress={() => setSelectedIndex(index)}
-            style={styles.row}
-          >
-            <RadioButton.Android
-              value={item}
-              status={index === selectedIndex ? 'checked' : 'unchecked'}
-              color={kMainColor}
-              onPress={() => setSelectedIndex(index)}
-            />
-            <View style={styles.rowGap} />
-            <Text style={[textStyle(theme, 'bodyLarge'), { color: theme.colors.onSurface }]}>{item}</Text>
-          </Pressable>
+          <LanguageRow name={item} checked={index === selectedIndex} onSelect={() => setSelectedIndex(index)} />
         )}
       />
       {fromDrawer ? <CustomButton onTap={onContinue} /> : <CustomButton label={t(l, 'continueText')} onTap={onContinue} />}
     </View>
+  );
+}
+
+/** One row: a single radio named by the language, with the mark, a gap of 20 and the name. */
+function LanguageRow({ name, checked, onSelect }: { name: string; checked: boolean; onSelect: () => void }): React.JSX.Element {
+  const theme = useAppTheme();
+  const mark = checked ? theme.colors.primary : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable accessibilityRole="radio" accessibilityLabel={name} aria-checked={checked} onPress={onSelect} style={styles.row}>
+      <View style={styles.markBox}>
+        <View style={[styles.mark, { borderColor: mark }]} testID={checked ? 'radio-mark-checked' : undefined}>
+          {checked ? <View style={[styles.dot, { backgroundColor: mark }]} /> : null}
+        </View>
+      </View>
+      <View style={styles.rowGap} />
+      <Text style={[textStyle(theme, 'bodyLarge'), styles.rowText, { color: theme.colors.onSurface }]}>{name}</Text>
+    </Pressable>
   );
 }
 
@@ -146,6 +153,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { textAlign: 'center', fontSize: 20, fontWeight: '700', letterSpacing: 0.2 },
   prompt: { fontSize: 15, fontWeight: '500', marginHorizontal: 16, marginTop: 20, marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6, minHeight: 48 },
+  markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   rowGap: { width: 20 },
+  rowText: { flexShrink: 1 },
 });

@@ -18,7 +18,6 @@ import { debugLog, textOf } from '../../networking/debug_log';
 import { createHttpClient } from '../../networking/my_http_client';
 import { push } from '../../platform/push';
 import { toast } from '../../platform/toast';
-import { kHintColor } from '../../Theme/colors';
 import { textStyle, useAppTheme } from '../../Theme/style';
 import { Preferences } from '../../store/preferences';
 import { useMounted } from '../../util/use_mounted';
@@ -175,6 +174,7 @@ export function SignIn(): React.JSX.Element {
           hidden={hidden}
           onToggle={() => setHidden((h) => !h)}
           label={t(l, 'password1')}
+          onSubmit={onContinue}
         />
         <Pressable accessibilityRole="link" accessibilityLabel={t(l, 'selectPreferredLanguage')} onPress={() => navigation.navigate('/langnew')} style={styles.link}>
           <Text style={[textStyle(theme, 'bodyMedium'), styles.linkText, { color: theme.colors.primary }]}>{t(l, 'selectPreferredLanguage')}</Text>
@@ -182,7 +182,7 @@ export function SignIn(): React.JSX.Element {
       </ScrollView>
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="busy" testID="sign-in-busy" />
+          <ActivityIndicator color={theme.custom.progress} accessibilityLabel="busy" testID="sign-in-busy" />
         </View>
       ) : (
         <CustomButton onTap={onContinue} testID="sign-in-button" />
@@ -197,15 +197,19 @@ function PasswordEntry(props: {
   hidden: boolean;
   onToggle: () => void;
   label: string;
+  onSubmit: () => void;
 }): React.JSX.Element {
   const theme = useAppTheme();
   const align = useStartAlign();
   const showLabel = useControlLabel('showPassword');
   const hideLabel = useControlLabel('hidePassword');
   const [text, setText] = useState(props.controller.text);
+  const [focused, setFocused] = useState(false);
   useEffect(() => props.controller.subscribe(setText), [props.controller]);
+  const input = theme.custom.input;
+  const underline = focused ? { borderBottomColor: input.focused, borderBottomWidth: input.focusedWidth } : { borderBottomColor: input.border, borderBottomWidth: 1 };
   return (
-    <View style={styles.passwordRow}>
+    <View style={[styles.passwordRow, underline, { backgroundColor: input.fill }]}>
       <TextInput
         testID="password-field"
         accessibilityLabel={props.label}
@@ -214,13 +218,17 @@ function PasswordEntry(props: {
           props.controller.text = v;
         }}
         placeholder={props.hint}
-        placeholderTextColor={kHintColor}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
         secureTextEntry={props.hidden}
         autoCorrect={false}
         autoCapitalize="none"
         keyboardType="default"
         returnKeyType="done"
-        style={[styles.passwordInput, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
+        // The keyboard's done key (Enter on the web) signs in as the button does.
+        onSubmitEditing={props.onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.passwordInput, { paddingHorizontal: input.paddingH, paddingVertical: input.paddingV }, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
       />
       <Pressable
         accessibilityRole="button"
@@ -241,10 +249,10 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   logo: { height: 150, width: '100%', marginVertical: 12 },
   passwordLabel: { marginHorizontal: 20, fontSize: 21.7, fontWeight: '500' },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, borderBottomWidth: 1, borderBottomColor: '#DDDDDD' },
-  passwordInput: { flex: 1, fontSize: 18.3, paddingVertical: 10, minHeight: 48 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  passwordInput: { flex: 1, fontSize: 18.3, minHeight: 48 },
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  link: { alignSelf: 'center', marginTop: 28, padding: 8 },
+  link: { alignSelf: 'center', marginTop: 28, paddingHorizontal: 12, minHeight: 48, minWidth: 48, justifyContent: 'center' },
   linkText: { fontSize: 14, textAlign: 'center' },
   busy: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,11 @@
+import { BackHandler } from 'react-native';
 import type { BackButtonService } from './types';
 
-// Android: the navigator already handles the hardware back key.
+// Android: installed after the navigator, so this listener is asked first; when it declines,
+// the navigator's own handling (and at the end the system's) follows.
 export const backButton = {
-  install: (_onBack) => () => {},
+  install(onBack) {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => onBack('back'));
+    return () => sub.remove();
+  },
 } satisfies BackButtonService;

@@ -14,7 +14,7 @@ function cameraOf(c: CameraPosition): { center: { latitude: number; longitude: n
 }
 
 export const MapView = function MapView(props: MapViewProps): React.JSX.Element {
-  const { initialCamera, markers, onMapCreated, testID, accessibilityLabel } = props;
+  const { initialCamera, markers, onMapCreated, testID, accessibilityLabel, bottomInset = 0 } = props;
   const ref = useRef<RNMapView>(null);
   const created = useRef(false);
   const initial = useRef(cameraOf(initialCamera));
@@ -41,6 +41,7 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
       mapType="standard"
       initialCamera={initial.current}
       onMapReady={onMapReady}
+      mapPadding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
       showsCompass={false}
       toolbarEnabled={false}
       zoomControlEnabled={false}

@@ -1,5 +1,6 @@
 // Web: Leaflet through react-leaflet, tiles from the configured URL, red divIcon pins.
 import 'leaflet/dist/leaflet.css';
+import './attribution.web.css';
 import L from 'leaflet';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
@@ -16,7 +17,13 @@ const PIN_HTML =
   '<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 43 13.5 43S27 23.6 27 13.5C27 6 21 0 13.5 0z" fill="#ff0000" stroke="#a30000" stroke-width="1"/>' +
   '<circle cx="13.5" cy="13.5" r="5" fill="#7a0000"/></svg>';
 
-const pinIcon = L.divIcon({ className: 'zentaro-pin', html: PIN_HTML, iconSize: [27, 43], iconAnchor: [13.5, 43] });
+// A 48 x 48 touch area around the pin, its tip at the bottom centre.
+const pinIcon = L.divIcon({
+  className: 'zentaro-pin',
+  html: `<div style="display:flex;align-items:flex-end;justify-content:center;width:48px;height:48px">${PIN_HTML}</div>`,
+  iconSize: [48, 48],
+  iconAnchor: [24, 48],
+});
 
 function attributionFor(url: string): string | undefined {
   return /openstreetmap\.org/i.test(url) ? '&copy; OpenStreetMap contributors' : undefined;
@@ -48,7 +55,7 @@ function PinMarker({ marker }: { marker: MapMarker }): React.JSX.Element {
 }
 
 export const MapView = function MapView(props: MapViewProps): React.JSX.Element {
-  const { initialCamera, markers, onMapCreated, testID, accessibilityLabel } = props;
+  const { initialCamera, markers, onMapCreated, testID, accessibilityLabel, bottomInset = 0 } = props;
   const [map, setMap] = useState<L.Map | null>(null);
   const initial = useRef(initialCamera);
   const created = useRef(false);
@@ -89,6 +96,14 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
       map.off('moveend zoomend', onMoveEnd);
     };
   }, [map, onMapCreated, readCamera]);
+
+  // The bottom controls (the attribution) move up above what covers the map's bottom edge.
+  useEffect(() => {
+    if (!map) return;
+    map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((el) => {
+      el.style.bottom = `${bottomInset}px`;
+    });
+  }, [map, bottomInset]);
 
   return (
     <div

@@ -26,6 +26,8 @@ export interface MapViewProps {
   markers: readonly MapMarker[];
   /** Called once, when the map has been created. */
   onMapCreated: (controller: MapController) => void;
+  /** Height covered by content over the map's bottom edge; the attribution stays above it. */
+  bottomInset?: number;
   testID?: string;
   accessibilityLabel?: string;
 }

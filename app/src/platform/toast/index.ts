@@ -1,12 +1,18 @@
-import Toast from 'react-native-toast-message';
-import type { ToastService } from './types';
+import React from 'react';
+import { AccessibilityInfo } from 'react-native';
+import { ToastHostView, showToast } from './toast_host';
+import type { ToastLook, ToastService } from './types';
 
-export type { ToastService } from './types';
+export type { ToastLook, ToastService } from './types';
 
+// Android: TalkBack reads the text out when the toast appears.
 export const toast = {
   show(text, durationMs) {
-    Toast.show({ type: 'info', text1: text, visibilityTime: durationMs, position: 'bottom' });
+    showToast(text, durationMs);
+    AccessibilityInfo.announceForAccessibility(text);
   },
 } satisfies ToastService;
 
-export { default as ToastHost } from 'react-native-toast-message';
+export function ToastHost({ look }: { look: ToastLook }): React.JSX.Element {
+  return React.createElement(ToastHostView, { look, liveRegion: false });
+}
