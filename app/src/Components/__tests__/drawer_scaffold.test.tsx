@@ -54,13 +54,15 @@ function swipe(opens: boolean): void {
 
 async function openedScreen(): Promise<void> {
   renderScreens({ screen: Screen }, 'screen');
-  await waitFor(() => expect(screen.getByTestId('drawer-greeting')).toHaveTextContent('Hey, Asha'));
+  // Closed, the drawer is built but hidden from the screen reader.
+  await waitFor(() => expect(screen.getByTestId('drawer-greeting', { includeHiddenElements: true })).toHaveTextContent('Hey, Asha'));
 }
 
 describe('DrawerScaffold (Android)', () => {
   test('the content, with the driver’s name, is built before the first swipe; nothing is sent yet', async () => {
     await openedScreen();
-    expect(screen.getByRole('button', { name: 'LOGOUT' })).toBeTruthy();
+    expect(screen.getByTestId('drawer-logout', { includeHiddenElements: true })).toHaveTextContent(/LOGOUT/);
+    expect(screen.queryByTestId('drawer-logout')).toBeNull();
     await act(() => new Promise<void>((r) => setTimeout(r, 100)));
     expect(appInfoRequests()).toBe(0);
   });
