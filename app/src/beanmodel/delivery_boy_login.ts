@@ -51,11 +51,18 @@ export class DeliveryBoyLogin {
   status?: Json;
   message?: Json;
   data?: DeliveryBoyLoginData;
+  /** The session token; absent from a backend that does not know sessions. */
+  apiToken?: string;
 
   static fromJson(json: JsonObject): DeliveryBoyLogin {
     const r = new DeliveryBoyLogin();
     r.status = member(json, 'status');
     r.message = member(json, 'message');
+    const token = member(json, 'api_token');
+    if (token !== undefined && token !== null && token !== '') {
+      if (typeof token !== 'string') throw new FormatError('"api_token" must be a text');
+      r.apiToken = token;
+    }
     const data = member(json, 'data');
     if (data !== undefined && data !== null) {
       if (!Array.isArray(data)) throw new FormatError('"data" must be a list');
@@ -74,6 +81,7 @@ export class DeliveryBoyLogin {
       ['message', this.message],
     ]);
     if (this.data) out.data = [this.data.toJson()];
+    if (this.apiToken !== undefined) out.api_token = this.apiToken;
     return out;
   }
 }

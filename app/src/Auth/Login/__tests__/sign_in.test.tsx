@@ -8,7 +8,7 @@ import { push } from '../../../platform/push';
 import { Preferences } from '../../../store/preferences';
 import { renderScreens } from '../../../../test/render';
 import { type TestServer, startServer } from '../../../../test/servers';
-import { SignIn, redactPasswords } from '../sign_in';
+import { SignIn, redactSecrets } from '../sign_in';
 
 jest.mock('../../../platform/push', () => ({
   push: {
@@ -113,6 +113,7 @@ test.each([
   ['{"data":[{"password":"s3cr\\"et","x":1}]}', '{"data":[{"password":"","x":1}]}'],
   ['{"password": 1234}', '{"password": ""}'],
   ['<html>no</html>', '<html>no</html>'],
-])('the logged answer blanks passwords: %s', (body, logged) => {
-  expect(redactPasswords(body)).toBe(logged);
+  ['{"status":"1","api_token":"tok-SECRET_1"}', '{"status":"1","api_token":""}'],
+])('the logged answer blanks passwords and the session token: %s', (body, logged) => {
+  expect(redactSecrets(body)).toBe(logged);
 });
