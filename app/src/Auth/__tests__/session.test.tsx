@@ -173,6 +173,7 @@ test('a report in flight at logout stores nothing; positions delivered after it 
   await waitFor(() => expect(held).toHaveLength(1));
   answers['/api/app_info'] = REFUSED;
   await act(() => logOut());
+  await screen.findByTestId('sign-in-button');
   held[0]!.res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"1"}');
   await new Promise((r) => setTimeout(r, 150));
   expect(Preferences.current?.containsKey('lat')).toBe(false);
