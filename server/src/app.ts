@@ -4,15 +4,18 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { installSessionGuard } from "./auth/session_guard.js";
+import { SigninThrottle } from "./auth/throttle.js";
 import type { AppContext } from "./context.js";
-import { openDatabase } from "./db/index.js";
+import { isBusyError, openDatabase } from "./db/index.js";
 import { ensureDemoImages } from "./images.js";
 import { PushHub } from "./push/hub.js";
 import { adminRoutes } from "./routes/admin.js";
 import { apiRoutes } from "./routes/api.js";
 import { devPushRoutes } from "./routes/dev_push.js";
 import { driverRoutes } from "./routes/driver.js";
-import { DEFAULT_DEMO_PASSWORD } from "./settings.js";
+import { SettingError } from "./setting_error.js";
+import { DEFAULT_DEMO_PASSWORD, MIN_ADMIN_TOKEN_LENGTH } from "./settings.js";
 
 export interface BuildOptions {
   dbPath: string;
@@ -24,6 +27,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Interval of the comment lines that keep push streams open. */
   pushKeepAliveMs?: number;
+  /** The clock of session expiry and sign-in throttling, ms since 1970 (tests move it). */
+  now?: () => number;
 }
 
 // Paths that never fall back to the web build's index.html.
@@ -54,7 +59,9 @@ const MISSING_WEB_BUILD = `<!doctype html>
 `;
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  if (opts.adminToken.length === 0) throw new Error("adminToken must not be empty");
+  if (opts.adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new SettingError("ADMIN_TOKEN", `ADMIN_TOKEN must have at least ${MIN_ADMIN_TOKEN_LENGTH} characters: set a longer one, or leave it unset for a random token.`);
+  }
   const dbPath = resolve(opts.dbPath);
   const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
   const imagesDir = join(dirname(dbPath), "images");
@@ -62,8 +69,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   let app: FastifyInstance;
   try {
-    mkdirSync(imagesDir, { recursive: true });
-    ensureDemoImages(imagesDir);
+    try {
+      mkdirSync(imagesDir, { recursive: true });
+      ensureDemoImages(imagesDir);
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err);
+      throw new SettingError("DB_PATH", `Cannot write the pictures folder ${imagesDir} beside the database (${reason}). Set DB_PATH to a writable place.`);
+    }
     app = Fastify({
       logger: opts.logger
         ? {
@@ -78,8 +90,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw err;
   }
 
+  const now = opts.now ?? Date.now;
   const ctx: AppContext = {
     db,
+    now,
+    throttle: new SigninThrottle(db, now),
     hub,
     imagesDir,
     adminToken: opts.adminToken,
@@ -95,6 +110,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusyError(error)) {
+      void reply.code(503).header("retry-after", "1").send({ status: "0", message: "The server is busy. Please try again in a moment." });
+      return;
+    }
     const code = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (code >= 500) request.log.error({ err: error }, "request failed");
     void reply.code(code).send({ status: "0", message: code >= 500 ? "Internal server error" : error.message });
@@ -106,10 +125,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       credentials: false,
       methods: ["GET", "POST", "OPTIONS"],
       allowedHeaders: CORS_ALLOWED_HEADERS,
+      exposedHeaders: ["Retry-After"],
       maxAge: 600,
     });
     await app.register(formbody);
 
+    installSessionGuard(app, ctx);
     apiRoutes(app, ctx);
     driverRoutes(app, ctx);
     devPushRoutes(app, ctx);

@@ -1,6 +1,8 @@
 // Dispatcher commands against a running backend:
 //   tsx src/cli.ts drivers
 //   tsx src/cli.ts push --driver 1 --title T --body B [--image URL]
+//   tsx src/cli.ts sessions 1 | end-session 7 | end-sessions 1
+//   tsx src/cli.ts holds | lift --phone 9000000001 | lift --address 10.0.0.5
 // ZENTARO_URL (default http://127.0.0.1:8088) and ADMIN_TOKEN select the server.
 import { parseArgs } from "node:util";
 import { DEFAULT_HOST, DEFAULT_PORT } from "./settings.js";
@@ -17,9 +19,27 @@ interface DriverRow {
   push_streams: number;
 }
 
+interface SessionRow {
+  session_id: number;
+  device_id: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+interface HoldRow {
+  kind: string;
+  key: string;
+  until: string;
+}
+
 const USAGE = `usage:
   tsx src/cli.ts drivers
   tsx src/cli.ts push --driver ID --title TITLE --body TEXT [--image URL]
+  tsx src/cli.ts sessions DRIVER_ID        a driver's sessions
+  tsx src/cli.ts end-session SESSION_ID    end one session
+  tsx src/cli.ts end-sessions DRIVER_ID    end all of a driver's sessions
+  tsx src/cli.ts holds                     phones and addresses held back from sign-in
+  tsx src/cli.ts lift --phone PHONE | --address ADDRESS
 environment: ZENTARO_URL (default http://${DEFAULT_HOST}:${DEFAULT_PORT}), ADMIN_TOKEN (required)`;
 
 async function call(path: string, init?: { method: string; body: unknown }): Promise<Record<string, unknown>> {
@@ -47,6 +67,8 @@ async function run(argv: string[]): Promise<number> {
       title: { type: "string" },
       body: { type: "string" },
       image: { type: "string" },
+      phone: { type: "string" },
+      address: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -76,6 +98,38 @@ async function run(argv: string[]): Promise<number> {
       method: "POST",
       body: { dboy_id: values.driver, title: values.title, body: values.body, image: values.image },
     });
+    console.log(String(json.message));
+    return 0;
+  }
+  const arg = positionals[1];
+  const idPath = (): string => {
+    if (!arg || !/^\d+$/.test(arg)) throw new Error(`${command} needs a number\n${USAGE}`);
+    return encodeURIComponent(arg);
+  };
+  if (command === "sessions") {
+    const json = await call(`drivers/${idPath()}/sessions`);
+    const rows = json.sessions as SessionRow[];
+    if (rows.length === 0) console.log("no sessions");
+    for (const s of rows) console.log([s.session_id, s.device_id ?? "no device", s.created_at, s.last_used_at].join("\t"));
+    return 0;
+  }
+  if (command === "end-session" || command === "end-sessions") {
+    const path = command === "end-session" ? `sessions/${idPath()}/end` : `drivers/${idPath()}/sessions/end`;
+    console.log(String((await call(path, { method: "POST", body: {} })).message));
+    return 0;
+  }
+  if (command === "holds") {
+    const rows = (await call("signin-holds")).holds as HoldRow[];
+    if (rows.length === 0) console.log("no holds");
+    for (const h of rows) console.log([h.kind, h.key, h.until].join("\t"));
+    return 0;
+  }
+  if (command === "lift") {
+    if (!values.phone && !values.address) {
+      console.error(USAGE);
+      return 2;
+    }
+    const json = await call("signin-holds/lift", { method: "POST", body: { phone: values.phone, address: values.address } });
     console.log(String(json.message));
     return 0;
   }

@@ -1,3 +1,4 @@
+import type { SigninThrottle } from "./auth/throttle.js";
 import type { Db } from "./db/index.js";
 import type { PushHub } from "./push/hub.js";
 
@@ -9,4 +10,7 @@ export interface AppContext {
   adminToken: string;
   publicUrl: string | undefined;
   pushKeepAliveMs: number;
+  /** The clock of sessions and sign-in throttling, ms since 1970. */
+  now: () => number;
+  throttle: SigninThrottle;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.js";
+import { SettingError } from "./setting_error.js";
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE } from "./settings.js";
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -9,12 +10,32 @@ const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 function portFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === "") return DEFAULT_PORT;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0-65535, got "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError("PORT", `PORT must be 0-65535, got "${text}".`);
   return port;
 }
 
 function urlHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
+}
+
+function errorCode(err: unknown): string {
+  const code = err !== null && typeof err === "object" && "code" in err ? (err as { code: unknown }).code : undefined;
+  return typeof code === "string" ? code : "";
+}
+
+function listenError(err: unknown, host: string, port: number): unknown {
+  const where = `${urlHost(host)}:${port}`;
+  switch (errorCode(err)) {
+    case "EADDRINUSE":
+      return new SettingError("PORT", `Port ${port} is already in use on ${host}. Set PORT to a free port.`);
+    case "EACCES":
+      return new SettingError("PORT", `Not allowed to listen on ${where}. Set PORT to a port above 1023.`);
+    case "EADDRNOTAVAIL":
+    case "ENOTFOUND":
+      return new SettingError("HOST", `Cannot listen on ${where}: no such address here. Set HOST to an address of this machine.`);
+    default:
+      return err;
+  }
 }
 
 async function main(): Promise<void> {
@@ -28,7 +49,12 @@ async function main(): Promise<void> {
   const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
 
   const app = await buildApp({ dbPath, webRoot, adminToken, publicUrl, demoPassword, logger: true });
-  await app.listen({ host, port });
+  try {
+    await app.listen({ host, port });
+  } catch (err) {
+    await app.close();
+    throw listenError(err, host, port);
+  }
   const address = app.server.address();
   const actualPort = typeof address === "object" && address !== null ? address.port : port;
 
@@ -57,7 +83,9 @@ async function main(): Promise<void> {
   process.on("SIGTERM", shutdown);
 }
 
+// A fault at start is one line, no stack: which setting to change, or what went wrong.
 main().catch((err: unknown) => {
-  console.error(err);
+  const line = err instanceof SettingError ? err.message : `Zentaro backend could not start: ${err instanceof Error ? err.message : String(err)}`;
+  console.error(line.replace(/\s*\n\s*/g, " "));
   process.exit(1);
 });

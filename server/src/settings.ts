@@ -3,3 +3,4 @@ export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8088;
 export const DEFAULT_DEMO_PASSWORD = "demo1234";
 export const DEMO_DRIVER_PHONE = "9000000001";
+export const MIN_ADMIN_TOKEN_LENGTH = 16;

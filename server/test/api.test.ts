@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { CORS_ALLOWED_HEADERS } from "../src/app.js";
-import { makeWebRoot, postForm, startApp, tempDir } from "./helpers.js";
+import { bearer, makeWebRoot, postForm, signIn, startApp, tempDir } from "./helpers.js";
 
 test("GET /api/city answers the probe with 200 and the seeded city", async (t) => {
   const { app } = await startApp(t);
@@ -74,6 +74,8 @@ test("CORS preflight passes with the probe's extra request headers", async (t) =
     { method: "GET", url: "/api/city", headers: "access-control-allow-origin,access-control-allow-headers,access-control-allow-methods" },
     { method: "POST", url: "/api/driver/driver_login", headers: "content-type" },
     { method: "GET", url: "/admin/api/drivers", headers: "authorization" },
+    { method: "POST", url: "/api/driver/update_status", headers: "authorization,content-type" },
+    { method: "GET", url: "/api/dev/push/stream", headers: "authorization" },
   ];
   for (const c of cases) {
     const res = await app.inject({
@@ -92,6 +94,10 @@ test("CORS preflight passes with the probe's extra request headers", async (t) =
     for (const h of c.headers.split(",")) assert.ok(allowed.includes(h), `${h} allowed for ${c.url}`);
     assert.match(String(res.headers["access-control-allow-methods"]), new RegExp(c.method));
   }
+  // A refused driver request can be read by a page on another origin.
+  const refused = await app.inject({ method: "POST", url: "/api/driver/update_status", headers: { origin: "http://127.0.0.1:19006" } });
+  assert.equal(refused.statusCode, 401);
+  assert.equal(refused.headers["access-control-allow-origin"], "*");
   const allowed = CORS_ALLOWED_HEADERS.map((h) => h.toLowerCase());
   for (const h of ["content-type", "origin", "x-requested-with", "accept", "authorization"]) assert.ok(allowed.includes(h), h);
 
@@ -111,6 +117,7 @@ test("CORS preflight passes with the probe's extra request headers", async (t) =
 
 test("malformed requests get a JSON answer with status 0", async (t) => {
   const { app } = await startApp(t);
+  const { token } = await signIn(app);
   const cases = [
     { name: "no body", headers: {}, payload: undefined, code: 400 },
     { name: "text body", headers: { "content-type": "text/plain" }, payload: "dboy_id=1", code: 400 },
@@ -118,15 +125,23 @@ test("malformed requests get a JSON answer with status 0", async (t) => {
     { name: "repeated field", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "dboy_id=1&dboy_id=2", code: 400 },
   ];
   for (const c of cases) {
-    const res = await app.inject({ method: "POST", url: "/api/driver/driver_status", headers: c.headers, payload: c.payload });
+    const res = await app.inject({ method: "POST", url: "/api/driver/update_status", headers: { ...c.headers, ...bearer(token) }, payload: c.payload });
     assert.equal(res.statusCode, c.code, c.name);
     const json = res.json<{ status: string; message: string }>();
     assert.equal(json.status, "0", c.name);
     assert.ok(json.message.length > 0, c.name);
   }
-  const unknown = await app.inject({ method: "POST", url: "/api/driver/no_such_endpoint" });
+  const unknown = await app.inject({ method: "POST", url: "/api/driver/no_such_endpoint", headers: bearer(token) });
   assert.equal(unknown.statusCode, 404);
   assert.deepEqual(unknown.json(), { status: "0", message: "Not found" });
+  // Without a session nothing under /api/driver/ tells which paths exist.
+  const probe = await app.inject({ method: "POST", url: "/api/driver/no_such_endpoint" });
+  assert.equal(probe.statusCode, 401);
+  // Other spellings of a driver path reach the same guard.
+  for (const url of ["/api/driver/update%5Fstatus", "/api/%64river/update_status", "/api/driver/update_status/", "/api/driver/./update_status"]) {
+    const res = await app.inject({ method: "POST", url, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "status=1" });
+    assert.equal(res.statusCode, 401, url);
+  }
 });
 
 test("images are served from beside the database, without path traversal", async (t) => {

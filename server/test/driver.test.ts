@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { hashPassword } from "../src/db/passwords.js";
-import { DEMO_PASSWORD, DEMO_PHONE, login, postForm, startApp } from "./helpers.js";
+import { DEMO_PASSWORD, DEMO_PHONE, login, postForm, signIn, startApp } from "./helpers.js";
 
 const DRIVER_KEYS = [
   "dboy_id", "boy_name", "boy_phone", "boy_city", "device_id", "boy_loc",
@@ -14,6 +14,8 @@ test("sign-in answers the driver record without any password", async (t) => {
   assert.equal(res.statusCode, 200);
   assert.equal(res.json.status, "1");
   assert.equal(res.json.message, "Login successfully");
+  assert.match(String(res.json.api_token), /^[A-Za-z0-9_-]{43}$/);
+  assert.deepEqual(Object.keys(res.json).sort(), ["api_token", "data", "message", "status"]);
   const data = res.json.data as Record<string, unknown>[];
   assert.equal(data.length, 1);
   assert.deepEqual(Object.keys(data[0] ?? {}).sort(), [...DRIVER_KEYS].sort());
@@ -76,19 +78,21 @@ test("the device id sent at sign-in is stored; empty and null ones are not", asy
 
 test("update_status switches duty and driver_status follows", async (t) => {
   const { app } = await startApp(t);
-  for (const status of ["1", "0", "1"]) {
-    const update = await postForm(app, "/api/driver/update_status", { dboy_id: "1", status });
+  const { token } = await signIn(app);
+  for (const [status, fields] of [["1", { dboy_id: "1" }], ["0", {}], ["1", { dboy_id: " 1 " }]] as const) {
+    const update = await postForm(app, "/api/driver/update_status", { ...fields, status }, { token });
     assert.equal(update.statusCode, 200);
     assert.equal(update.json.status, "1");
     assert.equal(typeof update.json.message, "string");
-    const current = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" });
+    const current = await postForm(app, "/api/driver/driver_status", fields, { token });
     assert.equal(current.json.online_status, status);
   }
 });
 
-test("update_status refuses bad input and unknown drivers", async (t) => {
+test("update_status refuses bad input and other drivers", async (t) => {
   const { app } = await startApp(t);
-  await postForm(app, "/api/driver/update_status", { dboy_id: "1", status: "1" });
+  const { token } = await signIn(app);
+  await postForm(app, "/api/driver/update_status", { dboy_id: "1", status: "1" }, { token });
   const cases: { fields: Record<string, string>; code: number }[] = [
     { fields: { dboy_id: "1", status: "2" }, code: 400 },
     { fields: { dboy_id: "1", status: "" }, code: 400 },
@@ -96,22 +100,22 @@ test("update_status refuses bad input and unknown drivers", async (t) => {
     { fields: { dboy_id: "1" }, code: 400 },
     { fields: { dboy_id: "null", status: "0" }, code: 400 },
     { fields: { dboy_id: "1 OR 1=1", status: "0" }, code: 400 },
-    { fields: { status: "0" }, code: 400 },
-    { fields: { dboy_id: "999", status: "0" }, code: 404 },
+    { fields: { dboy_id: "999", status: "0" }, code: 403 },
   ];
   for (const c of cases) {
-    const res = await postForm(app, "/api/driver/update_status", c.fields);
+    const res = await postForm(app, "/api/driver/update_status", c.fields, { token });
     assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
     assert.equal(res.json.status, "0", JSON.stringify(c.fields));
     assert.equal(typeof res.json.message, "string");
   }
-  const current = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" });
+  const current = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
   assert.equal(current.json.online_status, "1", "refused changes leave the duty status alone");
 });
 
 test("driver_status totals come from delivered orders and payouts", async (t) => {
   const { app, db } = await startApp(t);
-  const first = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" });
+  const { token } = await signIn(app);
+  const first = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
   assert.deepEqual(first.json, {
     status: "1",
     message: "Driver status",
@@ -135,7 +139,7 @@ test("driver_status totals come from delivered orders and payouts", async (t) =>
   insert.run("T4", "Cancelled", 5000);
   db.prepare("INSERT INTO driver_payouts (dboy_id, amount_cents, paid_at) VALUES (1, 5000, 'x')").run();
 
-  const after = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" });
+  const after = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
   assert.equal(after.json.total_orders, "3");
   assert.equal(after.json.completed_orders, "3");
   assert.equal(after.json.pending_orders, "2");
@@ -143,15 +147,16 @@ test("driver_status totals come from delivered orders and payouts", async (t) =>
   assert.equal(after.json.received_incentive, "50.00");
   assert.equal(after.json.remaining_incentive, "37.75");
 
-  const unknown = await postForm(app, "/api/driver/driver_status", { dboy_id: "42" });
-  assert.equal(unknown.statusCode, 404);
-  assert.equal(unknown.json.status, "0");
+  const other = await postForm(app, "/api/driver/driver_status", { dboy_id: "42" }, { token });
+  assert.equal(other.statusCode, 403);
+  assert.equal(other.json.status, "0");
 });
 
 test("latlngupdate stores the position and its history", async (t) => {
   const { app, db } = await startApp(t);
+  const { token } = await signIn(app);
   for (const [lat, lng] of [["17.4", "78.5"], ["-33.8688", "151.2093"], ["0.0", "-180"]] as const) {
-    const res = await postForm(app, "/api/driver/latlngupdate", { dboy_id: "1", lat, lng });
+    const res = await postForm(app, "/api/driver/latlngupdate", { dboy_id: "1", lat, lng }, { token });
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json, { status: "1", message: "Location updated" });
   }
@@ -167,8 +172,9 @@ test("latlngupdate stores the position and its history", async (t) => {
   assert.equal((await login(app)).lat, "0", "sign-in reports the last position");
 });
 
-test("latlngupdate rejects junk and unknown drivers", async (t) => {
+test("latlngupdate rejects junk and other drivers", async (t) => {
   const { app, db } = await startApp(t);
+  const { token } = await signIn(app);
   const cases: { fields: Record<string, string>; code: number }[] = [
     { fields: { dboy_id: "1", lat: "abc", lng: "78.5" }, code: 400 },
     { fields: { dboy_id: "1", lat: "17.4", lng: "" }, code: 400 },
@@ -180,10 +186,11 @@ test("latlngupdate rejects junk and unknown drivers", async (t) => {
     { fields: { dboy_id: "1", lat: "17,4", lng: "78.5" }, code: 400 },
     { fields: { dboy_id: "1", lat: "17.4" }, code: 400 },
     { fields: { dboy_id: "null", lat: "17.4", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "77", lat: "17.4", lng: "78.5" }, code: 404 },
+    { fields: { dboy_id: "77", lat: "17.4", lng: "78.5" }, code: 403 },
+    { fields: { driver_id: "2", lat: "17.4", lng: "78.5" }, code: 403 },
   ];
   for (const c of cases) {
-    const res = await postForm(app, "/api/driver/latlngupdate", c.fields);
+    const res = await postForm(app, "/api/driver/latlngupdate", c.fields, { token });
     assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
     assert.equal(res.json.status, "0", JSON.stringify(c.fields));
   }

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { buildApp, type BuildOptions } from "../src/app.js";
+import { hashPassword } from "../src/db/passwords.js";
 
 export const ADMIN_TOKEN = "test-admin-token-0123456789";
 export const DEMO_PHONE = "9000000001";
@@ -24,6 +25,18 @@ export function tempDir(t: TestContext): string {
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
+
+// A clock that tests move by hand.
+export class TestClock {
+  constructor(public ms = Date.UTC(2030, 0, 15, 9, 0, 0)) {}
+  readonly now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export const MINUTE = 60 * 1000;
+export const DAY = 24 * 60 * MINUTE;
 
 export async function startApp(t: TestContext, extra: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = tempDir(t);
@@ -52,25 +65,61 @@ export interface JsonReply {
   body: string;
 }
 
-export async function postForm(app: FastifyInstance, url: string, fields: Record<string, string>): Promise<JsonReply> {
+export interface FormOptions {
+  /** A driver session token, sent as "Authorization: Bearer". */
+  token?: string;
+  /** The client address the request comes from. */
+  remoteAddress?: string;
+}
+
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  opts: FormOptions = {},
+): Promise<JsonReply & { headers: Record<string, unknown> }> {
   const res = await app.inject({
     method: "POST",
     url,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { "content-type": "application/x-www-form-urlencoded", ...(opts.token ? bearer(opts.token) : {}) },
     payload: new URLSearchParams(fields).toString(),
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   });
-  return { statusCode: res.statusCode, json: res.json<Record<string, unknown>>(), body: res.body };
+  return { statusCode: res.statusCode, json: res.json<Record<string, unknown>>(), body: res.body, headers: res.headers };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export interface SignedIn {
+  driver: Record<string, unknown>;
+  token: string;
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  deviceId = "device-token-1",
+  phone = DEMO_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<SignedIn> {
+  const res = await postForm(app, "/api/driver/driver_login", { phone, password, device_id: deviceId });
+  const data = res.json.data as Record<string, unknown>[];
+  const token = res.json.api_token;
+  if (res.json.status !== "1" || !data[0] || typeof token !== "string") throw new Error(`sign-in failed: ${res.body}`);
+  return { driver: data[0], token };
 }
 
 export async function login(app: FastifyInstance, deviceId = "device-token-1"): Promise<Record<string, unknown>> {
-  const res = await postForm(app, "/api/driver/driver_login", {
-    phone: DEMO_PHONE,
-    password: DEMO_PASSWORD,
-    device_id: deviceId,
-  });
-  const data = res.json.data as Record<string, unknown>[];
-  if (res.json.status !== "1" || !data[0]) throw new Error(`demo login failed: ${res.body}`);
-  return data[0];
+  return (await signIn(app, deviceId)).driver;
+}
+
+// A second driver with its own order, for checks across drivers.
+export async function addDriver(db: Db, phone = "9000000002", password = "second123"): Promise<number> {
+  const id = db
+    .prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second Driver', ?, ?, 'now')")
+    .run(phone, await hashPassword(password)).lastInsertRowid;
+  return Number(id);
 }
 
 export function adminHeaders(token = ADMIN_TOKEN): Record<string, string> {

@@ -1,11 +1,14 @@
-import { spawn } from "node:child_process";
+import Database from "better-sqlite3";
+import { execFileSync, spawn } from "node:child_process";
 import assert from "node:assert/strict";
 import { once } from "node:events";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
-import { test } from "node:test";
+import { test, type TestContext } from "node:test";
 import { fileURLToPath } from "node:url";
-import { tempDir } from "./helpers.js";
+import { buildApp } from "../src/app.js";
+import { postForm, signIn, startApp, tempDir } from "./helpers.js";
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -55,4 +58,130 @@ test("the server prints its address, serves, and closes on SIGTERM", async (t) =
   child.kill("SIGTERM");
   const [code] = (await once(child, "exit")) as [number | null];
   assert.equal(code, 0, out);
+});
+
+interface Finished {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+function runServer(env: Record<string, string>): Promise<Finished> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ADMIN_TOKEN: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout.setEncoding("utf8").on("data", (c: string) => (out += c));
+  child.stderr.setEncoding("utf8").on("data", (c: string) => (err += c));
+  return new Promise((resolvePromise) => {
+    const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      resolvePromise({ code, out, err });
+    });
+  });
+}
+
+function canMakeImmutable(dir: string): boolean {
+  const probe = join(dir, "immutable-probe");
+  writeFileSync(probe, "x");
+  try {
+    execFileSync("chattr", ["+i", probe], { stdio: "ignore" });
+  } catch {
+    rmSync(probe, { force: true });
+    return false;
+  }
+  execFileSync("chattr", ["-i", probe], { stdio: "ignore" });
+  rmSync(probe, { force: true });
+  return true;
+}
+
+function makeImmutable(t: TestContext, path: string): void {
+  execFileSync("chattr", ["+i", path], { stdio: "ignore" });
+  t.after(() => execFileSync("chattr", ["-i", path], { stdio: "ignore" }));
+}
+
+test("start-up faults end the server at once with one line naming the setting", async (t) => {
+  const dir = tempDir(t);
+  const busy = createServer();
+  busy.listen(0, "127.0.0.1");
+  await once(busy, "listening");
+  t.after(() => busy.close());
+  const busyPort = (busy.address() as AddressInfo).port;
+  const textFile = join(dir, "notes.txt");
+  writeFileSync(textFile, "These are notes, not a database. ".repeat(20));
+  const immutable = canMakeImmutable(dir);
+  const noImmutable = "chattr +i is not available here (needs CAP_LINUX_IMMUTABLE on ext2/3/4, xfs or btrfs)";
+
+  const cases: {
+    name: string;
+    env: (tt: TestContext) => Promise<Record<string, string>> | Record<string, string>;
+    setting: string;
+    skip?: string;
+  }[] = [
+    { name: "a port already in use", env: () => ({ PORT: String(busyPort), DB_PATH: join(dir, "a", "z.sqlite") }), setting: "PORT" },
+    { name: "a port out of range", env: () => ({ PORT: "70000", DB_PATH: join(dir, "b", "z.sqlite") }), setting: "PORT" },
+    { name: "a database path below a regular file", env: () => ({ DB_PATH: join(textFile, "z.sqlite") }), setting: "DB_PATH" },
+    { name: "a database file of another format", env: () => ({ DB_PATH: textFile }), setting: "DB_PATH" },
+    {
+      name: "a folder that cannot be written (immutable)",
+      env: (tt) => {
+        const folder = join(dir, "locked-folder");
+        mkdirSync(folder);
+        makeImmutable(tt, folder);
+        return { DB_PATH: join(folder, "z.sqlite") };
+      },
+      setting: "DB_PATH",
+      skip: immutable ? undefined : noImmutable,
+    },
+    {
+      name: "a database file that cannot be written (immutable)",
+      env: async (tt) => {
+        const file = join(dir, "frozen", "z.sqlite");
+        const app = await buildApp({ dbPath: file, adminToken: "sixteen-chars-xy" });
+        await app.close();
+        for (const extra of ["-wal", "-shm"]) rmSync(`${file}${extra}`, { force: true });
+        makeImmutable(tt, file);
+        return { DB_PATH: file };
+      },
+      setting: "DB_PATH",
+      skip: immutable ? undefined : noImmutable,
+    },
+    { name: "a short admin token", env: () => ({ ADMIN_TOKEN: "too-short", DB_PATH: join(dir, "c", "z.sqlite") }), setting: "ADMIN_TOKEN" },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, { skip: c.skip }, async (tt) => {
+      const result = await runServer(await c.env(tt));
+      assert.equal(result.code, 1, result.err);
+      assert.equal(result.out, "", "nothing on standard output");
+      const lines = result.err.split("\n").filter((l) => l.trim() !== "");
+      assert.equal(lines.length, 1, result.err);
+      assert.ok(lines[0]?.includes(c.setting), result.err);
+      assert.doesNotMatch(result.err, /^\s+at /m, "no stack trace");
+    });
+  }
+});
+
+test("a database locked by another process answers 503 with Retry-After instead of waiting", async (t) => {
+  const { app, dbPath } = await startApp(t);
+  const { token } = await signIn(app);
+  const other = new Database(dbPath);
+  t.after(() => other.close());
+  other.exec("BEGIN IMMEDIATE");
+  other.prepare("UPDATE drivers SET boy_loc = 'held' WHERE dboy_id = 1").run();
+
+  const started = Date.now();
+  const held = await postForm(app, "/api/driver/latlngupdate", { lat: "12.5", lng: "77.5" }, { token });
+  const waited = Date.now() - started;
+  assert.equal(held.statusCode, 503);
+  assert.equal(held.headers["retry-after"], "1");
+  assert.deepEqual(held.json, { status: "0", message: "The server is busy. Please try again in a moment." });
+  assert.ok(waited < 4000, `answered after ${waited} ms, well before the old 5 s wait`);
+
+  other.exec("ROLLBACK");
+  const free = await postForm(app, "/api/driver/latlngupdate", { lat: "12.5", lng: "77.5" }, { token });
+  assert.equal(free.statusCode, 200);
 });

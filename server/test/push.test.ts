@@ -1,64 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { FastifyInstance } from "fastify";
-import { ADMIN_TOKEN, adminHeaders, login, startApp } from "./helpers.js";
-
-// Reads server-sent events from a real connection.
-class EventReader {
-  private buffer = "";
-  private readonly decoder = new TextDecoder();
-  constructor(private readonly reader: ReadableStreamDefaultReader<Uint8Array>) {}
-
-  // The next complete event block, comments included.
-  async next(timeoutMs = 3000): Promise<string> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const end = this.buffer.indexOf("\n\n");
-      if (end >= 0) {
-        const block = this.buffer.slice(0, end);
-        this.buffer = this.buffer.slice(end + 2);
-        return block;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error("no event in time");
-      let timer: NodeJS.Timeout | undefined;
-      const chunk = await Promise.race([
-        this.reader.read(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error("no event in time")), left);
-        }),
-      ]).finally(() => clearTimeout(timer));
-      if (chunk.done) throw new Error("stream ended");
-      this.buffer += this.decoder.decode(chunk.value, { stream: true });
-    }
-  }
-
-  async nextData(): Promise<unknown> {
-    for (;;) {
-      const block = await this.next();
-      const data = block.split("\n").find((line) => line.startsWith("data: "));
-      if (data) return JSON.parse(data.slice("data: ".length));
-    }
-  }
-}
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  assert.ok(address && typeof address === "object");
-  return `http://127.0.0.1:${address.port}`;
-}
-
-async function openStream(base: string, deviceId: string): Promise<{ events: EventReader; abort: AbortController; res: Response }> {
-  const abort = new AbortController();
-  const res = await fetch(`${base}/api/dev/push/stream?device_id=${encodeURIComponent(deviceId)}`, {
-    signal: abort.signal,
-    headers: { origin: "http://127.0.0.1:19006" },
-  });
-  assert.equal(res.status, 200);
-  assert.ok(res.body);
-  return { events: new EventReader(res.body.getReader()), abort, res };
-}
+import { ADMIN_TOKEN, adminHeaders, bearer, signIn, startApp } from "./helpers.js";
+import { listen, openStream } from "./streams.js";
 
 async function push(base: string, body: unknown, token = ADMIN_TOKEN): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${base}/admin/api/push`, {
@@ -77,12 +20,14 @@ async function streamsOf(base: string, id: number): Promise<number> {
 
 test("a push from the dispatcher reaches the driver's open stream", async (t) => {
   const { app } = await startApp(t, { pushKeepAliveMs: 100 });
-  await login(app, "web-token-1");
+  // An earlier sign-in on another device: the dispatcher's pushes go to the latest device.
+  const earlier = await signIn(app, "someone-else");
+  const { token } = await signIn(app, "web-token-1");
   const base = await listen(app);
 
-  const first = await openStream(base, "web-token-1");
-  const second = await openStream(base, "web-token-1");
-  const other = await openStream(base, "someone-else");
+  const first = await openStream(base, token, "web-token-1");
+  const second = await openStream(base, token);
+  const other = await openStream(base, earlier.token, "someone-else");
   t.after(() => {
     for (const s of [first, second, other]) s.abort.abort();
   });
@@ -124,9 +69,9 @@ test("a push from the dispatcher reaches the driver's open stream", async (t) =>
 
 test("closed streams are removed from the hub", async (t) => {
   const { app } = await startApp(t);
-  await login(app, "web-token-2");
+  const { token } = await signIn(app, "web-token-2");
   const base = await listen(app);
-  const stream = await openStream(base, "web-token-2");
+  const stream = await openStream(base, token, "web-token-2");
   await stream.events.next();
   assert.equal(await streamsOf(base, 1), 1);
   stream.abort.abort();
@@ -147,7 +92,7 @@ test("push requests are checked", async (t) => {
   assert.equal(noDevice.status, 409);
   assert.equal(noDevice.json.status, "0");
 
-  await login(app, "tok");
+  const { token } = await signIn(app, "tok");
   const cases: { body: unknown; code: number }[] = [
     { body: { dboy_id: 99, title: "T", body: "B" }, code: 404 },
     { body: { dboy_id: "x", title: "T", body: "B" }, code: 400 },
@@ -163,9 +108,11 @@ test("push requests are checked", async (t) => {
     assert.equal(res.status, c.code, JSON.stringify(c.body));
     assert.equal(res.json.status, "0");
   }
-  const badQuery = await fetch(`${base}/api/dev/push/stream?device_id=null`);
-  assert.equal(badQuery.status, 400);
-  assert.equal(((await badQuery.json()) as { status: string }).status, "0");
+  for (const deviceId of ["null", "", "tok\u0007", "x".repeat(4097)]) {
+    const badQuery = await fetch(`${base}/api/dev/push/stream?device_id=${encodeURIComponent(deviceId)}`, { headers: bearer(token) });
+    assert.equal(badQuery.status, 400, JSON.stringify(deviceId));
+    assert.equal(((await badQuery.json()) as { status: string }).status, "0");
+  }
 });
 
 test("the admin API refuses requests without the right token", async (t) => {
@@ -204,6 +151,7 @@ test("the admin API refuses requests without the right token", async (t) => {
       position_at: null,
       has_device: false,
       push_streams: 0,
+      sessions: 0,
     },
   ]);
 });
@@ -215,6 +163,9 @@ test("the dispatcher console is one self-contained page", async (t) => {
   assert.match(String(res.headers["content-type"]), /^text\/html/);
   assert.match(String(res.headers["content-security-policy"]), /default-src 'none'/);
   assert.ok(res.body.includes("/admin/api/"));
+  for (const part of ['id="sessions"', 'id="holds"', '"/sessions/end"', '"signin-holds/lift"', '"signin-holds"']) {
+    assert.ok(res.body.includes(part), `the console has ${part}`);
+  }
   assert.doesNotMatch(res.body, /<(script|link|img)[^>]+(src|href)=/i, "no external assets");
   assert.ok(!res.body.includes(ADMIN_TOKEN));
 });

@@ -157,6 +157,36 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: "driver sessions and sign-in failures",
+    up: (db) => {
+      db.exec(`
+        -- Times are milliseconds since 1970. Only the sha256 of a session token is kept.
+        -- device_id is NULL for a sign-in without a push token.
+        CREATE TABLE driver_sessions (
+          session_id   INTEGER PRIMARY KEY AUTOINCREMENT,
+          token_hash   TEXT NOT NULL UNIQUE,
+          dboy_id      INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          device_id    TEXT,
+          created_at   INTEGER NOT NULL,
+          last_used_at INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX driver_sessions_device ON driver_sessions(dboy_id, device_id);
+        CREATE INDEX driver_sessions_last_used ON driver_sessions(last_used_at);
+
+        -- Wrong passwords per phone and per client address in a fixed window.
+        CREATE TABLE signin_failures (
+          kind         TEXT NOT NULL CHECK (kind IN ('phone', 'address')),
+          key          TEXT NOT NULL,
+          window_start INTEGER NOT NULL,
+          failures     INTEGER NOT NULL CHECK (failures > 0),
+          PRIMARY KEY (kind, key)
+        );
+        CREATE INDEX signin_failures_window ON signin_failures(window_start);
+      `);
+    },
+  },
 ];
 
 export function runMigrations(db: Database, list: readonly Migration[] = migrations): number {

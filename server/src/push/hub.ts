@@ -23,34 +23,45 @@ export interface PushStream {
   close(): void;
 }
 
-// Open development push streams, by device token.
-export class PushHub {
-  private readonly streams = new Map<string, Set<PushStream>>();
+// Whose stream it is: the driver and device of the session that opened it.
+export interface StreamOwner {
+  dboyId: number;
+  deviceId: string;
+  sessionId: number;
+}
 
-  subscribe(deviceId: string, stream: PushStream): () => void {
-    let set = this.streams.get(deviceId);
+const keyOf = (dboyId: number, deviceId: string): string => `${dboyId}\n${deviceId}`;
+
+// Open development push streams, by driver and device token.
+export class PushHub {
+  private readonly streams = new Map<string, Map<PushStream, StreamOwner>>();
+
+  subscribe(owner: StreamOwner, stream: PushStream): () => void {
+    const key = keyOf(owner.dboyId, owner.deviceId);
+    let set = this.streams.get(key);
     if (!set) {
-      set = new Set();
-      this.streams.set(deviceId, set);
+      set = new Map();
+      this.streams.set(key, set);
     }
-    set.add(stream);
+    set.set(stream, owner);
     return () => {
-      const current = this.streams.get(deviceId);
+      const current = this.streams.get(key);
       if (!current) return;
       current.delete(stream);
-      if (current.size === 0) this.streams.delete(deviceId);
+      if (current.size === 0) this.streams.delete(key);
     };
   }
 
-  count(deviceId: string): number {
-    return this.streams.get(deviceId)?.size ?? 0;
+  count(dboyId: number, deviceId: string): number {
+    return this.streams.get(keyOf(dboyId, deviceId))?.size ?? 0;
   }
 
-  publish(deviceId: string, message: PushMessage): number {
-    const set = this.streams.get(deviceId);
+  publish(dboyId: number, deviceId: string, message: PushMessage): number {
+    const key = keyOf(dboyId, deviceId);
+    const set = this.streams.get(key);
     if (!set) return 0;
     let sent = 0;
-    for (const stream of [...set]) {
+    for (const stream of [...set.keys()]) {
       try {
         stream.send(message);
         sent += 1;
@@ -58,12 +69,21 @@ export class PushHub {
         set.delete(stream);
       }
     }
-    if (set.size === 0) this.streams.delete(deviceId);
+    if (set.size === 0) this.streams.delete(key);
     return sent;
   }
 
+  // Closes the streams opened by these sessions.
+  closeSessions(sessionIds: readonly number[]): void {
+    if (sessionIds.length === 0) return;
+    const ended = new Set(sessionIds);
+    for (const set of this.streams.values()) {
+      for (const [stream, owner] of [...set]) if (ended.has(owner.sessionId)) stream.close();
+    }
+  }
+
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.close();
+    for (const set of this.streams.values()) for (const stream of set.keys()) stream.close();
     this.streams.clear();
   }
 }

@@ -1,7 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { endSessions } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
 import { driverById, listDrivers } from "../db/drivers.js";
+import { countSessions, endDriverSessions, listSessions, sessionById } from "../db/sessions.js";
 import { ApiError, fieldsOf, parseId, textField } from "../http/fields.js";
 import { pushMessage } from "../push/hub.js";
 import { adminPage } from "./admin_page.js";
@@ -67,21 +69,25 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       });
 
-      api.get("/drivers", async () => ({
-        status: "1",
-        message: "Drivers",
-        drivers: listDrivers(db).map((d) => ({
-          dboy_id: d.dboy_id,
-          boy_name: d.boy_name,
-          boy_phone: d.boy_phone,
-          online_status: d.online_status,
-          lat: d.lat,
-          lng: d.lng,
-          position_at: d.position_at,
-          has_device: d.device_id !== null,
-          push_streams: d.device_id === null ? 0 : hub.count(d.device_id),
-        })),
-      }));
+      api.get("/drivers", async () => {
+        const sessions = countSessions(db, ctx.now());
+        return {
+          status: "1",
+          message: "Drivers",
+          drivers: listDrivers(db).map((d) => ({
+            dboy_id: d.dboy_id,
+            boy_name: d.boy_name,
+            boy_phone: d.boy_phone,
+            online_status: d.online_status,
+            lat: d.lat,
+            lng: d.lng,
+            position_at: d.position_at,
+            has_device: d.device_id !== null,
+            push_streams: d.device_id === null ? 0 : hub.count(d.dboy_id, d.device_id),
+            sessions: sessions.get(d.dboy_id) ?? 0,
+          })),
+        };
+      });
 
       api.post("/push", async (request, reply) => {
         const fields = fieldsOf(request);
@@ -96,13 +102,64 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
           return reply.code(409).send({ status: "0", message: "This driver has not signed in on a device yet", delivered: 0 });
         }
         const message = pushMessage(title, body, image);
-        const delivered = hub.publish(driver.device_id, message);
+        const delivered = hub.publish(driver.dboy_id, driver.device_id, message);
         return {
           status: "1",
           message: delivered === 0 ? "No push stream is open for this driver's device" : `Sent to ${delivered} push stream(s)`,
           delivered,
           messageId: message.messageId,
         };
+      });
+
+      const driverOf = (params: unknown): number => {
+        const id = parseId((params as { id?: string }).id);
+        if (id === undefined || !driverById(db, id)) throw new ApiError(404, "Delivery boy not found");
+        return id;
+      };
+
+      // Never the token or its hash.
+      api.get("/drivers/:id/sessions", async (request) => ({
+        status: "1",
+        message: "Sessions",
+        sessions: listSessions(db, driverOf(request.params), ctx.now()).map((s) => ({
+          session_id: s.session_id,
+          device_id: s.device_id,
+          created_at: new Date(s.created_at).toISOString(),
+          last_used_at: new Date(s.last_used_at).toISOString(),
+        })),
+      }));
+
+      api.post("/drivers/:id/sessions/end", async (request) => {
+        const ended = endDriverSessions(db, driverOf(request.params));
+        endSessions(ctx, ended);
+        return { status: "1", message: `Ended ${ended.length} session(s)`, ended: ended.length };
+      });
+
+      api.post("/sessions/:sessionId/end", async (request) => {
+        const id = parseId((request.params as { sessionId?: string }).sessionId);
+        const live = id === undefined ? undefined : sessionById(db, id, ctx.now());
+        if (!live) throw new ApiError(404, "Session not found");
+        endSessions(ctx, [live.session_id]);
+        return { status: "1", message: "Session ended" };
+      });
+
+      api.get("/signin-holds", async () => ({
+        status: "1",
+        message: "Sign-in holds",
+        holds: ctx.throttle.holds().map((h) => ({ kind: h.kind, key: h.key, until: new Date(h.until).toISOString() })),
+      }));
+
+      api.post("/signin-holds/lift", async (request) => {
+        const fields = fieldsOf(request);
+        const phone = textField(fields, "phone")?.trim();
+        const address = textField(fields, "address")?.trim();
+        if (!phone && !address) throw new ApiError(400, "Field phone or address is required");
+        const lifted = [
+          phone ? ctx.throttle.lift("phone", phone) : false,
+          address ? ctx.throttle.lift("address", address) : false,
+        ].some(Boolean);
+        if (!lifted) throw new ApiError(404, "No sign-in hold found");
+        return { status: "1", message: "Hold lifted" };
       });
     },
     { prefix: "/admin/api" },

@@ -1,16 +1,28 @@
 import type { OutgoingHttpHeaders } from "node:http";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import { SESSION_ENDED_MESSAGE } from "../auth/session_guard.js";
 import { ApiError } from "../http/fields.js";
 import type { PushMessage } from "../push/hub.js";
-import { usableDeviceId } from "./driver.js";
+import { parseDeviceId } from "./driver.js";
 
-// Server-sent events standing in for Firebase Cloud Messaging in the web build.
+// Server-sent events standing in for Firebase Cloud Messaging in the web build. The stream is
+// the session's: its driver and device (a device_id in the query must be the session's).
 export function devPushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/dev/push/stream", (request, reply) => {
+    const session = request.driverSession;
+    if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
     const query = request.query as Record<string, unknown>;
-    const deviceId = usableDeviceId(typeof query.device_id === "string" ? query.device_id : undefined);
-    if (deviceId === undefined) throw new ApiError(400, "Query parameter device_id is required");
+    let asked: string | null | undefined;
+    try {
+      asked = parseDeviceId(query.device_id);
+    } catch {
+      throw new ApiError(400, "Query parameter device_id must be printable text of at most 4096 characters");
+    }
+    if (asked === null) throw new ApiError(400, "Query parameter device_id is required");
+    if (asked !== undefined && asked !== session.device_id) throw new ApiError(403, "This request is for another device");
+    const deviceId = session.device_id;
+    if (deviceId === null) throw new ApiError(409, "This session was signed in without a device");
 
     // Headers set by earlier hooks (CORS) are carried over to the raw response.
     const headers: OutgoingHttpHeaders = {};
@@ -31,7 +43,7 @@ export function devPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     const keepAlive = setInterval(() => {
       if (!res.writableEnded) res.write(": keep-alive\n\n");
     }, ctx.pushKeepAliveMs);
-    const unsubscribe = ctx.hub.subscribe(deviceId, {
+    const unsubscribe = ctx.hub.subscribe({ dboyId: session.dboy_id, deviceId, sessionId: session.session_id }, {
       send(message: PushMessage) {
         if (res.writableEnded || res.destroyed) throw new Error("stream closed");
         res.write(`data: ${JSON.stringify(message)}\n\n`);

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../context.js";
+import { orderOfDriver, type OrderRef } from "../db/orders.js";
+import { endSession, sessionByToken, touchSession, type SessionRow } from "../db/sessions.js";
+import { ApiError, parseId, type Fields } from "../http/fields.js";
+
+export const SESSION_ENDED_MESSAGE = "Your session has ended. Please sign in again.";
+export const OTHER_DRIVER_MESSAGE = "This request is for another driver";
+export const ORDER_NOT_FOUND_MESSAGE = "Order not found";
+
+// Driver paths that are answered without a session.
+const PUBLIC_DRIVER_PATHS: ReadonlySet<string> = new Set(["/api/driver/driver_login"]);
+const DRIVER_PREFIX = "/api/driver/";
+const PUSH_STREAM_PATH = "/api/dev/push/stream";
+// Fields that name the driver a request is about.
+const DRIVER_FIELDS = ["dboy_id", "driver_id"] as const;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The session of a request under /api/driver/ or the push stream; set by the session guard. */
+    driverSession: SessionRow | null;
+  }
+}
+
+function needsSession(path: string): boolean {
+  if (path === PUSH_STREAM_PATH) return true;
+  return path.startsWith(DRIVER_PREFIX) && !PUBLIC_DRIVER_PATHS.has(path);
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer +(\S+)$/i.exec(header?.trim() ?? "");
+  return match?.[1];
+}
+
+function fieldsIn(value: unknown): Fields {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Fields) : {};
+}
+
+// The session's driver; for routes behind the guard.
+export function sessionDriverId(request: FastifyRequest): number {
+  const session = request.driverSession;
+  if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
+  return session.dboy_id;
+}
+
+// The session driver's order with this cart id; any other is answered as an unknown order.
+export function requireOwnOrder(ctx: AppContext, request: FastifyRequest, cartId: string | undefined): OrderRef {
+  const dboyId = sessionDriverId(request);
+  const order = cartId === undefined || cartId.trim() === "" ? undefined : orderOfDriver(ctx.db, dboyId, cartId.trim());
+  if (!order) throw new ApiError(404, ORDER_NOT_FOUND_MESSAGE);
+  return order;
+}
+
+// Checks the fields that name a driver or an order against the session's driver.
+function checkFields(ctx: AppContext, request: FastifyRequest, fields: Fields): void {
+  const dboyId = sessionDriverId(request);
+  for (const name of DRIVER_FIELDS) {
+    if (!(name in fields)) continue;
+    const value = fields[name];
+    const text = typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
+    const id = parseId(text);
+    if (id === undefined) throw new ApiError(400, `Field ${name} must be a driver id`);
+    if (id !== dboyId) throw new ApiError(403, OTHER_DRIVER_MESSAGE);
+  }
+  if ("cart_id" in fields) {
+    const value = fields.cart_id;
+    requireOwnOrder(ctx, request, typeof value === "string" ? value : undefined);
+  }
+}
+
+/**
+ * The one guard of driver requests: every path under /api/driver/ (sign-in aside) and the push
+ * stream needs "Authorization: Bearer <token>" of a live session (else 401). The session is put
+ * on the request; "dboy_id"/"driver_id" naming another driver is 403, and a "cart_id" of an order
+ * not the session driver's is 404, before any route runs.
+ */
+export function installSessionGuard(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest("driverSession", null);
+
+  app.addHook("onRequest", async (request) => {
+    if (request.method === "OPTIONS") return;
+    const path = request.url.split("?")[0] ?? "";
+    if (!needsSession(path) && !needsSession(request.routeOptions.url ?? "")) return;
+    const token = bearerToken(request.headers.authorization);
+    const now = ctx.now();
+    const session = token === undefined ? undefined : sessionByToken(ctx.db, token, now);
+    if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
+    request.driverSession = session;
+  });
+
+  app.addHook("preHandler", async (request) => {
+    if (!request.driverSession) return;
+    checkFields(ctx, request, fieldsIn(request.query));
+    checkFields(ctx, request, fieldsIn(request.body));
+    touchSession(ctx.db, request.driverSession, ctx.now());
+  });
+}
+
+// Ends sessions at the backend and closes the push streams they opened.
+export function endSessions(ctx: AppContext, sessionIds: readonly number[]): void {
+  for (const id of sessionIds) endSession(ctx.db, id);
+  ctx.hub.closeSessions(sessionIds);
+}
