@@ -97,7 +97,7 @@ afterEach(() => {
 });
 
 /** A driver signed in with a session, as a previous run left it. */
-async function signedIn(extra: Record<string, string> = {}): Promise<void> {
+async function signedIn(extra: Record<string, unknown> = {}): Promise<void> {
   const values: Record<string, unknown> = { islogin: true, db_id: 1, boy_name: 'Ravi', lat: '17.385', lng: '78.4867', online_status: 1, app_currency: '₹', ...extra };
   for (const [k, v] of Object.entries(values)) await AsyncStorage.setItem(k, JSON.stringify(v));
   await SecureStore.setItemAsync('password', 'demo1234');
@@ -126,12 +126,16 @@ async function homeWithTracking(): Promise<PositionHandler> {
 }
 
 const deliver = (h: PositionHandler, p: Position): void => act(() => h(p));
+/** Lets late answers land; the screen's own updates meanwhile run inside act. */
+const pause = (ms: number): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 test('a 401 from a driver request ends the session: driver values and token go, language and server address stay, sign-in shows in that language', async () => {
   await signedIn({ language: 'fr', server_address_override: 'http://127.0.0.1:9' });
   answers['/api/driver/driver_status'] = ENDED;
+  answers['/api/app_info'] = REFUSED;
   render(<AppHost />);
-  await screen.findByText('BIENVENUE SUR');
+  // The first render of the file loads the whole app: allow for a cold cache.
+  await screen.findByText('BIENVENUE SUR', {}, { timeout: 15_000 });
   expect(screen.queryByTestId('home-page')).toBeNull();
   expect(requestsTo('/api/driver/driver_status')[0]?.headers.authorization).toBe('Bearer tok-1');
   expect(appLoggedIn.value).toBe(false);
@@ -175,11 +179,11 @@ test('a report in flight at logout stores nothing; positions delivered after it 
   await act(() => logOut());
   await screen.findByTestId('sign-in-button');
   held[0]!.res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"1"}');
-  await new Promise((r) => setTimeout(r, 150));
+  await pause(150);
   expect(Preferences.current?.containsKey('lat')).toBe(false);
   expect(await AsyncStorage.getItem('lat')).toBeNull();
   deliver(handler, { latitude: 18.5, longitude: 79.5 });
-  await new Promise((r) => setTimeout(r, 150));
+  await pause(150);
   expect(requestsTo('/api/driver/latlngupdate')).toHaveLength(1);
   expect(await storedKeys()).toEqual([]);
 });
@@ -198,7 +202,7 @@ test('an app_info answer that lands after logout stores nothing', async () => {
   await act(() => logOut());
   await screen.findByTestId('sign-in');
   held[0]!.res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(APP_INFO_OK));
-  await new Promise((r) => setTimeout(r, 150));
+  await pause(150);
   for (const key of ['app_currency', 'numberlimit', 'imagebaseurl', 'app_referaltext'] as const) {
     expect(Preferences.current?.containsKey(key)).toBe(false);
   }
@@ -225,4 +229,86 @@ test('the next sign-in starts everything afresh from the home screen with the ne
   deliver(handlers[1]!, { latitude: 17.6, longitude: 78.6 });
   await waitFor(() => expect(Preferences.current?.getString('lat')).toBe('17.6'));
   expect(requestsTo('/api/driver/latlngupdate').at(-1)?.headers.authorization).toBe('Bearer tok-2');
+});
+
+describe('refusals on every screen: usable, busy cleared, nothing stored; a 401 to a driver request ends the session', () => {
+  interface Row {
+    screen: 'home' | 'sign-in';
+    path: string;
+    /** What makes the request, once the screen has settled; none when the screen's start does. */
+    trigger?: (handler: PositionHandler) => Promise<void>;
+  }
+  const tapDuty = async (): Promise<void> => {
+    fireEvent.press(screen.getByTestId('duty-switch'));
+  };
+  const openDrawer = async (): Promise<void> => {
+    fireEvent.press(screen.getByTestId('drawer-menu'));
+    await screen.findByTestId('drawer-logout');
+  };
+  const report = async (h: PositionHandler): Promise<void> => deliver(h, { latitude: 17.7, longitude: 78.7 });
+  const signInTap = async (): Promise<void> => {
+    await waitFor(() => expect(screen.getByTestId('sign-in-button')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('phone-field'), '9000000001');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'demo1234');
+    fireEvent.press(screen.getByTestId('sign-in-button'));
+  };
+  const rows: Row[] = [
+    { screen: 'home', path: '/api/driver/driver_status' },
+    { screen: 'home', path: '/api/app_info' },
+    { screen: 'home', path: '/api/driver/update_status', trigger: tapDuty },
+    { screen: 'home', path: '/api/driver/latlngupdate', trigger: report },
+    { screen: 'home', path: '/api/app_info', trigger: openDrawer },
+    { screen: 'sign-in', path: '/api/app_info' },
+    { screen: 'sign-in', path: '/api/driver/driver_login', trigger: signInTap },
+  ];
+  const cases = rows.flatMap((r) => [401, 403, 429].map((status) => ({ ...r, status, name: `${r.screen} ${r.path}${r.trigger ? ` (${r.trigger.name})` : ''} answered ${status}` })));
+
+  test.each(cases)('$name', async (c) => {
+    const refusal = json({ status: '0', message: `refused with ${c.status}` }, c.status);
+    // Every other request is answered without anything to store, so any write would show.
+    for (const path of Object.keys(answers)) answers[path] = REFUSED;
+    answers['/api/driver/driver_login'] = REFUSED;
+    if (!c.trigger) answers[c.path] = refusal;
+    // Offline as the screen starts, so the duty switch has nothing to animate.
+    if (c.screen === 'home') await signedIn({ language: 'en', online_status: 0 });
+    else {
+      await AsyncStorage.setItem('language', JSON.stringify('en'));
+      uiStarted.value = true;
+    }
+    const before = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    render(<AppHost />);
+    const busyGone = async (): Promise<void> => {
+      await waitFor(() => expect(screen.queryByTestId('home-busy') ?? screen.queryByTestId('sign-in-busy')).toBeNull());
+    };
+    if (c.screen === 'home') {
+      await screen.findByTestId('home-page');
+      await waitFor(() => expect(handlers).toHaveLength(1));
+    } else {
+      await screen.findByTestId('sign-in');
+    }
+    await busyGone();
+    if (c.trigger) {
+      answers[c.path] = refusal;
+      await c.trigger(handlers[0]!);
+    }
+    await waitFor(() => expect(requestsTo(c.path).some((r) => r.path === c.path)).toBe(true));
+    const ends = c.status === 401 && c.path.startsWith('/api/driver/') && c.path !== '/api/driver/driver_login';
+    if (ends) {
+      await screen.findByTestId('sign-in');
+      expect(screen.queryByTestId('home-page')).toBeNull();
+      await waitFor(async () => expect(await storedKeys()).toEqual(['language']));
+      expect(await secrets()).toEqual([null, null]);
+    } else {
+      await pause(150);
+      await screen.findByTestId(c.screen === 'home' ? 'home-page' : 'sign-in');
+      await busyGone();
+      const after = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+      // A refused sign-in writes "islogin" false, as any refused sign-in does.
+      const expected = c.path === '/api/driver/driver_login' ? [...before, ['islogin', 'false']] : before;
+      expect(Object.fromEntries(after)).toEqual(Object.fromEntries(expected));
+      expect(await SecureStore.getItemAsync('api_token')).toBe(c.screen === 'home' ? 'tok-1' : null);
+      expect(appLoggedIn.value).toBe(c.screen === 'home');
+    }
+    await busyGone();
+  });
 });
