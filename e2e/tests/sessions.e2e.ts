@@ -84,13 +84,15 @@ test('the session: kept in the page session, survives a reload, carried by drive
   // The page's position keeps moving; nothing is reported any more.
   const before = reports.length;
   await page.evaluate(() => {
-    const w = window as unknown as { __fixes: number };
-    w.__fixes = 0;
-    navigator.geolocation.watchPosition(() => (w.__fixes += 1));
+    const w = window as unknown as { __lastLat: number | null };
+    w.__lastLat = null;
+    navigator.geolocation.watchPosition((p) => (w.__lastLat = p.coords.latitude));
   });
-  for (const [i, m] of [100, 200, 300].entries()) {
-    await context.setGeolocation({ ...north(m), accuracy: 5 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes)).toBeGreaterThan(i + 1);
+  for (const m of [100, 200, 300]) {
+    const p = north(m);
+    await context.setGeolocation({ ...p, accuracy: 5 });
+    // The page has the new position; give the app's own watch the same chance.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLat: number | null }).__lastLat)).toBeCloseTo(p.latitude, 9);
     await page.waitForTimeout(300);
   }
   expect(reports).toHaveLength(before);
