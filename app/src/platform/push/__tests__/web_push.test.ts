@@ -4,7 +4,7 @@ import { type IncomingMessage, type ServerResponse, request as httpRequest } fro
 import { _useServer } from '../../../baseurl/server_resolver';
 import { driverSession } from '../../../networking/driver_session';
 import { type TestServer, startServer } from '../../../../test/servers';
-import { push } from '../index.web';
+import { RECONNECT_DELAY_MS, push } from '../index.web';
 import type { RemoteMessage } from '../types';
 
 type Mode = 'stream' | 'refuse401' | 'refuse403' | 'fail500';
@@ -123,7 +123,8 @@ test('a closed stream is opened again after the delay it asked for', async () =>
 test('a server failure is retried', async () => {
   mode = 'fail500';
   driverSession.setToken('tok-1');
-  await waitFor(() => server.requests.length >= 2);
+  // A failure before any stream told its delay waits the default one.
+  await waitFor(() => server.requests.length >= 2, RECONNECT_DELAY_MS + 5000);
   mode = 'stream';
   await waitForOpen(1);
 });
