@@ -7,6 +7,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { installSessionEndHandler } from './Auth/session';
 import { resolveServer } from './baseurl/server_resolver';
 import { flushPendingNavigation, serverNavKey, serverSettingsBuilder } from './baseurl/server_settings';
 import { LanguageCubit, LanguageCubitContext } from './language_cubit';
@@ -34,6 +35,7 @@ export const uiStarted = new Observable<boolean>(false);
 
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
+  installSessionEndHandler();
   const fonts = Font.loadAsync({ [FONT_FAMILY]: Manrope_500Medium }).catch((e: unknown) => debugLog('font -', e));
   await resolveServer();
   try {

@@ -12,7 +12,10 @@ export interface Backend {
   dbPath: string;
   stop(): Promise<void>;
   admin<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
-  form(path: string, fields: Record<string, string>): Promise<{ status: number; json: unknown }>;
+  /** A form POST; with a token it carries the driver's session. */
+  form(path: string, fields: Record<string, string>, token?: string): Promise<{ status: number; json: unknown }>;
+  /** Signs the demo driver in on a device of its own and gives the session token. */
+  driverToken(deviceId: string, phone?: string, password?: string): Promise<string>;
 }
 
 export const DEMO_PHONE = '9000000001';
@@ -69,9 +72,19 @@ export async function startBackend(opts: { webRoot?: string } = {}): Promise<Bac
       if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
       return (await res.json()) as T;
     },
-    async form(path, fields) {
-      const res = await fetch(url + path, { method: 'POST', body: new URLSearchParams(fields) });
+    async form(path, fields, token) {
+      const res = await fetch(url + path, {
+        method: 'POST',
+        body: new URLSearchParams(fields),
+        headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+      });
       return { status: res.status, json: await res.json().catch(() => null) };
+    },
+    async driverToken(deviceId, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+      const res = await fetch(url + '/api/driver/driver_login', { method: 'POST', body: new URLSearchParams({ phone, password, device_id: deviceId }) });
+      const body = (await res.json()) as { api_token?: unknown };
+      if (res.status !== 200 || typeof body.api_token !== 'string') throw new Error(`sign-in failed: HTTP ${res.status}`);
+      return body.api_token;
     },
   };
 }

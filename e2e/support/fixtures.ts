@@ -56,6 +56,30 @@ export async function presetPrefs(page: Page, values: Record<string, unknown>): 
   }, values);
 }
 
+/** The page's own keys beside the preference keys: the session token and the web push token. */
+export const SESSION_TOKEN_KEY = 'zentaro.api_token';
+const PUSH_TOKEN_KEY = 'zentaro.web_push_token';
+
+/**
+ * A driver signed in by an earlier visit: the preference values, and a session of the backend
+ * for the page's push token, kept where the app keeps it. Gives the token.
+ */
+export async function presetSession(page: Page, backend: Backend, values: Record<string, unknown>): Promise<string> {
+  const device = `web-e2e-${Math.random().toString(16).slice(2)}`;
+  const token = await backend.driverToken(device);
+  await presetPrefs(page, values);
+  await page.addInitScript(
+    ({ keys, device, token }) => {
+      if (sessionStorage.getItem('zentaro.e2e.session')) return;
+      sessionStorage.setItem('zentaro.e2e.session', '1');
+      sessionStorage.setItem(keys.session, token);
+      localStorage.setItem(keys.push, device);
+    },
+    { keys: { session: SESSION_TOKEN_KEY, push: PUSH_TOKEN_KEY }, device, token },
+  );
+  return token;
+}
+
 export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await page.getByLabel('Phone Number').fill(phone);
   await page.getByLabel('Password', { exact: true }).fill(password);

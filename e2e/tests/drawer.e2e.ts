@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, onlyBackend, presetPrefs, signIn, storedPrefs, test } from '../support/fixtures';
+import { expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
 
 const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Ravi Kumar', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
 
@@ -35,7 +35,7 @@ test('the drawer greets the driver, lists its entries, refreshes app info on eve
   page,
 }) => {
   await onlyBackend(page, backend);
-  await presetPrefs(page, SIGNED_IN);
+  await presetSession(page, backend, SIGNED_IN);
   const appInfo = countAppInfo(page);
   await openApp();
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -69,7 +69,7 @@ test('the drawer greets the driver, lists its entries, refreshes app info on eve
 
 test('the language screen opened from the drawer carries the drawer too', async ({ openApp, backend, page }) => {
   await onlyBackend(page, backend);
-  await presetPrefs(page, SIGNED_IN);
+  await presetSession(page, backend, SIGNED_IN);
   await openApp();
   await openDrawer(page);
   await topDrawer(page).getByRole('button', { name: 'LANGUAGE', exact: true }).click();
@@ -80,7 +80,7 @@ test('the language screen opened from the drawer carries the drawer too', async 
 
 test('in Arabic the drawer slides in from the right and the greeting keeps to the left', async ({ openApp, backend, page }) => {
   await onlyBackend(page, backend);
-  await presetPrefs(page, { ...SIGNED_IN, language: 'ar' });
+  await presetSession(page, backend, { ...SIGNED_IN, language: 'ar' });
   await openApp();
   await expect(page.getByTestId('home-title')).toHaveText('أنت غير متصل');
   await openDrawer(page, 'القائمة');
@@ -96,7 +96,7 @@ test('in Arabic the drawer slides in from the right and the greeting keeps to th
 
 test('logout asks first; "No" keeps everything; "Yes" clears every key and leaves only a fresh English sign-in', async ({ openApp, backend, page }) => {
   await onlyBackend(page, backend);
-  await presetPrefs(page, { ...SIGNED_IN, language: 'fr', server_address_override: backend.url });
+  await presetSession(page, backend, { ...SIGNED_IN, language: 'fr', server_address_override: backend.url });
   await openApp();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect.poll(async () => (await storedPrefs(page)).numberlimit).toBe('10');

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { backendOnlineStatus, expect, onlyBackend, presetPrefs, signIn, storedPrefs, test } from '../support/fixtures';
+import { backendOnlineStatus, expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
 
 const DRIVER_STATUS = '**/api/driver/driver_status';
 const UPDATE_STATUS = '**/api/driver/update_status';
@@ -35,7 +35,8 @@ test('after sign-in the home shows offline until driver_status answers; the swit
 }) => {
   await onlyBackend(page, backend);
   // The backend knows the driver as online: the answer, not the screen's start, says so.
-  expect((await backend.form('/api/driver/update_status', { dboy_id: '1', status: '1' })).status).toBe(200);
+  const other = await backend.driverToken('e2e-other-device');
+  expect((await backend.form('/api/driver/update_status', { dboy_id: '1', status: '1' }, other)).status).toBe(200);
   const driverStatus = await holdFirst(page, DRIVER_STATUS);
   await openApp();
   await signIn(page);
@@ -82,7 +83,7 @@ test('after sign-in the home shows offline until driver_status answers; the swit
 
 test('a start signed in opens the home screen directly, titled "Zentaro", with the stored status until the answer', async ({ openApp, backend, page }) => {
   await onlyBackend(page, backend);
-  await presetPrefs(page, { islogin: true, db_id: 1, boy_name: 'Demo Driver', online_status: 1, app_currency: '₹' });
+  await presetSession(page, backend, { islogin: true, db_id: 1, boy_name: 'Demo Driver', online_status: 1, app_currency: '₹' });
   const driverStatus = await holdFirst(page, DRIVER_STATUS);
   await openApp();
   await driverStatus.held;

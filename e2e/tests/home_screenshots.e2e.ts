@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ARTIFACTS_DIR } from '../support/paths';
-import { expect, onlyBackend, presetPrefs, test } from '../support/fixtures';
+import { expect, onlyBackend, presetSession, test } from '../support/fixtures';
 
 const cases = [
   { name: 'home-en-light', language: 'en', scheme: 'light', title: "YOU'RE OFFLINE" },
@@ -13,7 +13,7 @@ for (const c of cases) {
   test(`screenshot ${c.name} and its open drawer`, async ({ openApp, backend, page }) => {
     await onlyBackend(page, backend);
     await page.emulateMedia({ colorScheme: c.scheme });
-    await presetPrefs(page, { islogin: true, db_id: 1, boy_name: 'Demo Driver', app_currency: '₹', language: c.language });
+    await presetSession(page, backend, { islogin: true, db_id: 1, boy_name: 'Demo Driver', app_currency: '₹', language: c.language });
     await openApp();
     await expect(page.getByTestId('home-title')).toHaveText(c.title);
     await expect(page.getByTestId('home-busy')).toHaveCount(0);

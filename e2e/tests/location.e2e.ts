@@ -110,8 +110,9 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
   await expect(markers).toHaveCount(ids.length);
 
   // On duty and off duty alike, reports go on.
+  const other = await backend.driverToken('e2e-other-device');
   for (const [status, metres] of [['1', 50], ['0', 75]] as const) {
-    const r = await backend.form('/api/driver/update_status', { dboy_id: '1', status });
+    const r = await backend.form('/api/driver/update_status', { dboy_id: '1', status }, other);
     expect(r.status).toBe(200);
     expect((await storedDriver(backend)).online_status).toBe(status);
     const before = reports.length;

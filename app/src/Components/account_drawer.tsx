@@ -3,9 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
-import { serverNavKey, whenNavReady } from '../baseurl/server_settings';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
-import { appLoggedIn } from '../app_state';
+import { logOut } from '../Auth/session';
 import { debugLog, textOf } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
 import { useAppNavigation } from '../Routes/navigation';
@@ -109,21 +108,6 @@ export function AccountDrawer({ opening }: { opening: number }): React.JSX.Eleme
       </ScrollView>
     </View>
   );
-}
-
-/** Clears everything the app keeps and shows a fresh sign-in screen with nothing beneath. */
-async function logOut(): Promise<void> {
-  try {
-    const prefs = await Preferences.getInstance();
-    await prefs.clear();
-  } catch (e) {
-    debugLog('logout - ', e);
-  }
-  const switchesRoot = appLoggedIn.value;
-  appLoggedIn.value = false;
-  // A run that started signed in gets a new signed-out root whose only screen is sign-in;
-  // otherwise the current navigator is reset to it.
-  if (!switchesRoot) whenNavReady(() => serverNavKey.reset({ index: 0, routes: [{ name: 'sign_in' }] }));
 }
 
 export function LogoutTile(): React.JSX.Element {

@@ -2,6 +2,7 @@
 import { Endpoints, driverIdText } from '../baseurl/baseurlg';
 import { parseDoubleText } from '../beanmodel/json';
 import { debugLog } from '../networking/debug_log';
+import { driverSession } from '../networking/driver_session';
 import type { HttpClient } from '../networking/my_http_client';
 import { keepAwake } from '../platform/keep_awake';
 import { location, type LocationPermission, type Position } from '../platform/location';
@@ -37,6 +38,8 @@ export class HomeMapState implements PositionHolder {
   private completeMapReady: (c: MapController) => void = () => {};
   private mapReadyCompleted = false;
   private readonly reportDeps: PositionReportDeps;
+  /** Positions are reported only while the session this screen started in lasts. */
+  private readonly session = driverSession.mark();
 
   constructor(
     client: HttpClient,
@@ -152,6 +155,11 @@ export class HomeMapState implements PositionHolder {
         notificationTitle: kServiceTitle,
         notificationBody: kServiceStartBody,
       });
+      // Signed out while the service was starting: it must not outlive the session.
+      if (!this.session.current) {
+        await location.stopBackgroundUpdates();
+        return;
+      }
       location.onUpdate(this.onLocationUpdate);
     } catch (e) {
       debugLog(e);
@@ -160,6 +168,7 @@ export class HomeMapState implements PositionHolder {
 
   /** The update handler: one report per delivered position, nothing waits for earlier ones. */
   readonly onLocationUpdate = (p: Position): void => {
+    if (!this.session.current) return;
     void this.handleLocationUpdate(p);
   };
 

@@ -28,6 +28,7 @@ export const Endpoints = {
   appTermsUri: once(() => api() + 'appterms'),
   appAboutusUri: once(() => api() + 'appaboutus'),
   loginUrl: once(() => driver() + 'driver_login'),
+  logoutUri: once(() => driver() + 'logout'),
   updateStatusUri: once(() => driver() + 'update_status'),
   driverStatusUri: once(() => driver() + 'driver_status'),
   driverProfileUri: once(() => driver() + 'driver_profile'),

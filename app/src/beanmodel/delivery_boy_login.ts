@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from './json';
+import { FormatError, type Json, type JsonObject, member } from './json';
 import { firstRecordField, jsonField, jsonRecord, memberNames } from './record';
 
 /** The thirteen driver members, named by their JSON keys. */
@@ -46,12 +46,27 @@ export class DeliveryBoyLoginData extends DriverRecord {
   }
 }
 
+function sessionToken(value: Json | undefined): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new FormatError('"api_token" must be a text');
+  return value;
+}
+
 /** Answer to "driver_login". */
 export class DeliveryBoyLogin extends jsonRecord({
   status: jsonField('status'),
   message: jsonField('message'),
   data: firstRecordField('data', DeliveryBoyLoginData),
 }) {
+  /** The session token; absent from a backend that does not know sessions. A secret: kept out of
+   * the text form and `toJson`. */
+  readonly apiToken: string | undefined;
+
+  constructor(json: JsonObject) {
+    super(json);
+    this.apiToken = sessionToken(member(json, 'api_token'));
+  }
+
   static fromJson(json: JsonObject): DeliveryBoyLogin {
     return new DeliveryBoyLogin(json);
   }

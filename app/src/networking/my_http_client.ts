@@ -1,5 +1,6 @@
 // The process-wide HTTP client factory and the wrapper that every client is made as.
 import { textOf } from './debug_log';
+import { driverSession, noteAnswer, withSessionHeaders } from './driver_session';
 
 export interface HttpResponse {
   readonly statusCode: number;
@@ -22,7 +23,7 @@ export interface RequestLimits {
 export class HttpRequestError extends Error {
   constructor(
     message: string,
-    readonly kind: 'timeout' | 'closed' | 'transport',
+    readonly kind: 'timeout' | 'closed' | 'transport' | 'ended',
   ) {
     super(message);
     this.name = 'HttpRequestError';
@@ -59,12 +60,17 @@ function deadlineOf(client: HttpClient, limits: RequestLimits | undefined): numb
   return (open.length ? Math.min(...open) : 0) + (headers ?? 0);
 }
 
-/** A plain client over fetch. */
+/**
+ * A plain client over fetch. A client belongs to the session it was made in: driver requests
+ * carry that session's token, and once the session has ended the client sends nothing and
+ * hands back no answer, so late replies cannot write into a store that was just emptied.
+ */
 export class BaseHttpClient implements HttpClient {
   connectionTimeoutMs: number | undefined;
   idleTimeoutMs: number | undefined;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
+  private readonly session = driverSession.mark();
 
   get isClosed(): boolean {
     return this.closed;
@@ -88,6 +94,8 @@ export class BaseHttpClient implements HttpClient {
 
   async send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
     if (this.closed) throw new HttpRequestError('Client is already closed', 'closed');
+    if (!this.session.current) throw new HttpRequestError(`Session has ended: ${url}`, 'ended');
+    const headers = withSessionHeaders(url, limits?.headers);
     const controller = new AbortController();
     this.inFlight.add(controller);
     // Not every fetch ends a body read that is under way when its signal aborts; this always ends.
@@ -102,10 +110,7 @@ export class BaseHttpClient implements HttpClient {
     };
     let timer = setTimeout(expire, deadline);
     try {
-      const res = await Promise.race([
-        fetch(url, { method, body, headers: limits?.headers, signal: controller.signal }),
-        aborted,
-      ]);
+      const res = await Promise.race([fetch(url, { method, body, headers, signal: controller.signal }), aborted]);
       const bodyLimit = limits?.bodyTimeoutMs;
       if (bodyLimit !== undefined) {
         clearTimeout(timer);
@@ -113,6 +118,8 @@ export class BaseHttpClient implements HttpClient {
         timer = setTimeout(expire, deadline);
       }
       const text = await Promise.race([res.text(), aborted]);
+      if (!this.session.current) throw new HttpRequestError(`Answer after the session ended: ${url}`, 'ended');
+      noteAnswer(url, res.status, this.session);
       return { statusCode: res.status, body: text };
     } catch (e) {
       if (e instanceof HttpRequestError) throw e;

@@ -1,7 +1,8 @@
 // The app's persistent values: an in-memory copy answers reads, writes persist in the background.
-import { credentialStorage } from '../platform/credentials';
+import { credentialStorage, SESSION_TOKEN_KEY } from '../platform/credentials';
 import { preferenceStorage } from '../platform/preferences';
 import { debugLog } from '../networking/debug_log';
+import { driverSession } from '../networking/driver_session';
 
 /** Every key the app keeps in the plain store. */
 export const PREFERENCE_KEYS = [
@@ -42,6 +43,16 @@ function decode(raw: string): Value | undefined {
   return undefined;
 }
 
+/** An unreadable credential store counts as holding no session. */
+async function readSessionToken(): Promise<string | null> {
+  try {
+    return await credentialStorage.get(SESSION_TOKEN_KEY);
+  } catch (e) {
+    debugLog('prefs - session token unreadable:', e);
+    return null;
+  }
+}
+
 export class Preferences {
   private static opening: Promise<Preferences> | null = null;
   private static opened: Preferences | null = null;
@@ -52,14 +63,14 @@ export class Preferences {
   static getInstance(): Promise<Preferences> {
     if (Preferences.opened) return Promise.resolve(Preferences.opened);
     if (!Preferences.opening) {
-      Preferences.opening = preferenceStorage
-        .readAll(PREFERENCE_KEYS)
-        .then((raw) => {
+      Preferences.opening = Promise.all([preferenceStorage.readAll(PREFERENCE_KEYS), readSessionToken()])
+        .then(([raw, token]) => {
           const values = new Map<string, Value>();
           for (const [k, text] of Object.entries(raw)) {
             const v = decode(text);
             if (v !== undefined) values.set(k, v);
           }
+          driverSession.setToken(token);
           return (Preferences.opened = new Preferences(values));
         })
         .catch((e: unknown) => {
@@ -118,14 +129,28 @@ export class Preferences {
     return this.persist(() => preferenceStorage.remove([key]), key);
   }
 
-  /** Removes every key, and the password from the credential storage. */
-  async clear(): Promise<void> {
-    this.values.clear();
-    await Promise.all([preferenceStorage.remove(PREFERENCE_KEYS), credentialStorage.delete(PASSWORD_KEY)]);
+  /** Removes every key but those kept, and the password and session token from the credential storage. */
+  async clear(keep: readonly PreferenceKey[] = []): Promise<void> {
+    const removed = PREFERENCE_KEYS.filter((k) => !keep.includes(k));
+    for (const k of removed) this.values.delete(k);
+    driverSession.setToken(null);
+    await Promise.all([
+      preferenceStorage.remove(removed),
+      credentialStorage.delete(PASSWORD_KEY),
+      credentialStorage.delete(SESSION_TOKEN_KEY),
+    ]);
   }
 
   setPassword(value: string): Promise<void> {
     return this.persist(() => credentialStorage.set(PASSWORD_KEY, value), PASSWORD_KEY);
+  }
+
+  /** The session token goes beside the password; driver requests carry it from now on. Null forgets it. */
+  setSessionToken(value: string | null): Promise<void> {
+    driverSession.setToken(value);
+    return value
+      ? this.persist(() => credentialStorage.set(SESSION_TOKEN_KEY, value), SESSION_TOKEN_KEY)
+      : this.persist(() => credentialStorage.delete(SESSION_TOKEN_KEY), SESSION_TOKEN_KEY);
   }
 
   private put(key: PreferenceKey, value: Value): Promise<void> {

@@ -24,9 +24,18 @@ import { useMounted } from '../../util/use_mounted';
 
 const icon = require('../../../assets/icon.png') as number;
 
-/** Blanks every "password" value in a logged answer. */
-export function redactPasswords(body: string): string {
-  return body.replace(/("password"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g, '$1""');
+const HTTP_TOO_MANY_REQUESTS = 429;
+
+/** A driver held back after too many wrong passwords is told why, in the backend's words. */
+function showHoldMessage(answer: DeliveryBoyLogin): void {
+  if (answer.message === undefined || answer.message === null) return;
+  const text = textOf(answer.message);
+  if (text.trim() !== '') toast.show(text, 1000);
+}
+
+/** Blanks every "password" and "api_token" value in a logged answer. */
+export function redactSecrets(body: string): string {
+  return body.replace(/("(?:password|api_token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g, '$1""');
 }
 
 export function SignIn(): React.JSX.Element {
@@ -100,10 +109,12 @@ export function SignIn(): React.JSX.Element {
         password: passwordText,
         device_id: pushToken.current,
       });
-      debugLog('sign - ' + redactPasswords(res.body));
+      debugLog('sign - ' + redactSecrets(res.body));
+      if (res.statusCode === HTTP_TOO_MANY_REQUESTS) showHoldMessage(DeliveryBoyLogin.fromJson(decodeObject(res.body)));
       const answer = res.statusCode === 200 ? DeliveryBoyLogin.fromJson(decodeObject(res.body)) : null;
       const driver = answer && textOf(answer.status) === '1' ? answer.data : undefined;
-      if (driver) {
+      if (answer && driver) {
+        void prefs.setSessionToken(answer.apiToken ?? null);
         const dboyId = parseIntText(driver.get('dboy_id'));
         void prefs.setInt('db_id', dboyId);
         void prefs.setString('boy_name', textOf(driver.get('boy_name')));

@@ -20,6 +20,7 @@ jest.mock('../../platform/location', () => ({
     requestPermission: jest.fn(),
     getCurrentPosition: jest.fn(),
     startBackgroundUpdates: jest.fn(async () => undefined),
+    stopBackgroundUpdates: jest.fn(async () => undefined),
     onUpdate: jest.fn(),
     setForegroundNotification: jest.fn(async () => undefined),
     foregroundNotification: jest.fn(() => null),

@@ -46,6 +46,7 @@ export const location = {
   requestPermission: jest.fn(async () => 'denied' as const),
   getCurrentPosition: jest.fn(async () => null),
   startBackgroundUpdates: jest.fn(async () => undefined),
+  stopBackgroundUpdates: jest.fn(async () => undefined),
   onUpdate: jest.fn(),
   setForegroundNotification: jest.fn(async () => undefined),
   foregroundNotification: jest.fn(() => null),

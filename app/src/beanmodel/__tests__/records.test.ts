@@ -20,6 +20,7 @@ describe('DeliveryBoyLogin', () => {
     ['data as an object', { status: '1', data: { dboy_id: 1 } }],
     ['data as text', { status: '1', data: 'x' }],
     ['a list of numbers', { status: '1', data: [1] }],
+    ['a token that is not text', { status: '1', data: [], api_token: 42 }],
   ])('%s is a format error', (_name, json) => {
     expect(() => DeliveryBoyLogin.fromJson(json)).toThrow(FormatError);
   });
@@ -30,6 +31,17 @@ describe('DeliveryBoyLogin', () => {
     expect(r.data?.get('status')).toBe(true);
     expect(r.data?.get('lng')).toBeUndefined();
     expect(r.toJson()).toMatchObject({ status: '1', data: [{ dboy_id: 3, lat: 17.5, lng: null }] });
+  });
+
+  test.each<[string, JsonObject, string | undefined]>([
+    ['a token', { status: '1', data: [], api_token: 'abc_-9' }, 'abc_-9'],
+    ['no token', { status: '1', data: [] }, undefined],
+    ['a null token', { status: '1', data: [], api_token: null }, undefined],
+    ['an empty token', { status: '1', data: [], api_token: '' }, undefined],
+  ])('the session token: %s', (_name, json, token) => {
+    const r = DeliveryBoyLogin.fromJson(json);
+    expect(r.apiToken).toBe(token);
+    expect(Object.prototype.hasOwnProperty.call(r.toJson(), 'api_token')).toBe(token !== undefined);
   });
 });
 

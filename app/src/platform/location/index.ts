@@ -108,6 +108,14 @@ export const location = {
     started = { ...options };
     notification = n;
   },
+  async stopBackgroundUpdates() {
+    handler = null;
+    filter = null;
+    started = null;
+    notification = null;
+    // Stopping the task ends its foreground service and takes the notification away.
+    if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+  },
   onUpdate(h) {
     handler = h;
   },

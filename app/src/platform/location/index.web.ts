@@ -106,6 +106,13 @@ export const location = {
       (e) => debugLog('location -', `watch failed (${e.code}): ${e.message}`),
     );
   },
+  async stopBackgroundUpdates() {
+    handler = null;
+    filter = null;
+    notification = null;
+    if (watchId !== null) geolocation()?.clearWatch(watchId);
+    watchId = null;
+  },
   onUpdate(h) {
     handler = h;
   },

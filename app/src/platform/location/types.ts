@@ -31,6 +31,11 @@ export interface LocationService {
   getCurrentPosition(timeoutMs: number): Promise<Position | null>;
   /** Starts the process-wide background updates; calling it again keeps them running. */
   startBackgroundUpdates(options: BackgroundUpdateOptions): Promise<void>;
+  /**
+   * Stops the background updates and their notification and forgets the handler: positions
+   * delivered afterwards are dropped. The next start begins afresh.
+   */
+  stopBackgroundUpdates(): Promise<void>;
   /** The one handler of delivered positions; registering again replaces it. */
   onUpdate(handler: PositionHandler): void;
   /** Sets the text of the background service's notification. */

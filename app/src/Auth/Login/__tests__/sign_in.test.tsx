@@ -5,12 +5,15 @@ import { Text } from 'react-native';
 import { _useServer } from '../../../baseurl/server_resolver';
 import type { SupportedLocale } from '../../../Locale/locales';
 import { MyHttpOverrides } from '../../../networking/my_http_client';
+import * as SecureStore from 'expo-secure-store';
+import { driverSession } from '../../../networking/driver_session';
+import { createHttpClient } from '../../../networking/my_http_client';
 import { push } from '../../../platform/push';
 import { toast } from '../../../platform/toast';
 import { Preferences } from '../../../store/preferences';
 import { renderScreens } from '../../../../test/render';
 import { type TestServer, startServer } from '../../../../test/servers';
-import { SignIn, redactPasswords } from '../sign_in';
+import { SignIn, redactSecrets } from '../sign_in';
 
 jest.mock('../../../platform/push', () => ({
   push: {
@@ -31,15 +34,20 @@ function Home(): React.JSX.Element {
 
 let server: TestServer;
 let phoneLength: unknown = 10;
+const SIGNED_IN = { status: '1', message: 'ok', data: [{ dboy_id: '5', boy_name: 'Asha', lat: '17.4', lng: null, password: 'x' }] };
+let login: { status: number; body: string } = { status: 200, body: JSON.stringify(SIGNED_IN) };
 
 beforeAll(async () => {
   MyHttpOverrides.install();
   server = await startServer((req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const isLogin = req.url?.endsWith('/driver_login') ?? false;
+    res.writeHead(isLogin ? login.status : 200, { 'Content-Type': 'application/json' });
     if (req.url?.endsWith('/app_info')) {
       res.end(JSON.stringify({ status: '1', app_name: 'Zentaro', phone_number_length: phoneLength, currency_sign: '₹', image_url: 'http://127.0.0.1:8088/images' }));
+    } else if (isLogin) {
+      res.end(login.body);
     } else {
-      res.end(JSON.stringify({ status: '1', message: 'ok', data: [{ dboy_id: '5', boy_name: 'Asha', lat: '17.4', lng: null, password: 'x' }] }));
+      res.end('{"status":"1"}');
     }
   });
   _useServer(server.url);
@@ -52,6 +60,10 @@ beforeEach(async () => {
   getToken.mockReset();
   toastShow.mockClear();
   phoneLength = 10;
+  login = { status: 200, body: JSON.stringify(SIGNED_IN) };
+  (toast.show as jest.Mock).mockClear();
+  await SecureStore.deleteItemAsync('api_token');
+  driverSession.setToken(null);
 });
 
 const logins = (): typeof server.requests => server.requests.filter((r) => r.path.endsWith('/driver_login'));
@@ -127,8 +139,58 @@ test.each([
   ['{"data":[{"password":"s3cr\\"et","x":1}]}', '{"data":[{"password":"","x":1}]}'],
   ['{"password": 1234}', '{"password": ""}'],
   ['<html>no</html>', '<html>no</html>'],
-])('the logged answer blanks passwords: %s', (body, logged) => {
-  expect(redactPasswords(body)).toBe(logged);
+  ['{"status":"1","api_token":"tok-SECRET_1"}', '{"status":"1","api_token":""}'],
+])('the logged answer blanks passwords and the session token: %s', (body, logged) => {
+  expect(redactSecrets(body)).toBe(logged);
+});
+
+describe('the session token of the sign-in answer', () => {
+  test.each<[string, unknown, string | null]>([
+    ['a token', 'tok-abc', 'tok-abc'],
+    ['no token (a backend without sessions)', undefined, null],
+  ])('%s', async (_name, token, kept) => {
+    // A token of an earlier session must not survive a sign-in that brings none.
+    await SecureStore.setItemAsync('api_token', 'tok-old');
+    driverSession.setToken('tok-old');
+    login = { status: 200, body: JSON.stringify({ ...SIGNED_IN, ...(token === undefined ? {} : { api_token: token }) }) };
+    getToken.mockResolvedValue('push-1');
+    await openSignIn();
+    await tapContinue();
+    await screen.findByText('home screen');
+    await waitFor(async () => expect(await SecureStore.getItemAsync('api_token')).toBe(kept));
+    // Kept beside the password, never among the preference keys.
+    expect(await AsyncStorage.getAllKeys()).not.toContain('api_token');
+    expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).not.toContain('tok-');
+    await createHttpClient().postForm(server.url + '/api/driver/driver_status', { dboy_id: '5' });
+    expect(server.requests.at(-1)?.headers.authorization).toBe(kept === null ? undefined : `Bearer ${kept}`);
+  });
+});
+
+describe('refused sign-ins', () => {
+  const held = { status: '0', message: 'Too many wrong passwords. Try again in 15 minutes.', data: [] };
+  test.each<[string, number, string, string | null]>([
+    ['HTTP 429 shows the backend\'s message', 429, JSON.stringify(held), held.message],
+    ['HTTP 429 without a message is silent', 429, '{"status":"0","data":[]}', null],
+    ['HTTP 429 with an HTML page is silent', 429, '<html>Too Many Requests</html>', null],
+    ['a wrong password (status "0") is silent', 200, '{"status":"0","message":"Invalid phone or password","data":[]}', null],
+    ['HTTP 401 is silent', 401, '{"status":"0","message":"Your session has ended. Please sign in again."}', null],
+    ['HTTP 403 is silent', 403, '{"status":"0","message":"This request is for another driver"}', null],
+    ['HTTP 500 is silent', 500, '{"status":"0","message":"boom"}', null],
+  ])('%s', async (_name, status, body, shown) => {
+    login = { status, body };
+    getToken.mockResolvedValue('push-1');
+    await openSignIn();
+    await tapContinue();
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    await screen.findByTestId('sign-in-button');
+    if (shown === null) expect(toast.show).not.toHaveBeenCalled();
+    else expect(toast.show).toHaveBeenCalledWith(shown, 1000);
+    const prefs = await Preferences.getInstance();
+    expect(prefs.getBool('islogin')).toBe(false);
+    expect(prefs.containsKey('db_id')).toBe(false);
+    expect(await SecureStore.getItemAsync('api_token')).toBeNull();
+    expect(screen.queryByText('home screen')).toBeNull();
+  });
 });
 
 test('the password is hidden until the eye is tapped, and hidden again on the next tap', async () => {

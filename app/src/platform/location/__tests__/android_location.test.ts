@@ -16,6 +16,8 @@ jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
   startLocationUpdatesAsync: jest.fn(async () => undefined),
+  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
+  stopLocationUpdatesAsync: jest.fn(async () => undefined),
 }));
 
 const Location = jest.requireMock<{
@@ -25,8 +27,11 @@ const Location = jest.requireMock<{
   requestForegroundPermissionsAsync: jest.Mock;
   getCurrentPositionAsync: jest.Mock;
   startLocationUpdatesAsync: jest.Mock;
+  hasStartedLocationUpdatesAsync: jest.Mock;
+  stopLocationUpdatesAsync: jest.Mock;
 }>('expo-location');
 
+import { logOut } from '../../../Auth/session';
 import { LOCATION_TASK, location, permissionOf } from '..';
 import type { Position } from '../types';
 
@@ -141,6 +146,66 @@ describe('Android location service', () => {
     await expect(location.getPermissionStatus()).resolves.toBe('deniedForever');
     Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ status: PermissionStatus.GRANTED, canAskAgain: true, granted: true, expires: 'never', android: { accuracy: 'fine' } });
     await expect(location.requestPermission()).resolves.toBe('granted');
+  });
+});
+
+describe('the end of tracking', () => {
+  const received: Position[] = [];
+  // The native side: the task runs from a start until a stop.
+  let running = false;
+  beforeAll(() => {
+    Location.startLocationUpdatesAsync.mockImplementation(async () => {
+      running = true;
+    });
+    Location.hasStartedLocationUpdatesAsync.mockImplementation(async () => running);
+    Location.stopLocationUpdatesAsync.mockImplementation(async () => {
+      running = false;
+    });
+  });
+  beforeEach(async () => {
+    received.length = 0;
+    setAppState('active');
+    await location.startBackgroundUpdates(OPTIONS);
+    location.onUpdate((p) => received.push(p));
+    Location.startLocationUpdatesAsync.mockClear();
+    Location.stopLocationUpdatesAsync.mockClear();
+  });
+
+  test('logout stops the location task, which ends its foreground service and notification', async () => {
+    await runTask(BASE);
+    expect(received).toEqual([BASE]);
+    await logOut();
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK);
+    expect(running).toBe(false);
+    expect(location.foregroundNotification()).toBeNull();
+  });
+
+  test('after the stop, a late batch is dropped and a notification change does not restart the service', async () => {
+    await location.stopBackgroundUpdates();
+    await runTask(north(500));
+    expect(received).toHaveLength(0);
+    await location.setForegroundNotification({ title: 'Background service is running', body: '1.0 2.0' });
+    expect(Location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(running).toBe(false);
+  });
+
+  test('a stop without a running task asks nothing more of the platform', async () => {
+    await location.stopBackgroundUpdates();
+    Location.stopLocationUpdatesAsync.mockClear();
+    await location.stopBackgroundUpdates();
+    expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  test('the next start begins afresh: its first position passes the filter again', async () => {
+    await runTask(BASE);
+    await location.stopBackgroundUpdates();
+    await location.startBackgroundUpdates(OPTIONS);
+    const again: Position[] = [];
+    location.onUpdate((p) => again.push(p));
+    await runTask(north(5));
+    expect(again).toEqual([north(5)]);
+    expect(running).toBe(true);
   });
 });
 
