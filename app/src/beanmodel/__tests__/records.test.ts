@@ -41,7 +41,9 @@ describe('DeliveryBoyLogin', () => {
   ])('the session token: %s', (_name, json, token) => {
     const r = DeliveryBoyLogin.fromJson(json);
     expect(r.apiToken).toBe(token);
-    expect(Object.prototype.hasOwnProperty.call(r.toJson(), 'api_token')).toBe(token !== undefined);
+    // A secret: never written back out or printed.
+    expect(Object.prototype.hasOwnProperty.call(r.toJson(), 'api_token')).toBe(false);
+    expect(String(r)).not.toContain('abc_-9');
   });
 });
 
