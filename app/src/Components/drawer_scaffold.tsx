@@ -1,7 +1,6 @@
 // A screen with the account drawer sliding in from the leading edge.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { controlLabel } from '../Locale/control_labels';
 import { RTL_LOCALES, useLocalizations } from '../Locale/locales';
@@ -41,7 +40,6 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
   const control = useMemo<DrawerControl>(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
     <DrawerControlContext.Provider value={control}>
       <Drawer
         open={open}
@@ -61,10 +59,5 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
         {children}
       </Drawer>
     </DrawerControlContext.Provider>
-    </GestureHandlerRootView>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
