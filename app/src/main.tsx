@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installSessionEndHandler } from './Auth/session';
@@ -69,7 +70,12 @@ export function AppHost(): React.JSX.Element | null {
   const started = useObservable(uiStarted);
   const loggedIn = useObservable(appLoggedIn);
   if (!started) return null;
-  return loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />;
+  // The one gesture root, above every screen, dialog and the corner long press.
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      {loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />}
+    </GestureHandlerRootView>
+  );
 }
 
 export function DeliveryBoyHome(): React.JSX.Element {

@@ -1,8 +1,9 @@
-// Watches touches in a corner square without taking them, so normal taps still reach what lies
-// below; once its long press has fired, the corner takes the touch so the control below is
-// cancelled instead of pressed on release.
-import React, { useRef } from 'react';
-import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
+// A native long press limited to a corner square. Until it fires, touches reach what lies below as
+// usual; once it fires, the gesture root cancels the control below, so it is not pressed on release,
+// whether or not the finger moved.
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 export interface CornerLongPressProps {
   size: number;
@@ -14,56 +15,25 @@ export const LONG_PRESS_MS = 500;
 const SLOP = 10;
 
 export function CornerLongPress({ size, onLongPress, children }: CornerLongPressProps): React.JSX.Element {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const origin = useRef<{ x: number; y: number } | null>(null);
-  // Set from the long press until the finger lifts: the corner claims the touch on its next move.
-  const fired = useRef(false);
-
-  const cancel = (): void => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    origin.current = null;
-  };
-  const finish = (): void => {
-    cancel();
-    fired.current = false;
-  };
-
-  const onTouchStart = (e: GestureResponderEvent): void => {
-    finish();
-    const { pageX, pageY } = e.nativeEvent;
-    if (e.nativeEvent.touches.length > 1 || pageX > size || pageY > size || pageX < 0 || pageY < 0) return;
-    origin.current = { x: pageX, y: pageY };
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      fired.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  };
-
-  const onTouchMove = (e: GestureResponderEvent): void => {
-    const o = origin.current;
-    if (!o || fired.current) return;
-    if (Math.abs(e.nativeEvent.pageX - o.x) > SLOP || Math.abs(e.nativeEvent.pageY - o.y) > SLOP) cancel();
-  };
+  const gesture = useMemo(
+    () =>
+      Gesture.LongPress()
+        .minDuration(LONG_PRESS_MS)
+        .maxDistance(SLOP)
+        // The square from the view's top-left corner; the view fills the screen.
+        .hitSlop({ left: 0, top: 0, width: size, height: size })
+        .runOnJS(true)
+        .onStart(() => onLongPress())
+        .withTestId('corner-long-press'),
+    [size, onLongPress],
+  );
 
   return (
-    <View
-      style={styles.fill}
-      testID="corner-long-press"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={finish}
-      onTouchCancel={finish}
-      // Capture runs before the control below is asked, so the corner wins the transfer; the
-      // control below gives way and is cancelled.
-      onMoveShouldSetResponderCapture={() => fired.current}
-      onResponderTerminationRequest={() => !fired.current}
-      onResponderRelease={finish}
-      onResponderTerminate={finish}
-    >
-      {children}
-    </View>
+    <GestureDetector gesture={gesture}>
+      <View style={styles.fill} collapsable={false}>
+        {children}
+      </View>
+    </GestureDetector>
   );
 }
 

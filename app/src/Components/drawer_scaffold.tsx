@@ -1,7 +1,6 @@
 // A screen with the account drawer sliding in from the leading edge.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Drawer } from 'react-native-drawer-layout';
 import { controlLabel } from '../Locale/control_labels';
 import { RTL_LOCALES, useLocalizations } from '../Locale/locales';
@@ -56,7 +55,6 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
   }, [open]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
     <DrawerControlContext.Provider value={control}>
       <Drawer
         open={open}
@@ -84,7 +82,6 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
         </focus.Inert>
       </Drawer>
     </DrawerControlContext.Provider>
-    </GestureHandlerRootView>
   );
 }
 
