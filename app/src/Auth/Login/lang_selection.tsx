@@ -1,7 +1,7 @@
 // The two language screens: from the drawer and before sign-in.
 import { useAppNavigation } from '../../Routes/navigation';
 import React, { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { CustomButton } from '../../Components/custom_button';
 import { DrawerMenuButton, LazyDrawerScaffold } from '../../Components/drawer_menu_button';
@@ -106,15 +106,12 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={fromDrawer ? 'language-page' : 'language-page-new'}>
       {header}
       <Text style={[textStyle(theme, 'titleSmall'), styles.prompt]}>{t(l, 'selectPreferredLanguage')}</Text>
-      <FlatList
-        style={styles.fill}
-        data={names}
-        keyExtractor={(n) => n}
-        accessibilityRole="radiogroup"
-        renderItem={({ item, index }) => (
-          <LanguageRow name={item} checked={index === selectedIndex} onSelect={() => setSelectedIndex(index)} />
-        )}
-      />
+      {/* Nine rows: a plain scroll view renders them all at once. */}
+      <ScrollView style={styles.fill} accessibilityRole="radiogroup">
+        {names.map((name, index) => (
+          <LanguageRow key={name} name={name} checked={index === selectedIndex} onSelect={() => setSelectedIndex(index)} />
+        ))}
+      </ScrollView>
       {fromDrawer ? <CustomButton onTap={onContinue} /> : <CustomButton label={t(l, 'continueText')} onTap={onContinue} />}
     </View>
   );

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
@@ -28,8 +28,6 @@ test.each([
       </NavigationContainer>
     </Providers>,
   );
-  // The list renders its rows in batches after the first frame.
-  await act(() => new Promise((r) => setTimeout(r, 100)));
   await waitFor(() => expect(screen.getByRole('radio', { name: 'English' })).toBeChecked());
   const radios = screen.getAllByRole('radio');
   expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(['English', 'Spanish', 'Portuguese', 'French', 'Arabic', 'Indonesian', 'తెలుగు (Telugu)', 'हिन्दी (Hindi)']);
