@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, longPressCorner, onlyBackend, presetPrefs, test } from '../support/fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, longPressCorner, onlyBackend, presetSession, test } from '../support/fixtures';
 
 const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Ravi Kumar', online_status: 0 };
 
@@ -43,7 +43,7 @@ test('Enter in the password field signs in, and the focus lands on the home titl
 
 test('the drawer takes the focus and gives it back; Escape and back close the topmost layer first', async ({ openApp, backend, page }) => {
   await onlyBackend(page, backend);
-  await presetPrefs(page, SIGNED_IN);
+  await presetSession(page, backend, SIGNED_IN);
   await openApp();
   await expect(page.getByTestId('home-title')).toBeFocused();
 

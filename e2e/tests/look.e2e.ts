@@ -1,5 +1,5 @@
 import { contrast, expectNoCutText } from '../support/a11y';
-import { DEMO_PHONE, expect, onlyBackend, presetPrefs, signIn, test } from '../support/fixtures';
+import { DEMO_PHONE, expect, onlyBackend, presetPrefs, presetSession, signIn, test } from '../support/fixtures';
 
 const TOAST = 'Password not be blank or password must 4 digits.';
 
@@ -34,7 +34,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`marks and outlines stand out in the ${scheme} theme: radio mark, duty pill, dialog buttons and surface`, async ({ openApp, backend, page }) => {
     await onlyBackend(page, backend);
     await page.emulateMedia({ colorScheme: scheme });
-    await presetPrefs(page, { islogin: true, db_id: 1, boy_name: 'Ravi', online_status: 0 });
+    await presetSession(page, backend, { islogin: true, db_id: 1, boy_name: 'Ravi', online_status: 0 });
     await openApp();
     const bar = await page.getByTestId('home-title').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
     const pill = await page.getByTestId('duty-switch').evaluate((el) => getComputedStyle(el.firstElementChild!).borderTopColor);
@@ -101,7 +101,7 @@ test('long Telugu texts wrap whole words on sign-in, language, home (with the bu
 
 test('the map attribution stays above the summary panel', async ({ openApp, backend, page }) => {
   await onlyBackend(page, backend);
-  await presetPrefs(page, { islogin: true, db_id: 1, boy_name: 'Ravi' });
+  await presetSession(page, backend, { islogin: true, db_id: 1, boy_name: 'Ravi' });
   await openApp();
   const attribution = page.locator('.leaflet-control-attribution');
   await expect(attribution).toBeVisible();

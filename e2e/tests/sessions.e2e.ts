@@ -124,7 +124,7 @@ test('a session ended from the console sends the open app to sign-in, in the lan
 test('the 6th wrong password shows the backend\'s message; the five before it stay silent', async ({ openApp, backend, page, context }) => {
   await loopbackOnly(context, backend);
   await openApp();
-  const held = page.getByText(/^Too many wrong passwords\. Try again in \d+ minutes?\.$/);
+  const held = page.getByTestId('toast').getByText(/^Too many wrong passwords\. Try again in \d+ minutes?\.$/);
   const tryPassword = async (password: string): Promise<number> => {
     const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/driver/driver_login');
     await signIn(page, undefined, password);
