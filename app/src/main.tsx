@@ -10,7 +10,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installSessionEndHandler } from './Auth/session';
 import { resolveServer } from './baseurl/server_resolver';
-import { flushPendingNavigation, serverNavKey, serverSettingsBuilder } from './baseurl/server_settings';
+import { serverSettingsBuilder } from './baseurl/server_settings';
+import { flushPendingNavigation, serverNavKey } from './Routes/navigator';
+import type { RootStackParamList } from './Routes/route_params';
 import { LanguageCubit, LanguageCubitContext } from './language_cubit';
 import { AppLocalizations, LocalizationsContext, RTL_LOCALES, resolveLocale } from './Locale/locales';
 import { debugLog } from './networking/debug_log';
@@ -86,12 +88,17 @@ export function DeliveryBoyLogin(): React.JSX.Element {
   return <ZentaroApp firstScreen="sign_in" title="" />;
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A table's entries with its keys kept as the table's key type. */
+function entriesOf<K extends string, V>(table: Readonly<Record<K, V>>): Array<[K, V]> {
+  return Object.entries(table) as Array<[K, V]>;
+}
 
 type DirViewProps = ViewProps & { dir?: 'ltr' | 'rtl'; lang?: string };
 const DirView = View as React.ComponentType<DirViewProps>;
 
-function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string }): React.JSX.Element {
+function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamList; title: string }): React.JSX.Element {
   const [cubit] = useState(() => new LanguageCubit());
   const code = useObservable(cubit);
   const locale = resolveLocale(code);
@@ -133,10 +140,10 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: string; title: string
                   documentTitle={{ formatter: () => title }}
                 >
                   <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false, animation: 'fade' }}>
-                    {Object.entries(UNNAMED_SCREENS).map(([name, component]) => (
+                    {entriesOf(UNNAMED_SCREENS).map(([name, component]) => (
                       <Stack.Screen key={name} name={name} component={component} />
                     ))}
-                    {Object.entries(routes).map(([name, component]) => (
+                    {entriesOf(routes).map(([name, component]) => (
                       <Stack.Screen key={name} name={name} component={component} />
                     ))}
                   </Stack.Navigator>

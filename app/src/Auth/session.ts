@@ -2,7 +2,7 @@
 // tracking stops, the driver's values and the token go, and a fresh sign-in screen is shown.
 import { appLoggedIn } from '../app_state';
 import { Endpoints, driverIdText } from '../baseurl/baseurlg';
-import { serverNavKey, whenNavReady } from '../baseurl/server_settings';
+import { serverNavKey, whenNavReady } from '../Routes/navigator';
 import { debugLog } from '../networking/debug_log';
 import { driverSession } from '../networking/driver_session';
 import { createHttpClient } from '../networking/my_http_client';

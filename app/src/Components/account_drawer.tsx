@@ -5,7 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
 import { logOut } from '../Auth/session';
-import { debugLog, textOf } from '../networking/debug_log';
+import { debugLog } from '../networking/debug_log';
+import { textOf } from '../util/text';
 import { createHttpClient } from '../networking/my_http_client';
 import { useAppNavigation } from '../Routes/navigation';
 import { type RouteName, hasScreen } from '../Routes/route_names';

@@ -1,6 +1,7 @@
 // Push messages received while the app is in front become local notifications.
 import { NOTIFICATION_CHANNEL } from '../app_state';
-import { debugLog, textOf } from '../networking/debug_log';
+import { debugLog } from '../networking/debug_log';
+import { textOf } from '../util/text';
 import { localNotifications } from '../platform/notifications';
 import { push, type PushService, type RemoteMessage } from '../platform/push';
 

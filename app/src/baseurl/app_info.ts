@@ -1,7 +1,8 @@
 // The "app_info" request and the values it leaves in the preference store, shared by its callers.
 import { AppInfoModel } from '../beanmodel/app_info_model';
 import { decodeObject, isSuccess } from '../beanmodel/json';
-import { debugLog, textOf } from '../networking/debug_log';
+import { debugLog } from '../networking/debug_log';
+import { textOf } from '../util/text';
 import type { HttpClient, HttpResponse } from '../networking/my_http_client';
 import type { Preferences } from '../store/preferences';
 import { Endpoints, getImageBaseUrl } from './baseurlg';

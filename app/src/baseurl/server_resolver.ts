@@ -1,34 +1,17 @@
 // Chooses the backend server at start and offers the address helpers.
 import { appConfig } from '../config';
 import { createHttpClient } from '../networking/my_http_client';
+import { _useServer } from '../networking/server_address';
 import { Preferences } from '../store/preferences';
 
-const LOOPBACK_DEV = 'http://127.0.0.1:8088';
-
-let baseAddress = '';
+// The address in use is kept in networking/, where lower modules read it; its names stay here too.
+export { _useServer, baseUrl, currentServerBase, fixServerUrl } from '../networking/server_address';
 
 export const PROBE_CONNECT_TIMEOUT_MS = 2000;
 export const PROBE_OPEN_TIMEOUT_MS = 3000;
 export const PROBE_HEADERS_TIMEOUT_MS = 3000;
 /** A server that sends its headers and then stalls must not hold start-up. */
 export const PROBE_BODY_TIMEOUT_MS = 3000;
-
-/** The chosen server followed by "/". */
-export function baseUrl(): string {
-  return baseAddress;
-}
-
-export function _useServer(address: string): void {
-  baseAddress = address + '/';
-}
-
-export function currentServerBase(): string {
-  return baseAddress.endsWith('/') ? baseAddress.slice(0, -1) : baseAddress;
-}
-
-export function fixServerUrl(url: string): string {
-  return url.replace(LOOPBACK_DEV, currentServerBase());
-}
 
 export async function serverReachable(address: string): Promise<boolean> {
   const client = createHttpClient();

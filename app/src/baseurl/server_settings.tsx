@@ -1,32 +1,19 @@
 // The hidden server settings: a long press in the top-left corner of any screen opens the dialog.
-import { createNavigationContainerRef } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { AppDialog } from '../Components/app_dialog';
 import { CornerLongPress } from '../Components/corner_long_press';
+import { serverNavKey } from '../Routes/navigator';
 import { useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
 import { Observable } from '../util/observable';
 import { useObservable } from '../util/use_observable';
 import { currentServerBase, normalizeServerAddress, serverReachable } from './server_resolver';
 
-export type RootStackParamList = Record<string, object | undefined>;
-
-/** The navigator key both roots attach; gives access to navigation from outside any screen. */
-export const serverNavKey = createNavigationContainerRef<RootStackParamList>();
-
-const pendingNav: Array<() => void> = [];
-
-/** Runs a navigation call now, or once the navigator is ready. */
-export function whenNavReady(fn: () => void): void {
-  if (serverNavKey.isReady()) fn();
-  else pendingNav.push(fn);
-}
-
-export function flushPendingNavigation(): void {
-  while (pendingNav.length > 0 && serverNavKey.isReady()) pendingNav.shift()?.();
-}
+// The navigator key and its queue live with the routes; the names stay available here.
+export { flushPendingNavigation, serverNavKey, whenNavReady } from '../Routes/navigator';
+export type { RootStackParamList } from '../Routes/route_params';
 
 interface DialogState {
   initial: string;

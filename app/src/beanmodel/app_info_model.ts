@@ -1,4 +1,4 @@
-import { fixServerUrl } from '../baseurl/server_resolver';
+import { fixServerUrl } from '../networking/server_address';
 import type { JsonObject } from './json';
 import { jsonField, jsonRecord, textField } from './record';
 

@@ -1,5 +1,5 @@
 // Shared reading rules for backend answers.
-import { textOf } from '../networking/debug_log';
+import { textOf } from '../util/text';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

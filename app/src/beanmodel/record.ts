@@ -1,5 +1,5 @@
 // One shape for backend records: a field table gives the reading, the key-value map and the text form.
-import { textOf } from '../networking/debug_log';
+import { textOf } from '../util/text';
 import { FormatError, type Json, type JsonObject, isJsonObject, member } from './json';
 
 /** One member of a record: where it is read from, how it is written back and shown. */

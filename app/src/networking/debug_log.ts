@@ -1,4 +1,9 @@
 // One place for debug lines; silent in release builds.
+import { textOf } from '../util/text';
+
+// Kept for callers that import it from here.
+export { textOf } from '../util/text';
+
 declare const __DEV__: boolean | undefined;
 
 let sink: ((line: string) => void) | null = null;
@@ -23,17 +28,4 @@ export function debugLog(...parts: unknown[]): void {
 /** Lets tests capture debug lines. Pass null to restore the console. */
 export function setDebugSink(fn: ((line: string) => void) | null): void {
   sink = fn;
-}
-
-/** Plain text conversion: absent values become "null". */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
 }

@@ -1,5 +1,5 @@
 // The process-wide HTTP client factory and the wrapper that every client is made as.
-import { textOf } from './debug_log';
+import { textOf } from '../util/text';
 import { driverSession, noteAnswer, withSessionHeaders } from './driver_session';
 
 export interface HttpResponse {

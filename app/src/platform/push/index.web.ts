@@ -1,6 +1,6 @@
 // Web build: push messages come from the backend's development push stream. The stream needs the
 // session's token in a header, which EventSource cannot send, so it is read with fetch.
-import { currentServerBase } from '../../baseurl/server_resolver';
+import { currentServerBase } from '../../networking/server_address';
 import { debugLog } from '../../networking/debug_log';
 import { type SessionMark, driverSession } from '../../networking/driver_session';
 import type { PushService, RemoteMessage } from './types';

@@ -1,0 +1,24 @@
+// The address of the server in use, chosen once at start.
+
+/** The development server's address, as the backend writes it into the addresses it hands out. */
+const LOOPBACK_DEV = 'http://127.0.0.1:8088';
+
+let baseAddress = '';
+
+/** The chosen server followed by "/". */
+export function baseUrl(): string {
+  return baseAddress;
+}
+
+export function _useServer(address: string): void {
+  baseAddress = address + '/';
+}
+
+export function currentServerBase(): string {
+  return baseAddress.endsWith('/') ? baseAddress.slice(0, -1) : baseAddress;
+}
+
+/** Points an address that the backend gave for the development server at the server in use. */
+export function fixServerUrl(url: string): string {
+  return url.replace(LOOPBACK_DEV, currentServerBase());
+}
