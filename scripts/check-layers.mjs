@@ -1,0 +1,253 @@
+#!/usr/bin/env node
+// Reads the imports of app/src (static, `import()` and `require`) and fails on an import from a
+// lower layer into a higher one and on any import cycle, printing the offending edges.
+// It first proves itself on a small tree that holds one bad edge and one cycle.
+//   node scripts/check-layers.mjs               self-check, then app/src
+//   node scripts/check-layers.mjs --self-check  the self-check only
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ts = createRequire(path.join(repo, 'app', 'package.json'))('typescript');
+
+/**
+ * The layers of app/src, lowest first. A module may import from its own layer and from lower ones.
+ * A path names a folder (ending in "/") or a file; the longest path that matches a module wins.
+ */
+export const LAYERS = [
+  { name: 'util', paths: ['util/'] },
+  {
+    name: 'platform, networking, records, store, texts, theme',
+    paths: ['platform/', 'networking/', 'beanmodel/', 'store/', 'Locale/', 'Theme/', 'config.ts', 'app_state.ts', 'language_cubit.ts'],
+  },
+  { name: 'baseurl', paths: ['baseurl/'] },
+  // The session's end is a service that the drawer's logout calls, not a screen.
+  { name: 'navigation and components', paths: ['Routes/', 'Components/', 'Auth/session.ts'] },
+  // The server dialog is an overlay built from components that uses the navigator key.
+  { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx'] },
+  // Only the roots hold the route table.
+  { name: 'roots', paths: ['main.tsx', 'Routes/routes.tsx'] },
+];
+
+const TEST = /(^|\/)__tests__\/|\.test\.tsx?$/;
+const EXTENSIONS = ['.ts', '.tsx'];
+// What the bundler tries first for each platform; a plain file serves both.
+const PLATFORMS = { web: ['.web', ''], android: ['.android', '.native', ''] };
+
+function walk(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? walk(p) : [p];
+  });
+}
+
+function isFile(p) {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function firstFile(base, variants) {
+  if (isFile(base)) return base;
+  for (const stem of [base, path.join(base, 'index')]) {
+    for (const variant of variants) for (const ext of EXTENSIONS) if (isFile(stem + variant + ext)) return stem + variant + ext;
+  }
+  return null;
+}
+
+/** The platforms a file is bundled for: "x.web.ts" for the web only, a plain file for both. */
+function platformsOf(file) {
+  if (/\.web\.tsx?$/.test(file)) return ['web'];
+  if (/\.(native|android)\.tsx?$/.test(file)) return ['android'];
+  return ['web', 'android'];
+}
+
+/**
+ * The modules a relative specifier stands for: a value import as each platform's bundler picks it,
+ * a type-only import as the compiler reads it (no platform variants). Null when nothing matches.
+ */
+function resolve(fromFile, specifier, typeOnly) {
+  const base = path.resolve(path.dirname(fromFile), specifier);
+  const lists = typeOnly ? [['']] : platformsOf(fromFile).map((p) => PLATFORMS[p]);
+  const found = new Set();
+  for (const variants of lists) {
+    const f = firstFile(base, variants);
+    if (f) found.add(f);
+  }
+  return found.size > 0 ? [...found] : null;
+}
+
+/** Relative specifiers of `import`, `export ... from`, `import()` and `require()`, with whether each is type-only. */
+function importsOf(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found = [];
+  const literal = (node) => (node && ts.isStringLiteralLike(node) ? node.text : null);
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node)) {
+      const clause = node.importClause;
+      const typeOnly =
+        !!clause &&
+        (clause.isTypeOnly ||
+          (!clause.name && !!clause.namedBindings && ts.isNamedImports(clause.namedBindings) && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+      found.push({ specifier: literal(node.moduleSpecifier), typeOnly });
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
+      const typeOnly = node.isTypeOnly || (!!node.exportClause && ts.isNamedExports(node.exportClause) && node.exportClause.elements.length > 0 && node.exportClause.elements.every((e) => e.isTypeOnly));
+      found.push({ specifier: literal(node.moduleSpecifier), typeOnly });
+    } else if (ts.isCallExpression(node)) {
+      const dynamic = node.expression.kind === ts.SyntaxKind.ImportKeyword;
+      const required = ts.isIdentifier(node.expression) && node.expression.text === 'require';
+      if ((dynamic || required) && node.arguments.length > 0) found.push({ specifier: literal(node.arguments[0]), typeOnly: false });
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      found.push({ specifier: literal(node.argument.literal), typeOnly: true });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found.filter((i) => i.specifier !== null && i.specifier.startsWith('.'));
+}
+
+function layerOf(rel, layers) {
+  let best = null;
+  for (let rank = 0; rank < layers.length; rank++) {
+    for (const p of layers[rank].paths) {
+      const hit = p.endsWith('/') ? rel.startsWith(p) : rel === p;
+      if (hit && (!best || p.length > best.path.length)) best = { rank, path: p };
+    }
+  }
+  return best ? best.rank : -1;
+}
+
+/** The import edges between the non-test modules under root. */
+export function readGraph(root) {
+  const files = walk(root)
+    .filter((f) => /\.tsx?$/.test(f))
+    .map((f) => path.relative(root, f).split(path.sep).join('/'))
+    .filter((f) => !TEST.test(f))
+    .sort();
+  const edges = [];
+  const problems = [];
+  for (const rel of files) {
+    const abs = path.join(root, rel);
+    for (const { specifier, typeOnly } of importsOf(abs, readFileSync(abs, 'utf8'))) {
+      const targets = resolve(abs, specifier, typeOnly);
+      if (targets === null) {
+        // Assets ("../assets/icon.png", a style sheet) are no modules.
+        if (!/\.[a-z0-9]+$/i.test(specifier)) problems.push(`${rel}: "${specifier}" names no module`);
+        continue;
+      }
+      for (const t of targets) {
+        if (!/\.tsx?$/.test(t)) continue;
+        const to = path.relative(root, t).split(path.sep).join('/');
+        if (!to.startsWith('..')) edges.push({ from: rel, to, specifier });
+      }
+    }
+  }
+  return { files, edges, problems };
+}
+
+/** Strongly connected groups of more than one module, or a module that imports itself. */
+function cycles(files, edges) {
+  const next = new Map(files.map((f) => [f, []]));
+  for (const e of edges) next.get(e.from)?.push(e.to);
+  let counter = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  const visit = (v) => {
+    index.set(v, counter);
+    low.set(v, counter++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of next.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1 || (next.get(v) ?? []).includes(v)) groups.push(new Set(group));
+    }
+  };
+  for (const f of files) if (!index.has(f)) visit(f);
+  return groups.map((g) => edges.filter((e) => g.has(e.from) && g.has(e.to)));
+}
+
+/** Everything wrong with the tree under root, as lines to print. */
+export function check(root, layers = LAYERS) {
+  const { files, edges, problems } = readGraph(root);
+  const out = [...problems];
+  for (const f of files) if (layerOf(f, layers) < 0) out.push(`${f}: no layer holds this module (add it to LAYERS)`);
+  for (const e of edges) {
+    const from = layerOf(e.from, layers);
+    const to = layerOf(e.to, layers);
+    if (from >= 0 && to > from) out.push(`upward import: ${e.from} (${layers[from].name}) -> ${e.to} (${layers[to].name}) via "${e.specifier}"`);
+  }
+  for (const group of cycles(files, edges)) {
+    out.push(`import cycle:\n${group.map((e) => `    ${e.from} -> ${e.to}`).join('\n')}`);
+  }
+  return out;
+}
+
+/** A tree with one upward edge (through `import()`) and one cycle (through `require`) must give exactly those two. */
+export function selfCheck() {
+  const root = mkdtempSync(path.join(tmpdir(), 'check-layers-'));
+  const put = (rel, text) => {
+    mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+    writeFileSync(path.join(root, rel), text);
+  };
+  try {
+    put('util/low.ts', "export const low = 1;\nexport const later = () => import('../Pages/high');\n");
+    put('Pages/high.ts', 'export const high = 2;\n');
+    put('Components/a.ts', "import { b } from './b';\nexport const a = b;\n");
+    put('Components/b.tsx', "export const b = 1;\nexport const c = (): unknown => require('./c');\n");
+    put('Components/c.web.ts', "export { a } from './a';\n");
+    put('Components/__tests__/a.test.ts', "import '../../main';\n");
+    put('main.tsx', "import { high } from './Pages/high';\nimport { a } from './Components/a';\nexport const m = [high, a];\n");
+    const found = check(root);
+    const upward = found.filter((l) => l.startsWith('upward import: util/low.ts'));
+    const cycle = found.filter((l) => l.startsWith('import cycle:'));
+    const ok =
+      found.length === 2 &&
+      upward.length === 1 &&
+      upward[0].includes('-> Pages/high.ts') &&
+      cycle.length === 1 &&
+      ['Components/a.ts -> Components/b.tsx', 'Components/b.tsx -> Components/c.web.ts', 'Components/c.web.ts -> Components/a.ts'].every((e) => cycle[0].includes(e));
+    if (!ok) throw new Error(`the layer check misses a bad edge or a cycle; it found:\n${found.join('\n')}`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    selfCheck();
+  } catch (e) {
+    console.error(`check-layers self-check failed: ${e.message}`);
+    process.exit(1);
+  }
+  if (process.argv.includes('--self-check')) {
+    console.log('check-layers: the self-check found the bad edge and the cycle');
+    process.exit(0);
+  }
+  const src = path.join(repo, 'app', 'src');
+  const found = check(src);
+  if (found.length > 0) {
+    console.error(`check-layers: ${found.length} problem(s) in app/src\n${found.join('\n')}`);
+    process.exit(1);
+  }
+  console.log(`check-layers: app/src has no upward import and no cycle (${readGraph(src).edges.length} imports read)`);
+}
