@@ -4,39 +4,79 @@ import { preferenceStorage } from '../platform/preferences';
 import { debugLog } from '../networking/debug_log';
 import { driverSession } from '../networking/driver_session';
 
-/** Every key the app keeps in the plain store. */
-export const PREFERENCE_KEYS = [
-  'islogin',
-  'db_id',
-  'boy_name',
-  'boy_phone',
-  'boy_city',
-  'boy_loc',
-  'lat',
-  'lng',
-  'status',
-  'added_by',
-  'ad_dboy_id',
-  'online_status',
-  'app_currency',
-  'app_referaltext',
-  'numberlimit',
-  'imagebaseurl',
-  'language',
-  'server_address_override',
-] as const;
+/** The three kinds of stored value. */
+export type PreferenceType = 'bool' | 'int' | 'text';
 
-export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
+/** Every key the app keeps in the plain store, with the kind of its value. The password and the
+ * session token are no keys here: they live in the credential storage. */
+export const PREFERENCE_SCHEMA = {
+  islogin: 'bool',
+  db_id: 'int',
+  boy_name: 'text',
+  boy_phone: 'text',
+  boy_city: 'text',
+  boy_loc: 'text',
+  lat: 'text',
+  lng: 'text',
+  status: 'text',
+  added_by: 'text',
+  ad_dboy_id: 'text',
+  online_status: 'int',
+  app_currency: 'text',
+  app_referaltext: 'text',
+  // A decimal integer kept as text.
+  numberlimit: 'text',
+  imagebaseurl: 'text',
+  language: 'text',
+  server_address_override: 'text',
+} as const satisfies Record<string, PreferenceType>;
+
+type Schema = typeof PREFERENCE_SCHEMA;
+
+export type PreferenceKey = keyof Schema;
+
+/** Every key, in the order of the schema. */
+export const PREFERENCE_KEYS = Object.keys(PREFERENCE_SCHEMA) as readonly PreferenceKey[];
+
+interface ValueOf {
+  bool: boolean;
+  int: number;
+  text: string;
+}
+
+/** The value type of a key. */
+export type PreferenceValue<K extends PreferenceKey> = ValueOf[Schema[K]];
+
+type KeysOf<T extends PreferenceType> = { [K in PreferenceKey]: Schema[K] extends T ? K : never }[PreferenceKey];
+export type BoolPreference = KeysOf<'bool'>;
+export type IntPreference = KeysOf<'int'>;
+export type TextPreference = KeysOf<'text'>;
 
 /** Kept in the protected credential storage instead of the plain store. */
 export const PASSWORD_KEY = 'password';
 
 type Value = boolean | number | string;
 
-function decode(raw: string): Value | undefined {
+function isOfType(type: PreferenceType, v: unknown): v is Value {
+  switch (type) {
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v);
+    case 'text':
+      return typeof v === 'string';
+  }
+}
+
+function isKey(k: string): k is PreferenceKey {
+  return Object.prototype.hasOwnProperty.call(PREFERENCE_SCHEMA, k);
+}
+
+/** A stored value of the key's kind; anything else (not written by us) counts as absent. */
+function decode(key: PreferenceKey, raw: string): Value | undefined {
   try {
     const v: unknown = JSON.parse(raw);
-    if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v;
+    if (isOfType(PREFERENCE_SCHEMA[key], v)) return v;
   } catch {
     // A value not written by us: ignored.
   }
@@ -57,7 +97,7 @@ export class Preferences {
   private static opening: Promise<Preferences> | null = null;
   private static opened: Preferences | null = null;
 
-  private constructor(private readonly values: Map<string, Value>) {}
+  private constructor(private readonly values: Map<PreferenceKey, Value>) {}
 
   /** Opens the store; the first call in a run loads it, later calls give the same store. */
   static getInstance(): Promise<Preferences> {
@@ -65,10 +105,10 @@ export class Preferences {
     if (!Preferences.opening) {
       Preferences.opening = Promise.all([preferenceStorage.readAll(PREFERENCE_KEYS), readSessionToken()])
         .then(([raw, token]) => {
-          const values = new Map<string, Value>();
+          const values = new Map<PreferenceKey, Value>();
           for (const [k, text] of Object.entries(raw)) {
-            const v = decode(text);
-            if (v !== undefined) values.set(k, v);
+            const v = isKey(k) ? decode(k, text) : undefined;
+            if (isKey(k) && v !== undefined) values.set(k, v);
           }
           driverSession.setToken(token);
           return (Preferences.opened = new Preferences(values));
@@ -96,32 +136,47 @@ export class Preferences {
     return this.values.has(key);
   }
 
-  getBool(key: PreferenceKey): boolean | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : undefined;
+  /** The key's value, if present; the key's kind fixes the type. */
+  get<K extends PreferenceKey>(key: K): PreferenceValue<K> | undefined {
+    return this.read(key, PREFERENCE_SCHEMA[key]) as PreferenceValue<K> | undefined;
   }
 
-  getInt(key: PreferenceKey): number | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  getBool(key: BoolPreference): boolean | undefined {
+    return this.read(key, 'bool') as boolean | undefined;
   }
 
-  getString(key: PreferenceKey): string | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : undefined;
+  getInt(key: IntPreference): number | undefined {
+    return this.read(key, 'int') as number | undefined;
   }
 
-  setBool(key: PreferenceKey, value: boolean): Promise<void> {
+  getString(key: TextPreference): string | undefined {
+    return this.read(key, 'text') as string | undefined;
+  }
+
+  // Only values of the key's kind enter the map; the check keeps an untyped caller honest too.
+  private read(key: PreferenceKey, type: PreferenceType): Value | undefined {
+    const v = this.values.get(key);
+    return isOfType(type, v) ? v : undefined;
+  }
+
+  /** Writes a value of the key's kind; anything else (a fractional number under an integer key) is refused. */
+  set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
+    if (!isKey(key)) return Promise.reject(new TypeError(`${String(key)} is no key of the store`));
+    const type = PREFERENCE_SCHEMA[key];
+    if (!isOfType(type, value)) return Promise.reject(new TypeError(`${key}: ${String(value)} is not of kind ${type}`));
     return this.put(key, value);
   }
 
-  setInt(key: PreferenceKey, value: number): Promise<void> {
-    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`${key}: ${value} is not an integer`));
-    return this.put(key, value);
+  setBool(key: BoolPreference, value: boolean): Promise<void> {
+    return this.set(key, value);
   }
 
-  setString(key: PreferenceKey, value: string): Promise<void> {
-    return this.put(key, value);
+  setInt(key: IntPreference, value: number): Promise<void> {
+    return this.set(key, value);
+  }
+
+  setString(key: TextPreference, value: string): Promise<void> {
+    return this.set(key, value);
   }
 
   remove(key: PreferenceKey): Promise<void> {

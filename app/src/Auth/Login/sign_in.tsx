@@ -22,6 +22,7 @@ import { toast } from '../../platform/toast';
 import { textStyle, useAppTheme } from '../../Theme/style';
 import { Preferences } from '../../store/preferences';
 import { useMounted } from '../../util/use_mounted';
+import { storeSignInValues } from './sign_in_values';
 
 const icon = require('../../../assets/icon.png') as number;
 
@@ -116,18 +117,7 @@ export function SignIn(): React.JSX.Element {
       const driver = answer && textOf(answer.status) === '1' ? answer.data : undefined;
       if (answer && driver) {
         void prefs.setSessionToken(answer.apiToken ?? null);
-        const dboyId = parseIntText(driver.get('dboy_id'));
-        void prefs.setInt('db_id', dboyId);
-        void prefs.setString('boy_name', textOf(driver.get('boy_name')));
-        void prefs.setString('boy_phone', textOf(driver.get('boy_phone')));
-        void prefs.setString('boy_city', textOf(driver.get('boy_city')));
-        void prefs.setPassword(textOf(driver.get('password')));
-        void prefs.setString('boy_loc', textOf(driver.get('boy_loc')));
-        void prefs.setString('lat', textOf(driver.get('lat')));
-        void prefs.setString('lng', textOf(driver.get('lng')));
-        void prefs.setString('status', textOf(driver.get('status')));
-        void prefs.setString('added_by', textOf(driver.get('added_by')));
-        void prefs.setString('ad_dboy_id', textOf(driver.get('dboy_id')));
+        storeSignInValues(prefs, driver);
         void prefs.setBool('islogin', true);
         if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'home_page' }] });
       } else {

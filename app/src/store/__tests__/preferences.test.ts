@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { PASSWORD_KEY, PREFERENCE_KEYS, Preferences } from '../preferences';
+import { PASSWORD_KEY, PREFERENCE_KEYS, PREFERENCE_SCHEMA, Preferences } from '../preferences';
 
 describe('Preferences', () => {
   beforeEach(async () => {
@@ -26,13 +26,33 @@ describe('Preferences', () => {
     expect(reopened.getBool('islogin')).toBe(true);
   });
 
-  test('reads answer only the type that was written', async () => {
+  test('each key has one kind: a read or write of another kind fails to compile and answers nothing', async () => {
     const prefs = await Preferences.getInstance();
     await prefs.setString('numberlimit', '10');
+    await prefs.setBool('islogin', true);
+    // @ts-expect-error "numberlimit" holds text
     expect(prefs.getInt('numberlimit')).toBeUndefined();
-    expect(prefs.getString('numberlimit')).toBe('10');
+    // @ts-expect-error "islogin" holds a boolean
+    expect(prefs.getString('islogin')).toBeUndefined();
+    // @ts-expect-error "db_id" holds an integer
+    await expect(prefs.set('db_id', '5')).rejects.toThrow(TypeError);
+    // @ts-expect-error the password lives in the credential storage, not among the keys
+    await expect(prefs.setString('password', 'secret1')).rejects.toThrow(TypeError);
     await expect(prefs.setInt('db_id', 1.5)).rejects.toThrow(TypeError);
+    expect(prefs.getString('numberlimit')).toBe('10');
+    expect(prefs.getBool('islogin')).toBe(true);
     expect(prefs.containsKey('db_id')).toBe(false);
+  });
+
+  test('a stored value of another kind than its key\'s counts as absent', async () => {
+    await AsyncStorage.multiSet([
+      ['islogin', '"true"'],
+      ['db_id', '4.5'],
+      ['lat', '17.4'],
+      ['boy_name', '"Asha"'],
+    ]);
+    const prefs = await Preferences.getInstance();
+    expect(PREFERENCE_KEYS.filter((k) => prefs.containsKey(k))).toEqual(['boy_name']);
   });
 
   test('later openings give the same store', async () => {
@@ -44,7 +64,8 @@ describe('Preferences', () => {
   test('clear removes every key and the password, and leaves other keys of the storage alone', async () => {
     await AsyncStorage.setItem('someone_else', 'keep');
     const prefs = await Preferences.getInstance();
-    for (const key of PREFERENCE_KEYS) await prefs.setString(key, 'x');
+    const sample = { bool: true, int: 7, text: 'x' } as const;
+    for (const key of PREFERENCE_KEYS) await prefs.set(key, sample[PREFERENCE_SCHEMA[key]]);
     await prefs.setPassword('secret1');
     expect(await SecureStore.getItemAsync(PASSWORD_KEY)).toBe('secret1');
     await prefs.clear();
