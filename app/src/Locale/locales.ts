@@ -1,6 +1,7 @@
 // Text lookup in the language in force.
 import { createContext, useContext } from 'react';
 import { Languages, type TextTable } from './languages';
+import type { SharedTextKey } from './languages/text_keys';
 
 /** Every language that has a table. */
 export const LANGUAGE_CODES = ['en', 'ar', 'pt', 'fr', 'id', 'es', 'bg', 'te', 'hi'] as const;
@@ -27,7 +28,7 @@ export const USED_KEYS = [
   'aboutUs', 'callBackReq1', 'callBackReq2', 'tnc', 'deliveryDate', 'nohistoryfound', 'todayorder',
   'nextdayorder', 'noorder', 'order', 'itemInfo', 'invoice2h', 'invoice3h', 'invoice4h', 'clearview',
   'paymentmode', 'or', 'upilable', 'pleaseallfield', 'bulgarian',
-] as const;
+] as const satisfies readonly SharedTextKey[];
 export type TextKey = (typeof USED_KEYS)[number];
 
 const languaged = new Languages();

@@ -1,4 +1,6 @@
+import { arabicTable } from '../languages/arabic';
 import { englishTable } from '../languages/english';
+import { type ElectronicsTextTable, type FullTextTable, TEXT_KEYS } from '../languages/text_keys';
 import { AppLocalizations, AppLocalizationsDelegate, LANGUAGE_CODES, USED_KEYS, _localizedValues, resolveLocale } from '../locales';
 
 const KEPT_ENGLISH_IN_FIVE = [
@@ -9,6 +11,7 @@ const KEPT_ENGLISH_IN_FIVE = [
 ];
 const KEPT_ENGLISH_IN_BULGARIAN = ['notifications', 'blackCottonTop', 'summerFullSleeveTshirt', 'floralPrintShirt', 'hairDryer', 'bulgarian'];
 const FIVE = ['ar', 'pt', 'fr', 'id', 'es'] as const;
+const englishByKey: Readonly<Record<string, string>> = englishTable;
 
 const table = (code: (typeof LANGUAGE_CODES)[number]): Record<string, string> => {
   const t = _localizedValues().get(code);
@@ -21,6 +24,19 @@ describe('text tables', () => {
 
   test('the language map holds nine tables in order', () => {
     expect([..._localizedValues().keys()]).toEqual(['en', 'ar', 'pt', 'fr', 'id', 'es', 'bg', 'te', 'hi']);
+  });
+
+  test('the compiler holds every table to its key set: a missing or an extra key fails to compile', () => {
+    expect(Object.keys(englishTable)).toEqual([...TEXT_KEYS]);
+    const { language: _dropped, ...withoutLanguage } = englishTable;
+    // @ts-expect-error a table without "language"
+    const missing = { ...withoutLanguage } satisfies FullTextTable;
+    // @ts-expect-error a key that no table holds
+    const extra = { ...englishTable, languageName: 'English' } satisfies FullTextTable;
+    const { electronics: _electronics, ...arabicWithoutElectronics } = arabicTable;
+    // @ts-expect-error the five tables hold "electronics" in place of "vegetables" and "healthcare"
+    const swapped = { ...arabicWithoutElectronics, vegetables: 'x', healthcare: 'y' } satisfies ElectronicsTextTable;
+    expect([Object.keys(missing).length, Object.keys(extra).length, Object.keys(swapped).length]).toEqual([123, 125, 124]);
   });
 
   test('English, Bulgarian, Telugu and Hindi hold the same 124 keys', () => {
@@ -49,7 +65,7 @@ describe('text tables', () => {
     const t = table(code);
     for (const k of Object.keys(t)) {
       if (k === 'electronics') continue;
-      const english = englishTable[k];
+      const english = englishByKey[k];
       if (KEPT_ENGLISH_IN_FIVE.includes(k)) expect([k, t[k]]).toEqual([k, english]);
       else expect([k, t[k]]).not.toEqual([k, english]);
     }
@@ -57,12 +73,12 @@ describe('text tables', () => {
 
   test.each(['te', 'hi'] as const)('%s translates every key', (code) => {
     const t = table(code);
-    expect(englishKeys.filter((k) => t[k] === englishTable[k])).toEqual([]);
+    expect(englishKeys.filter((k) => t[k] === englishByKey[k])).toEqual([]);
   });
 
   test('Bulgarian keeps English for six keys only', () => {
     const t = table('bg');
-    expect(englishKeys.filter((k) => t[k] === englishTable[k]).sort()).toEqual([...KEPT_ENGLISH_IN_BULGARIAN].sort());
+    expect(englishKeys.filter((k) => t[k] === englishByKey[k]).sort()).toEqual([...KEPT_ENGLISH_IN_BULGARIAN].sort());
   });
 });
 

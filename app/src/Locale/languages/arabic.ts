@@ -1,5 +1,7 @@
 // Arabic texts, keyed by text key.
-export const arabicTable: Readonly<Record<string, string>> = {
+import type { ElectronicsTextTable } from './text_keys';
+
+export const arabicTable = {
   notifications: "NOTIFICATIONS",
   continueText: "متابعة",
   welcomeTo: "مرحبًا بك في",
@@ -124,4 +126,4 @@ export const arabicTable: Readonly<Record<string, string>> = {
   invoice5h: "Sub Total",
   pleasetryagain: "Please try again!.",
   locpermission: "Location permission is required!",
-};
+} satisfies ElectronicsTextTable;

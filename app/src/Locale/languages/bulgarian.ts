@@ -1,5 +1,7 @@
 // Bulgarian texts, same keys and order as the English table; a few keys keep the English text.
-export const bulgarianTable: Readonly<Record<string, string>> = {
+import type { FullTextTable } from './text_keys';
+
+export const bulgarianTable = {
   notifications: 'NOTIFICATIONS',
   continueText: 'ПРОДЪЛЖИ',
   welcomeTo: 'ДОБРЕ ДОШЛИ В',
@@ -127,4 +129,4 @@ export const bulgarianTable: Readonly<Record<string, string>> = {
   invoice5h: 'Междинна Сума',
   pleasetryagain: 'Моля, опитайте отново!',
   locpermission: 'Изисква се разрешение за местоположение!',
-};
+} satisfies FullTextTable;

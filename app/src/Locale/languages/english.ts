@@ -1,5 +1,7 @@
 // English texts, keyed by text key.
-export const englishTable: Readonly<Record<string, string>> = {
+import type { FullTextTable } from './text_keys';
+
+export const englishTable = {
   notifications: "NOTIFICATIONS",
   continueText: "CONTINUE",
   welcomeTo: "WELCOME TO",
@@ -125,4 +127,4 @@ export const englishTable: Readonly<Record<string, string>> = {
   invoice5h: "Sub Total",
   pleasetryagain: "Please try again!.",
   locpermission: "Location permission is required!",
-};
+} satisfies FullTextTable;

@@ -1,5 +1,7 @@
 // French texts, keyed by text key.
-export const frenchTable: Readonly<Record<string, string>> = {
+import type { ElectronicsTextTable } from './text_keys';
+
+export const frenchTable = {
   notifications: "NOTIFICATIONS",
   continueText: "CONTINUER",
   welcomeTo: "BIENVENUE SUR",
@@ -125,4 +127,4 @@ export const frenchTable: Readonly<Record<string, string>> = {
   invoice5h: "Sub Total",
   pleasetryagain: "Please try again!.",
   locpermission: "Location permission is required!",
-};
+} satisfies ElectronicsTextTable;

@@ -1,5 +1,7 @@
 // Hindi texts, same keys and order as the English table.
-export const hindiTable: Readonly<Record<string, string>> = {
+import type { FullTextTable } from './text_keys';
+
+export const hindiTable = {
   notifications: 'सूचनाएँ',
   continueText: 'जारी रखें',
   welcomeTo: 'आपका स्वागत है',
@@ -126,4 +128,4 @@ export const hindiTable: Readonly<Record<string, string>> = {
   invoice5h: 'उप-योग',
   pleasetryagain: 'कृपया फिर से प्रयास करें!',
   locpermission: 'लोकेशन की अनुमति आवश्यक है!',
-};
+} satisfies FullTextTable;

@@ -7,18 +7,19 @@ import { hindiTable } from './hindi';
 import { indonesianTable } from './indonesian';
 import { portugueseTable } from './portuguese';
 import { spanishTable } from './spanish';
+import type { ElectronicsTextTable, FullTextTable, TextTable } from './text_keys';
 import { teluguTable } from './telugu';
 
-export type TextTable = Record<string, string>;
+export type { TextTable } from './text_keys';
 
 export class Languages {
-  english = (): TextTable => ({ ...englishTable });
-  arabic = (): TextTable => ({ ...arabicTable });
-  portuguese = (): TextTable => ({ ...portugueseTable });
-  french = (): TextTable => ({ ...frenchTable });
-  indonesian = (): TextTable => ({ ...indonesianTable });
-  spanish = (): TextTable => ({ ...spanishTable });
-  bulgarianLang = (): TextTable => ({ ...bulgarianTable });
-  telugu = (): TextTable => ({ ...teluguTable });
-  hindi = (): TextTable => ({ ...hindiTable });
+  english = (): FullTextTable => ({ ...englishTable });
+  arabic = (): ElectronicsTextTable => ({ ...arabicTable });
+  portuguese = (): ElectronicsTextTable => ({ ...portugueseTable });
+  french = (): ElectronicsTextTable => ({ ...frenchTable });
+  indonesian = (): ElectronicsTextTable => ({ ...indonesianTable });
+  spanish = (): ElectronicsTextTable => ({ ...spanishTable });
+  bulgarianLang = (): FullTextTable => ({ ...bulgarianTable });
+  telugu = (): FullTextTable => ({ ...teluguTable });
+  hindi = (): FullTextTable => ({ ...hindiTable });
 }

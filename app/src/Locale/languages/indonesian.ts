@@ -1,5 +1,7 @@
 // Indonesian texts, keyed by text key.
-export const indonesianTable: Readonly<Record<string, string>> = {
+import type { ElectronicsTextTable } from './text_keys';
+
+export const indonesianTable = {
   notifications: "NOTIFICATIONS",
   continueText: "LANJUTKAN",
   welcomeTo: "SELAMAT DATANG DI",
@@ -125,4 +127,4 @@ export const indonesianTable: Readonly<Record<string, string>> = {
   invoice5h: "Sub Total",
   pleasetryagain: "Please try again!.",
   locpermission: "Location permission is required!",
-};
+} satisfies ElectronicsTextTable;

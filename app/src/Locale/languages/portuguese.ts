@@ -1,5 +1,7 @@
 // Portuguese texts, keyed by text key.
-export const portugueseTable: Readonly<Record<string, string>> = {
+import type { ElectronicsTextTable } from './text_keys';
+
+export const portugueseTable = {
   notifications: "NOTIFICATIONS",
   continueText: "CONTINUAR",
   welcomeTo: "BEM-VINDO AO",
@@ -125,4 +127,4 @@ export const portugueseTable: Readonly<Record<string, string>> = {
   invoice5h: "Sub Total",
   pleasetryagain: "Please try again!.",
   locpermission: "Location permission is required!",
-};
+} satisfies ElectronicsTextTable;

@@ -1,5 +1,7 @@
 // Spanish texts, keyed by text key.
-export const spanishTable: Readonly<Record<string, string>> = {
+import type { ElectronicsTextTable } from './text_keys';
+
+export const spanishTable = {
   notifications: "NOTIFICATIONS",
   continueText: "CONTINUAR",
   welcomeTo: "BIENVENIDO A",
@@ -125,4 +127,4 @@ export const spanishTable: Readonly<Record<string, string>> = {
   invoice5h: "Sub Total",
   pleasetryagain: "Please try again!.",
   locpermission: "Location permission is required!",
-};
+} satisfies ElectronicsTextTable;

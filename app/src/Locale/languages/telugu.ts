@@ -1,5 +1,7 @@
 // Telugu texts, same keys and order as the English table.
-export const teluguTable: Readonly<Record<string, string>> = {
+import type { FullTextTable } from './text_keys';
+
+export const teluguTable = {
   notifications: 'నోటిఫికేషన్లు',
   continueText: 'కొనసాగించు',
   welcomeTo: 'స్వాగతం',
@@ -126,4 +128,4 @@ export const teluguTable: Readonly<Record<string, string>> = {
   invoice5h: 'ఉప మొత్తం',
   pleasetryagain: 'దయచేసి మళ్లీ ప్రయత్నించండి!',
   locpermission: 'లొకేషన్ అనుమతి అవసరం!',
-};
+} satisfies FullTextTable;
