@@ -7,7 +7,7 @@ import { hindiTable } from './hindi';
 import { indonesianTable } from './indonesian';
 import { portugueseTable } from './portuguese';
 import { spanishTable } from './spanish';
-import type { ElectronicsTextTable, FullTextTable, TextTable } from './text_keys';
+import type { ElectronicsTextTable, FullTextTable } from './text_keys';
 import { teluguTable } from './telugu';
 
 export type { TextTable } from './text_keys';
