@@ -107,8 +107,9 @@ export class Preferences {
         .then(([raw, token]) => {
           const values = new Map<PreferenceKey, Value>();
           for (const [k, text] of Object.entries(raw)) {
-            const v = isKey(k) ? decode(k, text) : undefined;
-            if (isKey(k) && v !== undefined) values.set(k, v);
+            if (!isKey(k)) continue;
+            const v = decode(k, text);
+            if (v !== undefined) values.set(k, v);
           }
           driverSession.setToken(token);
           return (Preferences.opened = new Preferences(values));
