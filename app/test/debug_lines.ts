@@ -45,7 +45,8 @@ export function captureDebugLines(): string[] {
   return lines;
 }
 
-function takeComplaints(): string[] {
+/** The complaints gathered since the last check, cleared; each fails the running test at its end. */
+export function takeUnexpectedDebugLines(): string[] {
   return complaints.splice(0, complaints.length);
 }
 
@@ -54,11 +55,11 @@ export function installDebugCheck(): void {
   setDebugSink(sink);
   afterEach(() => {
     allowedInTest = [];
-    const found = takeComplaints();
+    const found = takeUnexpectedDebugLines();
     if (found.length > 0) throw new Error(`Unexpected error in the debug log:\n${found.join('\n\n')}`);
   });
   afterAll(() => {
-    const found = takeComplaints();
+    const found = takeUnexpectedDebugLines();
     if (found.length > 0) throw new Error(`Unexpected error in the debug log after the last test:\n${found.join('\n\n')}`);
   });
 }
