@@ -1,6 +1,6 @@
 // Shared by the Android and web test projects.
-// Debug lines stay quiet in tests unless asked for.
-const { setDebugSink } = require('../src/networking/debug_log') as typeof import('../src/networking/debug_log');
-if (!process.env.DEBUG_LOG) setDebugSink(() => {});
+// Debug lines stay quiet unless DEBUG_LOG is set; an unexpected error among them fails the test.
+const { installDebugCheck } = require('./debug_lines') as typeof import('./debug_lines');
+installDebugCheck();
 
 jest.setTimeout(20000);

@@ -5,17 +5,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
 import { logOut } from '../Auth/session';
-import { debugLog } from '../networking/debug_log';
 import { textOf } from '../util/text';
-import { createHttpClient } from '../networking/my_http_client';
 import { useAppNavigation } from '../Routes/navigation';
 import { type RouteName, hasScreen } from '../Routes/route_names';
 import { kWhiteColor } from '../Theme/colors';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
-import { Preferences } from '../store/preferences';
 import { useMounted } from '../util/use_mounted';
 import { AppDialog } from './app_dialog';
 import { useDrawerControl } from './drawer_control';
+import { useScreenRequests } from './use_screen_requests';
 
 const menubg = require('../../assets/menubg.png') as number;
 
@@ -49,36 +47,22 @@ export function buildListTile(theme: AppTheme, icon: React.ReactNode, text: stri
   );
 }
 
-/** `opening` counts the drawer's openings: each one reads the name again and refreshes app info. */
-export function AccountDrawer({ opening }: { opening: number }): React.JSX.Element {
-  const l = useLocalizations();
-  const theme = useAppTheme();
-  const navigation = useAppNavigation();
-  const drawer = useDrawerControl();
-  const mounted = useMounted();
-  const [client] = useState(createHttpClient);
+/** The drawer's requests: the greeting's name and the app info refresh of each opening. */
+function useDrawerRequests(opening: number): { name: string } {
+  const requests = useScreenRequests();
   const [name, setName] = useState('');
 
   const hitAppInfo = async (): Promise<void> => {
-    try {
-      const prefs = await Preferences.getInstance();
-      const info = await requestAppInfo(client, 'body');
-      if (info) await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
-    } catch (e) {
-      debugLog('data - ', e);
-    }
+    const prefs = await requests.openStore('data - ');
+    if (!prefs) return;
+    const answer = await requests.send('data - ', (client) => requestAppInfo(client, 'body'));
+    if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record, textOf(answer.record.phoneNumberLength));
   };
 
   const getSharedValue = async (refresh: boolean): Promise<void> => {
-    const store = Preferences.getInstance();
     if (refresh) void hitAppInfo();
-    try {
-      const prefs = await store;
-      const stored = prefs.getString('boy_name');
-      if (mounted.current) setName(stored ?? '');
-    } catch (e) {
-      debugLog('data - ', e);
-    }
+    const prefs = await requests.openStore('data - ');
+    if (prefs) setName(prefs.getString('boy_name') ?? '');
   };
 
   useEffect(() => {
@@ -87,6 +71,17 @@ export function AccountDrawer({ opening }: { opening: number }): React.JSX.Eleme
     void getSharedValue(opening > 0);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opening]);
+
+  return { name };
+}
+
+/** `opening` counts the drawer's openings: each one reads the name again and refreshes app info. */
+export function AccountDrawer({ opening }: { opening: number }): React.JSX.Element {
+  const l = useLocalizations();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const drawer = useDrawerControl();
+  const { name } = useDrawerRequests(opening);
 
   const open = (route: RouteName): void => {
     drawer.closeDrawer();

@@ -2,7 +2,7 @@
 // Only plain modules are imported here, so the handler also runs outside the app (benchmarks).
 import { doubleText } from '../beanmodel/json';
 import { debugLog } from '../networking/debug_log';
-import type { HttpClient } from '../networking/my_http_client';
+import type { HttpClient, HttpResponse } from '../networking/my_http_client';
 
 export interface LatLng {
   latitude: number;
@@ -71,16 +71,19 @@ export async function reportPosition(state: PositionHolder, deps: PositionReport
   }
   state.currentPosition = { latitude: delivered.latitude, longitude: delivered.longitude };
   const sent = positionTexts(state.currentPosition);
+  let store: PositionStore;
+  let res: HttpResponse;
   try {
-    const store = await deps.openStore();
-    const res = await deps.client.postForm(deps.url(), { dboy_id: store.driverIdText(), lat: sent.lat, lng: sent.lng });
-    debugLog('dvd - ' + res.body);
-    if (res.statusCode === 200) {
-      debugLog('success');
-      const now = positionTexts(state.currentPosition);
-      store.setPositionTexts(now.lat, now.lng);
-    }
+    store = await deps.openStore();
+    res = await deps.client.postForm(deps.url(), { dboy_id: store.driverIdText(), lat: sent.lat, lng: sent.lng });
   } catch (e) {
     debugLog(e);
+    return;
   }
+  debugLog('dvd - ' + res.body);
+  // The body is not examined: an answer of HTTP 200 is taken as stored.
+  if (res.statusCode !== 200) return;
+  debugLog('success');
+  const now = positionTexts(state.currentPosition);
+  store.setPositionTexts(now.lat, now.lng);
 }

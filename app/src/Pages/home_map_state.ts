@@ -1,6 +1,6 @@
 // The home screen's map and location state with its operations; the view only renders it.
 import { Endpoints, driverIdText } from '../baseurl/baseurlg';
-import { parseDoubleText } from '../beanmodel/json';
+import { FormatError, parseDoubleText } from '../beanmodel/json';
 import { debugLog } from '../networking/debug_log';
 import { driverSession } from '../networking/driver_session';
 import type { HttpClient } from '../networking/my_http_client';
@@ -22,6 +22,21 @@ import {
   markerId,
   reportPosition,
 } from './home_location';
+
+type StoredPosition = { kind: 'position'; position: LatLng } | { kind: 'none'; reason: string | FormatError };
+
+/** The position kept under "lat" and "lng", when both are there and parse. */
+function storedPosition(prefs: Preferences): StoredPosition {
+  const lat = prefs.getString('lat');
+  const lng = prefs.getString('lng');
+  if (lat === undefined || lng === undefined) return { kind: 'none', reason: 'No stored position' };
+  try {
+    return { kind: 'position', position: { latitude: parseDoubleText(lat), longitude: parseDoubleText(lng) } };
+  } catch (e) {
+    if (e instanceof FormatError) return { kind: 'none', reason: e };
+    throw e;
+  }
+}
 
 export class HomeMapState implements PositionHolder {
   currentPosition: LatLng | null = null;
@@ -79,16 +94,20 @@ export class HomeMapState implements PositionHolder {
   /** Keeps the screen on and shows the stored position. */
   async _init(): Promise<void> {
     keepAwake.activate().catch((e: unknown) => debugLog('keep awake -', e));
+    let prefs: Preferences;
     try {
-      const prefs = await Preferences.getInstance();
-      const lat = prefs.getString('lat');
-      const lng = prefs.getString('lng');
-      if (lat === undefined || lng === undefined) throw new Error('No stored position');
-      this.currentPosition = { latitude: parseDoubleText(lat), longitude: parseDoubleText(lng) };
-      await this._updateMarker(this.currentPosition.latitude, this.currentPosition.longitude);
+      prefs = await Preferences.getInstance();
     } catch (e) {
       debugLog(e);
+      return;
     }
+    const stored = storedPosition(prefs);
+    if (stored.kind === 'none') {
+      debugLog(stored.reason);
+      return;
+    }
+    this.currentPosition = stored.position;
+    await this._updateMarker(stored.position.latitude, stored.position.longitude);
   }
 
   /** Location service and permission, then the fix, the background updates and the marker. */
@@ -177,24 +196,20 @@ export class HomeMapState implements PositionHolder {
   }
 
   async _updateMarker(latitude: number | undefined, longitude: number | undefined): Promise<boolean> {
-    try {
-      if (latitude === undefined || longitude === undefined || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-        throw new Error('No position known');
-      }
-      const marker: MapMarker = {
-        id: markerId(latitude, longitude),
-        latitude,
-        longitude,
-        onPress: () => void this.onMarkerTap(latitude, longitude),
-      };
-      this.mapController = await this.mapReady;
-      if (!this.markers.has(marker.id)) this.markers.set(marker.id, marker);
-      this.redraw();
-      return true;
-    } catch (e) {
-      debugLog(e);
+    if (latitude === undefined || longitude === undefined || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      debugLog('No position known');
       return false;
     }
+    const marker: MapMarker = {
+      id: markerId(latitude, longitude),
+      latitude,
+      longitude,
+      onPress: () => void this.onMarkerTap(latitude, longitude),
+    };
+    this.mapController = await this.mapReady;
+    if (!this.markers.has(marker.id)) this.markers.set(marker.id, marker);
+    this.redraw();
+    return true;
   }
 
   async onMarkerTap(latitude: number, longitude: number): Promise<void> {

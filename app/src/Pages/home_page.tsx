@@ -4,8 +4,11 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { DriverStatus } from '../beanmodel/driver_status';
-import { decodeObject, doubleText, isSuccess, member } from '../beanmodel/json';
+import { judgeAnswer } from '../beanmodel/answer';
+import { FormatError, doubleText, tryRead } from '../beanmodel/json';
+import { StatusAnswer } from '../beanmodel/status_answer';
 import { DrawerMenuButton, LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { useScreenRequests } from '../Components/use_screen_requests';
 import { t, useLocalizations } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
 import { textOf } from '../util/text';
@@ -13,8 +16,6 @@ import { createHttpClient } from '../networking/my_http_client';
 import { focus } from '../platform/focus';
 import { lifecycle } from '../platform/lifecycle';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
-import { Preferences } from '../store/preferences';
-import { useMounted } from '../util/use_mounted';
 import { HomeMap } from './home_map';
 import { setFirebase } from './home_notifications';
 
@@ -47,83 +48,82 @@ export function HomePage(): React.JSX.Element {
   );
 }
 
-function HomePageState(): React.JSX.Element {
-  const l = useLocalizations();
-  const theme = useAppTheme();
-  const mounted = useMounted();
-  const [client] = useState(createHttpClient);
+/** The home screen's requests: the driver's status and totals, the duty switch and the app info refresh. */
+function useHomeRequests() {
+  const requests = useScreenRequests();
   const [offline, setOfflineState] = useState(true);
-  const [busy, setBusyState] = useState(false);
   const [orderCount, setOrderCount] = useState(0);
   const [incentive, setIncentive] = useState(0);
   const [currency, setCurrency] = useState<string | undefined>(undefined);
-  const foreground = useRef(true);
-  const titleRef = useRef<Text>(null);
-  const [panelHeight, setPanelHeight] = useState(0);
 
   // Late replies after the screen closed change nothing.
-  const setBusy = (v: boolean): void => {
-    if (mounted.current) setBusyState(v);
-  };
   const setOffline = (v: boolean): void => {
-    if (mounted.current) setOfflineState(v);
+    if (requests.isMounted()) setOfflineState(v);
   };
 
   const getDrierStatus = async (): Promise<void> => {
-    try {
-      const prefs = await Preferences.getInstance();
-      if (!mounted.current) return;
-      setBusy(true);
+    const prefs = await requests.openStore('data - ');
+    if (!prefs) return;
+    await requests.whileBusy('data - ', async () => {
       setCurrency(prefs.getString('app_currency'));
       setOffline(!(prefs.containsKey('online_status') && prefs.getInt('online_status') === 1));
-      const res = await client.postForm(Endpoints.driverStatusUri(), { dboy_id: driverIdText(prefs) });
-      if (!mounted.current) return;
-      if (res.statusCode === 200) {
-        const status = DriverStatus.fromJson(decodeObject(res.body));
-        if (isSuccess(status.status)) {
-          const online = status.onlineStatusInt();
-          void prefs.setInt('online_status', online);
-          setOffline(online !== 1);
-          setOrderCount(status.totalOrdersInt());
-          setIncentive(status.totalIncentiveDouble());
-        }
-      }
-      setBusy(false);
-    } catch (e) {
-      setBusy(false);
-      debugLog('data - ', e);
-    }
+      const res = await requests.send('data - ', (client) => client.postForm(Endpoints.driverStatusUri(), { dboy_id: driverIdText(prefs) }));
+      if (!res) return;
+      const answer = judgeAnswer(res, DriverStatus.fromJson);
+      if (answer.kind === 'badData') debugLog('data - ', answer.error);
+      if (answer.kind !== 'ok') return;
+      // Each number is read in turn; what was set before one that does not parse stays.
+      const status = answer.record;
+      const online = tryRead(() => status.onlineStatusInt());
+      if (online instanceof FormatError) return debugLog('data - ', online);
+      void prefs.setInt('online_status', online);
+      setOffline(online !== 1);
+      const orders = tryRead(() => status.totalOrdersInt());
+      if (orders instanceof FormatError) return debugLog('data - ', orders);
+      setOrderCount(orders);
+      const total = tryRead(() => status.totalIncentiveDouble());
+      if (total instanceof FormatError) return debugLog('data - ', total);
+      setIncentive(total);
+    });
   };
 
-  const updateStatus = async (status: number): Promise<void> => {
-    setBusy(true);
-    try {
-      const prefs = await Preferences.getInstance();
-      const res = await client.postForm(Endpoints.updateStatusUri(), { dboy_id: driverIdText(prefs), status: String(status) });
-      if (!mounted.current) return;
-      if (isSuccess(member(decodeObject(res.body), 'status'))) {
-        void prefs.setInt('online_status', status);
-        setOffline(status !== 1);
-      }
-      setBusy(false);
-    } catch (e) {
-      debugLog('data - ', e);
-      setBusy(false);
-    }
-  };
+  const updateStatus = (status: number): Promise<void> =>
+    requests.whileBusy('data - ', async () => {
+      const prefs = await requests.openStore('data - ');
+      if (!prefs) return;
+      const res = await requests.send('data - ', (client) =>
+        client.postForm(Endpoints.updateStatusUri(), { dboy_id: driverIdText(prefs), status: String(status) }),
+      );
+      if (!res) return;
+      // Read whatever the HTTP status.
+      const answer = judgeAnswer(res, StatusAnswer.fromJson, { anyHttpStatus: true });
+      if (answer.kind === 'badData') debugLog('data - ', answer.error);
+      if (answer.kind !== 'ok') return;
+      void prefs.setInt('online_status', status);
+      setOffline(status !== 1);
+    });
 
   const hitAppInfo = async (): Promise<void> => {
-    const appInfoClient = createHttpClient();
-    try {
-      const prefs = await Preferences.getInstance();
-      const info = await requestAppInfo(appInfoClient, 'record');
-      if (mounted.current && info) await storeAppInfo(prefs, info, textOf(info.phoneNumberLength));
-    } catch (e) {
-      debugLog('data - ', e);
-    } finally {
-      appInfoClient.close();
-    }
+    const prefs = await requests.openStore('data - ');
+    if (!prefs) return;
+    const answer = await requests.send('data - ', (client) => requestAppInfo(client, 'record'), { ownClient: true });
+    if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record, textOf(answer.record.phoneNumberLength));
   };
+
+  return { busy: requests.busy, offline, orderCount, incentive, currency, getDrierStatus, updateStatus, hitAppInfo };
+}
+
+function HomePageState(): React.JSX.Element {
+  const l = useLocalizations();
+  const theme = useAppTheme();
+  const home = useHomeRequests();
+  const { busy, offline, orderCount, incentive, currency } = home;
+  // Position reports outlive the screen (the update handler keeps them going), so they have a
+  // client of their own, made in the session the screen started in.
+  const [reportClient] = useState(createHttpClient);
+  const foreground = useRef(true);
+  const titleRef = useRef<Text>(null);
+  const [panelHeight, setPanelHeight] = useState(0);
 
   useEffect(() => {
     // The map's own start-up (keep-awake, stored position) runs first, in its component.
@@ -131,8 +131,8 @@ function HomePageState(): React.JSX.Element {
       foreground.current = state === 'resumed';
     });
     void setFirebase(() => foreground.current);
-    void getDrierStatus();
-    void hitAppInfo();
+    void home.getDrierStatus();
+    void home.hitAppInfo();
     // The screen reader starts on the title (also right after sign-in).
     const focusTimer = setTimeout(() => focus.focusInto(titleRef.current), 0);
     return () => {
@@ -159,10 +159,10 @@ function HomePageState(): React.JSX.Element {
           {title}
         </Text>
         {busy ? <ActivityIndicator size={30} color={theme.custom.progress} accessibilityLabel="busy" testID="home-busy" style={styles.busy} /> : null}
-        <DutySwitch theme={theme} offline={offline} label={t(l, offline ? 'goOnline' : 'goOffline').toUpperCase()} onTap={() => void updateStatus(offline ? 1 : 0)} />
+        <DutySwitch theme={theme} offline={offline} label={t(l, offline ? 'goOnline' : 'goOffline').toUpperCase()} onTap={() => void home.updateStatus(offline ? 1 : 0)} />
       </View>
       <View style={styles.fill}>
-        <HomeMap client={client} bottomInset={panelHeight} />
+        <HomeMap client={reportClient} bottomInset={panelHeight} />
         <View style={styles.overlay} pointerEvents="box-none" onLayout={(e) => setPanelHeight(Math.ceil(e.nativeEvent.layout.height) + 5)}>
           <View style={styles.cards}>
             <OrderCard theme={theme} text="Today Order" onTap={openTodayOrders} testID="today-order" />

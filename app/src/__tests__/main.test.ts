@@ -2,10 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { baseUrl } from '../baseurl/server_resolver';
 import { appLoggedIn, main, uiStarted } from '../main';
-import { setDebugSink } from '../networking/debug_log';
 import { localNotifications } from '../platform/notifications';
 import { push } from '../platform/push';
 import { Preferences } from '../store/preferences';
+import { captureDebugLines, expectDebugLines } from '../../test/debug_lines';
 import { json, startServer, type TestServer } from '../../test/servers';
 
 jest.mock('../platform/notifications', () => ({
@@ -19,16 +19,14 @@ const initialize = jest.mocked(localNotifications.initialize);
 const initializeApp = jest.mocked(push.initializeApp);
 
 let server: TestServer;
-const lines: string[] = [];
+const lines = captureDebugLines();
 
 beforeAll(async () => {
   server = await startServer(json(200, { status: '1', data: [] }));
   globalThis.__ZENTARO_SERVER_CANDIDATES__ = [server.url];
-  setDebugSink((l) => lines.push(l));
 });
 afterAll(async () => {
   globalThis.__ZENTARO_SERVER_CANDIDATES__ = undefined;
-  setDebugSink(() => {});
   await server.close();
 });
 beforeEach(async () => {
@@ -64,6 +62,7 @@ describe('main', () => {
   ])('%s: the error follows "FIRE - " with one blank and the first screen still comes', async (_name, arrange, line) => {
     initializeApp.mockResolvedValue(undefined);
     arrange();
+    expectDebugLines(line);
     await AsyncStorage.setItem('islogin', 'true');
     await main();
     await flush();

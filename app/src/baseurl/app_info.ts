@@ -1,6 +1,6 @@
 // The "app_info" request and the values it leaves in the preference store, shared by its callers.
 import { AppInfoModel } from '../beanmodel/app_info_model';
-import { decodeObject, isSuccess } from '../beanmodel/json';
+import { type Answer, judgeAnswer } from '../beanmodel/answer';
 import { debugLog } from '../networking/debug_log';
 import { textOf } from '../util/text';
 import type { HttpClient, HttpResponse } from '../networking/my_http_client';
@@ -12,16 +12,16 @@ export function hitAppInfoRequest(client: HttpClient): Promise<HttpResponse> {
 }
 
 /**
- * Sends "app_info" and gives the answer's record when it has HTTP 200 and status "1", else null.
- * Decoding failures throw; the answer goes to the debug log as its record or as the raw body.
+ * Sends "app_info" and judges the answer. The answer goes to the debug log after "data - ", as its
+ * record or as the raw body, and so does an answer that does not decode. A failed request throws.
  */
-export async function requestAppInfo(client: HttpClient, log: 'record' | 'body'): Promise<AppInfoModel | null> {
+export async function requestAppInfo(client: HttpClient, log: 'record' | 'body'): Promise<Answer<AppInfoModel>> {
   const res = await hitAppInfoRequest(client);
   if (log === 'body') debugLog('data - ' + res.body);
-  if (res.statusCode !== 200) return null;
-  const info = AppInfoModel.fromJson(decodeObject(res.body));
-  if (log === 'record') debugLog('data - ' + info.toString());
-  return isSuccess(info.status) ? info : null;
+  const answer = judgeAnswer(res, AppInfoModel.fromJson);
+  if (answer.kind === 'badData') debugLog('data - ', answer.error);
+  else if (log === 'record' && answer.kind !== 'httpStatus') debugLog('data - ' + answer.record.toString());
+  return answer;
 }
 
 /** Stores the app settings of an accepted answer, then refreshes the image prefix. */

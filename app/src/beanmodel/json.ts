@@ -41,6 +41,16 @@ export function member(obj: JsonObject, key: string): Json | undefined {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
+/** The value a reader gives, or its format error; other errors are faults and throw. */
+export function tryRead<T>(read: () => T): T | FormatError {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof FormatError) return e;
+    throw e;
+  }
+}
+
 /** Success is the text "1" or the number 1. */
 export function isSuccess(status: unknown): boolean {
   return textOf(status) === '1';

@@ -6,7 +6,10 @@ export { textOf } from '../util/text';
 
 declare const __DEV__: boolean | undefined;
 
-let sink: ((line: string) => void) | null = null;
+/** Gets each line and the parts it was made of (an error among them stays an error). */
+export type DebugSink = (line: string, parts: readonly unknown[]) => void;
+
+let sink: DebugSink | null = null;
 
 function enabled(): boolean {
   if (sink) return true;
@@ -21,11 +24,11 @@ export function debugLog(...parts: unknown[]): void {
     const text = typeof p === 'string' ? p : textOf(p);
     line += line === '' || /\s$/.test(line) ? text : ' ' + text;
   }
-  if (sink) sink(line);
+  if (sink) sink(line, parts);
   else console.log(line);
 }
 
 /** Lets tests capture debug lines. Pass null to restore the console. */
-export function setDebugSink(fn: ((line: string) => void) | null): void {
+export function setDebugSink(fn: DebugSink | null): void {
   sink = fn;
 }

@@ -8,20 +8,19 @@ import { requestAppInfo, storeAppInfo } from '../../baseurl/app_info';
 import { Endpoints } from '../../baseurl/baseurlg';
 import { AppInfoModel } from '../../beanmodel/app_info_model';
 import { DeliveryBoyLogin } from '../../beanmodel/delivery_boy_login';
-import { decodeObject, parseIntText } from '../../beanmodel/json';
+import { judgeAnswer, readRecord } from '../../beanmodel/answer';
+import { FormatError, parseIntText, tryRead } from '../../beanmodel/json';
 import { CustomButton } from '../../Components/custom_button';
 import { EntryField } from '../../Components/entry_field';
+import { useScreenRequests } from '../../Components/use_screen_requests';
 import { TextEditingController } from '../../Components/text_controller';
 import { useControlLabel } from '../../Locale/control_labels';
 import { t, useLocalizations, useStartAlign } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
-import { textOf } from '../../util/text';
-import { createHttpClient } from '../../networking/my_http_client';
 import { push } from '../../platform/push';
 import { toast } from '../../platform/toast';
 import { textStyle, useAppTheme } from '../../Theme/style';
-import { Preferences } from '../../store/preferences';
-import { useMounted } from '../../util/use_mounted';
+import { textOf } from '../../util/text';
 import { storeSignInValues } from './sign_in_values';
 
 const icon = require('../../../assets/icon.png') as number;
@@ -40,27 +39,15 @@ export function redactSecrets(body: string): string {
   return body.replace(/("(?:password|api_token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g, '$1""');
 }
 
-export function SignIn(): React.JSX.Element {
-  const l = useLocalizations();
-  const theme = useAppTheme();
+/** Sign-in's requests: the push token, the app info that sets the phone limit and the name, and the sign-in itself. */
+function useSignInRequests() {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
-  const [client] = useState(createHttpClient);
-  const phone = useRef(new TextEditingController()).current;
-  const password = useRef(new TextEditingController()).current;
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+  const requests = useScreenRequests();
   const [phoneLimit, setPhoneLimit] = useState(10);
   const [appName, setAppName] = useState('--');
   const appInfo = useRef<AppInfoModel | null>(null);
-  const [hidden, setHidden] = useState(true);
   const pushToken = useRef<string | null>(null);
   const tokenRetry = useRef(0);
-
-  const setBusy = (v: boolean): void => {
-    busyRef.current = v;
-    if (mounted.current) setBusyState(v);
-  };
 
   const hitAsyncInit = async (): Promise<void> => {
     try {
@@ -72,26 +59,24 @@ export function SignIn(): React.JSX.Element {
   };
 
   const hitAppInfo = async (): Promise<void> => {
-    try {
-      await Preferences.getInstance();
-      setBusy(true);
-      const info = await requestAppInfo(client, 'record');
-      if (mounted.current && info) {
-        const limit = parseIntText(info.phoneNumberLength);
-        appInfo.current = info;
-        setAppName(textOf(info.appName));
-        setPhoneLimit(limit);
-        await storeAppInfo(await Preferences.getInstance(), info, String(limit));
-      }
-    } catch (e) {
-      debugLog('data - ', e);
-    } finally {
-      setBusy(false);
-    }
+    const prefs = await requests.openStore('data - ');
+    if (!prefs) return;
+    await requests.whileBusy('data - ', async () => {
+      const answer = await requests.send('data - ', (client) => requestAppInfo(client, 'record'));
+      if (answer?.kind !== 'ok') return;
+      const info = answer.record;
+      const limit = tryRead(() => parseIntText(info.phoneNumberLength));
+      if (limit instanceof FormatError) return debugLog('data - ', limit);
+      appInfo.current = info;
+      setAppName(textOf(info.appName));
+      setPhoneLimit(limit);
+      await storeAppInfo(prefs, info, String(limit));
+    });
   };
 
   const hitLoginUrl = async (phoneText: string, passwordText: string): Promise<void> => {
-    const prefs = await Preferences.getInstance();
+    const prefs = await requests.openStore('sign - ');
+    if (!prefs) return;
     if (!pushToken.current) {
       if (tokenRetry.current === 0) {
         tokenRetry.current = 1;
@@ -102,44 +87,62 @@ export function SignIn(): React.JSX.Element {
         }
         if (pushToken.current) return hitLoginUrl(phoneText, passwordText);
       }
-      setBusy(false);
       return;
     }
-    try {
-      const res = await client.postForm(Endpoints.loginUrl(), {
-        phone: phoneText,
-        password: passwordText,
-        device_id: pushToken.current,
-      });
-      debugLog('sign - ' + redactSecrets(res.body));
-      if (res.statusCode === HTTP_TOO_MANY_REQUESTS) showHoldMessage(DeliveryBoyLogin.fromJson(decodeObject(res.body)));
-      const answer = res.statusCode === 200 ? DeliveryBoyLogin.fromJson(decodeObject(res.body)) : null;
-      const driver = answer && textOf(answer.status) === '1' ? answer.data : undefined;
-      if (answer && driver) {
-        void prefs.setSessionToken(answer.apiToken ?? null);
-        storeSignInValues(prefs, driver);
-        void prefs.setBool('islogin', true);
-        if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'home_page' }] });
-      } else {
-        void prefs.setBool('islogin', false);
-      }
-    } catch (e) {
-      void prefs.setBool('islogin', false);
-      debugLog('sign - ', e);
-    } finally {
-      setBusy(false);
+    const deviceId = pushToken.current;
+    const refused = (): void => void prefs.setBool('islogin', false);
+    const res = await requests.send(
+      'sign - ',
+      (client) => client.postForm(Endpoints.loginUrl(), { phone: phoneText, password: passwordText, device_id: deviceId }),
+      { onFailure: refused },
+    );
+    if (!res) return;
+    debugLog('sign - ' + redactSecrets(res.body));
+    if (res.statusCode === HTTP_TOO_MANY_REQUESTS) {
+      const held = readRecord(res.body, DeliveryBoyLogin.fromJson);
+      if (held.kind === 'record') showHoldMessage(held.record);
+      else debugLog('sign - ', held.error);
     }
+    const answer = judgeAnswer(res, DeliveryBoyLogin.fromJson);
+    if (answer.kind === 'badData') debugLog('sign - ', answer.error);
+    const driver = answer.kind === 'ok' ? answer.record.data : undefined;
+    if (answer.kind !== 'ok' || !driver) return refused();
+    const stored = tryRead(() => storeSignInValues(prefs, driver));
+    if (stored instanceof FormatError) {
+      debugLog('sign - ', stored);
+      return refused();
+    }
+    void prefs.setSessionToken(answer.record.apiToken ?? null);
+    void prefs.setBool('islogin', true);
+    // Stored first: whatever the navigation does, the driver stays signed in.
+    if (requests.isMounted()) navigation.reset({ index: 0, routes: [{ name: 'home_page' }] });
   };
 
+  const signIn = (phoneText: string, passwordText: string): void => {
+    void requests.whileBusy('sign - ', () => hitLoginUrl(phoneText, passwordText));
+  };
+
+  return { busy: requests.busy, isBusy: requests.isBusy, phoneLimit, appName, hitAsyncInit, hitAppInfo, signIn };
+}
+
+export function SignIn(): React.JSX.Element {
+  const l = useLocalizations();
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const requests = useSignInRequests();
+  const { busy, phoneLimit, appName, hitAsyncInit, hitAppInfo } = requests;
+  const phone = useRef(new TextEditingController()).current;
+  const password = useRef(new TextEditingController()).current;
+  const [hidden, setHidden] = useState(true);
+
   const onContinue = (): void => {
-    if (busyRef.current) return;
-    setBusy(true);
+    if (requests.isBusy()) return;
+    // Too short: nothing is sent (busy would be set and cleared at once, so it is left alone).
     if (password.text.length < 5) {
       toast.show(t(l, 'incorectPassword'), 1000);
-      setBusy(false);
       return;
     }
-    void hitLoginUrl(phone.text, password.text);
+    requests.signIn(phone.text, password.text);
   };
 
   useEffect(() => {

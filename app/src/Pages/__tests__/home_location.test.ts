@@ -4,9 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { doubleText } from '../../beanmodel/json';
 import { _useServer } from '../../baseurl/server_resolver';
-import { setDebugSink } from '../../networking/debug_log';
 import { MyHttpOverrides, createHttpClient, type HttpClient } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
+import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
 import { freshSignedInPrefs } from '../../../test/prefs';
 import { startServer, type TestServer } from '../../../test/servers';
 import { markerId, positionMessage, positionTexts } from '../home_location';
@@ -64,7 +64,7 @@ describe('update handler', () => {
   let mode: Mode = 'ok';
   const held: ServerResponse[] = [];
   let client: HttpClient;
-  const lines: string[] = [];
+  const lines = captureDebugLines();
 
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
     if (req.url !== '/api/driver/latlngupdate') {
@@ -82,10 +82,8 @@ describe('update handler', () => {
     server = await startServer(answer);
     _useServer(server.url);
     MyHttpOverrides.install();
-    setDebugSink((l) => lines.push(l));
   });
   afterAll(async () => {
-    setDebugSink(null);
     await server.close();
   });
   beforeEach(async () => {
@@ -181,6 +179,7 @@ describe('update handler', () => {
 
   test('a failing notification does not stop the report', async () => {
     location.setForegroundNotification.mockRejectedValueOnce(new Error('ForegroundServiceStartNotAllowedException'));
+    expectDebugLines('notification - Error: ForegroundServiceStartNotAllowedException');
     const s = makeState();
     await s.handleLocationUpdate({ latitude: 17.6, longitude: 78.7 });
     expect(form(0)).toEqual({ dboy_id: '1', lat: '17.6', lng: '78.7' });

@@ -1,11 +1,11 @@
 // Location start-up, the first fix, the markers and the stored position, with the location
 // service mocked at its boundary.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setDebugSink } from '../../networking/debug_log';
 import { createHttpClient } from '../../networking/my_http_client';
 import type { LocationPermission, Position } from '../../platform/location';
 import type { CameraPosition, MapController } from '../../platform/maps/types';
 import { Preferences } from '../../store/preferences';
+import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
 import { HomeMapState } from '../home_map_state';
 
 jest.mock('../../platform/location', () => ({
@@ -49,7 +49,7 @@ function recordingController(): MapController & { calls: CameraPosition[] } {
   };
 }
 
-const lines: string[] = [];
+const lines = captureDebugLines();
 let redraws = 0;
 const client = createHttpClient();
 
@@ -57,11 +57,7 @@ function newState(): HomeMapState {
   return new HomeMapState(client, () => redraws++);
 }
 
-beforeAll(() => setDebugSink((l) => lines.push(l)));
-afterAll(() => {
-  setDebugSink(null);
-  client.close();
-});
+afterAll(() => client.close());
 beforeEach(async () => {
   jest.clearAllMocks();
   lines.length = 0;
@@ -145,8 +141,14 @@ describe('_getLocation', () => {
   };
 
   test.each([
-    ['fails', (): void => void location.getCurrentPosition.mockRejectedValue(new Error('Position failed (2): unavailable'))],
-    ['takes longer than 10 s', (): void => void location.getCurrentPosition.mockRejectedValue(new Error('No position within 10000 ms'))],
+    ['fails', (): void => {
+      location.getCurrentPosition.mockRejectedValue(new Error('Position failed (2): unavailable'));
+      expectDebugLines('Error: Position failed (2): unavailable');
+    }],
+    ['takes longer than 10 s', (): void => {
+      location.getCurrentPosition.mockRejectedValue(new Error('No position within 10000 ms'));
+      expectDebugLines('Error: No position within 10000 ms');
+    }],
     ['comes back empty', (): void => void location.getCurrentPosition.mockResolvedValue(null)],
   ])('a fix that %s leaves the camera; the background updates start all the same', async (_name, arrange) => {
     granted();
@@ -167,6 +169,7 @@ describe('_getLocation', () => {
   test('a failing background start is logged; the handler is not registered', async () => {
     granted();
     location.startBackgroundUpdates.mockRejectedValue(new Error('ForegroundServiceStartNotAllowedException'));
+    expectDebugLines('Error: ForegroundServiceStartNotAllowedException');
     const s = newState();
     s.onMapCreated(recordingController());
     await s._getLocation();

@@ -1,4 +1,4 @@
-import { setDebugSink } from '../../networking/debug_log';
+import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
 import { localNotifications } from '../../platform/notifications';
 import { push, type RemoteMessage } from '../../platform/push';
 import { _showNotification, handleMessage, setFirebase } from '../home_notifications';
@@ -9,16 +9,14 @@ jest.mock('../../platform/push', () => require('./platform_fakes'));
 
 const notifications = jest.mocked(localNotifications);
 const pushService = jest.mocked(push);
-const lines: string[] = [];
+const lines = captureDebugLines();
 
 beforeEach(() => {
   jest.clearAllMocks();
   pushFake.reset();
   lines.length = 0;
-  setDebugSink((l) => lines.push(l));
   notifications.isAllowed.mockResolvedValue(true);
 });
-afterAll(() => setDebugSink(null));
 
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
@@ -108,6 +106,7 @@ describe('handling messages', () => {
 
   test('a failing push start is logged and the subscription is still made', async () => {
     pushService.initializeApp.mockRejectedValueOnce(new Error('no config'));
+    expectDebugLines('FIR -> Error: no config');
     await setFirebase(inFront);
     expect(lines.some((l) => l.startsWith('FIR -> ') && l.includes('no config'))).toBe(true);
     expect(pushService.onMessage).toHaveBeenCalledTimes(1);

@@ -1,9 +1,8 @@
-import { debugLog, setDebugSink } from '../debug_log';
+import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
+import { debugLog } from '../debug_log';
 
 describe('debugLog', () => {
-  const lines: string[] = [];
-  beforeAll(() => setDebugSink((l) => lines.push(l)));
-  afterAll(() => setDebugSink(() => {}));
+  const lines = captureDebugLines();
   beforeEach(() => {
     lines.length = 0;
   });
@@ -16,6 +15,7 @@ describe('debugLog', () => {
     ['an absent value', ['token: ', null], 'token: null'],
     ['a text followed by a value', ['message done', new TypeError('x')], 'message done TypeError: x'],
   ])('%s', (_name, parts, line) => {
+    expectDebugLines(line);
     debugLog(...parts);
     expect(lines).toEqual([line]);
   });

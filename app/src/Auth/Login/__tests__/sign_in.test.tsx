@@ -11,6 +11,7 @@ import { createHttpClient } from '../../../networking/my_http_client';
 import { push } from '../../../platform/push';
 import { toast } from '../../../platform/toast';
 import { Preferences } from '../../../store/preferences';
+import { expectDebugLines, takeUnexpectedDebugLines } from '../../../../test/debug_lines';
 import { renderScreens } from '../../../../test/render';
 import { type TestServer, startServer } from '../../../../test/servers';
 import { SignIn, redactSecrets } from '../sign_in';
@@ -24,6 +25,24 @@ jest.mock('../../../platform/push', () => ({
   },
 }));
 jest.mock('../../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
+/** Set by a test to make the navigator's reset throw. */
+const navigationFault: { reset: Error | null } = { reset: null };
+jest.mock('../../../Routes/navigation', () => {
+  const actual = jest.requireActual<typeof import('../../../Routes/navigation')>('../../../Routes/navigation');
+  return {
+    ...actual,
+    useAppNavigation: () => {
+      const navigation = actual.useAppNavigation();
+      const fault = navigationFault.reset;
+      if (fault === null) return navigation;
+      return Object.assign(Object.create(navigation) as typeof navigation, {
+        reset: () => {
+          throw fault;
+        },
+      });
+    },
+  };
+});
 
 const getToken = push.getToken as jest.Mock;
 const toastShow = jest.mocked(toast.show);
@@ -64,6 +83,7 @@ beforeEach(async () => {
   (toast.show as jest.Mock).mockClear();
   await SecureStore.deleteItemAsync('api_token');
   driverSession.setToken(null);
+  navigationFault.reset = null;
 });
 
 const logins = (): typeof server.requests => server.requests.filter((r) => r.path.endsWith('/driver_login'));
@@ -94,6 +114,22 @@ test('no token at first: the one retry fetches it and signs in; values are store
   expect(prefs.getString('lng')).toBe('null');
   expect(prefs.getString('boy_city')).toBe('null');
   expect(prefs.getBool('islogin')).toBe(true);
+});
+
+test('a navigator that throws after a successful sign-in leaves the driver signed in; the fault is logged', async () => {
+  navigationFault.reset = new TypeError('navigator not ready');
+  expectDebugLines('sign - TypeError: navigator not ready');
+  getToken.mockResolvedValue('push-1');
+  await openSignIn();
+  await tapContinue();
+  // Busy is cleared at this end too: the button comes back.
+  await waitFor(() => expect(logins()).toHaveLength(1));
+  await screen.findByTestId('sign-in-button');
+  const prefs = await Preferences.getInstance();
+  expect(prefs.getBool('islogin')).toBe(true);
+  expect(prefs.getInt('db_id')).toBe(5);
+  expect(screen.queryByText('home screen')).toBeNull();
+  expect(takeUnexpectedDebugLines()).toEqual([]);
 });
 
 test('no token ever: that tap and every later one stop without a request', async () => {
