@@ -8,31 +8,22 @@ import { _useServer } from '../../baseurl/server_resolver';
 import { AppHost, appLoggedIn, uiStarted } from '../../main';
 import { driverSession } from '../../networking/driver_session';
 import { MyHttpOverrides } from '../../networking/my_http_client';
-import type { Position, PositionHandler } from '../../platform/location';
+import { locationFake, resetPlatformFakes } from '../../../test/fakes';
+import { location, type Position, type PositionHandler } from '../../../test/fakes/location';
 import { Preferences } from '../../store/preferences';
 import { type TestServer, startServer } from '../../../test/servers';
 import { installSessionEndHandler, logOut } from '../session';
 
 // The whole app from its root, over a loopback backend; platform services replaced at their boundary.
-jest.mock('../../platform/notifications', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/push', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/maps', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/location', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/keep_awake', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
+jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
+jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
+jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
+jest.mock('../../platform/toast', () => require('../../../test/fakes/toast'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
-const { location } = jest.requireMock<{
-  location: {
-    hasServicesEnabled: jest.Mock;
-    getPermissionStatus: jest.Mock;
-    startBackgroundUpdates: jest.Mock;
-    stopBackgroundUpdates: jest.Mock;
-    onUpdate: jest.Mock<void, [PositionHandler]>;
-  };
-}>('../../platform/location');
 
 type Answer = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -68,12 +59,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let handlers: PositionHandler[] = [];
+const handlers = locationFake.handlers;
 
 beforeEach(async () => {
   server.requests.length = 0;
   held.length = 0;
-  handlers = [];
+  resetPlatformFakes();
   answers = {
     '/api/app_info': json(APP_INFO_OK),
     '/api/driver/driver_status': json({ status: '1', online_status: '0', total_orders: '2', total_incentive: '5' }),
@@ -81,11 +72,7 @@ beforeEach(async () => {
     '/api/driver/latlngupdate': json({ status: '1', message: 'Location updated' }),
     '/api/driver/logout': json({ status: '1', message: 'Logged out' }),
   };
-  location.hasServicesEnabled.mockResolvedValue(true);
-  location.getPermissionStatus.mockResolvedValue('granted');
-  location.startBackgroundUpdates.mockClear();
-  location.stopBackgroundUpdates.mockClear();
-  location.onUpdate.mockImplementation((h) => void handlers.push(h));
+  locationFake.grant();
   await AsyncStorage.clear();
   for (const k of ['password', 'api_token']) await SecureStore.deleteItemAsync(k);
   Preferences.resetForTests();

@@ -7,28 +7,15 @@ import { _useServer } from '../../baseurl/server_resolver';
 import { setDebugSink } from '../../networking/debug_log';
 import { MyHttpOverrides, createHttpClient, type HttpClient } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
+import { resetPlatformFakes } from '../../../test/fakes';
+import { location } from '../../../test/fakes/location';
 import { freshSignedInPrefs } from '../../../test/prefs';
 import { startServer, type TestServer } from '../../../test/servers';
 import { markerId, positionMessage, positionTexts } from '../home_location';
 import { HomeMapState } from '../home_map_state';
 
-jest.mock('../../platform/location', () => ({
-  location: {
-    hasServicesEnabled: jest.fn(),
-    requestServiceEnable: jest.fn(),
-    getPermissionStatus: jest.fn(),
-    requestPermission: jest.fn(),
-    getCurrentPosition: jest.fn(),
-    startBackgroundUpdates: jest.fn(async () => undefined),
-    stopBackgroundUpdates: jest.fn(async () => undefined),
-    onUpdate: jest.fn(),
-    setForegroundNotification: jest.fn(async () => undefined),
-    foregroundNotification: jest.fn(() => null),
-  },
-}));
-jest.mock('../../platform/keep_awake', () => ({ keepAwake: { activate: jest.fn(async () => undefined) } }));
-
-const { location } = jest.requireMock<{ location: { setForegroundNotification: jest.Mock } }>('../../platform/location');
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
 
 describe('position texts and marker ids', () => {
   test.each([
@@ -92,7 +79,7 @@ describe('update handler', () => {
     mode = 'ok';
     server.requests.length = 0;
     lines.length = 0;
-    location.setForegroundNotification.mockClear();
+    resetPlatformFakes();
     client = createHttpClient();
     await freshSignedInPrefs();
   });

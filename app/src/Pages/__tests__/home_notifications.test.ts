@@ -1,22 +1,18 @@
 import { setDebugSink } from '../../networking/debug_log';
-import { localNotifications } from '../../platform/notifications';
-import { push, type RemoteMessage } from '../../platform/push';
+import { localNotifications as notifications } from '../../../test/fakes/notifications';
+import { push as pushService, type RemoteMessage } from '../../../test/fakes/push';
+import { resetPlatformFakes, pushFake } from '../../../test/fakes';
 import { _showNotification, handleMessage, setFirebase } from '../home_notifications';
-import { pushFake } from './platform_fakes';
 
-jest.mock('../../platform/notifications', () => require('./platform_fakes'));
-jest.mock('../../platform/push', () => require('./platform_fakes'));
+jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
+jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
 
-const notifications = jest.mocked(localNotifications);
-const pushService = jest.mocked(push);
 const lines: string[] = [];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  pushFake.reset();
+  resetPlatformFakes();
   lines.length = 0;
   setDebugSink((l) => lines.push(l));
-  notifications.isAllowed.mockResolvedValue(true);
 });
 afterAll(() => setDebugSink(null));
 
@@ -49,7 +45,6 @@ describe('_showNotification', () => {
   test('posting not allowed: the permission is requested and the message dropped, even when granted', async () => {
     notifications.isAllowed.mockResolvedValueOnce(false);
     notifications.requestPermission.mockImplementationOnce(async () => {
-      notifications.isAllowed.mockResolvedValue(true);
     });
     await _showNotification('Title', 'Body', 'http://127.0.0.1:8088/p.png');
     expect(notifications.requestPermission).toHaveBeenCalledTimes(1);

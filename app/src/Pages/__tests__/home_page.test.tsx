@@ -14,11 +14,11 @@ import { Preferences } from '../../store/preferences';
 import { startServer, type TestServer } from '../../../test/servers';
 import { HomePage } from '../home_page';
 
-jest.mock('../../platform/notifications', () => require('./platform_fakes'));
-jest.mock('../../platform/push', () => require('./platform_fakes'));
-jest.mock('../../platform/maps', () => require('./platform_fakes'));
-jest.mock('../../platform/location', () => require('./platform_fakes'));
-jest.mock('../../platform/keep_awake', () => require('./platform_fakes'));
+jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
+jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
+jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
