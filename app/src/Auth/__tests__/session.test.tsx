@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
@@ -23,7 +22,6 @@ jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_a
 jest.mock('../../platform/toast', () => require('../../../test/fakes/toast'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 type Answer = (req: IncomingMessage, res: ServerResponse) => void;
 

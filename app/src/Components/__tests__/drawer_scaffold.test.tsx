@@ -1,5 +1,4 @@
 // The drawer of a screen: its content is there before the first swipe; each opening refreshes app info.
-import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';

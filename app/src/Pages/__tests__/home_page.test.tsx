@@ -1,16 +1,10 @@
-import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, type render, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { _useServer } from '../../baseurl/server_resolver';
-import { AppLocalizations, LocalizationsContext } from '../../Locale/locales';
 import { MyHttpOverrides } from '../../networking/my_http_client';
-import { defaultAppThemeData } from '../../Theme/style';
 import { Preferences } from '../../store/preferences';
+import { renderScreens } from '../../../test/render';
 import { startServer, type TestServer } from '../../../test/servers';
 import { HomePage } from '../home_page';
 
@@ -85,20 +79,8 @@ async function preset(values: { online_status?: number; app_currency?: string; d
   return prefs;
 }
 
-const Stack = createNativeStackNavigator();
-
 function renderHome(): ReturnType<typeof render> {
-  return render(
-    <LocalizationsContext.Provider value={new AppLocalizations('en')}>
-      <PaperProvider theme={defaultAppThemeData()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home_page" component={HomePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </LocalizationsContext.Provider>,
-  );
+  return renderScreens({ home_page: HomePage }, 'home_page');
 }
 
 /** Lets replies that change nothing visible arrive, inside act so that their updates are applied. */
