@@ -147,7 +147,8 @@ describe('update handler', () => {
     let done = false;
     const p = s.handleLocationUpdate({ latitude: 17.5, longitude: 78.6 }).then(() => (done = true));
     await waitFor(() => server.requests.length === 1);
-    await new Promise((r) => setTimeout(r, 200));
+    // The request is at the server and nothing else is queued: only an answer could end it.
+    await new Promise((r) => setImmediate(r));
     expect(done).toBe(false);
     expect(await stored()).toEqual(['"17.385"', '"78.4867"']);
     client.close();
