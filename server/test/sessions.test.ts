@@ -7,7 +7,7 @@ import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder } from "../src/auth/session_gu
 import type { AppContext } from "../src/context.js";
 import { orderOfDriver } from "../src/db/orders.js";
 import { ApiError } from "../src/http/fields.js";
-import { DEVICE_ID_MESSAGE } from "../src/routes/driver.js";
+import { DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
 import {
   ADMIN_TOKEN,
   DAY,
