@@ -4,24 +4,21 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
-import { Platform, StatusBar, StyleSheet, View, type ViewProps, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StatusBar, StyleSheet, useColorScheme } from 'react-native';
+import { AppProviders } from './app_providers';
 import { installSessionEndHandler } from './Auth/session';
 import { resolveServer } from './baseurl/server_resolver';
 import { serverSettingsBuilder } from './baseurl/server_settings';
 import { flushPendingNavigation, serverNavKey } from './Routes/navigator';
 import type { RootStackParamList } from './Routes/route_params';
-import { LanguageCubit, LanguageCubitContext } from './language_cubit';
-import { AppLocalizations, LocalizationsContext, RTL_LOCALES, resolveLocale } from './Locale/locales';
+import { LanguageCubit } from './language_cubit';
+import { resolveLocale } from './Locale/locales';
 import { debugLog } from './networking/debug_log';
 import { MyHttpOverrides } from './networking/my_http_client';
 import { closeTopmostLayer, useDialogOpen } from './Components/modal_layers';
 import { backButton } from './platform/back_button';
 import { focus } from './platform/focus';
 import { localNotifications } from './platform/notifications';
-import { ToastHost } from './platform/toast';
 import { push } from './platform/push';
 import { splash } from './platform/splash';
 import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
@@ -72,12 +69,7 @@ export function AppHost(): React.JSX.Element | null {
   const started = useObservable(uiStarted);
   const loggedIn = useObservable(appLoggedIn);
   if (!started) return null;
-  // The one gesture root, above every screen, dialog and the corner long press.
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      {loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />}
-    </GestureHandlerRootView>
-  );
+  return loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />;
 }
 
 export function DeliveryBoyHome(): React.JSX.Element {
@@ -95,17 +87,12 @@ function entriesOf<K extends string, V>(table: Readonly<Record<K, V>>): Array<[K
   return Object.entries(table) as Array<[K, V]>;
 }
 
-type DirViewProps = ViewProps & { dir?: 'ltr' | 'rtl'; lang?: string };
-const DirView = View as React.ComponentType<DirViewProps>;
-
 function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamList; title: string }): React.JSX.Element {
   const [cubit] = useState(() => new LanguageCubit());
   const code = useObservable(cubit);
   const locale = resolveLocale(code);
-  const l10n = useMemo(() => new AppLocalizations(locale), [locale]);
   const dark = useColorScheme() === 'dark';
   const theme = dark ? darkAppThemData() : defaultAppThemeData();
-  const rtl = RTL_LOCALES.has(locale);
   const navTheme = useMemo(() => {
     const base = dark ? DarkTheme : DefaultTheme;
     return { ...base, colors: { ...base.colors, primary: theme.colors.primary, background: theme.colors.background, card: theme.colors.surface, text: theme.colors.onSurface } };
@@ -125,39 +112,29 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamL
     [],
   );
 
+  // The gesture root in the providers sits above every screen, dialog and the corner long press.
   return (
-    <LanguageCubitContext.Provider value={cubit}>
-      <LocalizationsContext.Provider value={l10n}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme}>
-            <DirView style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} dir={rtl ? 'rtl' : 'ltr'} lang={locale}>
-              {serverSettingsBuilder(
-                <focus.Inert inert={dialogOpen} style={styles.fill}>
-                <NavigationContainer
-                  ref={serverNavKey}
-                  theme={navTheme}
-                  onReady={flushPendingNavigation}
-                  documentTitle={{ formatter: () => title }}
-                >
-                  <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false, animation: 'fade' }}>
-                    {entriesOf(UNNAMED_SCREENS).map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                    {entriesOf(routes).map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-                </focus.Inert>,
-              )}
-              <ToastHost
-                look={{ background: theme.custom.snackBar.background, text: theme.custom.snackBar.text, radius: theme.custom.snackBar.radius, fontFamily: FONT_FAMILY }}
-              />
-            </DirView>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </LocalizationsContext.Provider>
-    </LanguageCubitContext.Provider>
+    <AppProviders cubit={cubit} locale={locale} dark={dark}>
+      {serverSettingsBuilder(
+        <focus.Inert inert={dialogOpen} style={styles.fill}>
+          <NavigationContainer
+            ref={serverNavKey}
+            theme={navTheme}
+            onReady={flushPendingNavigation}
+            documentTitle={{ formatter: () => title }}
+          >
+            <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false, animation: 'fade' }}>
+              {entriesOf(UNNAMED_SCREENS).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {entriesOf(routes).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </focus.Inert>,
+      )}
+    </AppProviders>
   );
 }
 

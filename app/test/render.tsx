@@ -3,13 +3,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { LanguageCubit, LanguageCubitContext } from '../src/language_cubit';
-import { AppLocalizations, LocalizationsContext, type SupportedLocale } from '../src/Locale/locales';
-import { darkAppThemData, defaultAppThemeData } from '../src/Theme/style';
+import { AppProviders } from '../src/app_providers';
+import { LanguageCubit } from '../src/language_cubit';
+import type { SupportedLocale } from '../src/Locale/locales';
 
 export const testNavRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
+/** The app's own provider tree, in the given language and colour scheme. */
 export function Providers({
   locale = 'en',
   scheme = 'light',
@@ -21,11 +21,9 @@ export function Providers({
 }): React.JSX.Element {
   const [cubit] = React.useState(() => new LanguageCubit());
   return (
-    <LanguageCubitContext.Provider value={cubit}>
-      <LocalizationsContext.Provider value={new AppLocalizations(locale)}>
-        <PaperProvider theme={scheme === 'dark' ? darkAppThemData() : defaultAppThemeData()}>{children}</PaperProvider>
-      </LocalizationsContext.Provider>
-    </LanguageCubitContext.Provider>
+    <AppProviders cubit={cubit} locale={locale} dark={scheme === 'dark'}>
+      {children}
+    </AppProviders>
   );
 }
 

@@ -22,6 +22,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The app's providers hold the gesture root: the library's stand-in for its native module.
+require('react-native-gesture-handler/jestSetup');
+
+// No native side measures the insets: the library's own stand-in gives fixed ones.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   return {

@@ -41,7 +41,9 @@ test("app_info carries every field with the expected kind", async (t) => {
     userwallet: "number",
   };
   assert.deepEqual(Object.keys(res.json).sort(), Object.keys(kinds).sort());
-  for (const [key, kind] of Object.entries(kinds)) assert.equal(typeof res.json[key], kind, key);
+  for (const [key, kind] of Object.entries(kinds)) {
+    await t.test(`${key} is a ${kind}`, () => assert.equal(typeof res.json[key], kind, key));
+  }
   assert.equal(res.json.status, "1");
   assert.equal(res.json.app_name, "Zentaro");
   assert.equal(res.json.currency_sign, "₹");
@@ -57,14 +59,16 @@ test("image_url follows the host the client used, or the public address", async 
     { publicUrl: "https://zentaro.example/", host: "127.0.0.1:8088", expected: "https://zentaro.example/images" },
   ];
   for (const c of cases) {
-    const { app } = await startApp(t, c.publicUrl ? { publicUrl: c.publicUrl } : {});
-    const res = await app.inject({
-      method: "POST",
-      url: "/api/app_info",
-      headers: { host: c.host, "content-type": "application/x-www-form-urlencoded" },
-      payload: "user_id=",
+    await t.test(`${c.host}${c.publicUrl ? ` with ${c.publicUrl}` : ""}`, async () => {
+      const { app } = await startApp(t, c.publicUrl ? { publicUrl: c.publicUrl } : {});
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/app_info",
+        headers: { host: c.host, "content-type": "application/x-www-form-urlencoded" },
+        payload: "user_id=",
+      });
+      assert.equal(res.json<{ image_url: string }>().image_url, c.expected, c.host);
     });
-    assert.equal(res.json<{ image_url: string }>().image_url, c.expected, c.host);
   }
 });
 
@@ -78,21 +82,23 @@ test("CORS preflight passes with the probe's extra request headers", async (t) =
     { method: "GET", url: "/api/dev/push/stream", headers: "authorization" },
   ];
   for (const c of cases) {
-    const res = await app.inject({
-      method: "OPTIONS",
-      url: c.url,
-      headers: {
-        origin: "http://127.0.0.1:19006",
-        "access-control-request-method": c.method,
-        "access-control-request-headers": c.headers,
-      },
+    await t.test(`${c.method} ${c.url}`, async () => {
+      const res = await app.inject({
+        method: "OPTIONS",
+        url: c.url,
+        headers: {
+          origin: "http://127.0.0.1:19006",
+          "access-control-request-method": c.method,
+          "access-control-request-headers": c.headers,
+        },
+      });
+      assert.equal(res.statusCode, 204, c.url);
+      assert.equal(res.headers["access-control-allow-origin"], "*");
+      assert.equal(res.headers["access-control-allow-credentials"], undefined);
+      const allowed = String(res.headers["access-control-allow-headers"]).toLowerCase().split(/\s*,\s*/);
+      for (const h of c.headers.split(",")) assert.ok(allowed.includes(h), `${h} allowed for ${c.url}`);
+      assert.match(String(res.headers["access-control-allow-methods"]), new RegExp(c.method));
     });
-    assert.equal(res.statusCode, 204, c.url);
-    assert.equal(res.headers["access-control-allow-origin"], "*");
-    assert.equal(res.headers["access-control-allow-credentials"], undefined);
-    const allowed = String(res.headers["access-control-allow-headers"]).toLowerCase().split(/\s*,\s*/);
-    for (const h of c.headers.split(",")) assert.ok(allowed.includes(h), `${h} allowed for ${c.url}`);
-    assert.match(String(res.headers["access-control-allow-methods"]), new RegExp(c.method));
   }
   // A refused driver request can be read by a page on another origin.
   const refused = await app.inject({ method: "POST", url: "/api/driver/update_status", headers: { origin: "http://127.0.0.1:19006" } });
@@ -125,11 +131,13 @@ test("malformed requests get a JSON answer with status 0", async (t) => {
     { name: "repeated field", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "dboy_id=1&dboy_id=2", code: 400 },
   ];
   for (const c of cases) {
-    const res = await app.inject({ method: "POST", url: "/api/driver/update_status", headers: { ...c.headers, ...bearer(token) }, payload: c.payload });
-    assert.equal(res.statusCode, c.code, c.name);
-    const json = res.json<{ status: string; message: string }>();
-    assert.equal(json.status, "0", c.name);
-    assert.ok(json.message.length > 0, c.name);
+    await t.test(c.name, async () => {
+      const res = await app.inject({ method: "POST", url: "/api/driver/update_status", headers: { ...c.headers, ...bearer(token) }, payload: c.payload });
+      assert.equal(res.statusCode, c.code, c.name);
+      const json = res.json<{ status: string; message: string }>();
+      assert.equal(json.status, "0", c.name);
+      assert.ok(json.message.length > 0, c.name);
+    });
   }
   const unknown = await app.inject({ method: "POST", url: "/api/driver/no_such_endpoint", headers: bearer(token) });
   assert.equal(unknown.statusCode, 404);
@@ -139,8 +147,10 @@ test("malformed requests get a JSON answer with status 0", async (t) => {
   assert.equal(probe.statusCode, 401);
   // Other spellings of a driver path reach the same guard.
   for (const url of ["/api/driver/update%5Fstatus", "/api/%64river/update_status", "/api/driver/update_status/", "/api/driver/./update_status"]) {
-    const res = await app.inject({ method: "POST", url, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "status=1" });
-    assert.equal(res.statusCode, 401, url);
+    await t.test(`${url} without a session`, async () => {
+      const res = await app.inject({ method: "POST", url, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "status=1" });
+      assert.equal(res.statusCode, 401, url);
+    });
   }
 });
 
@@ -151,9 +161,11 @@ test("images are served from beside the database, without path traversal", async
   assert.equal(png.headers["content-type"], "image/png");
   assert.deepEqual([...png.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
   for (const url of ["/images/../zentaro.sqlite", "/images/%2e%2e/zentaro.sqlite", "/images/..%2fzentaro.sqlite", "/images/%2e%2e%2f%2e%2e%2fpackage.json"]) {
-    const res = await app.inject({ method: "GET", url });
-    assert.notEqual(res.statusCode, 200, url);
-    assert.ok(!res.body.includes("SQLite format"), url);
+    await t.test(url, async () => {
+      const res = await app.inject({ method: "GET", url });
+      assert.notEqual(res.statusCode, 200, url);
+      assert.ok(!res.body.includes("SQLite format"), url);
+    });
   }
 });
 
@@ -170,9 +182,11 @@ test("the web build is served with a fallback to index.html outside the reserved
     { url: "/images/none.png", code: 404, contains: "Not found" },
   ];
   for (const c of cases) {
-    const res = await app.inject({ method: "GET", url: c.url });
-    assert.equal(res.statusCode, c.code, c.url);
-    assert.ok(res.body.includes(c.contains), `${c.url}: ${res.body.slice(0, 80)}`);
+    await t.test(c.url, async () => {
+      const res = await app.inject({ method: "GET", url: c.url });
+      assert.equal(res.statusCode, c.code, c.url);
+      assert.ok(res.body.includes(c.contains), `${c.url}: ${res.body.slice(0, 80)}`);
+    });
   }
 });
 

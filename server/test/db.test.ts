@@ -102,14 +102,16 @@ test("every change to a driver's orders bumps that driver's order version", asyn
     { name: "position report", run: () => db.prepare("UPDATE drivers SET lat = '1' WHERE dboy_id = 1").run(), bumps: [false, false] },
   ];
   for (const step of steps) {
-    const before = [version(1), version(2)];
-    step.run();
-    const after = [version(1), version(2)];
-    assert.deepEqual(
-      after.map((v, i) => v > (before[i] ?? 0)),
-      step.bumps,
-      step.name,
-    );
+    await t.test(step.name, () => {
+      const before = [version(1), version(2)];
+      step.run();
+      const after = [version(1), version(2)];
+      assert.deepEqual(
+        after.map((v, i) => v > (before[i] ?? 0)),
+        step.bumps,
+        step.name,
+      );
+    });
   }
 
   // A rolled-back change leaves the version where it was.
@@ -123,7 +125,7 @@ test("every change to a driver's orders bumps that driver's order version", asyn
   assert.equal(version(2), before);
 });
 
-test("passwords are stored as salted scrypt hashes", async () => {
+test("passwords are stored as salted scrypt hashes", async (t) => {
   const a = await hashPassword("demo1234");
   const b = await hashPassword("demo1234");
   assert.notEqual(a, b);
@@ -136,6 +138,8 @@ test("passwords are stored as salted scrypt hashes", async () => {
     ["demo1234", "scrypt$0$8$1$AAAA$AAAA", false],
   ];
   for (const [password, stored, expected] of cases) {
-    assert.equal(await verifyPassword(password, stored), expected, `${password} / ${stored.slice(0, 12)}`);
+    await t.test(`"${password}" against ${stored.slice(0, 12)}`, async () => {
+      assert.equal(await verifyPassword(password, stored), expected, `${password} / ${stored.slice(0, 12)}`);
+    });
   }
 });

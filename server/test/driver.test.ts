@@ -48,9 +48,11 @@ test("refused sign-ins", async (t) => {
     { name: "no password field", fields: { phone: DEMO_PHONE, device_id: "x" }, code: 400, message: "Phone number and password are required" },
   ];
   for (const c of cases) {
-    const res = await postForm(app, "/api/driver/driver_login", c.fields);
-    assert.equal(res.statusCode, c.code, c.name);
-    assert.deepEqual(res.json, { status: "0", message: c.message, data: [] }, c.name);
+    await t.test(c.name, async () => {
+      const res = await postForm(app, "/api/driver/driver_login", c.fields);
+      assert.equal(res.statusCode, c.code, c.name);
+      assert.deepEqual(res.json, { status: "0", message: c.message, data: [] }, c.name);
+    });
   }
 });
 
@@ -61,9 +63,11 @@ test("the device id sent at sign-in is stored; empty and null ones are not", asy
 
   assert.equal(deviceOf(1), null);
   for (const [sent, expected] of [["tok-1", "tok-1"], ["", "tok-1"], ["null", "tok-1"], ["  tok-2 ", "tok-2"]] as const) {
-    const driver = await login(app, sent);
-    assert.equal(deviceOf(1), expected, `sent ${JSON.stringify(sent)}`);
-    assert.equal(driver.device_id, expected);
+    await t.test(`sent ${JSON.stringify(sent)}`, async () => {
+      const driver = await login(app, sent);
+      assert.equal(deviceOf(1), expected, `sent ${JSON.stringify(sent)}`);
+      assert.equal(driver.device_id, expected);
+    });
   }
 
   // The same phone signing in as another driver takes the token with it.
@@ -80,12 +84,14 @@ test("update_status switches duty and driver_status follows", async (t) => {
   const { app } = await startApp(t);
   const { token } = await signIn(app);
   for (const [status, fields] of [["1", { dboy_id: "1" }], ["0", {}], ["1", { dboy_id: " 1 " }]] as const) {
-    const update = await postForm(app, "/api/driver/update_status", { ...fields, status }, { token });
-    assert.equal(update.statusCode, 200);
-    assert.equal(update.json.status, "1");
-    assert.equal(typeof update.json.message, "string");
-    const current = await postForm(app, "/api/driver/driver_status", fields, { token });
-    assert.equal(current.json.online_status, status);
+    await t.test(`status ${status} with ${JSON.stringify(fields)}`, async () => {
+      const update = await postForm(app, "/api/driver/update_status", { ...fields, status }, { token });
+      assert.equal(update.statusCode, 200);
+      assert.equal(update.json.status, "1");
+      assert.equal(typeof update.json.message, "string");
+      const current = await postForm(app, "/api/driver/driver_status", fields, { token });
+      assert.equal(current.json.online_status, status);
+    });
   }
 });
 
@@ -103,10 +109,12 @@ test("update_status refuses bad input and other drivers", async (t) => {
     { fields: { dboy_id: "999", status: "0" }, code: 403 },
   ];
   for (const c of cases) {
-    const res = await postForm(app, "/api/driver/update_status", c.fields, { token });
-    assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
-    assert.equal(res.json.status, "0", JSON.stringify(c.fields));
-    assert.equal(typeof res.json.message, "string");
+    await t.test(JSON.stringify(c.fields), async () => {
+      const res = await postForm(app, "/api/driver/update_status", c.fields, { token });
+      assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
+      assert.equal(res.json.status, "0", JSON.stringify(c.fields));
+      assert.equal(typeof res.json.message, "string");
+    });
   }
   const current = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
   assert.equal(current.json.online_status, "1", "refused changes leave the duty status alone");
@@ -156,9 +164,11 @@ test("latlngupdate stores the position and its history", async (t) => {
   const { app, db } = await startApp(t);
   const { token } = await signIn(app);
   for (const [lat, lng] of [["17.4", "78.5"], ["-33.8688", "151.2093"], ["0.0", "-180"]] as const) {
-    const res = await postForm(app, "/api/driver/latlngupdate", { dboy_id: "1", lat, lng }, { token });
-    assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json, { status: "1", message: "Location updated" });
+    await t.test(`${lat}, ${lng}`, async () => {
+      const res = await postForm(app, "/api/driver/latlngupdate", { dboy_id: "1", lat, lng }, { token });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json, { status: "1", message: "Location updated" });
+    });
   }
   const driver = db.prepare("SELECT lat, lng, position_at FROM drivers WHERE dboy_id = 1").get() as Record<string, string>;
   assert.equal(driver.lat, "0");
@@ -190,9 +200,11 @@ test("latlngupdate rejects junk and other drivers", async (t) => {
     { fields: { driver_id: "2", lat: "17.4", lng: "78.5" }, code: 403 },
   ];
   for (const c of cases) {
-    const res = await postForm(app, "/api/driver/latlngupdate", c.fields, { token });
-    assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
-    assert.equal(res.json.status, "0", JSON.stringify(c.fields));
+    await t.test(JSON.stringify(c.fields), async () => {
+      const res = await postForm(app, "/api/driver/latlngupdate", c.fields, { token });
+      assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
+      assert.equal(res.json.status, "0", JSON.stringify(c.fields));
+    });
   }
   const count = db.prepare("SELECT COUNT(*) AS n FROM driver_positions").get() as { n: number };
   assert.equal(count.n, 0);

@@ -57,10 +57,12 @@ test("a push from the dispatcher reaches the driver's open stream", async (t) =>
 
   // The no-picture markers of dispatch backends are passed on as they are.
   for (const marker of ["N/A", "null", "NULL", "n/a"]) {
-    const res = await push(base, { dboy_id: 1, title: "Marker", body: marker, image: marker });
-    assert.equal(res.json.delivered, 2);
-    const m = (await first.events.nextData()) as { notification: Record<string, unknown> };
-    assert.deepEqual(m.notification, { title: "Marker", body: marker, android: { imageUrl: marker } });
+    await t.test(`image ${marker}`, async () => {
+      const res = await push(base, { dboy_id: 1, title: "Marker", body: marker, image: marker });
+      assert.equal(res.json.delivered, 2);
+      const m = (await first.events.nextData()) as { notification: Record<string, unknown> };
+      assert.deepEqual(m.notification, { title: "Marker", body: marker, android: { imageUrl: marker } });
+    });
   }
 
   // The other device's stream saw only its greeting and keep-alives.
@@ -104,14 +106,18 @@ test("push requests are checked", async (t) => {
     { body: { dboy_id: 1, title: "T", body: "B", image: "nullx" }, code: 400 },
   ];
   for (const c of cases) {
-    const res = await push(base, c.body);
-    assert.equal(res.status, c.code, JSON.stringify(c.body));
-    assert.equal(res.json.status, "0");
+    await t.test(JSON.stringify(c.body), async () => {
+      const res = await push(base, c.body);
+      assert.equal(res.status, c.code, JSON.stringify(c.body));
+      assert.equal(res.json.status, "0");
+    });
   }
   for (const deviceId of ["null", "", "tok\u0007", "x".repeat(4097)]) {
-    const badQuery = await fetch(`${base}/api/dev/push/stream?device_id=${encodeURIComponent(deviceId)}`, { headers: bearer(token) });
-    assert.equal(badQuery.status, 400, JSON.stringify(deviceId));
-    assert.equal(((await badQuery.json()) as { status: string }).status, "0");
+    await t.test(`device_id ${JSON.stringify(deviceId.slice(0, 12))}${deviceId.length > 12 ? ` (${deviceId.length} characters)` : ""}`, async () => {
+      const badQuery = await fetch(`${base}/api/dev/push/stream?device_id=${encodeURIComponent(deviceId)}`, { headers: bearer(token) });
+      assert.equal(badQuery.status, 400, JSON.stringify(deviceId));
+      assert.equal(((await badQuery.json()) as { status: string }).status, "0");
+    });
   }
 });
 
@@ -127,14 +133,16 @@ test("the admin API refuses requests without the right token", async (t) => {
   ];
   for (const c of cases) {
     for (const [method, url] of [["GET", "/admin/api/drivers"], ["POST", "/admin/api/push"]] as const) {
-      const res = await app.inject({
-        method,
-        url,
-        headers: { ...c.headers, "content-type": "application/json" },
-        payload: method === "POST" ? JSON.stringify({ dboy_id: 1, title: "T", body: "B" }) : undefined,
+      await t.test(`${c.name}: ${method} ${url}`, async () => {
+        const res = await app.inject({
+          method,
+          url,
+          headers: { ...c.headers, "content-type": "application/json" },
+          payload: method === "POST" ? JSON.stringify({ dboy_id: 1, title: "T", body: "B" }) : undefined,
+        });
+        assert.equal(res.statusCode, 401, `${c.name} ${url}`);
+        assert.deepEqual(res.json(), { status: "0", message: "Admin token required" });
       });
-      assert.equal(res.statusCode, 401, `${c.name} ${url}`);
-      assert.deepEqual(res.json(), { status: "0", message: "Admin token required" });
     }
   }
   const ok = await app.inject({ method: "GET", url: "/admin/api/drivers", headers: adminHeaders() });
@@ -164,7 +172,9 @@ test("the dispatcher console is one self-contained page", async (t) => {
   assert.match(String(res.headers["content-security-policy"]), /default-src 'none'/);
   assert.ok(res.body.includes("/admin/api/"));
   for (const part of ['id="sessions"', 'id="holds"', '"/sessions/end"', '"signin-holds/lift"', '"signin-holds"']) {
-    assert.ok(res.body.includes(part), `the console has ${part}`);
+    await t.test(`has ${part}`, async () => {
+      assert.ok(res.body.includes(part), `the console has ${part}`);
+    });
   }
   assert.doesNotMatch(res.body, /<(script|link|img)[^>]+(src|href)=/i, "no external assets");
   assert.ok(!res.body.includes(ADMIN_TOKEN));

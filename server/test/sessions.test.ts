@@ -7,7 +7,7 @@ import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder } from "../src/auth/session_gu
 import type { AppContext } from "../src/context.js";
 import { orderOfDriver } from "../src/db/orders.js";
 import { ApiError } from "../src/http/fields.js";
-import { DEVICE_ID_MESSAGE } from "../src/routes/driver.js";
+import { DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
 import {
   ADMIN_TOKEN,
   DAY,
@@ -377,7 +377,7 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
     assert.deepEqual(res.statusCode, 200);
     assert.deepEqual((await admin("GET", "/admin/api/drivers/1/sessions")).json<{ sessions: unknown[] }>().sessions, []);
   });
-  await t.test("unknown drivers and sessions", async () => {
+  await t.test("unknown drivers and sessions", async (tt) => {
     for (const [method, url] of [
       ["GET", "/admin/api/drivers/99/sessions"],
       ["POST", "/admin/api/drivers/99/sessions/end"],
@@ -385,12 +385,14 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
       ["POST", "/admin/api/sessions/12345/end"],
       ["POST", "/admin/api/sessions/abc/end"],
     ] as const) {
-      const res = await admin(method, url);
-      assert.equal(res.statusCode, 404, url);
-      assert.equal(res.json<{ status: string }>().status, "0");
+      await tt.test(`${method} ${url}`, async () => {
+        const res = await admin(method, url);
+        assert.equal(res.statusCode, 404, url);
+        assert.equal(res.json<{ status: string }>().status, "0");
+      });
     }
   });
-  await t.test("the admin token is required", async () => {
+  await t.test("the admin token is required", async (tt) => {
     for (const [method, url] of [
       ["GET", "/admin/api/drivers/1/sessions"],
       ["POST", "/admin/api/drivers/1/sessions/end"],
@@ -398,8 +400,10 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
       ["GET", "/admin/api/signin-holds"],
       ["POST", "/admin/api/signin-holds/lift"],
     ] as const) {
-      const res = await app.inject({ method, url, headers: bearer(theirs.token) });
-      assert.equal(res.statusCode, 401, url);
+      await tt.test(`${method} ${url}`, async () => {
+        const res = await app.inject({ method, url, headers: bearer(theirs.token) });
+        assert.equal(res.statusCode, 401, url);
+      });
     }
     assert.equal(await works(theirs.token), 200);
   });

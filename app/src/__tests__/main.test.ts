@@ -2,21 +2,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { baseUrl } from '../baseurl/server_resolver';
 import { appLoggedIn, main, uiStarted } from '../main';
-import { localNotifications } from '../platform/notifications';
-import { push } from '../platform/push';
+import { resetPlatformFakes } from '../../test/fakes';
+import { localNotifications } from '../../test/fakes/notifications';
+import { push } from '../../test/fakes/push';
 import { Preferences } from '../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../test/debug_lines';
 import { json, startServer, type TestServer } from '../../test/servers';
 
-jest.mock('../platform/notifications', () => ({
-  localNotifications: { initialize: jest.fn(), isAllowed: jest.fn(), requestPermission: jest.fn(), display: jest.fn() },
-}));
-jest.mock('../platform/push', () => ({
-  push: { initializeApp: jest.fn(), getToken: jest.fn(), getInitialMessage: jest.fn(), onMessage: jest.fn() },
-}));
+jest.mock('../platform/notifications', () => require('../../test/fakes/notifications'));
+jest.mock('../platform/push', () => require('../../test/fakes/push'));
 
-const initialize = jest.mocked(localNotifications.initialize);
-const initializeApp = jest.mocked(push.initializeApp);
+const initialize = localNotifications.initialize;
+const initializeApp = push.initializeApp;
 
 let server: TestServer;
 const lines = captureDebugLines();
@@ -30,6 +27,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
+  resetPlatformFakes();
   lines.length = 0;
   uiStarted.value = false;
   await AsyncStorage.clear();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { orderOfDriver, type OrderRef } from "../db/orders.js";
 import { endSession, sessionByToken, touchSession, type SessionRow } from "../db/sessions.js";
+import { bearerToken } from "../http/bearer.js";
 import { ApiError, parseId, type Fields } from "../http/fields.js";
 
 export const SESSION_ENDED_MESSAGE = "Your session has ended. Please sign in again.";
@@ -25,11 +26,6 @@ declare module "fastify" {
 function needsSession(path: string): boolean {
   if (path === PUSH_STREAM_PATH) return true;
   return path.startsWith(DRIVER_PREFIX) && !PUBLIC_DRIVER_PATHS.has(path);
-}
-
-function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer +(\S+)$/i.exec(header?.trim() ?? "");
-  return match?.[1];
 }
 
 function fieldsIn(value: unknown): Fields {

@@ -4,17 +4,18 @@ import { endSessions } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
 import { driverById, listDrivers } from "../db/drivers.js";
 import { countSessions, endDriverSessions, listSessions, sessionById } from "../db/sessions.js";
+import { bearerToken } from "../http/bearer.js";
 import { ApiError, fieldsOf, parseId, textField } from "../http/fields.js";
 import { pushMessage } from "../push/hub.js";
-import { adminPage } from "./admin_page.js";
+import { adminPage } from "../admin/page.js";
 
 const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
 
 // Constant-time comparison of "Authorization: Bearer <token>" with the admin token.
 export function bearerMatches(header: string | undefined, token: string): boolean {
-  const match = /^Bearer +(\S+)$/i.exec(header?.trim() ?? "");
-  if (!match?.[1] || token.length === 0) return false;
-  return timingSafeEqual(digest(match[1]), digest(token));
+  const given = bearerToken(header);
+  if (!given || token.length === 0) return false;
+  return timingSafeEqual(digest(given), digest(token));
 }
 
 // Dispatch backends mark a message without picture with "N/A" or "null"; those pass unchanged.

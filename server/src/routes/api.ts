@@ -1,25 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
-
-interface CityRow {
-  city_id: number;
-  city_name: string;
-}
-
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-// Where this server's pictures live, as the client reached it (or the configured public address).
-export function imageBaseUrl(request: FastifyRequest, publicUrl: string | undefined): string {
-  if (publicUrl) return `${publicUrl.replace(/\/+$/, "")}/images`;
-  const host = HOST_HEADER.test(request.host) ? request.host : "127.0.0.1";
-  return `http://${host}/images`;
-}
+import { appSettings, listCities } from "../db/catalogue.js";
+import { imageBaseUrl } from "../http/image_base_url.js";
 
 export function apiRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get("/api/city", async () => {
-    const rows = db.prepare("SELECT city_id, city_name FROM cities ORDER BY city_name").all() as CityRow[];
+    const rows = listCities(db);
     return {
       status: "1",
       message: "City list",
@@ -28,8 +16,7 @@ export function apiRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post("/api/app_info", async (request) => {
-    const rows = db.prepare("SELECT key, value FROM app_settings").all() as { key: string; value: string }[];
-    const s = new Map(rows.map((r) => [r.key, r.value]));
+    const s = appSettings(db);
     const text = (key: string): string => s.get(key) ?? "";
     const phoneLength = Number.parseInt(text("phone_number_length"), 10);
     return {

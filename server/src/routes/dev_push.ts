@@ -2,9 +2,9 @@ import type { OutgoingHttpHeaders } from "node:http";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { SESSION_ENDED_MESSAGE } from "../auth/session_guard.js";
+import { parseDeviceId } from "../http/device_id.js";
 import { ApiError } from "../http/fields.js";
 import type { PushMessage } from "../push/hub.js";
-import { parseDeviceId } from "./driver.js";
 
 // Server-sent events standing in for Firebase Cloud Messaging in the web build. The stream is
 // the session's: its driver and device (a device_id in the query must be the session's).

@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
@@ -7,32 +6,22 @@ import React from 'react';
 import { _useServer } from '../../baseurl/server_resolver';
 import { AppHost, appLoggedIn, uiStarted } from '../../main';
 import { driverSession } from '../../networking/driver_session';
-import { MyHttpOverrides } from '../../networking/my_http_client';
-import type { Position, PositionHandler } from '../../platform/location';
+import { locationFake, resetPlatformFakes } from '../../../test/fakes';
+import { location, type Position, type PositionHandler } from '../../../test/fakes/location';
 import { Preferences } from '../../store/preferences';
+import { requests } from '../../../test/requests';
 import { type TestServer, startServer } from '../../../test/servers';
 import { installSessionEndHandler, logOut } from '../session';
 
 // The whole app from its root, over a loopback backend; platform services replaced at their boundary.
-jest.mock('../../platform/notifications', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/push', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/maps', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/location', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/keep_awake', () => require('../../Pages/__tests__/platform_fakes'));
-jest.mock('../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
+jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
+jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
+jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
+jest.mock('../../platform/toast', () => require('../../../test/fakes/toast'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
-const { location } = jest.requireMock<{
-  location: {
-    hasServicesEnabled: jest.Mock;
-    getPermissionStatus: jest.Mock;
-    startBackgroundUpdates: jest.Mock;
-    stopBackgroundUpdates: jest.Mock;
-    onUpdate: jest.Mock<void, [PositionHandler]>;
-  };
-}>('../../platform/location');
 
 type Answer = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -57,7 +46,7 @@ const hold: Answer = (req, res) => void held.push({ path: req.url ?? '', res });
 beforeAll(async () => {
   require('../../Pages/home_page');
   require('../../Components/drawer_scaffold');
-  MyHttpOverrides.install();
+  requests.install();
   installSessionEndHandler();
   server = await startServer((req, res) => {
     const a = answers[(req.url ?? '').split('?')[0] ?? ''];
@@ -68,12 +57,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let handlers: PositionHandler[] = [];
+const handlers = locationFake.handlers;
 
 beforeEach(async () => {
   server.requests.length = 0;
   held.length = 0;
-  handlers = [];
+  resetPlatformFakes();
   answers = {
     '/api/app_info': json(APP_INFO_OK),
     '/api/driver/driver_status': json({ status: '1', online_status: '0', total_orders: '2', total_incentive: '5' }),
@@ -81,11 +70,7 @@ beforeEach(async () => {
     '/api/driver/latlngupdate': json({ status: '1', message: 'Location updated' }),
     '/api/driver/logout': json({ status: '1', message: 'Logged out' }),
   };
-  location.hasServicesEnabled.mockResolvedValue(true);
-  location.getPermissionStatus.mockResolvedValue('granted');
-  location.startBackgroundUpdates.mockClear();
-  location.stopBackgroundUpdates.mockClear();
-  location.onUpdate.mockImplementation((h) => void handlers.push(h));
+  locationFake.grant();
   await AsyncStorage.clear();
   for (const k of ['password', 'api_token']) await SecureStore.deleteItemAsync(k);
   Preferences.resetForTests();
@@ -126,8 +111,8 @@ async function homeWithTracking(): Promise<PositionHandler> {
 }
 
 const deliver = (h: PositionHandler, p: Position): void => act(() => h(p));
-/** Lets late answers land; the screen's own updates meanwhile run inside act. */
-const pause = (ms: number): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** Every request in flight is over and its caller done; the screen's updates run inside act. */
+const settled = (): Promise<void> => act(() => requests.settled());
 
 test('a 401 from a driver request ends the session: driver values and token go, language and server address stay, sign-in shows in that language', async () => {
   await signedIn({ language: 'fr', server_address_override: 'http://127.0.0.1:9' });
@@ -179,11 +164,11 @@ test('a report in flight at logout stores nothing; positions delivered after it 
   await act(() => logOut());
   await screen.findByTestId('sign-in-button');
   held[0]!.res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"1"}');
-  await pause(150);
+  await settled();
   expect(Preferences.current?.containsKey('lat')).toBe(false);
   expect(await AsyncStorage.getItem('lat')).toBeNull();
   deliver(handler, { latitude: 18.5, longitude: 79.5 });
-  await pause(150);
+  await settled();
   expect(requestsTo('/api/driver/latlngupdate')).toHaveLength(1);
   expect(await storedKeys()).toEqual([]);
 });
@@ -202,7 +187,7 @@ test('an app_info answer that lands after logout stores nothing', async () => {
   await act(() => logOut());
   await screen.findByTestId('sign-in');
   held[0]!.res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(APP_INFO_OK));
-  await pause(150);
+  await settled();
   for (const key of ['app_currency', 'numberlimit', 'imagebaseurl', 'app_referaltext'] as const) {
     expect(Preferences.current?.containsKey(key)).toBe(false);
   }
@@ -299,7 +284,7 @@ describe('refusals on every screen: usable, busy cleared, nothing stored; a 401 
       await waitFor(async () => expect(await storedKeys()).toEqual(['language']));
       expect(await secrets()).toEqual([null, null]);
     } else {
-      await pause(150);
+      await settled();
       await screen.findByTestId(c.screen === 'home' ? 'home-page' : 'sign-in');
       await busyGone();
       const after = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());

@@ -1,5 +1,4 @@
 // The Android corner: a native long press, driven through the gesture handler's own test events.
-import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';

@@ -1,13 +1,12 @@
 // The drawer of a screen: its content is there before the first swipe; each opening refreshes app info.
-import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 import { _useServer } from '../../baseurl/server_resolver';
-import { MyHttpOverrides } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
 import { renderScreens } from '../../../test/render';
+import { requests } from '../../../test/requests';
 import { json, startServer, type TestServer } from '../../../test/servers';
 import { DrawerMenuButton } from '../drawer_menu_button';
 import { DrawerScaffold } from '../drawer_scaffold';
@@ -27,7 +26,7 @@ let server: TestServer;
 const appInfoRequests = (): number => server.requests.filter((r) => r.path === '/api/app_info').length;
 
 beforeAll(async () => {
-  MyHttpOverrides.install();
+  requests.install();
   server = await startServer(json(200, { status: '1', currency_sign: '₹', phone_number_length: 10, image_url: 'http://127.0.0.1:8088/images' }));
   _useServer(server.url);
 });
@@ -63,7 +62,7 @@ describe('DrawerScaffold (Android)', () => {
     await openedScreen();
     expect(screen.getByTestId('drawer-logout', { includeHiddenElements: true })).toHaveTextContent(/LOGOUT/);
     expect(screen.queryByTestId('drawer-logout')).toBeNull();
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    await act(() => requests.settled());
     expect(appInfoRequests()).toBe(0);
   });
 
@@ -95,7 +94,7 @@ describe('DrawerScaffold (Android)', () => {
     act(() => screen.UNSAFE_getByType(Drawer).props.onClose());
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     await waitFor(() => expect(appInfoRequests()).toBe(4));
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    await act(() => requests.settled());
     expect(appInfoRequests()).toBe(4);
   });
 });

@@ -7,28 +7,15 @@ import { _useServer } from '../../baseurl/server_resolver';
 import { MyHttpOverrides, createHttpClient, type HttpClient } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
+import { resetPlatformFakes } from '../../../test/fakes';
+import { location } from '../../../test/fakes/location';
 import { freshSignedInPrefs } from '../../../test/prefs';
 import { startServer, type TestServer } from '../../../test/servers';
 import { markerId, positionMessage, positionTexts } from '../home_location';
 import { HomeMapState } from '../home_map_state';
 
-jest.mock('../../platform/location', () => ({
-  location: {
-    hasServicesEnabled: jest.fn(),
-    requestServiceEnable: jest.fn(),
-    getPermissionStatus: jest.fn(),
-    requestPermission: jest.fn(),
-    getCurrentPosition: jest.fn(),
-    startBackgroundUpdates: jest.fn(async () => undefined),
-    stopBackgroundUpdates: jest.fn(async () => undefined),
-    onUpdate: jest.fn(),
-    setForegroundNotification: jest.fn(async () => undefined),
-    foregroundNotification: jest.fn(() => null),
-  },
-}));
-jest.mock('../../platform/keep_awake', () => ({ keepAwake: { activate: jest.fn(async () => undefined) } }));
-
-const { location } = jest.requireMock<{ location: { setForegroundNotification: jest.Mock } }>('../../platform/location');
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
 
 describe('position texts and marker ids', () => {
   test.each([
@@ -90,7 +77,7 @@ describe('update handler', () => {
     mode = 'ok';
     server.requests.length = 0;
     lines.length = 0;
-    location.setForegroundNotification.mockClear();
+    resetPlatformFakes();
     client = createHttpClient();
     await freshSignedInPrefs();
   });
@@ -158,7 +145,8 @@ describe('update handler', () => {
     let done = false;
     const p = s.handleLocationUpdate({ latitude: 17.5, longitude: 78.6 }).then(() => (done = true));
     await waitFor(() => server.requests.length === 1);
-    await new Promise((r) => setTimeout(r, 200));
+    // The request is at the server and nothing else is queued: only an answer could end it.
+    await new Promise((r) => setImmediate(r));
     expect(done).toBe(false);
     expect(await stored()).toEqual(['"17.385"', '"78.4867"']);
     client.close();

@@ -5,56 +5,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { _useServer } from '../../baseurl/server_resolver';
 import { MyHttpOverrides, createHttpClient } from '../../networking/my_http_client';
-import type { Position, PositionHandler } from '../../platform/location';
-import type { CameraPosition, MapViewProps } from '../../platform/maps/types';
+import { mapsFake, locationFake, resetPlatformFakes } from '../../../test/fakes';
+import { keepAwake } from '../../../test/fakes/keep_awake';
+import { location, type Position, type PositionHandler } from '../../../test/fakes/location';
 import { freshSignedInPrefs } from '../../../test/prefs';
 import { json, startServer, type TestServer } from '../../../test/servers';
 import { HomeMap } from '../home_map';
 
-jest.mock('../../platform/maps', () => {
-  const R = require('react') as typeof import('react');
-  const RN = require('react-native') as typeof import('react-native');
-  return {
-    MapView(props: MapViewProps) {
-      R.useEffect(() => {
-        mockMap.initialCameras.push(props.initialCamera);
-        props.onMapCreated({
-          animateCamera: async (c: CameraPosition) => {
-            mockMap.camera.push(c);
-          },
-        });
-        // Created once per view.
-      }, []);
-      return R.createElement(
-        RN.View,
-        { testID: props.testID, accessibilityLabel: props.accessibilityLabel },
-        props.markers.map((m) =>
-          R.createElement(RN.Pressable, { key: m.id, accessibilityRole: 'button', accessibilityLabel: m.id, onPress: m.onPress }),
-        ),
-      );
-    },
-  };
-});
-jest.mock('../../platform/location', () => ({
-  location: {
-    hasServicesEnabled: jest.fn(async () => true),
-    requestServiceEnable: jest.fn(async () => true),
-    getPermissionStatus: jest.fn(async () => 'granted'),
-    requestPermission: jest.fn(async () => 'granted'),
-    getCurrentPosition: jest.fn(async () => ({ latitude: 17.4401, longitude: 78.3489 })),
-    startBackgroundUpdates: jest.fn(async () => undefined),
-    onUpdate: jest.fn(),
-    setForegroundNotification: jest.fn(async () => undefined),
-    foregroundNotification: jest.fn(() => null),
-  },
-}));
-jest.mock('../../platform/keep_awake', () => ({ keepAwake: { activate: jest.fn(async () => undefined) } }));
-
-const mockMap = { camera: [] as CameraPosition[], initialCameras: [] as CameraPosition[] };
-const { location } = jest.requireMock<{ location: { onUpdate: jest.Mock<void, [PositionHandler]>; getCurrentPosition: jest.Mock } }>(
-  '../../platform/location',
-);
-const { keepAwake } = jest.requireMock<{ keepAwake: { activate: jest.Mock } }>('../../platform/keep_awake');
+jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
 
 let server: TestServer;
 const client = createHttpClient();
@@ -69,9 +29,8 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  jest.clearAllMocks();
-  mockMap.camera.length = 0;
-  mockMap.initialCameras.length = 0;
+  resetPlatformFakes();
+  locationFake.grant({ latitude: 17.4401, longitude: 78.3489 });
   server.requests.length = 0;
   await freshSignedInPrefs();
 });
@@ -85,17 +44,17 @@ const lastHandler = (): PositionHandler => {
 test('starts at the initial camera, marks the stored position and the fix, and centres on the fix', async () => {
   render(<HomeMap client={client} />);
   expect(screen.getByTestId('home-map')).toBeTruthy();
-  expect(mockMap.initialCameras).toEqual([{ latitude: 14.9087, longitude: 78.0097, zoom: 12, bearing: 0, tilt: 0 }]);
+  expect(mapsFake.initialCameras).toEqual([{ latitude: 14.9087, longitude: 78.0097, zoom: 12, bearing: 0, tilt: 0 }]);
   await waitFor(() => expect(screen.getByLabelText('(17.4401, 78.3489)')).toBeTruthy());
   expect(screen.getByLabelText('(17.385, 78.4867)')).toBeTruthy();
-  expect(mockMap.camera).toEqual([{ latitude: 17.4401, longitude: 78.3489, zoom: 16, bearing: 0, tilt: 0 }]);
+  expect(mapsFake.camera).toEqual([{ latitude: 17.4401, longitude: 78.3489, zoom: 16, bearing: 0, tilt: 0 }]);
   expect(keepAwake.activate).toHaveBeenCalledTimes(1);
   expect(location.getCurrentPosition).toHaveBeenCalledTimes(1);
   expect(location.onUpdate).toHaveBeenCalledTimes(1);
 
   fireEvent.press(screen.getByLabelText('(17.385, 78.4867)'));
-  await waitFor(() => expect(mockMap.camera).toHaveLength(2));
-  expect(mockMap.camera[1]).toEqual({ latitude: 17.385, longitude: 78.4867, zoom: 20, bearing: 45, tilt: 50 });
+  await waitFor(() => expect(mapsFake.camera).toHaveLength(2));
+  expect(mapsFake.camera[1]).toEqual({ latitude: 17.385, longitude: 78.4867, zoom: 20, bearing: 45, tilt: 50 });
 });
 
 test('a position update adds no marker; reports go on after the screen has closed', async () => {

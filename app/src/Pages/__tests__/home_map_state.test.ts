@@ -2,39 +2,16 @@
 // service mocked at its boundary.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createHttpClient } from '../../networking/my_http_client';
-import type { LocationPermission, Position } from '../../platform/location';
+import { resetPlatformFakes } from '../../../test/fakes';
+import { keepAwake } from '../../../test/fakes/keep_awake';
+import { location, type LocationPermission, type Position } from '../../../test/fakes/location';
 import type { CameraPosition, MapController } from '../../platform/maps/types';
 import { Preferences } from '../../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
 import { HomeMapState } from '../home_map_state';
 
-jest.mock('../../platform/location', () => ({
-  location: {
-    hasServicesEnabled: jest.fn(),
-    requestServiceEnable: jest.fn(),
-    getPermissionStatus: jest.fn(),
-    requestPermission: jest.fn(),
-    getCurrentPosition: jest.fn(),
-    startBackgroundUpdates: jest.fn(),
-    onUpdate: jest.fn(),
-    setForegroundNotification: jest.fn(async () => undefined),
-    foregroundNotification: jest.fn(() => null),
-  },
-}));
-jest.mock('../../platform/keep_awake', () => ({ keepAwake: { activate: jest.fn(async () => undefined) } }));
-
-const { location } = jest.requireMock<{
-  location: {
-    hasServicesEnabled: jest.Mock<Promise<boolean>, []>;
-    requestServiceEnable: jest.Mock<Promise<boolean>, []>;
-    getPermissionStatus: jest.Mock<Promise<LocationPermission>, []>;
-    requestPermission: jest.Mock<Promise<LocationPermission>, []>;
-    getCurrentPosition: jest.Mock<Promise<Position | null>, [number]>;
-    startBackgroundUpdates: jest.Mock;
-    onUpdate: jest.Mock;
-  };
-}>('../../platform/location');
-const { keepAwake } = jest.requireMock<{ keepAwake: { activate: jest.Mock } }>('../../platform/keep_awake');
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
 
 const FIX: Position = { latitude: 17.4401, longitude: 78.3489 };
 const STORED: Position = { latitude: 17.385, longitude: 78.4867 };
@@ -59,7 +36,7 @@ function newState(): HomeMapState {
 
 afterAll(() => client.close());
 beforeEach(async () => {
-  jest.clearAllMocks();
+  resetPlatformFakes();
   lines.length = 0;
   redraws = 0;
   location.getCurrentPosition.mockResolvedValue(FIX);

@@ -1,19 +1,16 @@
 import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
-import { localNotifications } from '../../platform/notifications';
-import { push, type RemoteMessage } from '../../platform/push';
+import { localNotifications as notifications } from '../../../test/fakes/notifications';
+import { push as pushService, type RemoteMessage } from '../../../test/fakes/push';
+import { resetPlatformFakes, pushFake } from '../../../test/fakes';
 import { _showNotification, handleMessage, setFirebase } from '../home_notifications';
-import { pushFake } from './platform_fakes';
 
-jest.mock('../../platform/notifications', () => require('./platform_fakes'));
-jest.mock('../../platform/push', () => require('./platform_fakes'));
+jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
+jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
 
-const notifications = jest.mocked(localNotifications);
-const pushService = jest.mocked(push);
 const lines = captureDebugLines();
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  pushFake.reset();
+  resetPlatformFakes();
   lines.length = 0;
   notifications.isAllowed.mockResolvedValue(true);
 });
@@ -47,7 +44,6 @@ describe('_showNotification', () => {
   test('posting not allowed: the permission is requested and the message dropped, even when granted', async () => {
     notifications.isAllowed.mockResolvedValueOnce(false);
     notifications.requestPermission.mockImplementationOnce(async () => {
-      notifications.isAllowed.mockResolvedValue(true);
     });
     await _showNotification('Title', 'Body', 'http://127.0.0.1:8088/p.png');
     expect(notifications.requestPermission).toHaveBeenCalledTimes(1);

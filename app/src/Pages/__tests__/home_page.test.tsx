@@ -1,24 +1,18 @@
-import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, type render, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { _useServer } from '../../baseurl/server_resolver';
-import { AppLocalizations, LocalizationsContext } from '../../Locale/locales';
-import { MyHttpOverrides } from '../../networking/my_http_client';
-import { defaultAppThemeData } from '../../Theme/style';
 import { Preferences } from '../../store/preferences';
+import { renderScreens } from '../../../test/render';
+import { requests } from '../../../test/requests';
 import { startServer, type TestServer } from '../../../test/servers';
 import { HomePage } from '../home_page';
 
-jest.mock('../../platform/notifications', () => require('./platform_fakes'));
-jest.mock('../../platform/push', () => require('./platform_fakes'));
-jest.mock('../../platform/maps', () => require('./platform_fakes'));
-jest.mock('../../platform/location', () => require('./platform_fakes'));
-jest.mock('../../platform/keep_awake', () => require('./platform_fakes'));
+jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
+jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
+jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
+jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
+jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
@@ -59,7 +53,7 @@ let answers: Record<string, Answer> = {};
 beforeAll(async () => {
   // The drawer scaffold loads lazily; load it once here so no test pays for the first load.
   require('../../Components/drawer_scaffold');
-  MyHttpOverrides.install();
+  requests.install();
   server = await startServer((req, res, body) => {
     const path = (req.url ?? '').split('?')[0] ?? '';
     const a = answers[path];
@@ -85,24 +79,12 @@ async function preset(values: { online_status?: number; app_currency?: string; d
   return prefs;
 }
 
-const Stack = createNativeStackNavigator();
-
 function renderHome(): ReturnType<typeof render> {
-  return render(
-    <LocalizationsContext.Provider value={new AppLocalizations('en')}>
-      <PaperProvider theme={defaultAppThemeData()}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home_page" component={HomePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </LocalizationsContext.Provider>,
-  );
+  return renderScreens({ home_page: HomePage }, 'home_page');
 }
 
-/** Lets replies that change nothing visible arrive, inside act so that their updates are applied. */
-const pause = (ms: number): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** Every request in flight is over and its caller done, inside act so that updates are applied. */
+const requestsOver = (): Promise<void> => act(() => requests.settled());
 
 const requestsTo = (path: string): TestServer['requests'] => server.requests.filter((r) => r.path === path);
 const fieldsOf = (body: string): Record<string, string> => Object.fromEntries(new URLSearchParams(body));
@@ -205,7 +187,7 @@ describe('driver status at start', () => {
     const { res } = held.pending[0]!;
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ status: '1', online_status: '1', total_orders: '1', total_incentive: '1' }));
-    await pause(200);
+    await requestsOver();
     expect(await storedOnlineStatus()).toBeUndefined();
   });
 });
@@ -282,7 +264,7 @@ describe('the duty switch', () => {
     expect(screen.queryByTestId('home-busy')).toBeNull();
     first!.res.writeHead(200, { 'Content-Type': 'application/json' });
     first!.res.end('{"status":"0"}');
-    await pause(100);
+    await requestsOver();
     expectDuty(true);
     expect(await storedOnlineStatus()).toBe(1);
   });
@@ -313,7 +295,7 @@ describe('app info refresh', () => {
     answers[APP_INFO] = answer;
     renderHome();
     await waitFor(() => expect(requestsTo(APP_INFO)).toHaveLength(1));
-    await pause(150);
+    await requestsOver();
     for (const key of ['app_currency', 'app_referaltext', 'numberlimit', 'imagebaseurl'] as const) {
       expect(Preferences.current?.containsKey(key)).toBe(false);
       expect(await AsyncStorage.getItem(key)).toBeNull();

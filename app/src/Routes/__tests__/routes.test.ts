@@ -1,7 +1,7 @@
 import { PageRoutes } from '../routes';
 import { ROUTE_NAMES, ROUTES_WITH_SCREENS, hasScreen } from '../route_names';
 
-jest.mock('../../platform/push', () => ({ push: {} }));
+jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
 
 describe('route names', () => {
   test('the route table holds exactly the routes that have screens', () => {

@@ -1,6 +1,7 @@
 // The session rules of the HTTP layer against a loopback server: which requests carry the
 // bearer token, what a 401 ends, and that a client of an ended session hands nothing back.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { waitFor } from '@testing-library/react-native';
 import { type TestServer, startServer } from '../../../test/servers';
 import { driverSession, isDriverRequest } from '../driver_session';
 import { HttpRequestError, MyHttpOverrides, createHttpClient } from '../my_http_client';
@@ -121,7 +122,7 @@ describe('a 401', () => {
     const b = createHttpClient();
     holdNext = true;
     const first = a.postForm(url('/api/driver/driver_status'), {});
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(held).toHaveLength(1));
     await b.postForm(url('/api/driver/update_status'), {});
     held.shift()?.writeHead(401).end('{"status":"0"}');
     await expect(first).rejects.toBeInstanceOf(HttpRequestError);
@@ -133,7 +134,7 @@ test('an answer that lands after the session ended is not handed back', async ()
   const client = createHttpClient();
   holdNext = true;
   const pending = client.postForm(url('/api/driver/latlngupdate'), { lat: '1.0', lng: '2.0' });
-  await new Promise((r) => setTimeout(r, 50));
+  await waitFor(() => expect(held).toHaveLength(1));
   expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-A');
   driverSession.end();
   held.shift()?.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"1"}');

@@ -8,23 +8,17 @@ import { MyHttpOverrides } from '../../../networking/my_http_client';
 import * as SecureStore from 'expo-secure-store';
 import { driverSession } from '../../../networking/driver_session';
 import { createHttpClient } from '../../../networking/my_http_client';
-import { push } from '../../../platform/push';
-import { toast } from '../../../platform/toast';
+import { resetPlatformFakes } from '../../../../test/fakes';
+import { push } from '../../../../test/fakes/push';
+import { toast } from '../../../../test/fakes/toast';
 import { Preferences } from '../../../store/preferences';
 import { expectDebugLines, takeUnexpectedDebugLines } from '../../../../test/debug_lines';
 import { renderScreens } from '../../../../test/render';
 import { type TestServer, startServer } from '../../../../test/servers';
 import { SignIn, redactSecrets } from '../sign_in';
 
-jest.mock('../../../platform/push', () => ({
-  push: {
-    initializeApp: jest.fn(async () => {}),
-    getToken: jest.fn(),
-    getInitialMessage: jest.fn(async () => null),
-    onMessage: jest.fn(() => () => {}),
-  },
-}));
-jest.mock('../../../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
+jest.mock('../../../platform/push', () => require('../../../../test/fakes/push'));
+jest.mock('../../../platform/toast', () => require('../../../../test/fakes/toast'));
 /** Set by a test to make the navigator's reset throw. */
 const navigationFault: { reset: Error | null } = { reset: null };
 jest.mock('../../../Routes/navigation', () => {
@@ -44,8 +38,8 @@ jest.mock('../../../Routes/navigation', () => {
   };
 });
 
-const getToken = push.getToken as jest.Mock;
-const toastShow = jest.mocked(toast.show);
+const getToken = push.getToken;
+const toastShow = toast.show;
 
 function Home(): React.JSX.Element {
   return <Text>home screen</Text>;
@@ -76,11 +70,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   Preferences.resetForTests();
   server.requests.length = 0;
-  getToken.mockReset();
-  toastShow.mockClear();
+  resetPlatformFakes();
   phoneLength = 10;
   login = { status: 200, body: JSON.stringify(SIGNED_IN) };
-  (toast.show as jest.Mock).mockClear();
   await SecureStore.deleteItemAsync('api_token');
   driverSession.setToken(null);
   navigationFault.reset = null;
@@ -101,7 +93,7 @@ async function tapContinue(password = 'abcde', phone = '9000000001'): Promise<vo
 }
 
 test('no token at first: the one retry fetches it and signs in; values are stored in their types', async () => {
-  getToken.mockResolvedValueOnce(null).mockResolvedValueOnce('tok-2');
+  getToken.mockResolvedValueOnce('').mockResolvedValueOnce('tok-2');
   await openSignIn();
   await tapContinue();
   await screen.findByText('home screen');
@@ -133,7 +125,7 @@ test('a navigator that throws after a successful sign-in leaves the driver signe
 });
 
 test('no token ever: that tap and every later one stop without a request', async () => {
-  getToken.mockResolvedValue(null);
+  getToken.mockResolvedValue('');
   await openSignIn();
   await tapContinue();
   await screen.findByTestId('sign-in-button');

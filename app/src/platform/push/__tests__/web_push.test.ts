@@ -126,7 +126,8 @@ test('a server failure is retried', async () => {
   // A failure before any stream told its delay waits the default one.
   await waitFor(() => server.requests.length >= 2, RECONNECT_DELAY_MS + 5000);
   mode = 'stream';
-  await waitForOpen(1);
+  // The next try comes after the same delay again.
+  await waitFor(() => open.length >= 1, RECONNECT_DELAY_MS + 5000);
 });
 
 test('logout ends the stream and it stays closed', async () => {

@@ -1,0 +1,51 @@
+// The providers above every screen of a root: the app's roots and the tests render this one tree.
+import React, { useMemo } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type LanguageCubit, LanguageCubitContext } from './language_cubit';
+import { AppLocalizations, LocalizationsContext, RTL_LOCALES, type SupportedLocale } from './Locale/locales';
+import { ToastHost } from './platform/toast';
+import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
+
+type DirViewProps = ViewProps & { dir?: 'ltr' | 'rtl'; lang?: string };
+const DirView = View as React.ComponentType<DirViewProps>;
+
+export interface AppProvidersProps {
+  cubit: LanguageCubit;
+  locale: SupportedLocale;
+  dark: boolean;
+  children: React.ReactNode;
+}
+
+/**
+ * The gesture root (native gestures cancel the touch of the control below when they take over),
+ * safe area, language, texts, the Material theme with its portal host, the writing direction and
+ * the toast host.
+ */
+export function AppProviders({ cubit, locale, dark, children }: AppProvidersProps): React.JSX.Element {
+  const l10n = useMemo(() => new AppLocalizations(locale), [locale]);
+  const theme = dark ? darkAppThemData() : defaultAppThemeData();
+  const rtl = RTL_LOCALES.has(locale);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <LanguageCubitContext.Provider value={cubit}>
+        <LocalizationsContext.Provider value={l10n}>
+          <SafeAreaProvider>
+            <PaperProvider theme={theme}>
+              <DirView style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} dir={rtl ? 'rtl' : 'ltr'} lang={locale}>
+                {children}
+                <ToastHost
+                  look={{ background: theme.custom.snackBar.background, text: theme.custom.snackBar.text, radius: theme.custom.snackBar.radius, fontFamily: FONT_FAMILY }}
+                />
+              </DirView>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </LocalizationsContext.Provider>
+      </LanguageCubitContext.Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

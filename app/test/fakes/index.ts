@@ -1,0 +1,16 @@
+// The platform service fakes; a test replaces a service with
+//   jest.mock('<path to>/platform/push', () => require('<path to>/test/fakes/push'));
+// and drives or reads it through the same module.
+import { keepAwakeFake } from './keep_awake';
+import { locationFake } from './location';
+import { mapsFake } from './maps';
+import { notificationsFake } from './notifications';
+import { pushFake } from './push';
+import { toastFake } from './toast';
+
+export { keepAwakeFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake };
+
+/** Every fake back to its defaults, its records emptied. */
+export function resetPlatformFakes(): void {
+  for (const fake of [keepAwakeFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake]) fake.reset();
+}

@@ -1,0 +1,24 @@
+// Local notification fake: allowed, and every posted notification recorded by `display`.
+import type { LocalNotificationService } from '../../src/platform/notifications/types';
+import { mockOf, resetMocks } from './mock';
+
+export type { LocalNotification, LocalNotificationService, NotificationChannelSettings } from '../../src/platform/notifications/types';
+
+export const localNotifications = {
+  initialize: mockOf<LocalNotificationService['initialize']>(),
+  isAllowed: mockOf<LocalNotificationService['isAllowed']>(),
+  requestPermission: mockOf<LocalNotificationService['requestPermission']>(),
+  display: mockOf<LocalNotificationService['display']>(),
+} satisfies LocalNotificationService;
+
+export const notificationsFake = {
+  /** Back to the defaults: initialised ("ok"), posting allowed, nothing posted. */
+  reset(): void {
+    resetMocks(localNotifications);
+    localNotifications.initialize.mockResolvedValue('ok');
+    localNotifications.isAllowed.mockResolvedValue(true);
+    localNotifications.requestPermission.mockResolvedValue(undefined);
+    localNotifications.display.mockResolvedValue(undefined);
+  },
+};
+notificationsFake.reset();
