@@ -24,8 +24,9 @@ export const LAYERS = [
     paths: ['platform/', 'networking/', 'beanmodel/', 'store/', 'Locale/', 'Theme/', 'config.ts', 'app_state.ts', 'language_cubit.ts'],
   },
   { name: 'baseurl', paths: ['baseurl/'] },
-  // The session's end is a service that the drawer's logout calls, not a screen.
-  { name: 'navigation and components', paths: ['Routes/', 'Components/', 'Auth/session.ts'] },
+  // The session's end is a service that the drawer's logout calls, not a screen; the provider tree
+  // is shared by the roots and the tests.
+  { name: 'navigation and components', paths: ['Routes/', 'Components/', 'Auth/session.ts', 'app_providers.tsx'] },
   // The server dialog is an overlay built from components that uses the navigator key.
   { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx'] },
   // Only the roots hold the route table.

@@ -1,9 +1,6 @@
 // One place for debug lines; silent in release builds.
 import { textOf } from '../util/text';
 
-// Kept for callers that import it from here.
-export { textOf } from '../util/text';
-
 declare const __DEV__: boolean | undefined;
 
 /** Gets each line and the parts it was made of (an error among them stays an error). */
