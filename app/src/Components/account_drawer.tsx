@@ -7,7 +7,8 @@ import { type TextKey, t, useLocalizations } from '../Locale/locales';
 import { logOut } from '../Auth/session';
 import { textOf } from '../util/text';
 import { useAppNavigation } from '../Routes/navigation';
-import { type RouteName, hasScreen } from '../Routes/route_names';
+import { hasScreen } from '../Routes/route_names';
+import type { PlainRouteName } from '../Routes/route_params';
 import { kWhiteColor } from '../Theme/colors';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
 import { useMounted } from '../util/use_mounted';
@@ -20,7 +21,7 @@ const menubg = require('../../assets/menubg.png') as number;
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** Entries above logout, top to bottom. */
-export const DRAWER_ENTRIES: ReadonlyArray<{ key: TextKey; icon: IconName; route: RouteName }> = [
+export const DRAWER_ENTRIES: ReadonlyArray<{ key: TextKey; icon: IconName; route: PlainRouteName }> = [
   { key: 'home', icon: 'home', route: 'home_page' },
   { key: 'myAccount', icon: 'account-box', route: 'edit_profile' },
   { key: 'insight', icon: 'bar-chart', route: 'insight_page' },
@@ -83,7 +84,7 @@ export function AccountDrawer({ opening }: { opening: number }): React.JSX.Eleme
   const drawer = useDrawerControl();
   const { name } = useDrawerRequests(opening);
 
-  const open = (route: RouteName): void => {
+  const open = (route: PlainRouteName): void => {
     drawer.closeDrawer();
     // Screens not built yet keep their entry; it opens nothing until its route exists.
     if (hasScreen(route)) navigation.push(route);

@@ -15,6 +15,7 @@ import { textOf } from '../util/text';
 import { createHttpClient } from '../networking/my_http_client';
 import { focus } from '../platform/focus';
 import { lifecycle } from '../platform/lifecycle';
+import { type AppNavigation, useAppNavigation } from '../Routes/navigation';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
 import { HomeMap } from './home_map';
 import { setFirebase } from './home_notifications';
@@ -32,11 +33,15 @@ export function buildRowChild(theme: AppTheme, value: string, label: string): Re
   );
 }
 
-/** Filled in when the order lists exist. */
-export function openTodayOrders(): void {}
+/** Pushes today's order list. */
+export function openTodayOrders(navigation: AppNavigation): void {
+  navigation.push('today_order');
+}
 
-/** Filled in when the order lists exist. */
-export function openTomorrowOrders(): void {}
+/** Pushes the next day's order list. */
+export function openTomorrowOrders(navigation: AppNavigation): void {
+  navigation.push('tomorrow_order');
+}
 
 export function HomePage(): React.JSX.Element {
   return (
@@ -117,6 +122,7 @@ function HomePageState(): React.JSX.Element {
   const l = useLocalizations();
   const theme = useAppTheme();
   const home = useHomeRequests();
+  const navigation = useAppNavigation();
   const { busy, offline, orderCount, incentive, currency } = home;
   // Position reports outlive the screen (the update handler keeps them going), so they have a
   // client of their own, made in the session the screen started in.
@@ -165,8 +171,8 @@ function HomePageState(): React.JSX.Element {
         <HomeMap client={reportClient} bottomInset={panelHeight} />
         <View style={styles.overlay} pointerEvents="box-none" onLayout={(e) => setPanelHeight(Math.ceil(e.nativeEvent.layout.height) + 5)}>
           <View style={styles.cards}>
-            <OrderCard theme={theme} text="Today Order" onTap={openTodayOrders} testID="today-order" />
-            <OrderCard theme={theme} text="Nextday Order" onTap={openTomorrowOrders} testID="nextday-order" />
+            <OrderCard theme={theme} text="Today Order" onTap={() => openTodayOrders(navigation)} testID="today-order" />
+            <OrderCard theme={theme} text="Nextday Order" onTap={() => openTomorrowOrders(navigation)} testID="nextday-order" />
           </View>
           <View style={styles.gap10} />
           <View style={[styles.summary, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]} testID="home-summary">

@@ -38,7 +38,12 @@ export type _EveryRouteHasParams = AssertTrue<SameKeys<keyof NamedRouteParams, R
 /** Every route of the stack: the named routes and the screens reached without a name. */
 export type RootStackParamList = NamedRouteParams & {
   sign_in: undefined;
+  today_order: undefined;
+  tomorrow_order: undefined;
 };
 
 /** The arguments a route takes. */
 export type RouteParams<R extends keyof RootStackParamList> = RootStackParamList[R];
+
+/** The named routes that open without arguments. */
+export type PlainRouteName = { [R in RouteName]: undefined extends NamedRouteParams[R] ? R : never }[RouteName];

@@ -7,12 +7,18 @@ import type { RouteWithScreen } from './route_names';
 
 // The signed-in screens load on first use: start-up runs only what sign-in needs.
 const HomePage = lazyComponent<object>(() => import('../Pages/home_page').then((m) => m.HomePage));
+const TodayOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TodayOrder));
+const TomorrowOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TomorrowOrder));
+// The accepted-order and proof-of-delivery routes show the order's number and status until their screens exist.
+const OrderSummaryScreen = lazyComponent<object>(() => import('../Pages/orderpage/order_summary').then((m) => m.OrderSummaryScreen));
 
 export type ScreenComponent = React.ComponentType<object>;
 
 /** Screens reached without a route name; their names are internal to the navigator. */
 export const UNNAMED_SCREENS = {
   sign_in: SignIn,
+  today_order: TodayOrder,
+  tomorrow_order: TomorrowOrder,
 } as const satisfies Record<string, ScreenComponent>;
 
 export type UnnamedScreen = keyof typeof UNNAMED_SCREENS;
@@ -22,6 +28,8 @@ export class PageRoutes {
     return {
       home_page: HomePage,
       language_page: ChooseLanguage,
+      order_accepted: OrderSummaryScreen,
+      signatureview: OrderSummaryScreen,
       '/langnew': ChooseLanguageNew,
     };
   }

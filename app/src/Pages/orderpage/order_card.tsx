@@ -1,0 +1,193 @@
+// One order of a list: the customer header, the payment and status strip, and for an order out
+// for delivery the call and directions row.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { OrderHistory } from '../../beanmodel/order_history';
+import { _launchURL, buildCircularButton } from '../../Components/commonwidget';
+import { useControlLabel } from '../../Locale/control_labels';
+import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
+import { debugLog } from '../../networking/debug_log';
+import type { AppNavigation } from '../../Routes/navigation';
+import { type AppTheme, useAppTheme } from '../../Theme/style';
+import { textOf } from '../../util/text';
+import {
+  type OrderListDay,
+  amountText,
+  directionsUrl,
+  firstOrderDate,
+  paymentModeText,
+  showsCallRow,
+  shownText,
+  statusRoute,
+  telUrl,
+} from './order_card_text';
+
+const ICON = require('../../../assets/icon.png') as number;
+
+const logLaunch = (e: unknown): void => debugLog('data - ', e);
+
+export interface OrderCardProps {
+  order: OrderHistory;
+  currency: string | undefined;
+  day: OrderListDay;
+  navigation: AppNavigation;
+  onOpen: (order: OrderHistory) => void;
+}
+
+/** A labelled value of the information strip; the value is one line, cut when wider than 100. */
+export function buildGreyColumn(theme: AppTheme, label: string, value: string, { text2Color }: { text2Color?: string } = {}): React.JSX.Element {
+  return (
+    <View style={styles.greyColumn}>
+      <Text style={[styles.greyLabel, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fonts.bodySmall.fontFamily }]}>{label}</Text>
+      <View style={styles.gap8} />
+      <Text numberOfLines={1} style={[styles.greyValue, { color: text2Color ?? theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function buildItem(theme: AppTheme, l: AppLocalizations, order: OrderHistory): React.JSX.Element {
+  const orderedOn = firstOrderDate(order);
+  const font = theme.fonts.bodyMedium.fontFamily;
+  const text = { color: theme.colors.onSurface, fontFamily: font };
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerRow}>
+        <Image source={ICON} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} alt="" />
+        <View style={styles.customer}>
+          <Text numberOfLines={1} style={[styles.name, text]} testID="order-user-name">
+            {shownText(order.userName)}
+          </Text>
+          <Text numberOfLines={1} style={[styles.phone, text]} testID="order-user-phone">
+            {shownText(order.userPhone)}
+          </Text>
+          <Text numberOfLines={2} style={[styles.address, text]} testID="order-user-address">
+            {shownText(order.userAddress)}
+          </Text>
+          {orderedOn === undefined ? null : (
+            <Text style={[styles.small, text]} testID="order-ordered-on">
+              {`${t(l, 'orderedOn')} ${orderedOn}`}
+            </Text>
+          )}
+        </View>
+      </View>
+      <Text style={[styles.small, styles.orderId, text]} testID="order-id">
+        {`${t(l, 'orderID')} #${textOf(order.cartId)}`}
+      </Text>
+    </View>
+  );
+}
+
+function buildOrderInfoRow(theme: AppTheme, l: AppLocalizations, order: OrderHistory, currency: string | undefined, day: OrderListDay): React.JSX.Element {
+  return (
+    <View style={[styles.infoRow, { backgroundColor: theme.colors.surfaceVariant }]} testID="order-info">
+      {buildGreyColumn(theme, t(l, 'payment'), amountText(currency, order.remainingPrice))}
+      {buildGreyColumn(theme, t(l, 'paymentmode'), paymentModeText(order.paymentMethod, day))}
+      {buildGreyColumn(theme, t(l, 'orderStatus'), order.orderStatus, { text2Color: theme.colors.primary })}
+    </View>
+  );
+}
+
+function ActionRow({ order, navigation }: { order: OrderHistory; navigation: AppNavigation }): React.JSX.Element {
+  const theme = useAppTheme();
+  const l = useLocalizations();
+  const call = useControlLabel('call');
+  return (
+    <View style={styles.actionRow} testID="order-actions">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${call} ${shownText(order.userPhone)}`}
+        onPress={() => void _launchURL(telUrl(order)).catch(logLaunch)}
+        style={styles.callButton}
+        testID="order-call"
+      >
+        <MaterialIcons name="call" size={18} color={theme.colors.primary} />
+      </Pressable>
+      {buildCircularButton(navigation, 'navigation', t(l, 'direction'), 2, { url: directionsUrl(order), onLaunchError: logLaunch, testID: 'order-direction' })}
+    </View>
+  );
+}
+
+/** The card; a tap opens what the order's status leads to. */
+export function buildCompleteCard(props: OrderCardProps): React.JSX.Element {
+  return <OrderCard {...props} />;
+}
+
+// Redrawn only when what it shows changes: a silent reload of the same orders redraws nothing.
+const OrderCard = memo(function OrderCard({ order, currency, day, navigation, onOpen }: OrderCardProps): React.JSX.Element {
+  const theme = useAppTheme();
+  const l = useLocalizations();
+  const opens = statusRoute(order.orderStatus) !== undefined;
+  const body = (
+    <>
+      {buildItem(theme, l, order)}
+      {buildOrderInfoRow(theme, l, order, currency, day)}
+    </>
+  );
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow, borderColor: theme.custom.card.border }]}
+      testID="order-card"
+    >
+      {/* The summary is the button; the call and directions buttons sit beside it, never inside. */}
+      {opens ? (
+        <Pressable accessibilityRole="button" onPress={() => onOpen(order)} testID="order-open">
+          {body}
+        </Pressable>
+      ) : (
+        <View>{body}</View>
+      )}
+      {showsCallRow(order.orderStatus) ? <ActionRow order={order} navigation={navigation} /> : null}
+    </View>
+  );
+}, sameCard);
+
+function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
+  return (
+    a.currency === b.currency &&
+    a.day === b.day &&
+    a.navigation === b.navigation &&
+    a.onOpen === b.onOpen &&
+    (a.order === b.order || JSON.stringify(a.order.toJson()) === JSON.stringify(b.order.toJson()))
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    elevation: 1,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.2,
+    shadowRadius: 1.5,
+    marginLeft: 14,
+    marginTop: 14,
+    marginRight: 14,
+    overflow: 'hidden',
+  },
+  header: { padding: 8 },
+  headerRow: { flexDirection: 'row' },
+  icon: { height: 70, width: 70, borderRadius: 10 },
+  customer: { flex: 1, marginStart: 15 },
+  name: { fontSize: 15, fontWeight: '600' },
+  phone: { fontSize: 14, marginTop: 2 },
+  address: { fontSize: 12, marginTop: 2 },
+  small: { fontSize: 10.5, marginTop: 4 },
+  orderId: { alignSelf: 'flex-end', textAlign: 'right' },
+  infoRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 11,
+    paddingVertical: 12,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+  },
+  greyColumn: { flexShrink: 1, alignItems: 'flex-start' },
+  greyLabel: { fontSize: 11 },
+  gap8: { height: 8 },
+  greyValue: { fontSize: 15, fontWeight: '500', maxWidth: 100 },
+  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  callButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

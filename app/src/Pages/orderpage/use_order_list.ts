@@ -1,0 +1,111 @@
+// The requests of an order list: the day's orders, the live reloads and the reload on return.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { checkForAppUpdate } from '../../baseurl/app_update';
+import { Endpoints, driverIdText } from '../../baseurl/baseurlg';
+import { LiveSync } from '../../baseurl/live_sync';
+import { OrderHistory, decodeRecordList, isNoOrdersBody } from '../../beanmodel/order_history';
+import { useScreenRequests } from '../../Components/use_screen_requests';
+import { debugLog } from '../../networking/debug_log';
+import type { HttpResponse } from '../../networking/my_http_client';
+import { type AppNavigation } from '../../Routes/navigation';
+import type { OrderListDay } from './order_card_text';
+import { statusRoute } from './order_card_text';
+
+const PREFIX = 'data - ';
+
+const endpointOf = (day: OrderListDay): string => (day === 'today' ? Endpoints.ordersfortodayUri() : Endpoints.ordersfornextdayUri());
+
+/**
+ * The orders an answer holds: none for any HTTP status but 200 and for the no-orders body (by
+ * its exact text), else the decoded list. A body that is not a list of orders throws.
+ */
+export function ordersOfAnswer(res: HttpResponse): OrderHistory[] {
+  if (res.statusCode !== 200 || isNoOrdersBody(res.body)) return [];
+  return decodeRecordList(res.body, OrderHistory.fromJson);
+}
+
+export interface OrderList {
+  readonly busy: boolean;
+  readonly orders: readonly OrderHistory[];
+  readonly currency: string | undefined;
+  getOrderList(options?: { silent?: boolean }): Promise<void>;
+  /** A tap on a card: opens the screen its status leads to, and reloads when the driver comes back. */
+  openOrder(order: OrderHistory): void;
+}
+
+export function useOrderList(day: OrderListDay, navigation: AppNavigation): OrderList {
+  const requests = useScreenRequests();
+  const [orders, setOrdersState] = useState<readonly OrderHistory[]>([]);
+  const [currency, setCurrencyState] = useState<string | undefined>(undefined);
+  const returning = useRef(false);
+  const { isMounted, setBusy, openStore, send } = requests;
+
+  const getOrderList = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
+      // Every change below is skipped once the screen has closed.
+      const show = (list: readonly OrderHistory[]): void => {
+        if (!isMounted()) return;
+        setOrdersState(list);
+        setBusy(false);
+      };
+      const fail = (): void => show([]);
+      const prefs = await openStore(PREFIX, { onFailure: fail });
+      if (!prefs || !isMounted()) return;
+      if (!silent) setBusy(true);
+      setCurrencyState(prefs.getString('app_currency'));
+      const res = await send(PREFIX, (client) => client.postForm(endpointOf(day), { dboy_id: driverIdText(prefs) }), { onFailure: fail });
+      if (!res) return;
+      let list: readonly OrderHistory[];
+      try {
+        list = ordersOfAnswer(res);
+      } catch (e) {
+        debugLog(PREFIX, e);
+        list = [];
+      }
+      show(list);
+    },
+    [day, isMounted, openStore, send, setBusy],
+  );
+
+  useEffect(() => {
+    let updateFrame: number | undefined;
+    if (day === 'today') {
+      LiveSync.instance.start();
+      // Once the first frame is drawn.
+      updateFrame = requestAnimationFrame(() => void checkForAppUpdate(isMounted, Endpoints.apibaseUrl));
+    }
+    const unsubscribe = LiveSync.instance.orderChanges.subscribe(() => {
+      if (isMounted()) void getOrderList({ silent: true });
+    });
+    void getOrderList();
+    return () => {
+      if (updateFrame !== undefined) cancelAnimationFrame(updateFrame);
+      unsubscribe();
+    };
+    // Start-up work runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back from the screen a card opened: a full reload, so the changed status shows.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!returning.current) return;
+        returning.current = false;
+        void getOrderList();
+      }),
+    [navigation, getOrderList],
+  );
+
+  const openOrder = useCallback(
+    (order: OrderHistory): void => {
+      const route = statusRoute(order.orderStatus);
+      if (route === undefined) return;
+      returning.current = true;
+      navigation.push(route, { OrderDetail: order });
+    },
+    [navigation],
+  );
+
+  return { busy: requests.busy, orders, currency, getOrderList, openOrder };
+}
