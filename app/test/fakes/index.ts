@@ -3,6 +3,7 @@
 // and drives or reads it through the same module.
 import { appBuildFake } from './app_build';
 import { keepAwakeFake } from './keep_awake';
+import { lifecycleFake } from './lifecycle';
 import { locationFake } from './location';
 import { mapsFake } from './maps';
 import { notificationsFake } from './notifications';
@@ -10,9 +11,9 @@ import { pushFake } from './push';
 import { toastFake } from './toast';
 import { urlLauncherFake } from './url_launcher';
 
-export { appBuildFake, keepAwakeFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake };
+export { appBuildFake, keepAwakeFake, lifecycleFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake };
 
 /** Every fake back to its defaults, its records emptied. */
 export function resetPlatformFakes(): void {
-  for (const fake of [appBuildFake, keepAwakeFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake]) fake.reset();
+  for (const fake of [appBuildFake, keepAwakeFake, lifecycleFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake]) fake.reset();
 }
