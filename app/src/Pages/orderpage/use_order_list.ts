@@ -7,6 +7,7 @@ import { OrderHistory, decodeRecordList, isNoOrdersBody } from '../../beanmodel/
 import { useScreenRequests } from '../../Components/use_screen_requests';
 import { debugLog } from '../../networking/debug_log';
 import type { HttpResponse } from '../../networking/my_http_client';
+import { useMounted } from '../../util/use_mounted';
 import { type AppNavigation } from '../../Routes/navigation';
 import type { OrderListDay } from './order_card_text';
 import { statusRoute } from './order_card_text';
@@ -38,6 +39,8 @@ export function useOrderList(day: OrderListDay, navigation: AppNavigation): Orde
   const [orders, setOrdersState] = useState<readonly OrderHistory[]>([]);
   const [currency, setCurrencyState] = useState<string | undefined>(undefined);
   const returning = useRef(false);
+  // The update dialog shows only while the list still does.
+  const shown = useMounted();
   const { isMounted, setBusy, openStore, send } = requests;
 
   const getOrderList = useCallback(
@@ -72,7 +75,7 @@ export function useOrderList(day: OrderListDay, navigation: AppNavigation): Orde
     if (day === 'today') {
       LiveSync.instance.start();
       // Once the first frame is drawn.
-      updateFrame = requestAnimationFrame(() => void checkForAppUpdate(isMounted, Endpoints.apibaseUrl));
+      updateFrame = requestAnimationFrame(() => void checkForAppUpdate(shown, Endpoints.apibaseUrl));
     }
     const unsubscribe = LiveSync.instance.orderChanges.subscribe(() => {
       if (isMounted()) void getOrderList({ silent: true });
