@@ -1,0 +1,280 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
+import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
+
+const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
+const POLL_MS = 6_000;
+
+interface ListedOrder {
+  cart_id: string;
+  user_name: string;
+  user_phone: string;
+  user_address: string;
+  order_status: string;
+  payment_method: string;
+  remaining_price: string | number;
+  items?: Array<{ order_date: string }>;
+}
+
+/** The driver's list as the backend answers it. */
+async function backendList(backend: Backend, token: string, day: 'today' | 'nextday'): Promise<ListedOrder[]> {
+  const r = await backend.form(day === 'today' ? '/api/driver/ordersfortoday' : '/api/driver/ordersfornextday', { dboy_id: '1' }, token);
+  expect(r.status).toBe(200);
+  return r.json as ListedOrder[];
+}
+
+/** A dispatcher's new order for the demo driver; gives its cart id. */
+async function createOrder(backend: Backend, day: 'today' | 'tomorrow', name: string): Promise<string> {
+  const r = await backend.admin<{ order: { cart_id: string } }>('POST', '/admin/api/orders', {
+    dboy_id: 1,
+    day,
+    user_name: name,
+    user_phone: '9000000299',
+    user_address: '12 Lake View Road, Hyderabad',
+    user_lat: 17.43,
+    user_lng: 78.45,
+    payment_method: 'COD',
+    items: [{ product_name: 'Basmati rice 5 kg', price: '450.00', qty: 1 }],
+  });
+  return r.order.cart_id;
+}
+
+/** Replaces window.open with a recorder: nothing is dialled or fetched. */
+async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __launched: string[] };
+    w.__launched = [];
+    window.open = ((url?: string | URL) => {
+      w.__launched.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+  });
+}
+
+const launched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+
+/** Remembers whether the list's progress indicator ever shows from now on. */
+async function watchIndicator(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __busySeen: boolean };
+    w.__busySeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="order-list-busy"]')) w.__busySeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __busySeen: boolean }).__busySeen);
+}
+
+/** Runs the clock over one poll and waits for its answer. */
+async function nextPoll(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/driver/orders_version'));
+  await page.clock.runFor(POLL_MS);
+  expect((await answered).status()).toBe(200);
+}
+
+async function openList(page: Page, day: 'today' | 'nextday'): Promise<void> {
+  await page.getByRole('button', { name: day === 'today' ? 'Today Order' : 'Nextday Order', exact: true }).click();
+  await expect(page.getByTestId(day === 'today' ? 'today-order-page' : 'nextday-order-page')).toBeVisible();
+  await expect(page.getByTestId('order-list-busy')).toHaveCount(0);
+}
+
+const cards = (page: Page) => page.getByTestId('order-card');
+const statusWords = (status: string): string => status.replace(/_/g, ' ');
+
+async function publishBuild(backend: Backend, build: number, force: boolean): Promise<void> {
+  const form = new FormData();
+  form.set('build', String(build));
+  form.set('name', `1.${build}.0`);
+  form.set('notes', 'Faster order lists.');
+  form.set('force', String(force));
+  form.set('package', new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0, 0])]), `zentaro-${build}.apk`);
+  const res = await fetch(`${backend.url}/admin/api/apps`, { method: 'POST', headers: { Authorization: `Bearer ${backend.adminToken}` }, body: form });
+  expect(res.status, await res.clone().text()).toBe(200);
+}
+
+test.describe('order lists', () => {
+  test("today's list shows the seeded cards in the backend's order with every field; a card leads by its status", async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    const token = await presetSession(page, backend, SIGNED_IN);
+    const expected = await backendList(backend, token, 'today');
+    expect(expected.length).toBeGreaterThan(2);
+    await openApp();
+    await openList(page, 'today');
+    await expect(page.getByTestId('order-list-title')).toHaveText('Today Order');
+    await expect(cards(page)).toHaveCount(expected.length);
+
+    for (const [i, o] of expected.entries()) {
+      const card = cards(page).nth(i);
+      await expect(card.getByTestId('order-user-name')).toHaveText(o.user_name);
+      await expect(card.getByTestId('order-user-phone')).toHaveText(o.user_phone);
+      await expect(card.getByTestId('order-user-address')).toHaveText(o.user_address);
+      await expect(card.getByTestId('order-ordered-on')).toHaveText(`Ordered on ${o.items?.[0]?.order_date}`);
+      await expect(card.getByTestId('order-id')).toHaveText(`Order ID #${o.cart_id}`);
+      const mode = o.payment_method.toUpperCase() === 'SODEXO' ? 'Sodexo on delivery' : o.payment_method;
+      await expect(card.getByTestId('order-info')).toHaveText(
+        `Payment₹ ${Number(o.remaining_price).toFixed(2)}Payment Mode${mode}Order Status${statusWords(o.order_status)}`,
+      );
+      const out = statusWords(o.order_status).toUpperCase() === 'OUT FOR DELIVERY';
+      await expect(card.getByRole('button', { name: 'Direction', exact: true })).toHaveCount(out ? 1 : 0);
+    }
+    // The seed has a SODEXO order out for delivery today.
+    const sodexo = cards(page).filter({ hasText: 'Sodexo on delivery' });
+    await expect(sodexo).toHaveCount(1);
+    await expect(sodexo.getByTestId('order-info')).toContainText('Out For Delivery');
+
+    // A confirmed card opens the accepted-order route with its order; back reloads the list.
+    const confirmed = expected.find((o) => o.order_status.toUpperCase() === 'CONFIRMED');
+    expect(confirmed).toBeDefined();
+    const reload = page.waitForRequest('**/api/driver/ordersfortoday');
+    await cards(page).filter({ hasText: `#${confirmed?.cart_id}` }).getByRole('button').first().click();
+    await expect(page.getByTestId('order-summary-title')).toHaveText(`Order ID #${confirmed?.cart_id}`);
+    await expect(page.getByTestId('order-summary-status')).toHaveText(confirmed?.order_status ?? '');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await reload;
+    await expect(cards(page)).toHaveCount(expected.length);
+    // A completed card takes no tap.
+    const done = expected.findIndex((o) => o.order_status === 'Completed');
+    if (done >= 0) await expect(cards(page).nth(done).getByRole('button')).toHaveCount(0);
+  });
+
+  test('orders the dispatcher assigns or cancels appear and go at the next poll, without the indicator', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await page.clock.install();
+    const token = await presetSession(page, backend, SIGNED_IN);
+    const before = (await backendList(backend, token, 'today')).length;
+    await openApp();
+    await openList(page, 'today');
+    await expect(cards(page)).toHaveCount(before);
+    // The first poll only records the version.
+    await nextPoll(page);
+    const busySeen = await watchIndicator(page);
+
+    const cartId = await createOrder(backend, 'today', 'Farah Ali');
+    await expect(cards(page)).toHaveCount(before);
+    await nextPoll(page);
+    await expect(cards(page)).toHaveCount(before + 1);
+    await expect(cards(page).filter({ hasText: 'Farah Ali' }).getByTestId('order-info')).toContainText('Confirmed');
+
+    await backend.admin('POST', `/admin/api/orders/${cartId}/cancel`);
+    await nextPoll(page);
+    await expect(cards(page)).toHaveCount(before);
+    await expect(page.getByText('Farah Ali')).toHaveCount(0);
+    expect(await busySeen()).toBe(false);
+  });
+
+  test("after closing today's list the poller runs on and the next-day list reloads on a change", async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await page.clock.install();
+    const token = await presetSession(page, backend, SIGNED_IN);
+    const tomorrow = (await backendList(backend, token, 'nextday')).length;
+    await openApp();
+    await openList(page, 'today');
+    await nextPoll(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    // No list open: the poller still asks.
+    await nextPoll(page);
+
+    await openList(page, 'nextday');
+    await expect(page.getByTestId('order-list-title')).toHaveText('Nextday Order');
+    await expect(cards(page)).toHaveCount(tomorrow);
+    // Tomorrow's list keeps SODEXO as received.
+    await expect(cards(page).filter({ hasText: 'Sodexo on delivery' })).toHaveCount(0);
+    await createOrder(backend, 'tomorrow', 'Nikhil Das');
+    const reload = page.waitForRequest('**/api/driver/ordersfornextday');
+    await nextPoll(page);
+    await reload;
+    await expect(cards(page)).toHaveCount(tomorrow + 1);
+    await expect(page.getByText('Nikhil Das')).toBeVisible();
+  });
+
+  test('call and directions open "tel:" with the phone and the maps address with daddr=lat,lng', async ({ openApp, backend, page }) => {
+    const aborted = await onlyBackend(page, backend);
+    await recordLaunches(page);
+    const token = await presetSession(page, backend, SIGNED_IN);
+    const out = (await backendList(backend, token, 'today')).find((o) => statusWords(o.order_status).toUpperCase() === 'OUT FOR DELIVERY') as
+      | (ListedOrder & { user_lat: string | number; user_lng: string | number })
+      | undefined;
+    expect(out).toBeDefined();
+    await openApp();
+    await openList(page, 'today');
+    const card = cards(page).filter({ hasText: `#${out?.cart_id}` });
+    await card.getByRole('button', { name: `Call ${out?.user_phone}`, exact: true }).click();
+    await card.getByRole('button', { name: 'Direction', exact: true }).click();
+    await expect.poll(() => launched(page)).toEqual([`tel:${out?.user_phone}`, `https://www.google.com/maps?daddr=${out?.user_lat},${out?.user_lng}`]);
+    expect(aborted.filter((u) => u.includes('google'))).toEqual([]);
+    // The list stays as it was.
+    await expect(page.getByTestId('today-order-page')).toBeVisible();
+  });
+});
+
+test.describe('update offer', () => {
+  test('a higher build offers "Update available" once per run; Later closes it', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await recordLaunches(page);
+    await publishBuild(backend, 2, false);
+    await presetSession(page, backend, SIGNED_IN);
+    await openApp();
+    await openList(page, 'today');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Update available', { exact: true })).toBeVisible();
+    await expect(dialog).toContainText('A new version (1.2.0) of Zentaro is ready.');
+    await dialog.getByRole('button', { name: 'Later', exact: true }).click();
+    await expect(page.getByText('Update available', { exact: true })).toHaveCount(0);
+    // Again in the same run: no second check.
+    const manifests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/public/apps/versions.json')) manifests.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await openList(page, 'today');
+    await expect(cards(page).first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Update available', { exact: true })).toHaveCount(0);
+    expect(manifests).toEqual([]);
+  });
+
+  test('a forced build has no Later, and neither a tap outside nor back closes it', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await recordLaunches(page);
+    await publishBuild(backend, 5, true);
+    await presetSession(page, backend, SIGNED_IN);
+    await openApp();
+    await openList(page, 'today');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Update available', { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Later' })).toHaveCount(0);
+    await page.mouse.click(10, 850);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(dialog.getByText('Update available', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await expect.poll(() => launched(page)).toEqual([`${backend.url}/public/apps/zentaro-driver-5.apk`]);
+    await expect(dialog.getByText('Update available', { exact: true })).toBeVisible();
+  });
+});
+
+const looks = [
+  { scheme: 'light', language: 'en' },
+  { scheme: 'dark', language: 'en' },
+  { scheme: 'light', language: 'ar' },
+  { scheme: 'dark', language: 'ar' },
+] as const;
+
+for (const c of looks) {
+  test(`the order lists pass axe and touch sizes (${c.scheme}, ${c.language})`, async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await page.emulateMedia({ colorScheme: c.scheme });
+    await presetSession(page, backend, { ...SIGNED_IN, language: c.language });
+    await openApp();
+    for (const day of ['today', 'nextday'] as const) {
+      await openList(page, day);
+      await expect(cards(page).first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await expectNoSeriousViolations(page, `${day} list`);
+      await expectTouchTargets(page, `${day} list`);
+      await page.goBack();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+    }
+  });
+}
