@@ -131,7 +131,8 @@ test("the dispatcher's order API", async (t) => {
       ["POST", "orders/ZT1004/assign"], ["POST", "orders/ZT1004/cancel"], ["GET", "apps"], ["POST", "apps"],
     ];
     for (const [method, url] of routes) {
-      for (const headers of [{}, { authorization: "Bearer not-the-admin-token" }, { authorization: ADMIN_TOKEN }]) {
+      const tries: Record<string, string>[] = [{}, { authorization: "Bearer not-the-admin-token" }, { authorization: ADMIN_TOKEN }];
+      for (const headers of tries) {
         const res = await call(method, url, method === "POST" ? {} : undefined, headers);
         assert.equal(res.code, 401, `${method} ${url}`);
         assert.deepEqual(res.json, { status: "0", message: "Admin token required" });
