@@ -182,7 +182,7 @@ test("the new driver endpoints sit behind the session guard", async (t) => {
   const second = await addDriver(db);
   for (const path of ["ordersfortoday", "ordersfornextday", "orders_version"]) {
     await t.test(path, async () => {
-      const cases = [
+      const cases: { name: string; fields: Record<string, string>; token: string | undefined; code: number }[] = [
         { name: "no session", fields: { dboy_id: "1" }, token: undefined, code: 401 },
         { name: "a token that is no session", fields: { dboy_id: "1" }, token: "x".repeat(43), code: 401 },
         { name: "another driver's dboy_id", fields: { dboy_id: String(second) }, token, code: 403 },

@@ -293,8 +293,8 @@ const LIST_SELECT = `
   JOIN stores s ON s.store_id = o.store_id
   LEFT JOIN drivers d ON d.dboy_id = o.dboy_id`;
 
-// Earliest time slot first, then the order in which the orders were made.
-const LIST_ORDER = "ORDER BY o.time_slot, o.order_id";
+// Earliest time slot first (orders without one last), then the order in which they were made.
+const LIST_ORDER = "ORDER BY o.time_slot = '', o.time_slot, o.order_id";
 
 function itemRecord(i: ItemRow, o: OrderListRow): ItemRecord {
   return {
@@ -377,7 +377,7 @@ export interface DispatchOrder extends OrderRecord {
 // Every order of one day, all drivers, cancelled ones included.
 export function ordersForDay(db: Database, day: string): DispatchOrder[] {
   const rows = db
-    .prepare(`${LIST_SELECT} WHERE o.delivery_date = ? ORDER BY o.dboy_id IS NULL, o.dboy_id, o.time_slot, o.order_id`)
+    .prepare(`${LIST_SELECT} WHERE o.delivery_date = ? ORDER BY o.dboy_id IS NULL, o.dboy_id, o.time_slot = '', o.time_slot, o.order_id`)
     .all(day) as OrderListRow[];
   if (rows.length === 0) return [];
   const items = db
