@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LiveSync } from '../../../baseurl/live_sync';
 import { _useServer } from '../../../baseurl/server_resolver';
 import { Preferences } from '../../../store/preferences';
+import { captureDebugLines, expectDebugLines } from '../../../../test/debug_lines';
 import { lifecycleFake } from '../../../../test/fakes/lifecycle';
 import { urlLauncher, urlLauncherFake } from '../../../../test/fakes/url_launcher';
 import { renderScreens, testNavRef } from '../../../../test/render';
@@ -108,7 +109,7 @@ describe('loading the list', () => {
     expect(b.getByTestId('order-info')).toHaveTextContent('Payment₹ 12.50Payment ModeSodexo on deliveryOrder StatusConfirmed');
     expect(b.queryByTestId('order-actions')).toBeNull();
     const a = within(a1!);
-    expect(a.getByTestId('order-info')).toHaveTextContent('₹ 40.00CODOrder Statusout for delivery', { exact: false });
+    expect(a.getByTestId('order-info')).toHaveTextContent('Payment₹ 40.00Payment ModeCODOrder Statusout for delivery');
     expect(a.queryByTestId('order-ordered-on')).toBeNull();
     expect(a.getByTestId('order-actions')).toBeTruthy();
     const c = within(c3!);
@@ -273,13 +274,17 @@ describe('card actions', () => {
     expect(testNavRef.getCurrentRoute()?.name).toBe('signatureview');
   });
 
-  test('a link no application can open is not launched and changes nothing', async () => {
+  test('a link no application can open is not launched, fails with "Could not launch" and changes nothing', async () => {
+    const url = 'https://www.google.com/maps?daddr=17.41,78.47';
+    expectDebugLines(`data - Error: Could not launch ${url}`);
+    const lines = captureDebugLines();
     urlLauncher.canLaunch.mockResolvedValue(false);
     answers[TODAY] = reply(200, JSON.stringify([order('A1', { order_status: 'out_for_delivery' })]));
     renderList();
     await requestsOver();
     fireEvent.press(screen.getByRole('button', { name: 'Direction' }));
     await waitFor(() => expect(urlLauncher.canLaunch).toHaveBeenCalledWith('https://www.google.com/maps?daddr=17.41,78.47'));
+    await waitFor(() => expect(lines).toContain(`data - Error: Could not launch ${url}`));
     expect(urlLauncher.launch).not.toHaveBeenCalled();
     expect(cards()).toHaveLength(1);
   });
