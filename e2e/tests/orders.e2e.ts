@@ -120,7 +120,7 @@ test.describe('order lists', () => {
     // The seed has a SODEXO order out for delivery today.
     const sodexo = cards(page).filter({ hasText: 'Sodexo on delivery' });
     await expect(sodexo).toHaveCount(1);
-    await expect(sodexo.getByTestId('order-info')).toContainText('Out For Delivery');
+    await expect(sodexo.getByTestId('order-info')).toContainText(/Order Statusout for delivery$/i);
 
     // A confirmed card opens the accepted-order route with its order; back reloads the list.
     const confirmed = expected.find((o) => o.order_status.toUpperCase() === 'CONFIRMED');
@@ -153,7 +153,7 @@ test.describe('order lists', () => {
     await expect(cards(page)).toHaveCount(before);
     await nextPoll(page);
     await expect(cards(page)).toHaveCount(before + 1);
-    await expect(cards(page).filter({ hasText: 'Farah Ali' }).getByTestId('order-info')).toContainText('Confirmed');
+    await expect(cards(page).filter({ hasText: 'Farah Ali' }).getByTestId('order-info')).toContainText(/Order StatusConfirmed$/i);
 
     await backend.admin('POST', `/admin/api/orders/${cartId}/cancel`);
     await nextPoll(page);

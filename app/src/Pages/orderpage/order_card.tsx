@@ -39,7 +39,7 @@ export interface OrderCardProps {
 export function buildGreyColumn(theme: AppTheme, label: string, value: string, { text2Color }: { text2Color?: string } = {}): React.JSX.Element {
   return (
     <View style={styles.greyColumn}>
-      <Text style={[styles.greyLabel, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fonts.bodySmall.fontFamily }]}>{label}</Text>
+      <Text style={[styles.greyLabel, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodySmall.fontFamily }]}>{label}</Text>
       <View style={styles.gap8} />
       <Text numberOfLines={1} style={[styles.greyValue, { color: text2Color ?? theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}>
         {value}
