@@ -208,6 +208,55 @@ test.describe('order lists', () => {
   });
 });
 
+test.describe('list answers that cannot be read', () => {
+  const ONE = '[{"cart_id":"X1","order_status":"Confirmed","user_name":"Xavier"}]';
+  const answers: Array<[string, { status: number; contentType: string; body: string }]> = [
+    ['HTTP 500', { status: 500, contentType: 'application/json', body: ONE }],
+    ['an HTML page', { status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }],
+    ['an object, not a list', { status: 200, contentType: 'application/json', body: '{"status":"1","data":[]}' }],
+    ['an order whose amount does not parse', { status: 200, contentType: 'application/json', body: '[{"cart_id":"X1","remaining_price":"abc"}]' }],
+  ];
+  for (const [name, answer] of answers) {
+    test(`${name}: the list is empty and says so; a silent reload that fails empties it too`, async ({ openApp, backend, page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await onlyBackend(page, backend);
+      await page.clock.install();
+      await presetSession(page, backend, SIGNED_IN);
+      let failing = true;
+      await page.route('**/api/driver/ordersfortoday', (route) => (failing ? route.fulfill(answer) : route.continue()));
+      await openApp();
+      await openList(page, 'today');
+      await expect(page.getByText('No Order Found', { exact: true })).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+
+      // Back and in again with good answers: cards; then a change whose reload fails empties them.
+      failing = false;
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await openList(page, 'today');
+      await expect(cards(page).first()).toBeVisible();
+      await nextPoll(page);
+      failing = true;
+      await createOrder(backend, 'today', 'Farah Ali');
+      await nextPoll(page);
+      await expect(page.getByText('No Order Found', { exact: true })).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('HTTP 401 ends the session: the list gives way to sign-in', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await presetSession(page, backend, SIGNED_IN);
+    await page.route('**/api/driver/ordersfortoday', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"status":"0","message":"Your session has ended. Please sign in again."}' }),
+    );
+    await openApp();
+    await page.getByRole('button', { name: 'Today Order', exact: true }).click();
+    await expect(page.getByTestId('sign-in')).toBeVisible();
+  });
+});
+
 test.describe('update offer', () => {
   test('a higher build offers "Update available" once per run; Later closes it', async ({ openApp, backend, page }) => {
     await onlyBackend(page, backend);
