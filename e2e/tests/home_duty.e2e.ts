@@ -50,8 +50,8 @@ test('after sign-in the home shows offline until driver_status answers; the swit
 
   await expectDuty(page, true);
   await expect(page.getByTestId('home-busy')).toHaveCount(0);
-  await expect(page.getByTestId('home-summary')).toContainText('2');
-  await expect(page.getByTestId('home-summary')).toContainText('₹ 75.5');
+  await expect(page.getByTestId('home-summary')).toContainText('3');
+  await expect(page.getByTestId('home-summary')).toContainText('₹ 105.5');
   expect((await storedPrefs(page)).online_status).toBe(1);
 
   await page.getByRole('button', { name: 'GO OFFLINE', exact: true }).click();

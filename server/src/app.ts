@@ -10,12 +10,18 @@ import type { AppContext } from "./context.js";
 import { isBusyError, openDatabase } from "./db/index.js";
 import { ensureDemoImages } from "./images.js";
 import { PushHub } from "./push/hub.js";
+import { checkTileUrl } from "./admin/tiles.js";
+import { makeCalendar, machineTimeZone } from "./calendar.js";
 import { adminRoutes } from "./routes/admin.js";
+import { adminAssetRoutes } from "./routes/admin_assets.js";
+import { adminOrderRoutes } from "./routes/admin_orders.js";
+import { appsRoutes } from "./routes/apps.js";
 import { apiRoutes } from "./routes/api.js";
 import { devPushRoutes } from "./routes/dev_push.js";
 import { driverRoutes } from "./routes/driver.js";
+import { orderRoutes } from "./routes/orders.js";
 import { SettingError } from "./setting_error.js";
-import { DEFAULT_DEMO_PASSWORD, MIN_ADMIN_TOKEN_LENGTH } from "./settings.js";
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_TILE_URL, MIN_ADMIN_TOKEN_LENGTH } from "./settings.js";
 
 export interface BuildOptions {
   dbPath: string;
@@ -27,8 +33,12 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Interval of the comment lines that keep push streams open. */
   pushKeepAliveMs?: number;
-  /** The clock of session expiry and sign-in throttling, ms since 1970 (tests move it). */
+  /** The clock of session expiry, sign-in throttling and the order days, ms since 1970 (tests move it). */
   now?: () => number;
+  /** IANA time zone of the backend's "today" (default the machine's). */
+  timeZone?: string;
+  /** Tile URL template of the console's map (default as the app's). */
+  mapTileUrl?: string;
 }
 
 // Paths that never fall back to the web build's index.html.
@@ -62,19 +72,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
     throw new SettingError("ADMIN_TOKEN", `ADMIN_TOKEN must have at least ${MIN_ADMIN_TOKEN_LENGTH} characters: set a longer one, or leave it unset for a random token.`);
   }
+  const now = opts.now ?? Date.now;
+  const calendar = makeCalendar(opts.timeZone ?? machineTimeZone(), now);
+  const mapTileUrl = checkTileUrl(opts.mapTileUrl ?? DEFAULT_MAP_TILE_URL);
   const dbPath = resolve(opts.dbPath);
-  const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
+  const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, calendar.day());
   const imagesDir = join(dirname(dbPath), "images");
+  const appsDir = join(dirname(dbPath), "apps");
   const hub = new PushHub();
 
   let app: FastifyInstance;
   try {
     try {
       mkdirSync(imagesDir, { recursive: true });
+      mkdirSync(appsDir, { recursive: true });
       ensureDemoImages(imagesDir);
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      throw new SettingError("DB_PATH", `Cannot write the pictures folder ${imagesDir} beside the database (${reason}). Set DB_PATH to a writable place.`);
+      throw new SettingError("DB_PATH", `Cannot write the pictures and apps folders beside the database (${reason}). Set DB_PATH to a writable place.`);
     }
     app = Fastify({
       logger: opts.logger
@@ -90,7 +105,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  const now = opts.now ?? Date.now;
   const ctx: AppContext = {
     db,
     now,
@@ -100,6 +114,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     adminToken: opts.adminToken,
     publicUrl: opts.publicUrl,
     pushKeepAliveMs: opts.pushKeepAliveMs ?? 15_000,
+    calendar,
+    appsDir,
+    mapTileUrl,
   };
 
   app.addHook("preClose", async () => {
@@ -135,6 +152,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     driverRoutes(app, ctx);
     devPushRoutes(app, ctx);
     adminRoutes(app, ctx);
+    orderRoutes(app, ctx);
+    appsRoutes(app, ctx);
+    await app.register(async (scope) => adminOrderRoutes(scope, ctx), { prefix: "/admin/api" });
+    adminAssetRoutes(app);
 
     await app.register(fastifyStatic, {
       root: imagesDir,

@@ -3,7 +3,12 @@
 //   tsx src/cli.ts push --driver 1 --title T --body B [--image URL]
 //   tsx src/cli.ts sessions 1 | end-session 7 | end-sessions 1
 //   tsx src/cli.ts holds | lift --phone 9000000001 | lift --address 10.0.0.5
+//   tsx src/cli.ts orders [--day tomorrow] | create-order --driver 1 --json order.json
+//   tsx src/cli.ts status ZT1004 out_for_delivery | assign ZT1004 2 | cancel ZT1004
+//   tsx src/cli.ts publish --build 42 --name 1.4.0 --file app.apk [--notes T] [--force]
 // ZENTARO_URL (default http://127.0.0.1:8088) and ADMIN_TOKEN select the server.
+import { readFile } from "node:fs/promises";
+import { basename } from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_HOST, DEFAULT_PORT } from "./settings.js";
 
@@ -26,6 +31,17 @@ interface SessionRow {
   last_used_at: string;
 }
 
+interface OrderRow {
+  cart_id: string;
+  dboy_id: number | null;
+  delivery_boy_name: string;
+  user_name: string;
+  time_slot: string;
+  remaining_price: string;
+  payment_method: string;
+  status: string;
+}
+
 interface HoldRow {
   kind: string;
   key: string;
@@ -40,18 +56,27 @@ const USAGE = `usage:
   tsx src/cli.ts end-sessions DRIVER_ID    end all of a driver's sessions
   tsx src/cli.ts holds                     phones and addresses held back from sign-in
   tsx src/cli.ts lift --phone PHONE | --address ADDRESS
+  tsx src/cli.ts orders [--day today|tomorrow|YYYY-MM-DD]
+  tsx src/cli.ts create-order --json FILE [--driver ID] [--day today|tomorrow]
+                                           FILE: user_name, user_phone, user_address, user_lat, user_lng,
+                                           items [{product_name, qty, price, quantity, unit}], ...
+  tsx src/cli.ts status CART_ID STATUS     Pending, Confirmed, Out_For_Delivery, Completed, Cancelled
+  tsx src/cli.ts assign CART_ID DRIVER_ID  give the order to another driver
+  tsx src/cli.ts cancel CART_ID
+  tsx src/cli.ts builds                    published app builds
+  tsx src/cli.ts publish --build N --name NAME --file APK [--notes TEXT] [--force]
 environment: ZENTARO_URL (default http://${DEFAULT_HOST}:${DEFAULT_PORT}), ADMIN_TOKEN (required)`;
 
-async function call(path: string, init?: { method: string; body: unknown }): Promise<Record<string, unknown>> {
+async function call(path: string, init?: { method: string; body: unknown; form?: FormData }): Promise<Record<string, unknown>> {
   const base = (process.env.ZENTARO_URL?.trim() || `http://${DEFAULT_HOST}:${DEFAULT_PORT}`).replace(/\/+$/, "");
   const token = process.env.ADMIN_TOKEN?.trim();
   if (!token) throw new Error("ADMIN_TOKEN is not set");
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  if (init) headers["Content-Type"] = "application/json";
+  if (init && !init.form) headers["Content-Type"] = "application/json";
   const res = await fetch(`${base}/admin/api/${path}`, {
     method: init?.method ?? "GET",
     headers,
-    body: init ? JSON.stringify(init.body) : undefined,
+    body: init?.form ?? (init ? JSON.stringify(init.body) : undefined),
   });
   const json = (await res.json()) as Record<string, unknown>;
   if (!res.ok) throw new Error(`${res.status}: ${String(json.message)}`);
@@ -69,6 +94,13 @@ async function run(argv: string[]): Promise<number> {
       image: { type: "string" },
       phone: { type: "string" },
       address: { type: "string" },
+      day: { type: "string" },
+      json: { type: "string" },
+      build: { type: "string" },
+      name: { type: "string" },
+      notes: { type: "string" },
+      file: { type: "string" },
+      force: { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -131,6 +163,58 @@ async function run(argv: string[]): Promise<number> {
     }
     const json = await call("signin-holds/lift", { method: "POST", body: { phone: values.phone, address: values.address } });
     console.log(String(json.message));
+    return 0;
+  }
+  if (command === "orders") {
+    const json = await call(`orders?day=${encodeURIComponent(values.day ?? "today")}`);
+    const rows = json.orders as OrderRow[];
+    if (rows.length === 0) console.log(`no orders for ${String(json.day)}`);
+    for (const o of rows) {
+      console.log([o.cart_id, o.dboy_id ?? "-", o.delivery_boy_name || "unassigned", o.status, o.time_slot || "-", o.user_name, o.remaining_price, o.payment_method].join("\t"));
+    }
+    return 0;
+  }
+  if (command === "create-order") {
+    if (!values.json) {
+      console.error(USAGE);
+      return 2;
+    }
+    const body = JSON.parse(await readFile(values.json, "utf8")) as Record<string, unknown>;
+    if (values.driver) body.dboy_id = values.driver;
+    if (values.day) body.day = values.day;
+    console.log(String((await call("orders", { method: "POST", body })).message));
+    return 0;
+  }
+  if (command === "status" || command === "assign" || command === "cancel") {
+    const cart = positionals[1];
+    const value = positionals[2];
+    if (!cart || (command !== "cancel" && !value)) {
+      console.error(USAGE);
+      return 2;
+    }
+    const path = `orders/${encodeURIComponent(cart)}/${command}`;
+    const body = command === "status" ? { status: value } : command === "assign" ? { dboy_id: value } : {};
+    console.log(String((await call(path, { method: "POST", body })).message));
+    return 0;
+  }
+  if (command === "builds") {
+    const rows = (await call("apps")).builds as { build: number; name: string; force: boolean; file: string; published_at: string }[];
+    if (rows.length === 0) console.log("no builds");
+    for (const b of rows) console.log([b.build, b.name, b.force ? "forced" : "optional", b.file, b.published_at].join("\t"));
+    return 0;
+  }
+  if (command === "publish") {
+    if (!values.build || !values.name || !values.file) {
+      console.error(USAGE);
+      return 2;
+    }
+    const form = new FormData();
+    form.append("build", values.build);
+    form.append("name", values.name);
+    form.append("notes", values.notes ?? "");
+    form.append("force", values.force ? "true" : "false");
+    form.append("package", new Blob([await readFile(values.file)]), basename(values.file));
+    console.log(String((await call("apps", { method: "POST", body: undefined, form })).message));
     return 0;
   }
   console.error(`unknown command "${command}"\n${USAGE}`);

@@ -1,4 +1,5 @@
 import type { SigninThrottle } from "./auth/throttle.js";
+import type { Calendar } from "./calendar.js";
 import type { Db } from "./db/index.js";
 import type { PushHub } from "./push/hub.js";
 
@@ -13,4 +14,10 @@ export interface AppContext {
   /** The clock of sessions and sign-in throttling, ms since 1970. */
   now: () => number;
   throttle: SigninThrottle;
+  /** The backend's days (today, tomorrow) in its time zone, on the clock above. */
+  calendar: Calendar;
+  /** Published app packages, beside the database. */
+  appsDir: string;
+  /** Map tiles of the console's map, as the app's ZENTARO_MAP_TILE_URL. */
+  mapTileUrl: string;
 }

@@ -8,11 +8,3 @@ export function centsToText(cents: number): string {
 export function nowIso(): string {
   return new Date().toISOString();
 }
-
-// Calendar day in the server's local time zone, as YYYY-MM-DD.
-export function localDate(offsetDays = 0, from: Date = new Date()): string {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offsetDays);
-  const mm = String(d.getMonth() + 1).padStart(2, "0");
-  const dd = String(d.getDate()).padStart(2, "0");
-  return `${d.getFullYear()}-${mm}-${dd}`;
-}

@@ -47,8 +47,10 @@ async function main(): Promise<void> {
   const adminToken = tokenFromEnv || randomBytes(24).toString("base64url");
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
+  const timeZone = process.env.BACKEND_TIME_ZONE?.trim() || undefined;
+  const mapTileUrl = process.env.ZENTARO_MAP_TILE_URL?.trim() || undefined;
 
-  const app = await buildApp({ dbPath, webRoot, adminToken, publicUrl, demoPassword, logger: true });
+  const app = await buildApp({ dbPath, webRoot, adminToken, publicUrl, demoPassword, timeZone, mapTileUrl, logger: true });
   try {
     await app.listen({ host, port });
   } catch (err) {

@@ -178,7 +178,7 @@ test("the web build is served with a fallback to index.html outside the reserved
     { url: "/assets/app.js", code: 200, contains: "console.log" },
     { url: "/assets/missing.js", code: 404, contains: "Not found" },
     { url: "/api/unknown", code: 404, contains: "Not found" },
-    { url: "/public/apps/versions.json", code: 404, contains: "Not found" },
+    { url: "/public/apps/zentaro-driver-1.apk", code: 404, contains: "Not found" },
     { url: "/images/none.png", code: 404, contains: "Not found" },
   ];
   for (const c of cases) {

@@ -29,7 +29,7 @@ test("a second start applies no migration again and does not seed twice", async 
   assert.equal(before.schema_migrations, migrations.length);
   assert.deepEqual(
     { cities: before.cities, stores: before.stores, drivers: before.drivers, orders: before.orders },
-    { cities: 1, stores: 1, drivers: 1, orders: 2 },
+    { cities: 1, stores: 2, drivers: 1, orders: 8 },
   );
 
   const second = await buildApp({ dbPath, adminToken: ADMIN_TOKEN, demoPassword: "another-password" });

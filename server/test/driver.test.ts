@@ -128,12 +128,12 @@ test("driver_status totals come from delivered orders and payouts", async (t) =>
     status: "1",
     message: "Driver status",
     online_status: "0",
-    total_orders: "2",
-    total_incentive: "75.50",
+    total_orders: "3",
+    total_incentive: "105.50",
     received_incentive: "0.00",
-    remaining_incentive: "75.50",
-    pending_orders: "0",
-    completed_orders: "2",
+    remaining_incentive: "105.50",
+    pending_orders: "5",
+    completed_orders: "3",
   });
 
   const insert = db.prepare(
@@ -148,12 +148,12 @@ test("driver_status totals come from delivered orders and payouts", async (t) =>
   db.prepare("INSERT INTO driver_payouts (dboy_id, amount_cents, paid_at) VALUES (1, 5000, 'x')").run();
 
   const after = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
-  assert.equal(after.json.total_orders, "3");
-  assert.equal(after.json.completed_orders, "3");
-  assert.equal(after.json.pending_orders, "2");
-  assert.equal(after.json.total_incentive, "87.75");
+  assert.equal(after.json.total_orders, "4");
+  assert.equal(after.json.completed_orders, "4");
+  assert.equal(after.json.pending_orders, "7");
+  assert.equal(after.json.total_incentive, "117.75");
   assert.equal(after.json.received_incentive, "50.00");
-  assert.equal(after.json.remaining_incentive, "37.75");
+  assert.equal(after.json.remaining_incentive, "67.75");
 
   const other = await postForm(app, "/api/driver/driver_status", { dboy_id: "42" }, { token });
   assert.equal(other.statusCode, 403);

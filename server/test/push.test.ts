@@ -164,7 +164,7 @@ test("the admin API refuses requests without the right token", async (t) => {
   ]);
 });
 
-test("the dispatcher console is one self-contained page", async (t) => {
+test("the dispatcher console is one page that loads nothing from other sites", async (t) => {
   const { app } = await startApp(t);
   const res = await app.inject({ method: "GET", url: "/admin" });
   assert.equal(res.statusCode, 200);
@@ -176,6 +176,7 @@ test("the dispatcher console is one self-contained page", async (t) => {
       assert.ok(res.body.includes(part), `the console has ${part}`);
     });
   }
-  assert.doesNotMatch(res.body, /<(script|link|img)[^>]+(src|href)=/i, "no external assets");
+  const assets = [...res.body.matchAll(/<(?:script|link|img)[^>]+(?:src|href)="([^"]*)"/gi)].map((m) => m[1]);
+  assert.deepEqual(assets.sort(), ["/admin/vendor/leaflet.css", "/admin/vendor/leaflet.js"], "only the backend's own Leaflet");
   assert.ok(!res.body.includes(ADMIN_TOKEN));
 });

@@ -1,6 +1,8 @@
-// The dispatcher console: one page, no external assets, talking to /admin/api.
+// The dispatcher console: one page, nothing from other sites, talking to /admin/api.
 // The token is held in memory only; reloading the page asks for it again.
-export function adminPage(nonce: string): string {
+import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "../admin/orders_console.js";
+
+export function adminPage(nonce: string, tileUrl: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -26,6 +28,7 @@ export function adminPage(nonce: string): string {
   .error { color: #c62828; }
   .empty { color: #4a5561; font-size: 14px; }
 </style>
+${ordersConsoleHead(nonce)}
 </head>
 <body>
 <header>Zentaro dispatcher</header>
@@ -81,6 +84,7 @@ export function adminPage(nonce: string): string {
       </form>
     </section>
   </div>
+  ${ordersConsoleBody()}
   <p id="status" role="status"></p>
 </main>
 <script nonce="${nonce}">
@@ -207,6 +211,7 @@ export function adminPage(nonce: string): string {
       document.getElementById("login").classList.add("hidden");
       document.getElementById("console").classList.remove("hidden");
       show("", false);
+      document.dispatchEvent(new CustomEvent("console-open", { detail: token }));
       setInterval(function () { refreshAll().catch(fail); }, 10000);
     }).catch(function (e) { token = ""; show(e.message, true); });
   });
@@ -237,6 +242,7 @@ export function adminPage(nonce: string): string {
   });
 })();
 </script>
+${ordersConsoleScript(nonce, tileUrl)}
 </body>
 </html>
 `;

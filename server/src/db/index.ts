@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { SettingError } from "../setting_error.js";
 import { runMigrations } from "./migrations.js";
-import { seedIfEmpty } from "./seed.js";
+import { followCalendar, seedIfEmpty } from "./seed.js";
 
 export type { Db };
 
@@ -47,7 +47,8 @@ function asSettingError(err: unknown, dbPath: string): unknown {
   return new SettingError("DB_PATH", `Cannot use the database ${dbPath}: ${reason}. Set DB_PATH to a writable SQLite file.`);
 }
 
-export async function openDatabase(dbPath: string, demoPassword: string): Promise<Db> {
+// `today` is the backend's current day; the demo's orders follow it.
+export async function openDatabase(dbPath: string, demoPassword: string, today: string): Promise<Db> {
   let db: Db;
   try {
     mkdirSync(dirname(dbPath), { recursive: true });
@@ -64,7 +65,8 @@ export async function openDatabase(dbPath: string, demoPassword: string): Promis
     db.prepare("INSERT INTO meta (key, value) VALUES ('opened_at', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
       new Date().toISOString(),
     );
-    await seedIfEmpty(db, demoPassword);
+    await seedIfEmpty(db, demoPassword, today);
+    followCalendar(db, today);
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     return db;
   } catch (err) {

@@ -187,6 +187,31 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: "demo order marks and app builds",
+    up: (db) => {
+      db.exec(`
+        -- Orders the demo seed made; only these follow the calendar at start.
+        ALTER TABLE orders ADD COLUMN demo_seed INTEGER NOT NULL DEFAULT 0 CHECK (demo_seed IN (0, 1));
+        UPDATE orders SET demo_seed = 1
+        WHERE cart_id IN ('ZT1001', 'ZT1002') AND EXISTS (SELECT 1 FROM meta WHERE key = 'seeded_at');
+        CREATE INDEX orders_delivery_date ON orders(delivery_date, dboy_id);
+
+        -- Published builds of the driver app; the package file is named by the backend.
+        CREATE TABLE app_builds (
+          build        INTEGER PRIMARY KEY CHECK (build > 0),
+          name         TEXT NOT NULL,
+          notes        TEXT NOT NULL DEFAULT '',
+          force        INTEGER NOT NULL DEFAULT 0 CHECK (force IN (0, 1)),
+          file         TEXT NOT NULL UNIQUE,
+          size         INTEGER NOT NULL,
+          sha256       TEXT NOT NULL,
+          published_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 export function runMigrations(db: Database, list: readonly Migration[] = migrations): number {

@@ -1,22 +1,14 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { endSessions } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
 import { driverById, listDrivers } from "../db/drivers.js";
 import { countSessions, endDriverSessions, listSessions, sessionById } from "../db/sessions.js";
-import { bearerToken } from "../http/bearer.js";
+import { tileSource } from "../admin/tiles.js";
+import { bearerMatches } from "../http/admin_token.js";
 import { ApiError, fieldsOf, parseId, textField } from "../http/fields.js";
 import { pushMessage } from "../push/hub.js";
 import { adminPage } from "../admin/page.js";
-
-const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
-
-// Constant-time comparison of "Authorization: Bearer <token>" with the admin token.
-export function bearerMatches(header: string | undefined, token: string): boolean {
-  const given = bearerToken(header);
-  if (!given || token.length === 0) return false;
-  return timingSafeEqual(digest(given), digest(token));
-}
 
 // Dispatch backends mark a message without picture with "N/A" or "null"; those pass unchanged.
 const NO_PICTURE = /^(null|n\/a)$/i;
@@ -52,12 +44,12 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     void reply
       .header(
         "content-security-policy",
-        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data: ${tileSource(ctx.mapTileUrl)}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
       )
       .header("cache-control", "no-store")
       .header("referrer-policy", "no-referrer")
       .type("text/html; charset=utf-8")
-      .send(adminPage(nonce));
+      .send(adminPage(nonce, ctx.mapTileUrl));
   };
   app.get("/admin", page);
   app.get("/admin/", page);

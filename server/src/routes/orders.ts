@@ -1,0 +1,28 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { sessionDriverId } from "../auth/session_guard.js";
+import type { AppContext } from "../context.js";
+import { driverOrdersForDay, orderVersion } from "../db/orders.js";
+import { ApiError } from "../http/fields.js";
+
+// The body of a list answer with nothing in it, byte for byte.
+export const NO_ORDERS_BODY = '[{"order_details":"no orders found"}]';
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, calendar } = ctx;
+
+  const list = (offset: number) => async (request: Parameters<typeof sessionDriverId>[0], reply: FastifyReply) => {
+    const orders = driverOrdersForDay(db, sessionDriverId(request), calendar.day(offset));
+    void reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
+    return orders.length === 0 ? reply.send(NO_ORDERS_BODY) : reply.send(JSON.stringify(orders));
+  };
+  app.post("/api/driver/ordersfortoday", list(0));
+  app.post("/api/driver/ordersfornextday", list(1));
+
+  // The day is part of the version: at midnight the lists change without any order changing.
+  app.post("/api/driver/orders_version", async (request, reply) => {
+    const version = orderVersion(db, sessionDriverId(request));
+    if (version === undefined) throw new ApiError(404, "Delivery boy not found");
+    void reply.header("cache-control", "no-store");
+    return { status: "1", version: `${calendar.day()}.${version}` };
+  });
+}
