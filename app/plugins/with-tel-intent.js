@@ -1,5 +1,11 @@
-// Lets Linking open "tel:" links on Android 11+ by declaring the DIAL intent query.
+// Lets Linking see the dialler ("tel:") and the browser ("https:") on Android 11+ by declaring
+// the DIAL and VIEW intent queries.
 const { withAndroidManifest } = require('expo/config-plugins');
+
+const QUERIES = [
+  { action: 'android.intent.action.DIAL', scheme: 'tel' },
+  { action: 'android.intent.action.VIEW', scheme: 'https' },
+];
 
 module.exports = function withTelIntent(config) {
   return withAndroidManifest(config, (cfg) => {
@@ -7,9 +13,11 @@ module.exports = function withTelIntent(config) {
     const queries = (manifest.queries = manifest.queries ?? [{}]);
     const q = queries[0];
     q.intent = q.intent ?? [];
-    const has = q.intent.some((i) => i.data?.some((d) => d.$?.['android:scheme'] === 'tel'));
-    if (!has) {
-      q.intent.push({ action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }], data: [{ $: { 'android:scheme': 'tel' } }] });
+    for (const { action, scheme } of QUERIES) {
+      const has = q.intent.some((i) => i.data?.some((d) => d.$?.['android:scheme'] === scheme));
+      if (!has) {
+        q.intent.push({ action: [{ $: { 'android:name': action } }], data: [{ $: { 'android:scheme': scheme } }] });
+      }
     }
     return cfg;
   });

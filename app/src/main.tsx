@@ -7,6 +7,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { AppProviders } from './app_providers';
 import { installSessionEndHandler } from './Auth/session';
+import { AppUpdateHost } from './baseurl/app_update';
 import { resolveServer } from './baseurl/server_resolver';
 import { serverSettingsBuilder } from './baseurl/server_settings';
 import { flushPendingNavigation, serverNavKey } from './Routes/navigator';
@@ -134,6 +135,7 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamL
           </NavigationContainer>
         </focus.Inert>,
       )}
+      <AppUpdateHost />
     </AppProviders>
   );
 }

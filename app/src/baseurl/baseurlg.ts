@@ -1,5 +1,6 @@
 // Backend addresses, built from the server chosen at start on first use, then fixed for the run.
 import { Preferences } from '../store/preferences';
+import { imagebaseUrl, setImagePrefix } from '../networking/server_address';
 import { baseUrl } from './server_resolver';
 
 function once<T>(make: () => T): () => T {
@@ -48,18 +49,13 @@ export const Endpoints = {
   ordersVersionUrl: (): string => api() + 'driver/orders_version',
 } as const;
 
-let imagebaseUrlValue: string | null = null;
-
 /** Prefix for relative image paths from the backend. */
-export function imagebaseUrl(): string {
-  if (imagebaseUrlValue === null) imagebaseUrlValue = baseUrl();
-  return imagebaseUrlValue;
-}
+export { imagebaseUrl };
 
 export async function getImageBaseUrl(): Promise<void> {
   const prefs = await Preferences.getInstance();
   const stored = prefs.getString('imagebaseurl');
-  imagebaseUrlValue = stored !== undefined ? stored + '/' : baseUrl();
+  setImagePrefix(stored !== undefined ? stored + '/' : null);
 }
 
 /** The decimal text of the stored driver id, or "null" when none is stored. */

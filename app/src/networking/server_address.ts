@@ -22,3 +22,15 @@ export function currentServerBase(): string {
 export function fixServerUrl(url: string): string {
   return url.replace(LOOPBACK_DEV, currentServerBase());
 }
+
+let imagePrefix: string | null = null;
+
+/** Prefix for relative image paths from the backend: the stored image address, else the server in use. */
+export function imagebaseUrl(): string {
+  return imagePrefix ?? baseAddress;
+}
+
+/** Sets the image prefix; null falls back to the server in use. */
+export function setImagePrefix(prefix: string | null): void {
+  imagePrefix = prefix;
+}

@@ -1,16 +1,19 @@
 // The platform service fakes; a test replaces a service with
 //   jest.mock('<path to>/platform/push', () => require('<path to>/test/fakes/push'));
 // and drives or reads it through the same module.
+import { appBuildFake } from './app_build';
 import { keepAwakeFake } from './keep_awake';
+import { lifecycleFake } from './lifecycle';
 import { locationFake } from './location';
 import { mapsFake } from './maps';
 import { notificationsFake } from './notifications';
 import { pushFake } from './push';
 import { toastFake } from './toast';
+import { urlLauncherFake } from './url_launcher';
 
-export { keepAwakeFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake };
+export { appBuildFake, keepAwakeFake, lifecycleFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake };
 
 /** Every fake back to its defaults, its records emptied. */
 export function resetPlatformFakes(): void {
-  for (const fake of [keepAwakeFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake]) fake.reset();
+  for (const fake of [appBuildFake, keepAwakeFake, lifecycleFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake]) fake.reset();
 }

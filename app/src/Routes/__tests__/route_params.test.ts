@@ -1,8 +1,9 @@
+import { OrderHistory } from '../../beanmodel/order_history';
 import type { OrderHistoryShape } from '../../beanmodel/order_shapes';
 import { ROUTE_NAMES } from '../route_names';
 import type { RouteParams } from '../route_params';
 
-const order: OrderHistoryShape = { toJson: () => ({ cart_id: 7 }), toString: () => 'OrderHistory{cart_id: 7}' };
+const order: OrderHistoryShape = OrderHistory.fromJson({ cart_id: 7 });
 
 test('route arguments are typed by route; a wrong or missing argument fails to compile', () => {
   const summary: RouteParams<'order_delivered'> = { OrderDetail: order, dis: '1.20', time: '4 min' };

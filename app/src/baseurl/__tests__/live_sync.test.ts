@@ -1,0 +1,237 @@
+import type { ServerResponse } from 'node:http';
+import { freshSignedInPrefs } from '../../../test/prefs';
+import { requests } from '../../../test/requests';
+import { type TestServer, startServer } from '../../../test/servers';
+import { lifecycleFake } from '../../../test/fakes/lifecycle';
+import { driverSession } from '../../networking/driver_session';
+import type { Json } from '../../beanmodel/json';
+import { LiveSync, kPollIntervalMs, kPollTimeoutMs } from '../live_sync';
+import { _useServer } from '../server_resolver';
+
+jest.mock('../../platform/lifecycle', () => require('../../../test/fakes/lifecycle'));
+
+/** One answer of the version endpoint: a version (JSON as sent), an HTTP status, or held until released. */
+type Reply = { version: Json } | { status: number } | { refused: Json } | 'hold';
+
+let server: TestServer;
+let script: Reply[] = [];
+const held: ServerResponse[] = [];
+
+function answer(res: ServerResponse, value: unknown, status = 200): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(value));
+}
+
+beforeAll(async () => {
+  requests.install();
+  server = await startServer((_req, res) => {
+    const next = script.shift() ?? { status: 500 };
+    if (next === 'hold') held.push(res);
+    else if ('status' in next) answer(res, { status: '0', message: 'failed' }, next.status);
+    else if ('refused' in next) answer(res, { status: '0', message: 'no', version: next.refused });
+    else answer(res, { status: '1', version: next.version });
+  });
+  _useServer(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  script = [];
+  server.requests.length = 0;
+  lifecycleFake.reset();
+  driverSession.end();
+  await freshSignedInPrefs();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(async () => {
+  LiveSync.resetForTests();
+  for (const res of held.splice(0)) res.destroy();
+  jest.useRealTimers();
+  await requests.settled();
+});
+
+const sync = (): LiveSync => LiveSync.instance;
+
+/** Lets the timer run for the given time, then waits until every poll it started is over. */
+async function elapse(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  await requests.settled();
+}
+
+/** Runs the given polls, one timer tick each. */
+async function polls(...replies: Reply[]): Promise<void> {
+  for (const r of replies) {
+    script.push(r);
+    await elapse(kPollIntervalMs);
+  }
+}
+
+describe('LiveSync polling', () => {
+  test('start registers once, runs the 6 s timer and does not poll at once', async () => {
+    sync().start();
+    sync().start();
+    expect(lifecycleFake.listenerCount).toBe(1);
+    await requests.settled();
+    expect(server.requests).toHaveLength(0);
+    script.push({ version: 1 });
+    await elapse(kPollIntervalMs - 1);
+    expect(server.requests).toHaveLength(0);
+    await elapse(1);
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/driver/orders_version', 'dboy_id=1']]);
+    sync().stop();
+    expect(lifecycleFake.listenerCount).toBe(1);
+    await elapse(3 * kPollIntervalMs);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test.each<[string, Reply[], number]>([
+    ['versions 7, 7, 8 give one change at the third poll', [{ version: 7 }, { version: 7 }, { version: 8 }], 1],
+    ['the number 7 then the text "7" give none', [{ version: 7 }, { version: '7' }], 0],
+    ['the first poll only records', [{ version: 'a' }], 0],
+    ['HTTP 500 changes nothing; the next poll compares with the version before it', [{ version: 7 }, { status: 500 }, { version: 7 }], 0],
+    ['a change across a failed poll is seen once', [{ version: 7 }, { status: 500 }, { version: 8 }, { version: 8 }], 1],
+    ['a failure before the first version records nothing', [{ status: 503 }, { version: 3 }], 0],
+    ['an answer whose status is not "1" records nothing', [{ version: 7 }, { refused: 9 }, { version: 7 }], 0],
+    ['every change counts by one', [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 2 }], 3],
+    ['an absent version reads as "null"', [{ version: null }, { version: null }, { version: 4 }], 1],
+  ])('%s', async (_name, replies, changes) => {
+    const seen: number[] = [];
+    const unsubscribe = sync().orderChanges.subscribe((v) => seen.push(v));
+    sync().start();
+    await polls(...replies);
+    expect(server.requests).toHaveLength(replies.length);
+    expect(sync().orderChanges.value).toBe(changes);
+    expect(seen).toEqual(Array.from({ length: changes }, (_v, i) => i + 1));
+    unsubscribe();
+  });
+
+  test('the change shows at the poll that sees it', async () => {
+    sync().start();
+    await polls({ version: 7 }, { version: 7 });
+    expect(sync().orderChanges.value).toBe(0);
+    await polls({ version: 8 });
+    expect(sync().orderChanges.value).toBe(1);
+  });
+
+  test('no driver signed in: no request', async () => {
+    const prefs = await freshSignedInPrefs();
+    await prefs.remove('db_id');
+    sync().start();
+    await elapse(2 * kPollIntervalMs);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('LiveSync and the driver session', () => {
+  test('a new driver records its version without notifying, then changes count again', async () => {
+    driverSession.setToken('token-a');
+    sync().start();
+    await polls({ version: 7 }, { version: 7 });
+    // Logout and a sign-in of another driver.
+    driverSession.end();
+    const prefs = await freshSignedInPrefs();
+    await prefs.setInt('db_id', 2);
+    driverSession.setToken('token-b');
+    await polls({ version: 9 });
+    expect(sync().orderChanges.value).toBe(0);
+    await polls({ version: 10 });
+    expect(sync().orderChanges.value).toBe(1);
+    expect(server.requests.map((r) => [r.body, r.headers.authorization])).toEqual([
+      ['dboy_id=1', 'Bearer token-a'],
+      ['dboy_id=1', 'Bearer token-a'],
+      ['dboy_id=2', 'Bearer token-b'],
+      ['dboy_id=2', 'Bearer token-b'],
+    ]);
+  });
+
+  test('after logout the timer runs on without polling; the answer of the ended session records nothing', async () => {
+    driverSession.setToken('token-a');
+    sync().start();
+    await polls({ version: 7 });
+    script.push('hold');
+    jest.advanceTimersByTime(kPollIntervalMs);
+    await waitForRequests(2);
+    driverSession.end();
+    const prefs = await freshSignedInPrefs();
+    await prefs.remove('db_id');
+    answer(held.shift() as ServerResponse, { status: '1', version: 8 });
+    await elapse(3 * kPollIntervalMs);
+    expect(server.requests).toHaveLength(2);
+    // The same driver signs in again: the version from before the logout is still the last one seen.
+    await prefs.setInt('db_id', 1);
+    driverSession.setToken('token-c');
+    await polls({ version: 8 });
+    expect(sync().orderChanges.value).toBe(1);
+    expect(server.requests[2]?.headers.authorization).toBe('Bearer token-c');
+  });
+});
+
+async function waitForRequests(n: number): Promise<void> {
+  for (let i = 0; i < 200 && server.requests.length < n; i += 1) await new Promise<void>((r) => setImmediate(r));
+  expect(server.requests).toHaveLength(n);
+}
+
+describe('LiveSync lifecycle and the busy guard', () => {
+  test('paused stops polling; resumed polls once at once and restarts the timer', async () => {
+    sync().start();
+    await polls({ version: 7 });
+    lifecycleFake.emit('paused');
+    await elapse(5 * kPollIntervalMs);
+    expect(server.requests).toHaveLength(1);
+    script.push({ version: 8 });
+    lifecycleFake.emit('resumed');
+    await requests.settled();
+    expect(server.requests).toHaveLength(2);
+    expect(sync().orderChanges.value).toBe(1);
+    await polls({ version: 8 });
+    expect(server.requests).toHaveLength(3);
+  });
+
+  test('other lifecycle changes are ignored', async () => {
+    sync().start();
+    lifecycleFake.emit('inactive');
+    await requests.settled();
+    expect(server.requests).toHaveLength(0);
+    await polls({ version: 1 });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('overlapping ticks keep one poll in flight', async () => {
+    sync().start();
+    await polls({ version: 7 });
+    script.push('hold');
+    jest.advanceTimersByTime(kPollIntervalMs);
+    await waitForRequests(2);
+    // A resume and direct calls while the poll runs are dropped.
+    lifecycleFake.emit('resumed');
+    void sync()._check();
+    void sync()._check();
+    await waitForRequests(2);
+    answer(held.shift() as ServerResponse, { status: '1', version: 8 });
+    await requests.settled();
+    expect(sync().orderChanges.value).toBe(1);
+    await polls({ version: 9 });
+    expect(server.requests).toHaveLength(3);
+    expect(sync().orderChanges.value).toBe(2);
+  });
+
+  test('a poll gives up after 5 s; ticks during it are dropped and the next one polls again', async () => {
+    sync().start();
+    await polls({ version: 7 });
+    script.push('hold');
+    jest.advanceTimersByTime(kPollIntervalMs);
+    await waitForRequests(2);
+    jest.advanceTimersByTime(kPollTimeoutMs - 1);
+    void sync()._check();
+    await waitForRequests(2);
+    // The limit ends the poll; the answer held by the server no longer counts.
+    await elapse(1);
+    // The timed-out poll is over: a direct call polls at once.
+    script.push({ version: 8 });
+    await sync()._check();
+    expect(server.requests).toHaveLength(3);
+    expect(sync().orderChanges.value).toBe(1);
+  });
+});
