@@ -1,42 +1,26 @@
 // The app's HTTP clients, made through a factory that keeps every request until it is over, so
 // a test can wait for the requests in flight (and what their callers do next) instead of a pause.
-import { type HttpClient, type HttpResponse, HttpOverrides, MyHttpOverrides, type RequestLimits } from '../src/networking/my_http_client';
+import { ForwardingHttpClient, type HttpClient, type HttpResponse, HttpOverrides, MyHttpOverrides, type RequestLimits } from '../src/networking/my_http_client';
 
-class TrackedClient implements HttpClient {
+class TrackedClient extends ForwardingHttpClient {
   constructor(
-    private readonly inner: HttpClient,
+    inner: HttpClient,
     private readonly track: (request: Promise<HttpResponse>) => Promise<HttpResponse>,
-  ) {}
+  ) {
+    super(inner);
+  }
 
-  get connectionTimeoutMs(): number | undefined {
-    return this.inner.connectionTimeoutMs;
+  override get(url: string, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.track(super.get(url, limits));
   }
-  set connectionTimeoutMs(v: number | undefined) {
-    this.inner.connectionTimeoutMs = v;
+  override send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.track(super.send(method, url, body, limits));
   }
-  get idleTimeoutMs(): number | undefined {
-    return this.inner.idleTimeoutMs;
+  override postForm(url: string, fields: Record<string, string>, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.track(super.postForm(url, fields, limits));
   }
-  set idleTimeoutMs(v: number | undefined) {
-    this.inner.idleTimeoutMs = v;
-  }
-  get isClosed(): boolean {
-    return this.inner.isClosed;
-  }
-  get(url: string, limits?: RequestLimits): Promise<HttpResponse> {
-    return this.track(this.inner.get(url, limits));
-  }
-  send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
-    return this.track(this.inner.send(method, url, body, limits));
-  }
-  postForm(url: string, fields: Record<string, string>, limits?: RequestLimits): Promise<HttpResponse> {
-    return this.track(this.inner.postForm(url, fields, limits));
-  }
-  postMultipart(url: string, form: FormData, limits?: RequestLimits): Promise<HttpResponse> {
-    return this.track(this.inner.postMultipart(url, form, limits));
-  }
-  close(force?: boolean): void {
-    this.inner.close(force);
+  override postMultipart(url: string, form: FormData, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.track(super.postMultipart(url, form, limits));
   }
 }
 

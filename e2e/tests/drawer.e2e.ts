@@ -89,8 +89,13 @@ test('in Arabic the drawer slides in from the right and the greeting keeps to th
   await expect.poll(async () => Math.round(await topDrawer(page).evaluate((el) => el.getBoundingClientRect().right))).toBe(width);
   const box = await topDrawer(page).boundingBox();
   expect(box!.x).toBeGreaterThan(0);
-  const greeting = await topDrawer(page).getByTestId('drawer-greeting').boundingBox();
-  expect(Math.round(greeting!.x - box!.x)).toBe(20);
+  // Both edges from one frame, so a panel still settling cannot skew the distance.
+  const greetingInset = (): Promise<number> =>
+    topDrawer(page).evaluate((el) => {
+      const greeting = el.querySelector('[data-testid="drawer-greeting"]');
+      return greeting ? Math.round(greeting.getBoundingClientRect().left - el.getBoundingClientRect().left) : -1;
+    });
+  await expect.poll(greetingInset).toBe(20);
   await expect(topDrawer(page).getByRole('button', { name: 'تسجيل الخروج', exact: true })).toBeVisible();
 });
 

@@ -17,7 +17,7 @@ for (const c of cases) {
     await openApp();
     await expect(page.getByTestId('home-title')).toHaveText(c.title);
     await expect(page.getByTestId('home-busy')).toHaveCount(0);
-    await expect(page.getByTestId('home-summary')).toContainText('75.5');
+    await expect(page.getByTestId('home-summary')).toContainText('105.5');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS_DIR, `${c.name}.png`) });

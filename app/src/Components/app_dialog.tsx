@@ -1,11 +1,12 @@
 // The app's dialogs: the theme's surface and corners, focus kept inside while open, closed
 // topmost first by the back key and Escape.
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { focus } from '../platform/focus';
 import { useAppTheme } from '../Theme/style';
+import { focus } from '../platform/focus';
 import { type LayerKind, useLayer } from './modal_layers';
+import { useFocusInside } from './use_focus_inside';
 
 export interface DialogAction {
   label: string;
@@ -29,18 +30,7 @@ export interface AppDialogProps {
 export function AppDialog({ visible, onDismiss, dismissable, title, children, actions, layer = 'dialog', testID }: AppDialogProps): React.JSX.Element {
   const theme = useAppTheme();
   const { covered } = useLayer(layer, visible, onDismiss);
-  const body = useRef<View>(null);
-
-  useEffect(() => {
-    if (!visible) return;
-    const restore = focus.captureFocus();
-    const timer = setTimeout(() => focus.focusInto(body.current), 0);
-    return () => {
-      clearTimeout(timer);
-      // Once the screens beneath are within reach again.
-      setTimeout(restore, 0);
-    };
-  }, [visible]);
+  const body = useFocusInside(visible);
 
   return (
     <Portal>

@@ -1,5 +1,5 @@
 // A screen with the account drawer sliding in from the leading edge.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { controlLabel } from '../Locale/control_labels';
@@ -8,6 +8,7 @@ import { focus } from '../platform/focus';
 import { AccountDrawer } from './account_drawer';
 import { type DrawerControl, DrawerControlContext } from './drawer_control';
 import { useLayer } from './modal_layers';
+import { useFocusInside } from './use_focus_inside';
 
 export function DrawerScaffold({ children }: { children: React.ReactNode }): React.JSX.Element {
   const l = useLocalizations();
@@ -41,18 +42,7 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
   }, []);
   const control = useMemo<DrawerControl>(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
   useLayer('drawer', open, closeDrawer);
-  const panel = useRef<View>(null);
-
-  // Focus goes into the drawer while it is open and back to where it was when it closes.
-  useEffect(() => {
-    if (!open) return;
-    const restore = focus.captureFocus();
-    const timer = setTimeout(() => focus.focusInto(panel.current), 0);
-    return () => {
-      clearTimeout(timer);
-      setTimeout(restore, 0);
-    };
-  }, [open]);
+  const panel = useFocusInside(open);
 
   return (
     <DrawerControlContext.Provider value={control}>

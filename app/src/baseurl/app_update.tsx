@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { judgeAnswer } from '../beanmodel/answer';
+import { type Answer, judgeAnswer } from '../beanmodel/answer';
 import { UpdateManifest, installedBuildOf } from '../beanmodel/update_manifest';
 import { AppDialog } from '../Components/app_dialog';
 import { useAppTheme } from '../Theme/style';
@@ -72,17 +72,20 @@ export async function checkForAppUpdate(caller: UpdateCaller, apiBaseUrl: string
   }
 }
 
-/** The offer the manifest makes to this installation, or null. */
-async function readOffer(apiBaseUrl: string): Promise<UpdateOffer | null> {
-  const root = siteRootOf(apiBaseUrl);
+async function fetchManifest(root: string): Promise<Answer<UpdateManifest>> {
   const client = createHttpClient();
-  let answer;
   try {
     const res = await client.get(`${root}public/apps/versions.json?t=${Date.now()}`, { headersTimeoutMs: kManifestTimeoutMs });
-    answer = judgeAnswer(res, UpdateManifest.fromJson);
+    return judgeAnswer(res, UpdateManifest.fromJson);
   } finally {
     client.close();
   }
+}
+
+/** The offer the manifest makes to this installation, or null. */
+async function readOffer(apiBaseUrl: string): Promise<UpdateOffer | null> {
+  const root = siteRootOf(apiBaseUrl);
+  const answer = await fetchManifest(root);
   // The manifest has no "status": a decoded manifest reads as refused and still counts.
   if (answer.kind === 'httpStatus' || answer.kind === 'badData') return null;
   const driver = answer.record.driver;

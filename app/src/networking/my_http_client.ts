@@ -146,9 +146,9 @@ const CORS_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['Access-Control-Allow-Methods', 'PUT, POST, DELETE, GET, PATCH'],
 ];
 
-/** Forwards to an ordinary client; GET requests get three extra headers and close always aborts. */
-export class MyHttpClient implements HttpClient {
-  constructor(private readonly inner: HttpClient) {}
+/** Hands every call to another client; subclasses change what they need. */
+export class ForwardingHttpClient implements HttpClient {
+  constructor(protected readonly inner: HttpClient) {}
 
   get connectionTimeoutMs(): number | undefined {
     return this.inner.connectionTimeoutMs;
@@ -167,7 +167,7 @@ export class MyHttpClient implements HttpClient {
   }
 
   get(url: string, limits?: RequestLimits): Promise<HttpResponse> {
-    return this.inner.get(url, { ...limits, headers: this._updateHeaders(limits?.headers) });
+    return this.inner.get(url, limits);
   }
 
   send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
@@ -182,7 +182,18 @@ export class MyHttpClient implements HttpClient {
     return this.inner.postMultipart(url, form, limits);
   }
 
-  close(): void {
+  close(force?: boolean): void {
+    this.inner.close(force);
+  }
+}
+
+/** Forwards to an ordinary client; GET requests get three extra headers and close always aborts. */
+export class MyHttpClient extends ForwardingHttpClient {
+  override get(url: string, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.inner.get(url, { ...limits, headers: this._updateHeaders(limits?.headers) });
+  }
+
+  override close(): void {
     this.inner.close(true);
   }
 

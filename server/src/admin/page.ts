@@ -1,6 +1,6 @@
 // The dispatcher console: one page, nothing from other sites, talking to /admin/api.
 // The token is held in memory only; reloading the page asks for it again.
-import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "../admin/orders_console.js";
+import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "./orders_console.js";
 
 export function adminPage(nonce: string, tileUrl: string): string {
   return `<!doctype html>

@@ -1,14 +1,15 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { bearerToken } from "./bearer.js";
 import { ApiError } from "./fields.js";
 
 const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
 
 // Constant-time comparison of "Authorization: Bearer <token>" with the admin token.
 export function bearerMatches(header: string | undefined, token: string): boolean {
-  const match = /^Bearer +(\S+)$/i.exec(header?.trim() ?? "");
-  if (!match?.[1] || token.length === 0) return false;
-  return timingSafeEqual(digest(match[1]), digest(token));
+  const given = bearerToken(header);
+  if (!given || token.length === 0) return false;
+  return timingSafeEqual(digest(given), digest(token));
 }
 
 // Every route of the scope asks for the admin token.

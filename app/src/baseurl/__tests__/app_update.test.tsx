@@ -8,7 +8,7 @@ import { requests } from '../../../test/requests';
 import { type TestServer, startServer } from '../../../test/servers';
 import type { Json } from '../../beanmodel/json';
 import { closeTopmostLayer, openLayers } from '../../Components/modal_layers';
-import { AppUpdateHost, _resetUpdateCheckForTests, checkForAppUpdate, siteRootOf, updateMessage } from '../app_update';
+import { AppUpdateHost, _resetUpdateCheckForTests, checkForAppUpdate, kManifestTimeoutMs, siteRootOf, updateMessage } from '../app_update';
 
 jest.mock('../../platform/app_build', () => require('../../../test/fakes/app_build'));
 jest.mock('../../platform/url_launcher', () => require('../../../test/fakes/url_launcher'));
@@ -27,6 +27,8 @@ beforeAll(async () => {
       res.writeHead(404).end();
       return;
     }
+    // Status 0: the answer never comes.
+    if (manifest.status === 0) return;
     res.writeHead(manifest.status, { 'Content-Type': 'application/json' });
     res.end(manifest.body);
   });
@@ -79,6 +81,11 @@ async function check(caller: { current: boolean | null } = shownCaller): Promise
   return { text: String(message.props.children), done };
 }
 
+/** Lets pending answers and what follows them run. */
+async function flushMicrotasks(): Promise<void> {
+  await new Promise<void>((r) => setImmediate(r));
+}
+
 describe('the build comparison', () => {
   test.each<[string, Json | undefined, string | null, boolean]>([
     ['manifest 42, installed 41: shown', 42, '41', true],
@@ -110,6 +117,27 @@ describe('the build comparison', () => {
     await done;
     expect(text).toBeNull();
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('a manifest that takes over 6 s gives no dialog', async () => {
+    manifest = { status: 0, body: '' };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderHost();
+      let over = false;
+      const done = checkForAppUpdate(shownCaller, apiBase()).then(() => (over = true));
+      // waitFor would move the fake clock on; the request is awaited on real turns instead.
+      for (let i = 0; i < 200 && server.requests.length === 0; i += 1) await flushMicrotasks();
+      expect(server.requests).toHaveLength(1);
+      jest.advanceTimersByTime(kManifestTimeoutMs - 1);
+      await flushMicrotasks();
+      expect(over).toBe(false);
+      jest.advanceTimersByTime(1);
+      await done;
+      expect(screen.queryByText(TITLE)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the check runs once per run, whatever its outcome', async () => {
@@ -156,11 +184,6 @@ describe('the dialog text', () => {
     expect(updateMessage('null', '')).toBe(`A new version (null) of Zentaro is ready.${INSTALL}`);
   });
 });
-
-/** Lets the launcher's answer and what follows it run. */
-async function flushMicrotasks(): Promise<void> {
-  await new Promise<void>((r) => setImmediate(r));
-}
 
 describe('optional and forced', () => {
   const buttons = (): string[] => screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel)).filter((l) => l === 'Later' || l === 'Update');

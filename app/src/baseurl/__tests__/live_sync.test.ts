@@ -11,7 +11,7 @@ import { _useServer } from '../server_resolver';
 jest.mock('../../platform/lifecycle', () => require('../../../test/fakes/lifecycle'));
 
 /** One answer of the version endpoint: a version (JSON as sent), an HTTP status, or held until released. */
-type Reply = { version: Json } | { status: number } | 'hold';
+type Reply = { version: Json } | { status: number } | { refused: Json } | 'hold';
 
 let server: TestServer;
 let script: Reply[] = [];
@@ -28,6 +28,7 @@ beforeAll(async () => {
     const next = script.shift() ?? { status: 500 };
     if (next === 'hold') held.push(res);
     else if ('status' in next) answer(res, { status: '0', message: 'failed' }, next.status);
+    else if ('refused' in next) answer(res, { status: '0', message: 'no', version: next.refused });
     else answer(res, { status: '1', version: next.version });
   });
   _useServer(server.url);
@@ -92,6 +93,7 @@ describe('LiveSync polling', () => {
     ['HTTP 500 changes nothing; the next poll compares with the version before it', [{ version: 7 }, { status: 500 }, { version: 7 }], 0],
     ['a change across a failed poll is seen once', [{ version: 7 }, { status: 500 }, { version: 8 }, { version: 8 }], 1],
     ['a failure before the first version records nothing', [{ status: 503 }, { version: 3 }], 0],
+    ['an answer whose status is not "1" records nothing', [{ version: 7 }, { refused: 9 }, { version: 7 }], 0],
     ['every change counts by one', [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 2 }], 3],
     ['an absent version reads as "null"', [{ version: null }, { version: null }, { version: 4 }], 1],
   ])('%s', async (_name, replies, changes) => {
