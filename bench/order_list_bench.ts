@@ -14,7 +14,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ASSIGNMENTS = 20;
 const POLL_MS = 6_000;
 /** (c) stops here even with assignments left, so the run stays bounded. */
-const LATENCY_BUDGET_MS = 150_000;
+const LATENCY_BUDGET_MS = 140_000;
 const SETTLE_QUIET_MS = 500;
 
 const PREFS = { islogin: true, db_id: 1, boy_name: 'Demo Driver', online_status: 0, app_currency: '₹' };
@@ -170,12 +170,14 @@ async function benchLatency(browser: Browser, backend: Backend): Promise<void> {
       rtts.push(performance.now() - t);
     }
     const delays: number[] = [];
+    let made = 0;
     const deadline = Date.now() + LATENCY_BUDGET_MS;
     for (let i = 0; i < ASSIGNMENTS && Date.now() < deadline; i++) {
       // A random phase against the app's poll timer.
       await new Promise((r) => setTimeout(r, Math.random() * POLL_MS));
       const name = `Latency ${i}`;
       const sent = Date.now();
+      made++;
       await backend.admin('POST', '/admin/api/orders', {
         dboy_id: 1,
         day: 'today',
@@ -197,7 +199,7 @@ async function benchLatency(browser: Browser, backend: Backend): Promise<void> {
       if (shown !== undefined) delays.push(shown - sent);
     }
     const rtt = median(rtts);
-    console.log(`(c) assignment at the backend to its card on screen, ${delays.length} of ${ASSIGNMENTS} assignments:`);
+    console.log(`(c) assignment at the backend to its card on screen: ${made} of ${ASSIGNMENTS} assignments made within ${LATENCY_BUDGET_MS / 1000} s, ${delays.length} seen:`);
     console.log(`  measured: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`);
     console.log(`  floor (uniform 0-6 s wait + one round trip of ${rtt.toFixed(1)} ms): median ${(POLL_MS / 2 + rtt).toFixed(0)} ms, max ${(POLL_MS + rtt).toFixed(0)} ms`);
   } finally {
