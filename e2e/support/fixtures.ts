@@ -1,5 +1,5 @@
 // Each journey gets its own backend on a free loopback port and a page pointed only at it.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
 import { type Backend, DEMO_PASSWORD, DEMO_PHONE, startBackend } from './backend';
 
 export { expect, DEMO_PASSWORD, DEMO_PHONE };
@@ -95,11 +95,14 @@ export async function longPressCorner(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Lets only the journey's own backend through; map tiles and anything else leaving the machine are aborted. */
-export async function onlyBackend(page: Page, backend: Backend): Promise<string[]> {
+/**
+ * Lets only the journey's own backend through, for one page or a whole context; map tiles and
+ * anything else leaving the machine are aborted.
+ */
+export async function onlyBackend(target: Page | BrowserContext, backend: Backend): Promise<string[]> {
   const origin = new URL(backend.url).origin;
   const aborted: string[] = [];
-  await page.route(
+  await target.route(
     (url) => url.origin !== origin,
     (route) => {
       aborted.push(route.request().url());

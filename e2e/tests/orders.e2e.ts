@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
-
-const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
-const POLL_MS = 6_000;
+import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
 
 interface ListedOrder {
   cart_id: string;
@@ -65,20 +63,6 @@ async function watchIndicator(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as unknown as { __busySeen: boolean }).__busySeen);
 }
 
-/** Runs the clock over one poll and waits for its answer. */
-async function nextPoll(page: Page): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().endsWith('/api/driver/orders_version'));
-  await page.clock.runFor(POLL_MS);
-  expect((await answered).status()).toBe(200);
-}
-
-async function openList(page: Page, day: 'today' | 'nextday'): Promise<void> {
-  await page.getByRole('button', { name: day === 'today' ? 'Today Order' : 'Nextday Order', exact: true }).click();
-  await expect(page.getByTestId(day === 'today' ? 'today-order-page' : 'nextday-order-page')).toBeVisible();
-  await expect(page.getByTestId('order-list-busy')).toHaveCount(0);
-}
-
-const cards = (page: Page) => page.getByTestId('order-card');
 const statusWords = (status: string): string => status.replace(/_/g, ' ');
 
 async function publishBuild(backend: Backend, build: number, force: boolean): Promise<void> {

@@ -37,8 +37,8 @@ export function ordersConsoleBody(): string {
       <p id="orders-empty" class="empty hidden">No orders for this day.</p>
     </section>
     <section>
-      <h2>New order</h2>
-      <form id="order-form">
+      <h2 id="order-form-title">New order</h2>
+      <form id="order-form" aria-labelledby="order-form-title">
         <div class="grid2">
           <div><label for="order-driver">Driver</label><select id="order-driver" required></select></div>
           <div><label for="order-when">Day</label><select id="order-when"><option value="today">Today</option><option value="tomorrow">Tomorrow</option></select></div>
@@ -59,8 +59,8 @@ export function ordersConsoleBody(): string {
       </form>
     </section>
     <section>
-      <h2>Publish an app build</h2>
-      <form id="build-form">
+      <h2 id="build-form-title">Publish an app build</h2>
+      <form id="build-form" aria-labelledby="build-form-title">
         <div class="grid2">
           <div><label for="build-number">Build number</label><input id="build-number" required inputmode="numeric" pattern="[0-9]+"></div>
           <div><label for="build-name">Version name</label><input id="build-name" maxlength="40" required placeholder="1.4.0"></div>
@@ -148,9 +148,12 @@ export function ordersConsoleScript(nonce: string, tileUrl: string): string {
       m.setTooltipContent(label);
       var node = m.getElement && m.getElement();
       if (node) {
+        node.setAttribute("role", "img");
         node.setAttribute("aria-label", label + " at " + lat + ", " + lng);
         node.setAttribute("data-driver", String(d.dboy_id));
         node.setAttribute("data-duty", on ? "on" : "off");
+        node.setAttribute("data-lat", String(lat));
+        node.setAttribute("data-lng", String(lng));
       }
     });
     Object.keys(markers).forEach(function (id) {

@@ -34,8 +34,8 @@ ${ordersConsoleHead(nonce)}
 <header>Zentaro dispatcher</header>
 <main>
   <section id="login">
-    <h2>Admin token</h2>
-    <form id="login-form">
+    <h2 id="login-title">Admin token</h2>
+    <form id="login-form" aria-labelledby="login-title">
       <label for="token">The token the server printed at start (or ADMIN_TOKEN)</label>
       <input id="token" type="password" autocomplete="off" required>
       <button type="submit">Open console</button>
@@ -70,8 +70,8 @@ ${ordersConsoleHead(nonce)}
       <p id="holds-empty" class="empty hidden">No phone or address is held back.</p>
     </section>
     <section>
-      <h2>Send a push message</h2>
-      <form id="push-form">
+      <h2 id="push-title-heading">Send a push message</h2>
+      <form id="push-form" aria-labelledby="push-title-heading">
         <label for="push-driver">Driver</label>
         <select id="push-driver" required></select>
         <label for="push-title">Title</label>
