@@ -38,7 +38,7 @@ async function openConsole(browser: Browser, backend: Backend): Promise<Page> {
 
 /** One console refresh: the clock over the interval and the orders answer it fetches. */
 async function consoleTick(page: Page): Promise<void> {
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/orders');
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/orders', { timeout: 10_000 });
   await page.clock.runFor(CONSOLE_REFRESH_MS);
   expect((await answered).status()).toBe(200);
 }
