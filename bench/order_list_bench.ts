@@ -13,8 +13,8 @@ import { buildWebExport } from '../e2e/support/web_build';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ASSIGNMENTS = 20;
 const POLL_MS = 6_000;
-/** (c) stops here even with assignments left, so the run stays bounded. */
-const LATENCY_BUDGET_MS = 140_000;
+/** (c) stops here even with assignments left, so a run that misses cards stays bounded. */
+const LATENCY_BUDGET_MS = 150_000;
 const SETTLE_QUIET_MS = 500;
 
 const PREFS = { islogin: true, db_id: 1, boy_name: 'Demo Driver', online_status: 0, app_currency: '₹' };
@@ -40,9 +40,12 @@ async function signedInPage(browser: Browser, backend: Backend): Promise<Page> {
     }).observe({ type: 'longtask', buffered: true });
     const watch = () => new MutationObserver(() => {
       window.__bench.lastMutation = performance.now();
-      for (const el of document.querySelectorAll('[data-testid="order-user-name"]')) {
-        const name = el.textContent;
-        if (name && !(name in window.__bench.seen)) window.__bench.seen[name] = Date.now();
+      // Order numbers whose card is drawn inside the viewport, with the first time seen there.
+      for (const el of document.querySelectorAll('[data-testid="order-id"]')) {
+        const id = /#([^ ]+)$/.exec(el.textContent || '')?.[1];
+        if (!id || id in window.__bench.seen) continue;
+        const box = el.getBoundingClientRect();
+        if (box.bottom > 0 && box.top < innerHeight) window.__bench.seen[id] = Date.now();
       }
     }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
@@ -171,36 +174,39 @@ async function benchLatency(browser: Browser, backend: Backend): Promise<void> {
     }
     const delays: number[] = [];
     let made = 0;
-    const deadline = Date.now() + LATENCY_BUDGET_MS;
+    const began = Date.now();
+    const deadline = began + LATENCY_BUDGET_MS;
     for (let i = 0; i < ASSIGNMENTS && Date.now() < deadline; i++) {
       // A random phase against the app's poll timer.
       await new Promise((r) => setTimeout(r, Math.random() * POLL_MS));
-      const name = `Latency ${i}`;
       const sent = Date.now();
       made++;
-      await backend.admin('POST', '/admin/api/orders', {
+      const created = await backend.admin<{ order: { cart_id: string } }>('POST', '/admin/api/orders', {
         dboy_id: 1,
         day: 'today',
-        user_name: name,
+        user_name: `Latency ${i}`,
         user_phone: '9000000299',
         user_address: '12 Lake View Road, Hyderabad',
         user_lat: 17.43,
         user_lng: 78.45,
-        // Early in the day: the card lists near the top, where the list draws it.
-        time_slot: '00:00 - 00:30',
+        // Each slot earlier than the last: the list sorts by slot, so the new card lists first, on
+        // screen. (Equal slots list in creation order, pushing later cards out of the drawn window.)
+        time_slot: `07:${String(59 - i).padStart(2, '0')} - 08:00`,
         items: [{ product_name: 'Bread', price: '40.00', qty: 1 }],
       });
-      // Seen as soon as its card is drawn.
-      await page.waitForFunction((n) => n in (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen, name, {
+      const cartId = created.order.cart_id;
+      // Seen as soon as its card is drawn in the viewport.
+      await page.waitForFunction((id) => id in (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen, cartId, {
         timeout: POLL_MS * 3,
         polling: 20,
       }).catch(() => undefined);
-      const shown = await page.evaluate((n) => (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[n], name);
+      const shown = await page.evaluate((id) => (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[id], cartId);
       if (shown !== undefined) delays.push(shown - sent);
     }
     const rtt = median(rtts);
-    console.log(`(c) assignment at the backend to its card on screen: ${made} of ${ASSIGNMENTS} assignments made within ${LATENCY_BUDGET_MS / 1000} s, ${delays.length} seen:`);
-    console.log(`  measured: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`);
+    console.log(`(c) assignment at the backend to its card on screen: ${made} of ${ASSIGNMENTS} assignments made within ${LATENCY_BUDGET_MS / 1000} s, ${delays.length} seen, in ${((Date.now() - began) / 1000).toFixed(0)} s:`);
+    const shownMax = delays.length === 0 ? NaN : Math.max(...delays);
+    console.log(`  measured: median ${median(delays).toFixed(0)} ms, max ${shownMax.toFixed(0)} ms`);
     console.log(`  floor (uniform 0-6 s wait + one round trip of ${rtt.toFixed(1)} ms): median ${(POLL_MS / 2 + rtt).toFixed(0)} ms, max ${(POLL_MS + rtt).toFixed(0)} ms`);
   } finally {
     await page.context().close();
