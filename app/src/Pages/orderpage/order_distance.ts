@@ -7,7 +7,7 @@ const p = 0.017453292519943295;
 /** Kilometres along the great circle between two points given in degrees (haversine). */
 export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
-  // a lies in 0..1; rounding near the antipode can step just outside.
+  // a lies in 0..1; rounding can step just outside (below 0 for latitudes past a pole).
   return 12742 * Math.asin(Math.sqrt(Math.min(1, Math.max(0, a))));
 }
 

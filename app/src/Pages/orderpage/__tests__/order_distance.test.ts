@@ -44,13 +44,24 @@ describe('calculateDistance and calculateTime from coordinates', () => {
   });
 
   test.each([
-    [12, -168.2, -12, 11.8],
-    [-12, 127.8, 12, -52.2],
-    [2.6, 49.2, -2.6, -130.8],
-  ])('nearly antipodal points (%s, %s) and (%s, %s) give half the circumference, not NaN', (lat1, lon1, lat2, lon2) => {
-    const d = calculateDistance(lat1, lon1, lat2, lon2);
-    expect(d).toBeCloseTo((12742 * Math.PI) / 2, 6);
+    [-12, -179, 12, 1],
+    [12, -100, -12, 80],
+    [30, 10, -30, -170],
+  ])('antipodal points (%s, %s) and (%s, %s) are half the circumference apart', (lat1, lon1, lat2, lon2) => {
+    expect(calculateDistance(lat1, lon1, lat2, lon2)).toBeCloseTo((12742 * Math.PI) / 2, 6);
     expect(calculateTime(lat1, lon1, lat2, lon2)).toBe('667.17 hour 10 mins');
+  });
+
+  test.each([
+    [91, 0, 89, 180],
+    [100, 10, 80, -170],
+    [120.6, -22.9, 59.4, 157.1],
+  ])('latitudes past the pole (%s, %s) and (%s, %s) name one point: 0 km, not NaN', (lat1, lon1, lat2, lon2) => {
+    const d = calculateDistance(lat1, lon1, lat2, lon2);
+    expect(d).toBeGreaterThanOrEqual(0);
+    expect(d).toBeLessThan(1e-6);
+    expect(distanceText(d)).toBe('0.00');
+    expect(calculateTime(lat1, lon1, lat2, lon2)).toBe('0 mins');
   });
 });
 
