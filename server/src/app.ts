@@ -18,6 +18,7 @@ import { adminOrderRoutes } from "./routes/admin_orders.js";
 import { appsRoutes } from "./routes/apps.js";
 import { apiRoutes } from "./routes/api.js";
 import { devPushRoutes } from "./routes/dev_push.js";
+import { deliveryRoutes } from "./routes/delivery.js";
 import { driverRoutes } from "./routes/driver.js";
 import { orderRoutes } from "./routes/orders.js";
 import { SettingError } from "./setting_error.js";
@@ -79,6 +80,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, calendar.day());
   const imagesDir = join(dirname(dbPath), "images");
   const appsDir = join(dirname(dbPath), "apps");
+  const signaturesDir = join(dirname(dbPath), "signatures");
   const hub = new PushHub();
 
   let app: FastifyInstance;
@@ -86,10 +88,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     try {
       mkdirSync(imagesDir, { recursive: true });
       mkdirSync(appsDir, { recursive: true });
+      mkdirSync(signaturesDir, { recursive: true });
       ensureDemoImages(imagesDir);
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      throw new SettingError("DB_PATH", `Cannot write the pictures and apps folders beside the database (${reason}). Set DB_PATH to a writable place.`);
+      throw new SettingError("DB_PATH", `Cannot write the pictures, apps and signatures folders beside the database (${reason}). Set DB_PATH to a writable place.`);
     }
     app = Fastify({
       logger: opts.logger
@@ -116,6 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     pushKeepAliveMs: opts.pushKeepAliveMs ?? 15_000,
     calendar,
     appsDir,
+    signaturesDir,
     mapTileUrl,
   };
 
@@ -153,6 +157,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     devPushRoutes(app, ctx);
     adminRoutes(app, ctx);
     orderRoutes(app, ctx);
+    await app.register(async (scope) => deliveryRoutes(scope, ctx));
     appsRoutes(app, ctx);
     await app.register(async (scope) => adminOrderRoutes(scope, ctx), { prefix: "/admin/api" });
     adminAssetRoutes(app);

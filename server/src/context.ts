@@ -18,6 +18,8 @@ export interface AppContext {
   calendar: Calendar;
   /** Published app packages, beside the database. */
   appsDir: string;
+  /** Customers' signatures of delivered orders, beside the database. */
+  signaturesDir: string;
   /** Map tiles of the console's map, as the app's ZENTARO_MAP_TILE_URL. */
   mapTileUrl: string;
 }

@@ -237,7 +237,7 @@ test("the console page: Leaflet from this backend, tiles from the setting only",
     const { app } = await startApp(tt);
     const page = await app.inject({ method: "GET", url: "/admin" });
     const csp = String(page.headers["content-security-policy"]);
-    assert.match(csp, /img-src 'self' data: https:\/\/tile\.openstreetmap\.org;/);
+    assert.match(csp, /img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org;/);
     assert.match(csp, /script-src 'nonce-[^']+';/);
     assert.match(csp, /connect-src 'self';/);
     assert.ok(page.body.includes('"tileUrl":"https://tile.openstreetmap.org/{z}/{x}/{y}.png"'));
@@ -254,7 +254,7 @@ test("the console page: Leaflet from this backend, tiles from the setting only",
   await t.test("with a tile server of its own, subdomains as a wildcard", async (tt) => {
     const { app } = await startApp(tt, { mapTileUrl: "http://{s}.tiles.127.0.0.1.nip.test:8999/{z}/{x}/{y}.png" });
     const csp = String((await app.inject({ method: "GET", url: "/admin" })).headers["content-security-policy"]);
-    assert.match(csp, /img-src 'self' data: http:\/\/\*\.tiles\.127\.0\.0\.1\.nip\.test:8999;/);
+    assert.match(csp, /img-src 'self' data: blob: http:\/\/\*\.tiles\.127\.0\.0\.1\.nip\.test:8999;/);
   });
   await t.test("a tile setting that is no tile address stops the start, naming it", async (tt) => {
     for (const mapTileUrl of ["ftp://tiles.example/{z}/{x}/{y}.png", "not a url", "https://tiles.example/static.png", "https://x.example/{z}/{x}/{y}.png; script-src *"]) {

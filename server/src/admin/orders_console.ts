@@ -19,6 +19,10 @@ export function ordersConsoleHead(nonce: string): string {
   .dot.off { background: #c9ced4; }
   .check { display: flex; gap: 8px; align-items: center; margin-top: 12px; min-height: 48px; }
   .check input { width: 24px; height: 24px; }
+  .progress { list-style: none; margin: 0; padding: 0; font-size: 14px; }
+  .progress li { white-space: nowrap; }
+  .progress .pending { opacity: 0.75; }
+  .signature { display: block; max-width: 180px; max-height: 90px; background: #fff; border: 1px solid #6b7785; border-radius: 4px; }
 </style>`;
 }
 
@@ -109,6 +113,46 @@ export function ordersConsoleScript(nonce: string, tileUrl: string): string {
         });
       });
   }
+  // The console's own copies of the signatures: <img> cannot send the token, so they are fetched as blobs.
+  var signatures = {};
+  function signatureUrl(cart) {
+    if (!signatures[cart]) {
+      signatures[cart] = fetch("/admin/api/orders/" + encodeURIComponent(cart) + "/signature", { headers: { Authorization: "Bearer " + token } })
+        .then(function (res) {
+          if (!res.ok) throw new Error("HTTP " + res.status);
+          return res.blob();
+        })
+        .then(function (blob) { return URL.createObjectURL(blob); })
+        .catch(function (e) { delete signatures[cart]; throw e; });
+    }
+    return signatures[cart];
+  }
+  function when(iso) { return iso ? new Date(iso).toLocaleString() : "not yet"; }
+  function progressCell(o) {
+    var td = el("td");
+    var list = el("ul");
+    list.className = "progress";
+    list.setAttribute("aria-label", "Progress of order " + o.cart_id);
+    [["Assigned", o.assigned_at, "assigned"], ["Out for delivery", o.out_for_delivery_at, "out"], ["Delivered", o.delivered_at, "delivered"]].forEach(function (step) {
+      var li = el("li", step[0] + ": " + when(step[1]));
+      li.setAttribute("data-step", step[2]);
+      if (!step[1]) li.className = "pending";
+      list.appendChild(li);
+    });
+    td.appendChild(list);
+    return td;
+  }
+  function signatureCell(o) {
+    var td = el("td");
+    if (!o.has_signature) { td.textContent = "-"; return td; }
+    var img = el("img");
+    img.className = "signature";
+    img.alt = "Customer's signature for order " + o.cart_id;
+    img.setAttribute("data-signature", o.cart_id);
+    td.appendChild(img);
+    signatureUrl(o.cart_id).then(function (url) { img.src = url; }).catch(function (e) { td.textContent = "Signature not loaded: " + e.message; });
+    return td;
+  }
   function el(tag, text) { var e = document.createElement(tag); if (text !== undefined) e.textContent = text; return e; }
   function option(value, text) { var o = el("option", text); o.value = value; return o; }
   function fill(select, items, valueOf, textOf) {
@@ -186,6 +230,8 @@ export function ordersConsoleScript(nonce: string, tileUrl: string): string {
     st.className = "status-word";
     st.setAttribute("data-status", o.status);
     tr.appendChild(st);
+    tr.appendChild(progressCell(o));
+    tr.appendChild(signatureCell(o));
     var td = el("td");
     var box = el("div");
     box.className = "order-actions";
@@ -233,7 +279,7 @@ export function ordersConsoleScript(nonce: string, tileUrl: string): string {
       var table = el("table");
       table.setAttribute("aria-label", "Orders of " + h.textContent);
       var head = el("tr");
-      ["Order", "Customer", "Phone", "Slot", "Amount", "Payment", "Status", "Actions"].forEach(function (t) { head.appendChild(el("th", t)); });
+      ["Order", "Customer", "Phone", "Slot", "Amount", "Payment", "Status", "Progress", "Signature", "Actions"].forEach(function (t) { head.appendChild(el("th", t)); });
       var thead = el("thead"); thead.appendChild(head); table.appendChild(thead);
       var tbody = el("tbody");
       list.forEach(function (o) { tbody.appendChild(orderRow(o)); });

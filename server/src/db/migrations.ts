@@ -212,6 +212,17 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: "order assignment times",
+    up: (db) => {
+      db.exec(`
+        -- When the order was last given to its driver; out_for_delivery_at and delivered_at follow.
+        ALTER TABLE orders ADD COLUMN assigned_at TEXT;
+        UPDATE orders SET assigned_at = created_at WHERE dboy_id IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export function runMigrations(db: Database, list: readonly Migration[] = migrations): number {

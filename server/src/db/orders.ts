@@ -89,8 +89,8 @@ function writer(db: Database): OrderWriter {
       `INSERT INTO orders (cart_id, dboy_id, store_id, user_name, user_phone, user_address, user_lat, user_lng,
                            delivery_date, time_slot, order_status, payment_method, payment_status,
                            total_price_cents, delivery_charge_cents, remaining_price_cents, incentive_cents,
-                           order_date, out_for_delivery_at, delivered_at, demo_seed, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           order_date, assigned_at, out_for_delivery_at, delivered_at, demo_seed, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     line: db.prepare(
       `INSERT INTO order_items (cart_id, product_name, varient_id, varient_image, quantity, unit, qty,
@@ -110,7 +110,7 @@ function insertWith(w: OrderWriter, o: NewOrder, at: string): void {
     o.cart_id, o.dboy_id, o.store_id, o.user_name, o.user_phone, o.user_address, o.user_lat, o.user_lng,
     o.delivery_date, o.time_slot, o.order_status, o.payment_method, paymentStatus,
     total, o.delivery_charge_cents, remaining, o.incentive_cents,
-    o.order_date, out, delivered, o.demo_seed ? 1 : 0, at, at,
+    o.order_date, o.dboy_id === null ? null : at, out, delivered, o.demo_seed ? 1 : 0, at, at,
   );
   for (const l of o.lines) {
     w.line.run(o.cart_id, l.product_name, l.varient_id, l.varient_image, l.quantity, l.unit, l.qty, l.price_cents, l.total_mrp_cents, l.description);
@@ -170,7 +170,7 @@ export function setOrderStatus(db: Database, cartId: string, status: StoredStatu
 
 // One update, so the triggers bump the old and the new driver together.
 export function assignOrder(db: Database, cartId: string, dboyId: number, at: string): boolean {
-  return db.prepare("UPDATE orders SET dboy_id = ?, updated_at = ? WHERE cart_id = ?").run(dboyId, at, cartId).changes === 1;
+  return db.prepare("UPDATE orders SET dboy_id = ?, assigned_at = ?, updated_at = ? WHERE cart_id = ?").run(dboyId, at, at, cartId).changes === 1;
 }
 
 export interface StoreRow {
@@ -222,6 +222,10 @@ interface OrderListRow {
   time_slot: string;
   order_date: string;
   store_id: number;
+  assigned_at: string | null;
+  out_for_delivery_at: string | null;
+  delivered_at: string | null;
+  signature_file: string | null;
 }
 
 interface ItemRow {
@@ -288,7 +292,8 @@ const LIST_SELECT = `
          s.store_name, s.lat AS store_lat, s.lng AS store_lng, s.address AS store_address,
          o.user_lat, o.user_lng, d.lat AS dboy_lat, d.lng AS dboy_lng, o.user_name, o.user_phone,
          o.remaining_price_cents, d.boy_name AS delivery_boy_name, d.boy_phone AS delivery_boy_phone,
-         o.delivery_date, o.time_slot, o.order_date, o.store_id
+         o.delivery_date, o.time_slot, o.order_date, o.store_id,
+         o.assigned_at, o.out_for_delivery_at, o.delivered_at, o.signature_file
   FROM orders o
   JOIN stores s ON s.store_id = o.store_id
   LEFT JOIN drivers d ON d.dboy_id = o.dboy_id`;
@@ -368,10 +373,26 @@ export function driverOrdersForDay(db: Database, dboyId: number, day: string): O
   return withItems(rows, items);
 }
 
-/** An order as the console lists it. */
+/** An order as the console lists it, with the times of its steps (ISO texts or null). */
 export interface DispatchOrder extends OrderRecord {
   dboy_id: number | null;
   status: StoredStatus;
+  assigned_at: string | null;
+  out_for_delivery_at: string | null;
+  delivered_at: string | null;
+  has_signature: boolean;
+}
+
+function dispatchOf(record: OrderRecord, row: OrderListRow): DispatchOrder {
+  return {
+    ...record,
+    dboy_id: row.dboy_id,
+    status: row.order_status,
+    assigned_at: row.dboy_id === null ? null : row.assigned_at,
+    out_for_delivery_at: row.out_for_delivery_at,
+    delivered_at: row.delivered_at,
+    has_signature: row.signature_file !== null,
+  };
 }
 
 // Every order of one day, all drivers, cancelled ones included.
@@ -389,10 +410,7 @@ export function ordersForDay(db: Database, day: string): DispatchOrder[] {
     )
     .all(day) as ItemRow[];
   const records = withItems(rows, items);
-  return records.map((r, i) => {
-    const row = rows[i] as OrderListRow;
-    return { ...r, dboy_id: row.dboy_id, status: row.order_status };
-  });
+  return records.map((r, i) => dispatchOf(r, rows[i] as OrderListRow));
 }
 
 export function dispatchOrder(db: Database, cartId: string): DispatchOrder | undefined {
@@ -405,7 +423,7 @@ export function dispatchOrder(db: Database, cartId: string): DispatchOrder | und
        FROM order_items WHERE cart_id = ? ORDER BY store_order_id`,
     )
     .all(cartId) as ItemRow[];
-  return { ...orderRecord(row, items), dboy_id: row.dboy_id, status: row.order_status };
+  return dispatchOf(orderRecord(row, items), row);
 }
 
 // Moves the demo seed's own orders by whole days; nothing else is touched. One transaction.

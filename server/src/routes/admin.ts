@@ -44,7 +44,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     void reply
       .header(
         "content-security-policy",
-        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data: ${tileSource(ctx.mapTileUrl)}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data: blob: ${tileSource(ctx.mapTileUrl)}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
       )
       .header("cache-control", "no-store")
       .header("referrer-policy", "no-referrer")

@@ -5,6 +5,8 @@ import { publishBuild, stagePackage, type StagedPackage } from "../apps/publish.
 import { parseBuildInfo, parseNewOrder } from "../admin/order_input.js";
 import type { AppContext } from "../context.js";
 import { listBuilds } from "../db/app_builds.js";
+import { signatureFileOf } from "../db/delivery.js";
+import { readSignature } from "../delivery/signatures.js";
 import { driverById } from "../db/drivers.js";
 import {
   assignOrder,
@@ -88,6 +90,20 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     if (storeId === undefined || !storeById(db, storeId)) throw new ApiError(404, "Store not found");
     const cartId = createOrder(db, { ...input, store_id: storeId, delivery_date: dayOf(ctx, input.day), order_date: ctx.calendar.stamp() }, nowIso());
     return { status: "1", message: `Order ${cartId} created`, order: dispatchOrder(db, cartId) };
+  });
+
+  // The customer's signature of a delivered order, as stored.
+  api.get("/orders/:cartId/signature", async (request, reply) => {
+    const order = cartOf(ctx, request.params);
+    const file = signatureFileOf(db, order.cart_id);
+    const bytes = file === undefined ? undefined : await readSignature(ctx.signaturesDir, file);
+    if (!bytes) throw new ApiError(404, `Order ${order.cart_id} has no signature`);
+    return reply
+      .type("image/png")
+      .header("cache-control", "private, no-store")
+      .header("x-content-type-options", "nosniff")
+      .header("content-disposition", `inline; filename="${file}"`)
+      .send(bytes);
   });
 
   api.post("/orders/:cartId/status", async (request) => {

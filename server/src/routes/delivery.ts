@@ -1,0 +1,105 @@
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireOwnOrder, sessionDriverId } from "../auth/session_guard.js";
+import type { AppContext } from "../context.js";
+import { completeDelivery, driverOrderStatus, markOutForDelivery } from "../db/delivery.js";
+import type { StoredStatus } from "../db/orders.js";
+import { pngHeader } from "../delivery/png.js";
+import { removeSignature, signatureFileName, writeSignature } from "../delivery/signatures.js";
+import { ApiError, fieldsOf, textField } from "../http/fields.js";
+
+export const MAX_SIGNATURE_BYTES = 1024 * 1024;
+export const SIGNATURE_PART = "user_signature";
+export const NOT_PNG_MESSAGE = "The signature must be a PNG image";
+export const TOO_LARGE_MESSAGE = "The signature image is larger than 1 MB";
+const PART_LIMITS = { fileSize: MAX_SIGNATURE_BYTES, files: 1, fields: 4, fieldSize: 1000, parts: 6 };
+
+// Why a driver's step does not apply to an order in this state.
+function refusal(cartId: string, status: StoredStatus): string {
+  switch (status) {
+    case "Pending":
+      return `Order ${cartId} is not confirmed yet`;
+    case "Confirmed":
+      return `Order ${cartId} is not out for delivery yet`;
+    case "Out_For_Delivery":
+      return `Order ${cartId} is out for delivery already`;
+    case "Completed":
+      return `Order ${cartId} is delivered already`;
+    case "Cancelled":
+      return `Order ${cartId} is cancelled`;
+  }
+}
+
+interface Upload {
+  cartId: string | undefined;
+  signature: Buffer | undefined;
+}
+
+// The text part "cart_id" and the file part "user_signature", read whole (the parser stops at the limit).
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new ApiError(400, "Send the signature as multipart/form-data with the image file");
+  const upload: Upload = { cartId: undefined, signature: undefined };
+  try {
+    for await (const part of request.parts({ limits: PART_LIMITS })) {
+      if (part.type === "file") {
+        if (part.fieldname !== SIGNATURE_PART) {
+          part.file.resume();
+          continue;
+        }
+        upload.signature = await part.toBuffer();
+      } else if (part.fieldname === "cart_id" && typeof part.value === "string" && upload.cartId === undefined) {
+        upload.cartId = part.value;
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") throw new ApiError(413, TOO_LARGE_MESSAGE);
+    if (code === "FST_FILES_LIMIT" || code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
+      throw new ApiError(413, "Send only the cart id and one signature image");
+    }
+    throw err;
+  }
+  return upload;
+}
+
+/** The driver's steps of a delivery: out for delivery, then the signed hand-over. */
+export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  await app.register(multipart, { limits: PART_LIMITS });
+  const stamp = (): string => new Date(ctx.now()).toISOString();
+
+  app.post("/api/driver/out_for_delivery", async (request) => {
+    const order = requireOwnOrder(ctx, request, textField(fieldsOf(request), "cart_id"));
+    const result = markOutForDelivery(db, sessionDriverId(request), order.cart_id, stamp());
+    if (!result) throw new ApiError(404, "Order not found");
+    if (!result.done) return { status: "0", message: refusal(order.cart_id, result.status) };
+    return { status: "1", message: `Order ${order.cart_id} is out for delivery` };
+  });
+
+  app.post("/api/driver/delivery_completed", async (request) => {
+    const upload = await readUpload(request);
+    const order = requireOwnOrder(ctx, request, upload.cartId);
+    const dboyId = sessionDriverId(request);
+    if (!upload.signature || upload.signature.length === 0) throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
+    if (!pngHeader(upload.signature)) throw new ApiError(400, NOT_PNG_MESSAGE);
+    const before = driverOrderStatus(db, dboyId, order.cart_id);
+    if (before !== undefined && before !== "Out_For_Delivery") return { status: "0", message: refusal(order.cart_id, before) };
+
+    const name = signatureFileName(order.cart_id);
+    await writeSignature(ctx.signaturesDir, name, upload.signature);
+    let result;
+    try {
+      result = completeDelivery(db, dboyId, order.cart_id, name, stamp());
+    } catch (err) {
+      await removeSignature(ctx.signaturesDir, name);
+      throw err;
+    }
+    if (!result?.done) {
+      // Another request changed the order while the file was written.
+      await removeSignature(ctx.signaturesDir, name);
+      if (!result) throw new ApiError(404, "Order not found");
+      return { status: "0", message: refusal(order.cart_id, result.status) };
+    }
+    return { status: "1", message: `Order ${order.cart_id} delivered` };
+  });
+}
