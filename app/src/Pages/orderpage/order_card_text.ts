@@ -25,10 +25,14 @@ export function paymentModeText(method: Json | undefined, day: OrderListDay): st
   return day === 'today' && text.toUpperCase() === 'SODEXO' ? 'Sodexo on delivery' : text;
 }
 
+/** The currency, a blank and the value; without a currency just the value. */
+export function withCurrency(currency: string | undefined, value: string): string {
+  return currency === undefined ? value : `${currency} ${value}`;
+}
+
 /** The currency, a blank and the amount with two decimals; without a currency just the amount. */
 export function amountText(currency: string | undefined, amount: number): string {
-  const value = amount.toFixed(2);
-  return currency === undefined ? value : `${currency} ${value}`;
+  return withCurrency(currency, amount.toFixed(2));
 }
 
 /** The first line's order date, or undefined when the order has no lines. */

@@ -1,0 +1,44 @@
+import { ItemsDetails } from '../../../beanmodel/order_history';
+import { kUnknownUnitPrice, roundHalfAwayFromZero, unitPriceText } from '../item_price';
+
+const line = (price: unknown, qty: unknown): ItemsDetails =>
+  ItemsDetails.fromJson({ price: price as never, ...(qty === undefined ? {} : { qty: qty as never }) });
+
+describe('unit price', () => {
+  test.each([
+    // price, qty, exact, whole
+    [25, 2, '12.5', '13'],
+    [24, 2, '12.0', '12'],
+    [25, 3, '8.333333333333334', '8'],
+    [24, 5, '4.8', '5'],
+    ['25', '2', '12.5', '13'],
+    [27, 2, '13.5', '14'],
+    [-25, 2, '-12.5', '-13'],
+    [7, '0.5', '14.0', '14'],
+  ])('%p for %p: %s on the details, %s on the item list', (price, qty, exact, whole) => {
+    expect(unitPriceText(line(price, qty), 'exact')).toBe(exact);
+    expect(unitPriceText(line(price, qty), 'whole')).toBe(whole);
+  });
+
+  test.each([
+    ['zero', 0],
+    ['zero as text', '0'],
+    ['missing', undefined],
+    ['null', null],
+    ['no number', 'two'],
+    ['empty', ''],
+  ])('a quantity that is %s gives %p in both forms', (_name, qty) => {
+    expect(unitPriceText(line(25, qty), 'exact')).toBe(kUnknownUnitPrice);
+    expect(unitPriceText(line(25, qty), 'whole')).toBe(kUnknownUnitPrice);
+  });
+
+  test.each([
+    [0.5, 1],
+    [-0.5, -1],
+    [2.5, 3],
+    [2.4999, 2],
+    [-0.4, 0],
+  ])('%p rounds to %p', (n, expected) => {
+    expect(Object.is(roundHalfAwayFromZero(n), expected)).toBe(true);
+  });
+});
