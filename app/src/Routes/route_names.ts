@@ -24,7 +24,17 @@ export const ROUTE_NAMES = [
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
 /** The routes whose screens exist so far; the route table holds exactly these. */
-export const ROUTES_WITH_SCREENS = ['home_page', 'language_page', 'order_accepted', 'signatureview', '/langnew'] as const satisfies readonly RouteName[];
+export const ROUTES_WITH_SCREENS = [
+  'home_page',
+  'language_page',
+  'order_history',
+  'order_delivered',
+  'new_delivery',
+  'order_accepted',
+  'iteminfo',
+  'signatureview',
+  '/langnew',
+] as const satisfies readonly RouteName[];
 
 export type RouteWithScreen = (typeof ROUTES_WITH_SCREENS)[number];
 

@@ -12,6 +12,11 @@ const TomorrowOrder = lazyComponent<object>(() => import('../Pages/orderpage/ord
 // The accepted-order and proof-of-delivery routes show the order's number and status until their screens exist.
 const OrderSummaryScreen = lazyComponent<object>(() => import('../Pages/orderpage/order_summary').then((m) => m.OrderSummaryScreen));
 
+const OrderDeliveredPage = lazyComponent<object>(() => import('../Pages/orderpage/order_delivered').then((m) => m.OrderDeliveredPage));
+const OrderHistoryPage = lazyComponent<object>(() => import('../Pages/orderpage/order_history').then((m) => m.OrderHistoryPage));
+const ItemInformation = lazyComponent<object>(() => import('../Pages/orderpage/item_information').then((m) => m.ItemInformation));
+const NewDeliveryPage = lazyComponent<object>(() => import('../Pages/orderpage/new_delivery').then((m) => m.NewDeliveryPage));
+
 export type ScreenComponent = React.ComponentType<object>;
 
 /** Screens reached without a route name; their names are internal to the navigator. */
@@ -28,7 +33,11 @@ export class PageRoutes {
     return {
       home_page: HomePage,
       language_page: ChooseLanguage,
+      order_history: OrderHistoryPage,
+      order_delivered: OrderDeliveredPage,
+      new_delivery: NewDeliveryPage,
       order_accepted: OrderSummaryScreen,
+      iteminfo: ItemInformation,
       signatureview: OrderSummaryScreen,
       '/langnew': ChooseLanguageNew,
     };

@@ -1,8 +1,13 @@
 import { ItemsDetails } from '../../../beanmodel/order_history';
 import { kUnknownUnitPrice, roundHalfAwayFromZero, unitPriceText } from '../item_price';
 
-const line = (price: unknown, qty: unknown): ItemsDetails =>
-  ItemsDetails.fromJson({ price: price as never, ...(qty === undefined ? {} : { qty: qty as never }) });
+import type { Json, JsonObject } from '../../../beanmodel/json';
+
+const line = (price: Json, qty: Json | undefined): ItemsDetails => {
+  const json: JsonObject = { price };
+  if (qty !== undefined) json.qty = qty;
+  return ItemsDetails.fromJson(json);
+};
 
 describe('unit price', () => {
   test.each([
