@@ -23,6 +23,9 @@ function recordingController(): MapController & { calls: CameraPosition[] } {
     async animateCamera(c) {
       calls.push(c);
     },
+    async animateToBounds() {
+      throw new Error('the home map moves to points only');
+    },
   };
 }
 
@@ -247,7 +250,7 @@ describe('_init and markers', () => {
     const controller = recordingController();
     s.onMapCreated(controller);
     await s._updateMarker(17.385, 78.4867);
-    s.markerList[0]?.onPress();
+    s.markerList[0]?.onPress?.();
     await flush();
     expect(controller.calls).toEqual([{ latitude: 17.385, longitude: 78.4867, zoom: 20, bearing: 45, tilt: 50 }]);
   });

@@ -2,10 +2,11 @@
 // the web bundle must never see that package.
 import React, { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import RNMapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
+import { pinColorForHue } from './pin_color';
 import type { CameraPosition, MapController, MapViewComponent, MapViewProps } from './types';
 
-export type { CameraPosition, MapController, MapMarker, MapViewComponent, MapViewProps } from './types';
+export type { CameraPosition, MapBoundsBox, MapController, MapMarker, MapPoint, MapPolyline, MapViewComponent, MapViewProps } from './types';
 
 const ANIMATION_MS = 500;
 
@@ -14,7 +15,7 @@ function cameraOf(c: CameraPosition): { center: { latitude: number; longitude: n
 }
 
 export const MapView = function MapView(props: MapViewProps): React.JSX.Element {
-  const { initialCamera, markers, onMapCreated, testID, accessibilityLabel, bottomInset = 0 } = props;
+  const { initialCamera, markers, polylines = [], onMapCreated, testID, accessibilityLabel, bottomInset = 0 } = props;
   const ref = useRef<RNMapView>(null);
   const created = useRef(false);
   const initial = useRef(cameraOf(initialCamera));
@@ -22,9 +23,20 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
   const onMapReady = (): void => {
     if (created.current) return;
     created.current = true;
+    const view = (): RNMapView => {
+      if (!ref.current) throw new Error('map view is gone');
+      return ref.current;
+    };
     const controller: MapController = {
       async animateCamera(camera) {
-        ref.current?.animateCamera(cameraOf(camera), { duration: ANIMATION_MS });
+        view().animateCamera(cameraOf(camera), { duration: ANIMATION_MS });
+      },
+      async animateToBounds(bounds, padding) {
+        // The edge padding is in dp: the native side scales it by the density.
+        view().fitToCoordinates([bounds.southwest, bounds.northeast], {
+          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          animated: true,
+        });
       },
     };
     onMapCreated(controller);
@@ -42,7 +54,7 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
       initialCamera={initial.current}
       onMapReady={onMapReady}
       mapPadding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
-      showsCompass={false}
+      showsCompass={props.showsCompass ?? false}
       toolbarEnabled={false}
       zoomControlEnabled={false}
       showsUserLocation={false}
@@ -50,7 +62,7 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
       showsIndoors={false}
       showsIndoorLevelPicker={false}
       showsTraffic={false}
-      showsBuildings={false}
+      showsBuildings={props.showsBuildings ?? false}
       rotateEnabled
       scrollEnabled
       zoomEnabled
@@ -58,13 +70,16 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
     >
       {markers.map((m) => (
         <Marker
-          key={m.id}
+          // The pin is drawn once per key: a new hue needs a new marker.
+          key={`${m.id}:${m.hue ?? 0}`}
           identifier={m.id}
           accessibilityRole="button"
-          accessibilityLabel={m.id}
+          accessibilityLabel={m.title ?? m.id}
           coordinate={{ latitude: m.latitude, longitude: m.longitude }}
-          pinColor="red"
+          pinColor={pinColorForHue(m.hue ?? 0)}
+          title={m.title}
           anchor={{ x: 0.5, y: 1 }}
+          calloutAnchor={{ x: 0.5, y: 0 }}
           opacity={1}
           draggable={false}
           flat={false}
@@ -72,6 +87,18 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
           zIndex={0}
           tracksViewChanges={false}
           onPress={m.onPress}
+        />
+      ))}
+      {polylines.map((l) => (
+        <Polyline
+          key={l.id}
+          coordinates={l.points.map((p) => ({ latitude: p.latitude, longitude: p.longitude }))}
+          strokeColor={l.color}
+          strokeWidth={l.width}
+          geodesic={false}
+          lineCap="butt"
+          zIndex={0}
+          tappable={false}
         />
       ))}
     </RNMapView>
