@@ -300,6 +300,10 @@ const LIST_SELECT = `
 
 // Earliest time slot first (orders without one last), then the order in which they were made.
 const LIST_ORDER = "ORDER BY o.time_slot = '', o.time_slot, o.order_id";
+// The lines of the orders a WHERE clause on "o" picks.
+const ITEMS_SELECT = `SELECT i.store_order_id, i.cart_id, i.product_name, i.varient_image, i.quantity, i.unit, i.varient_id, i.qty,
+       i.price_cents, i.total_mrp_cents, i.description, i.store_approval
+  FROM order_items i JOIN orders o ON o.cart_id = i.cart_id`;
 
 function itemRecord(i: ItemRow, o: OrderListRow): ItemRecord {
   return {
@@ -363,12 +367,7 @@ export function driverOrdersForDay(db: Database, dboyId: number, day: string): O
   const rows = db.prepare(`${LIST_SELECT} ${where} ${LIST_ORDER}`).all(dboyId, day) as OrderListRow[];
   if (rows.length === 0) return [];
   const items = db
-    .prepare(
-      `SELECT i.store_order_id, i.cart_id, i.product_name, i.varient_image, i.quantity, i.unit, i.varient_id, i.qty,
-              i.price_cents, i.total_mrp_cents, i.description, i.store_approval
-       FROM order_items i JOIN orders o ON o.cart_id = i.cart_id
-       ${where} ORDER BY i.store_order_id`,
-    )
+    .prepare(`${ITEMS_SELECT} ${where} ORDER BY i.store_order_id`)
     .all(dboyId, day) as ItemRow[];
   return withItems(rows, items);
 }
@@ -402,12 +401,7 @@ export function ordersForDay(db: Database, day: string): DispatchOrder[] {
     .all(day) as OrderListRow[];
   if (rows.length === 0) return [];
   const items = db
-    .prepare(
-      `SELECT i.store_order_id, i.cart_id, i.product_name, i.varient_image, i.quantity, i.unit, i.varient_id, i.qty,
-              i.price_cents, i.total_mrp_cents, i.description, i.store_approval
-       FROM order_items i JOIN orders o ON o.cart_id = i.cart_id
-       WHERE o.delivery_date = ? ORDER BY i.store_order_id`,
-    )
+    .prepare(`${ITEMS_SELECT} WHERE o.delivery_date = ? ORDER BY i.store_order_id`)
     .all(day) as ItemRow[];
   const records = withItems(rows, items);
   return records.map((r, i) => dispatchOf(r, rows[i] as OrderListRow));
