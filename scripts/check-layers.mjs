@@ -26,7 +26,7 @@ export const LAYERS = [
   { name: 'baseurl', paths: ['baseurl/'] },
   // The session's end is a service that the drawer's logout calls, not a screen; the provider tree
   // is shared by the roots and the tests.
-  { name: 'navigation and components', paths: ['Routes/', 'Components/', 'Auth/session.ts', 'app_providers.tsx'] },
+  { name: 'navigation and components', paths: ['Routes/', 'Components/', 'session/', 'app_providers.tsx'] },
   // The server dialog and the update offer are overlays built from components.
   { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx', 'baseurl/app_update.tsx'] },
   // Only the roots hold the route table.

@@ -6,7 +6,7 @@ import * as Font from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { AppProviders } from './app_providers';
-import { installSessionEndHandler } from './Auth/session';
+import { installSessionEndHandler } from './session/session';
 import { AppUpdateHost } from './baseurl/app_update';
 import { resolveServer } from './baseurl/server_resolver';
 import { serverSettingsBuilder } from './baseurl/server_settings';

@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
-import { logOut } from '../Auth/session';
+import { logOut } from '../session/session';
 import { textOf } from '../util/text';
 import { useAppNavigation } from '../Routes/navigation';
 import { hasScreen } from '../Routes/route_names';

@@ -31,7 +31,7 @@ const Location = jest.requireMock<{
   stopLocationUpdatesAsync: jest.Mock;
 }>('expo-location');
 
-import { logOut } from '../../../Auth/session';
+import { logOut } from '../../../session/session';
 import { LOCATION_TASK, location, permissionOf } from '..';
 import type { Position } from '../types';
 
