@@ -9,7 +9,8 @@ import type { RouteWithScreen } from './route_names';
 const HomePage = lazyComponent<object>(() => import('../Pages/home_page').then((m) => m.HomePage));
 const TodayOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TodayOrder));
 const TomorrowOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TomorrowOrder));
-// The accepted-order and proof-of-delivery routes show the order's number and status until their screens exist.
+const OrderAcceptedPage = lazyComponent<object>(() => import('../Pages/orderpage/order_accepted').then((m) => m.OrderAcceptedPage));
+// The proof-of-delivery route shows the order's number and status until its screen exists.
 const OrderSummaryScreen = lazyComponent<object>(() => import('../Pages/orderpage/order_summary').then((m) => m.OrderSummaryScreen));
 
 const OrderDeliveredPage = lazyComponent<object>(() => import('../Pages/orderpage/order_delivered').then((m) => m.OrderDeliveredPage));
@@ -36,7 +37,7 @@ export class PageRoutes {
       order_history: OrderHistoryPage,
       order_delivered: OrderDeliveredPage,
       new_delivery: NewDeliveryPage,
-      order_accepted: OrderSummaryScreen,
+      order_accepted: OrderAcceptedPage,
       iteminfo: ItemInformation,
       signatureview: OrderSummaryScreen,
       '/langnew': ChooseLanguageNew,
