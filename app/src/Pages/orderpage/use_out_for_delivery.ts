@@ -28,8 +28,12 @@ export function useOutForDelivery(navigation: AppNavigation): OutForDelivery {
       const answer = judgeAnswer(res, StatusAnswer.fromJson, { anyHttpStatus: true });
       if (answer.kind === 'badData') return debugLog(PREFIX, answer.error);
       if (answer.kind === 'httpStatus') return;
-      // The status decides, whatever the message holds. Closing this screen brings the list back, which reloads.
-      if (answer.kind === 'ok' && res.statusCode === 200 && isMounted()) navigation.goBack();
+      if (answer.kind === 'ok') {
+        // A failed request that claims success is no answer to show.
+        if (res.statusCode !== 200) return;
+        // The status decides, whatever the message holds. Closing this screen brings the list back, which reloads.
+        if (isMounted()) navigation.goBack();
+      }
       const { message } = answer.record;
       if (typeof message === 'string' && message.trim() !== '') toast.show(message, 1000);
     },
