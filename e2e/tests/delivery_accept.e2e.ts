@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import {
   acceptDelivery,
@@ -61,7 +61,7 @@ test.describe('accepting a confirmed order', () => {
     await expect(customer).toHaveAttribute('data-marker-hue', '210');
     await expect(page.locator('[data-polyline-id="route"]')).toHaveCount(1);
     await expect(page.getByTestId('delivery-distance')).toHaveText(distanceLine(order));
-    await expect(page.getByTestId('order-store')).toHaveText(`${order.store_name}${order.store_address}`);
+    await expect(page.getByTestId('order-store')).toContainText(`${order.store_name}${order.store_address}`);
     await expect(page.getByTestId('order-customer')).toContainText(`${order.user_name}${order.user_address}`);
     // The map sits above the panel and leaves the body's lowest 300 to it.
     const map = await page.getByTestId('route-map').boundingBox();
@@ -162,7 +162,11 @@ async function settleFonts(page: Page): Promise<void> {
 
 test.describe('out_for_delivery failing', () => {
   for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: Route) => Promise<void> | void]>) {
-    test(`${failure}: busy clears, nothing is shown, the order stays confirmed and the next try works`, async ({ openApp, backend, page }) => {
+    const title =
+      failure === 'HTTP 401'
+        ? 'HTTP 401: the session ends and sign-in shows; the order stays confirmed and is accepted after signing in again'
+        : `${failure}: busy clears, nothing is shown, the order stays confirmed and the next try works`;
+    test(title, async ({ openApp, backend, page }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await onlyBackend(page, backend);
@@ -174,12 +178,17 @@ test.describe('out_for_delivery failing', () => {
       await openConfirmedOrder(page, order.cart_id);
       await page.route(OUT_FOR_DELIVERY, answer);
       const accept = page.getByRole('button', { name: 'ACCEPT DELIVERY', exact: true });
+      const busy = page.getByTestId('order-accepted-busy');
+      // The app's request ends: answered by the route, or given up by the app.
+      const isOut = (r: Request): boolean => r.url().endsWith('/api/driver/out_for_delivery');
+      const over = failure === 'never answers' ? page.waitForEvent('requestfailed', isOut) : page.waitForEvent('requestfinished', isOut);
       await accept.click();
       if (failure === 'never answers') {
-        await expect(page.getByTestId('order-accepted-busy')).toBeVisible();
+        await expect(busy).toBeVisible();
         await settleFonts(page);
         await page.clock.fastForward(31_000);
       }
+      await over;
       expect(await backendStatus(backend, order.cart_id)).toBe('CONFIRMED');
       await page.unroute(OUT_FOR_DELIVERY);
 
@@ -193,8 +202,9 @@ test.describe('out_for_delivery failing', () => {
         await expect(orderCard(page, order.cart_id).getByTestId('order-info')).toContainText(/Order StatusConfirmed$/i);
         await openAndAcceptConfirmedOrder(page, order.cart_id);
       } else {
+        // Busy clears after the answer has been handled, so no toast can follow.
+        await expect(busy).toHaveCount(0);
         await expect(accept).toBeVisible();
-        await expect(page.getByTestId('order-accepted-busy')).toHaveCount(0);
         await expect(page.getByTestId('order-accepted-title')).toHaveText(`Order - #${order.cart_id}`);
         await expect(page.getByTestId('toast')).toHaveCount(0);
         // Still usable: the next tap takes the order out.

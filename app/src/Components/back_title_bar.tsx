@@ -12,11 +12,13 @@ export interface BackTitleBarProps {
   testID?: string;
   /** Overrides the title's size and weight. */
   titleStyle?: StyleProp<TextStyle>;
+  /** At most this many lines, the rest cut (default 2); 0 lets the title wrap whole. */
+  titleLines?: number;
   /** Sits at the bar's end in place of the spacer that centres the title. */
   end?: React.ReactNode;
 }
 
-export function BackTitleBar({ title, testID, titleStyle, end }: BackTitleBarProps): React.JSX.Element {
+export function BackTitleBar({ title, testID, titleStyle, titleLines = 2, end }: BackTitleBarProps): React.JSX.Element {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const back = useControlLabel('back');
@@ -37,7 +39,7 @@ export function BackTitleBar({ title, testID, titleStyle, end }: BackTitleBarPro
       </Pressable>
       <Text
         accessibilityRole="header"
-        numberOfLines={2}
+        numberOfLines={titleLines}
         style={[styles.title, { color, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }, titleStyle]}
         testID={testID}
       >

@@ -73,7 +73,7 @@ function AcceptedOrder({ order, texts }: Shown): React.JSX.Element {
   });
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="order-accepted">
-      <BackTitleBar title={`${t(l, 'order')} - #${textOf(order.cartId)}`} titleStyle={styles.title} end={itemInfo} testID="order-accepted-title" />
+      <BackTitleBar title={`${t(l, 'order')} - #${textOf(order.cartId)}`} titleStyle={styles.title} titleLines={0} end={itemInfo} testID="order-accepted-title" />
       <View style={styles.fill}>
         <RouteMap {...routeMapInputs(order)} storeName={textOf(order.storeName)} style={styles.map} />
         <DeliveryPanel testID="order-accepted-panel">
