@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import {
@@ -12,6 +14,7 @@ import {
 } from '../support/delivery';
 import { expect, onlyBackend, presetSession, signIn, test } from '../support/fixtures';
 import { openList, SIGNED_IN } from '../support/order_list';
+import { ARTIFACTS_DIR } from '../support/paths';
 
 const OUT_FOR_DELIVERY = '**/api/driver/out_for_delivery';
 
@@ -141,6 +144,8 @@ for (const c of looks) {
     await expectNoSeriousViolations(page, 'accepted order');
     await expectTouchTargets(page, 'accepted order');
     await expectNoCutText(page, 'accepted order');
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS_DIR, `accepted-order-${c.language}-${c.scheme}.png`) });
   });
 }
 

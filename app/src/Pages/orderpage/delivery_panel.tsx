@@ -3,12 +3,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { t, useLocalizations } from '../../Locale/locales';
+import { t, useLocalizations, useStartAlign } from '../../Locale/locales';
 import { useAppTheme } from '../../Theme/style';
 
-function usePanelText(): { color: string; fontFamily: string } {
+function usePanelText(): { color: string; fontFamily: string; textAlign: 'left' | 'right' } {
   const theme = useAppTheme();
-  return { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily };
+  // Names and addresses may be in another script than the language in force: they start where the language does.
+  return { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily, textAlign: useStartAlign() };
 }
 
 /** Anchored to the bottom of its parent, as tall as its content. */
