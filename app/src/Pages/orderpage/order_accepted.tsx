@@ -33,8 +33,11 @@ interface Shown {
   texts: RouteTexts;
 }
 
-function firstDisplay(order: OrderHistoryShape | undefined): Shown | null {
-  return order === undefined ? null : { order, texts: orderRouteTexts(order) };
+function firstDisplay(order: unknown): Shown | null {
+  // Route arguments are whatever the opener passed: only an order record counts.
+  if (typeof order !== 'object' || order === null || !('orderStatus' in order)) return null;
+  const record = order as OrderHistoryShape;
+  return { order: record, texts: orderRouteTexts(record) };
 }
 
 export function OrderAcceptedPage(): React.JSX.Element {

@@ -168,8 +168,12 @@ describe('what the screen shows', () => {
     expect(screen.getByTestId('accept-delivery')).toBeTruthy();
   });
 
-  test('without an order: "No Order Found" under the title, nothing to accept and no request', async () => {
-    await open(undefined);
+  test.each([
+    ['no arguments', undefined],
+    ['arguments without "OrderDetail"', {}],
+    ['an "OrderDetail" that is no order', { OrderDetail: 'ZT1004' }],
+  ])('%s: "No Order Found" under the title, nothing to accept and no request', async (_name, params) => {
+    await open(params);
     expect(screen.getByTestId('order-accepted-title')).toHaveTextContent('Order');
     expect(screen.getByTestId('order-accepted-none')).toHaveTextContent('No Order Found');
     expect(screen.queryByTestId('accept-delivery')).toBeNull();
