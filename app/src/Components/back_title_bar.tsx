@@ -2,12 +2,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import { useIsRtl } from '../Locale/locales';
 import { useAppTheme } from '../Theme/style';
 
-export function BackTitleBar({ title, testID }: { title: string; testID?: string }): React.JSX.Element {
+export interface BackTitleBarProps {
+  title: string;
+  testID?: string;
+  /** Overrides the title's size and weight. */
+  titleStyle?: StyleProp<TextStyle>;
+  /** Sits at the bar's end in place of the spacer that centres the title. */
+  end?: React.ReactNode;
+}
+
+export function BackTitleBar({ title, testID, titleStyle, end }: BackTitleBarProps): React.JSX.Element {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const back = useControlLabel('back');
@@ -29,13 +38,13 @@ export function BackTitleBar({ title, testID }: { title: string; testID?: string
       <Text
         accessibilityRole="header"
         numberOfLines={2}
-        style={[styles.title, { color, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }]}
+        style={[styles.title, { color, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }, titleStyle]}
         testID={testID}
       >
         {title}
       </Text>
-      {/* Keeps the title centred against the back button. */}
-      <View style={styles.back} />
+      {/* Without an end control a spacer keeps the title centred against the back button. */}
+      {end ?? <View style={styles.back} />}
     </View>
   );
 }
