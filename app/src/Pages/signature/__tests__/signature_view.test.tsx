@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Path } from 'react-native-svg';
+import { Response as UndiciResponse } from 'undici';
 import { decode } from 'upng-js';
 import { _useServer } from '../../../baseurl/server_resolver';
 import { OrderHistory } from '../../../beanmodel/order_history';
@@ -109,7 +110,7 @@ const markAsDelivered = (): void => fireEvent.press(screen.getByTestId('mark-as-
 
 /** The upload's parts in order: name, and for a file its file name, content type and bytes. */
 async function partsOf(upload: TestServer['requests'][number]) {
-  const form = await new Response(upload.raw, { headers: { 'Content-Type': String(upload.headers['content-type']) } }).formData();
+  const form = await new UndiciResponse(new Uint8Array(upload.raw), { headers: { 'Content-Type': String(upload.headers['content-type']) } }).formData();
   const out: Array<{ name: string; value?: string; fileName?: string; type?: string; bytes?: Uint8Array }> = [];
   for (const [name, value] of form.entries()) {
     if (typeof value === 'string') out.push({ name, value });
