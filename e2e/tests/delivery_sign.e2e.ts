@@ -183,7 +183,7 @@ test.describe('proof of delivery', () => {
     const trip = tripOf(first);
     await expect(page.getByTestId('order-delivered')).toBeVisible();
     await expect(page.getByTestId('toast')).toHaveText(`Order ${first.cart_id} delivered`);
-    await expect(page.getByTestId('delivered-trip')).toHaveText(`You drove${trip.time} (${trip.dis} km)`);
+    await expect(page.getByTestId('delivered-trip')).toHaveText(`You drove\n${trip.time} (${trip.dis} km)`);
     expect(await orderStatus(backend, first.cart_id)).toBe('Completed');
     const stored = await storedSignature(backend, first.cart_id);
     expect(stored).toEqual((parts[1]?.value as { bytes: Uint8Array }).bytes);
@@ -193,7 +193,7 @@ test.describe('proof of delivery', () => {
     await page.getByRole('link', { name: 'View Order Info', exact: true }).click();
     await expect(page.getByTestId('order-history')).toBeVisible();
     await expect(page.getByTestId('order-history-title')).toContainText(`Order - #${first.cart_id}`);
-    await expect(page.getByTestId('trip-text')).toHaveText(`Distance${trip.dis} km (${trip.time})`);
+    await expect(page.getByTestId('trip-text')).toHaveText(`Distance\n${trip.dis} km (${trip.time})`);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByTestId('order-delivered')).toBeVisible();
 
@@ -236,7 +236,7 @@ test.describe('proof of delivery', () => {
     await expect(page.getByTestId('toast')).toHaveText(UPLOAD_FAILED);
     await expect(page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true })).toBeVisible();
     await expect(strokesShown(page)).toHaveCount(1);
-    expect(await orderStatus(backend, order.cart_id)).toBe('Out_For_Delivery');
+    expect(await orderStatus(backend, order.cart_id)).toBe('out_for_delivery');
 
     await page.unroute(UPLOAD);
     await page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true }).click();
@@ -273,7 +273,7 @@ test.describe('proof of delivery', () => {
       await expect(strokesShown(page)).toHaveCount(1);
 
       backend = await startBackend({ dataDir, port });
-      expect(await orderStatus(backend, order.cart_id)).toBe('Out_For_Delivery');
+      expect(await orderStatus(backend, order.cart_id)).toBe('out_for_delivery');
       await page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true }).click();
       await expect(page.getByTestId('order-delivered')).toBeVisible();
       const stored = await storedSignature(backend, order.cart_id);
@@ -315,7 +315,7 @@ test.describe('upload reliability', () => {
       await drawStroke(page);
       await page.route(UPLOAD, answer);
       await page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true }).click();
-      expect(await orderStatus(backend, order.cart_id)).toBe('Out_For_Delivery');
+      expect(await orderStatus(backend, order.cart_id)).toBe('out_for_delivery');
 
       if (failure === 'HTTP 401') {
         // The backend says the session is gone: the app ends it and asks to sign in again.
