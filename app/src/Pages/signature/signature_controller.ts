@@ -64,6 +64,9 @@ export class SignatureController {
     if (this.current === null) {
       this.current = [point];
     } else {
+      const last = this.current[this.current.length - 1];
+      // The release repeats the last move's position.
+      if (last !== undefined && last.x === point.x && last.y === point.y) return;
       this.current.push(point);
     }
     this.changed();

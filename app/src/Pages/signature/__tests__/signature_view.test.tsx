@@ -175,6 +175,8 @@ describe('the screen', () => {
 
   test('a back action while the pen is down is refused; once lifted, back leaves', async () => {
     const pen = await open();
+    // No swipe back on this screen.
+    expect(testNavRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false, fullScreenGestureEnabled: false });
     pen.down(10, 10);
     pen.move(40, 40);
     act(() => testNavRef.goBack());
