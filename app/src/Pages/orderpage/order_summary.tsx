@@ -1,5 +1,4 @@
-// The screen the accepted-order and proof-of-delivery routes open for now: the order's number
-// and status.
+// The screen the accepted-order route opens for now: the order's number and status.
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';

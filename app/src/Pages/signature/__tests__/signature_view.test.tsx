@@ -259,9 +259,19 @@ describe('uploadSignature', () => {
     expect(screen.getByTestId('mark-as-delivered')).toBeTruthy();
   });
 
-  test('the file cannot be written (a full disk): nothing sent, the upload-failed toast, strokes kept', async () => {
-    expectDebugLines(/ENOSPC/);
-    documents.writeFile.mockRejectedValueOnce(new Error('ENOSPC: no space left on device'));
+  test.each([
+    ['cannot be written (a full disk)', /ENOSPC/, () => documents.writeFile.mockRejectedValueOnce(new Error('ENOSPC: no space left on device'))],
+    [
+      'cannot be read back',
+      /No such file/,
+      () =>
+        documents.appendFile.mockImplementationOnce(() => {
+          throw new Error('No such file: image.png');
+        }),
+    ],
+  ] as Array<[string, RegExp, () => void]>)('the file %s: nothing sent, the upload-failed toast, strokes kept', async (_name, line, fail) => {
+    expectDebugLines(line);
+    fail();
     answer = reply(200, '{"status":"1","message":"Order ZX41 delivered"}');
     const pen = await open();
     pen.stroke([20, 30], [120, 30]);
