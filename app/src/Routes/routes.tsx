@@ -10,13 +10,12 @@ const HomePage = lazyComponent<object>(() => import('../Pages/home_page').then((
 const TodayOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TodayOrder));
 const TomorrowOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TomorrowOrder));
 const OrderAcceptedPage = lazyComponent<object>(() => import('../Pages/orderpage/order_accepted').then((m) => m.OrderAcceptedPage));
-// The proof-of-delivery route shows the order's number and status until its screen exists.
-const OrderSummaryScreen = lazyComponent<object>(() => import('../Pages/orderpage/order_summary').then((m) => m.OrderSummaryScreen));
 
 const OrderDeliveredPage = lazyComponent<object>(() => import('../Pages/orderpage/order_delivered').then((m) => m.OrderDeliveredPage));
 const OrderHistoryPage = lazyComponent<object>(() => import('../Pages/orderpage/order_history').then((m) => m.OrderHistoryPage));
 const ItemInformation = lazyComponent<object>(() => import('../Pages/orderpage/item_information').then((m) => m.ItemInformation));
 const NewDeliveryPage = lazyComponent<object>(() => import('../Pages/orderpage/new_delivery').then((m) => m.NewDeliveryPage));
+const SignatureView = lazyComponent<object>(() => import('../Pages/signature/signature_view').then((m) => m.SignatureView));
 
 export type ScreenComponent = React.ComponentType<object>;
 
@@ -39,7 +38,7 @@ export class PageRoutes {
       new_delivery: NewDeliveryPage,
       order_accepted: OrderAcceptedPage,
       iteminfo: ItemInformation,
-      signatureview: OrderSummaryScreen,
+      signatureview: SignatureView,
       '/langnew': ChooseLanguageNew,
     };
   }
