@@ -8,6 +8,7 @@ import UPNG from 'upng-js';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
 import { startBackend } from '../support/backend';
+import { openAndAcceptConfirmedOrder } from '../support/delivery';
 import { cards, openList, SIGNED_IN } from '../support/order_list';
 
 const NO_SIGNATURE = "Please get the customer's signature first";
@@ -23,8 +24,8 @@ interface ListedOrder {
   order_status: string;
 }
 
-/** A new order for the demo driver, taken out for delivery through the driver API; gives the order as listed. */
-async function orderOutForDelivery(backend: Backend, name: string): Promise<ListedOrder> {
+/** A new CONFIRMED order for the demo driver, made through the dispatcher's API; gives its cart id. */
+async function newConfirmedOrder(backend: Backend, name: string): Promise<string> {
   const made = await backend.admin<{ order: { cart_id: string } }>('POST', '/admin/api/orders', {
     dboy_id: 1,
     day: 'today',
@@ -36,14 +37,27 @@ async function orderOutForDelivery(backend: Backend, name: string): Promise<List
     payment_method: 'COD',
     items: [{ product_name: 'Basmati rice 5 kg', price: '450.00', qty: 1 }],
   });
-  const cart = made.order.cart_id;
+  return made.order.cart_id;
+}
+
+/** The order as the driver's today list gives it. */
+async function listedOrder(backend: Backend, cart: string): Promise<ListedOrder> {
+  const token = await backend.driverToken(`list-${cart}`);
+  const list = await backend.form('/api/driver/ordersfortoday', { dboy_id: '1' }, token);
+  const order = (list.json as ListedOrder[]).find((o) => o.cart_id === cart);
+  if (!order) throw new Error(`order ${cart} is not on today's list`);
+  return order;
+}
+
+/** A new order for the demo driver, taken out for delivery through the driver API; gives the order as listed. */
+async function orderOutForDelivery(backend: Backend, name: string): Promise<ListedOrder> {
+  const cart = await newConfirmedOrder(backend, name);
   const token = await backend.driverToken(`api-${cart}`);
   const out = await backend.form('/api/driver/out_for_delivery', { cart_id: cart }, token);
   expect(out.json).toMatchObject({ status: '1' });
-  const list = await backend.form('/api/driver/ordersfortoday', { dboy_id: '1' }, token);
-  const order = (list.json as ListedOrder[]).find((o) => o.cart_id === cart);
-  expect(order?.order_status).toBe('out_for_delivery');
-  return order as ListedOrder;
+  const order = await listedOrder(backend, cart);
+  expect(order.order_status).toBe('out_for_delivery');
+  return order;
 }
 
 /** The trip texts worked out here, from the listed coordinates. */
@@ -57,8 +71,9 @@ function tripOf(o: ListedOrder): { dis: string; time: string } {
   return { dis: km.toFixed(2), time };
 }
 
-async function openSignature(page: Page, cart: string): Promise<void> {
-  await openList(page, 'today');
+/** From the list (opened unless `onList`): the order's card opens the signature screen. */
+async function openSignature(page: Page, cart: string, onList = false): Promise<void> {
+  if (!onList) await openList(page, 'today');
   await cards(page).filter({ hasText: `#${cart}` }).getByRole('button').first().click();
   await expect(page.getByTestId('signature-view')).toBeVisible();
   await expect(page.getByTestId('signature-title')).toHaveText(new RegExp(`^Order - #${cart}\\s*Order Price - ₹ \\d+\\.\\d\\d$`));
@@ -144,14 +159,23 @@ function collectErrors(page: Page): string[] {
 }
 
 test.describe('proof of delivery', () => {
-  test('sign with the mouse, upload, the summary and the details, home; the backend keeps the drawn image', async ({ openApp, backend, page }) => {
+  test('the road of one order: accept, sign with the mouse, upload, the summary and the details, home; the backend keeps the drawn image', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     const errors = collectErrors(page);
     await onlyBackend(page, backend);
-    const first = await orderOutForDelivery(backend, 'Signing Customer');
+    const firstCart = await newConfirmedOrder(backend, 'Signing Customer');
     const second = await orderOutForDelivery(backend, 'Second Customer');
     await presetSession(page, backend, SIGNED_IN);
     await openApp();
-    await openSignature(page, first.cart_id);
+    // The confirmed order is taken out from its accepted-order screen; its card then opens the pad.
+    await openList(page, 'today');
+    await openAndAcceptConfirmedOrder(page, firstCart);
+    const first = await listedOrder(backend, firstCart);
+    expect(first.order_status).toBe('out_for_delivery');
+    await openSignature(page, first.cart_id, true);
     await expect(page.getByText('Sign/Signature Here', { exact: true })).toBeVisible();
     await expectNoSeriousViolations(page, 'signature screen');
     await expectTouchTargets(page, 'signature screen');
