@@ -104,18 +104,20 @@ test("driverupdateprofile", async (t) => {
     assert.equal(old.json.status, "0");
   });
 
-  await t.test("an empty password keeps the old one and every session", async (tt) => {
-    const { app, db } = await startApp(tt);
-    const here = await signIn(app, "device-here");
-    const other = await signIn(app, "device-other");
-    const hash = (db.prepare("SELECT password_hash FROM drivers WHERE dboy_id = 1").get() as DriverRow).password_hash;
-    const res = await postForm(app, "/api/driver/driverupdateprofile", { ...PROFILE, boy_phone: DEMO_PHONE }, { token: here.token });
-    assert.equal(res.json.status, "1");
-    const row = db.prepare("SELECT boy_name, password_hash FROM drivers WHERE dboy_id = 1").get() as DriverRow;
-    assert.equal(row.boy_name, "Ravi Kumar");
-    assert.equal(row.password_hash, hash);
-    assert.equal((await postForm(app, "/api/driver/driver_status", {}, { token: other.token })).statusCode, 200);
-  });
+  for (const [name, password] of [["an empty password", ""], ["the same password again", DEMO_PASSWORD]] as const) {
+    await t.test(`${name} keeps the old hash and every session`, async (tt) => {
+      const { app, db } = await startApp(tt);
+      const here = await signIn(app, "device-here");
+      const other = await signIn(app, "device-other");
+      const hash = (db.prepare("SELECT password_hash FROM drivers WHERE dboy_id = 1").get() as DriverRow).password_hash;
+      const res = await postForm(app, "/api/driver/driverupdateprofile", { ...PROFILE, boy_phone: DEMO_PHONE, password }, { token: here.token });
+      assert.equal(res.json.status, "1");
+      const row = db.prepare("SELECT boy_name, password_hash FROM drivers WHERE dboy_id = 1").get() as DriverRow;
+      assert.equal(row.boy_name, "Ravi Kumar");
+      assert.equal(row.password_hash, hash);
+      assert.equal((await postForm(app, "/api/driver/driver_status", {}, { token: other.token })).statusCode, 200);
+    });
+  }
 
   await t.test("refusals store nothing and end no session", async (tt) => {
     const { app, db } = await startApp(tt);

@@ -4,7 +4,7 @@ import type { AppContext } from "../context.js";
 import { appSettings } from "../db/catalogue.js";
 import { driverCompletedOrders } from "../db/completed_orders.js";
 import { driverById, driverRecord, incentiveCents, remainingCents } from "../db/drivers.js";
-import { hashPassword } from "../db/passwords.js";
+import { hashPassword, verifyPassword } from "../db/passwords.js";
 import { latestBankDetails, requestPayout, type BankDetails } from "../db/payouts.js";
 import { updateProfile } from "../db/profile.js";
 import { centsToText, maskAccountNumber, nowIso } from "../format.js";
@@ -82,7 +82,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password !== "" && (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH)) {
       throw new ApiError(400, `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     }
-    const passwordHash = password === "" ? undefined : await hashPassword(password);
+    const driver = driverById(db, session.dboy_id);
+    if (!driver) throw new ApiError(404, "Delivery boy not found");
+    // The password typed again unchanged keeps its hash and the other sessions.
+    const unchanged = password === "" || (await verifyPassword(password, driver.password_hash));
+    const passwordHash = unchanged ? undefined : await hashPassword(password);
     const result = updateProfile(db, session.dboy_id, { boy_name: name, boy_phone: phone, password_hash: passwordHash }, session.session_id);
     if (result.kind === "noDriver") throw new ApiError(404, "Delivery boy not found");
     if (result.kind === "phoneTaken") return { status: "0", message: PHONE_TAKEN_MESSAGE };
