@@ -16,7 +16,7 @@ import { type AppLocalizations, t, useLocalizations, useStartAlign } from '../Lo
 import { debugLog } from '../networking/debug_log';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
 import { textOf } from '../util/text';
-import { buildRowChild } from './home_page';
+import { buildRowChild } from '../Components/row_child';
 
 const LOG = 'data - ';
 const PLACEHOLDER_CARDS = 10;
