@@ -22,7 +22,6 @@ export function DrawerTitleBar({ title, color, transparent = false, testID }: Dr
       <DrawerMenuButton color={fg} />
       <Text
         accessibilityRole="header"
-        numberOfLines={2}
         style={[styles.title, { color: fg, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }]}
         testID={testID}
       >
