@@ -20,6 +20,7 @@ export const hangUp: Answer = (req) => req.socket.destroy();
 /** The ways a backend fails, each as an answer. */
 export const FAILURES: ReadonlyArray<readonly [string, Answer]> = [
   ['HTTP 500 page', reply(500, '<html>Internal Server Error</html>', 'text/html')],
+  ['HTTP 500 claiming success', reply(500, '{"status":"1","message":"Saved"}')],
   ['HTML page', reply(200, '<html><body>Bad gateway</body></html>', 'text/html')],
   ['truncated JSON', reply(200, '{"status":"1","message":"Sa')],
   ['connection dropped', hangUp],

@@ -5,9 +5,8 @@ import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { judgeAnswer } from '../beanmodel/answer';
 import { DriverStatus } from '../beanmodel/driver_status';
 import { FormatError, tryRead } from '../beanmodel/json';
-import { StatusAnswer } from '../beanmodel/status_answer';
 import { currencyAmount, shortAmount } from '../Components/amount_text';
-import { showAnswerMessage } from '../Components/answer_message';
+import { readFormAnswer, showAnswerMessage } from '../Components/answer_message';
 import { BusyAction } from '../Components/busy_action';
 import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
@@ -82,15 +81,13 @@ function useBankRequests(entries: BankEntries) {
         }),
       );
       if (!res) return;
-      // Read whatever the HTTP status: a refusal carries its reason.
-      const answer = judgeAnswer(res, StatusAnswer.fromJson, { anyHttpStatus: true });
-      if (answer.kind === 'badData') return debugLog(LOG, answer.error);
-      if (answer.kind === 'httpStatus') return;
-      if (answer.kind === 'ok' && requests.isMounted()) {
+      const answer = readFormAnswer(LOG, res);
+      if (!answer) return;
+      if (answer.accepted && requests.isMounted()) {
         for (const entry of Object.values(entries)) entry.text = '';
         setBalance(0);
       }
-      showAnswerMessage(LOG, answer.record.message);
+      showAnswerMessage(LOG, answer.message);
     });
 
   return { busy: requests.busy, isBusy: requests.isBusy, balance, currency, getDrierStatus, setMoneyToBank };

@@ -5,7 +5,6 @@ import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { judgeAnswer } from '../beanmodel/answer';
 import { DriverProfilePeople } from '../beanmodel/driver_profile';
 import { FormatError } from '../beanmodel/json';
-import { StatusAnswer } from '../beanmodel/status_answer';
 import { BusyAction } from '../Components/busy_action';
 import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
@@ -18,7 +17,7 @@ import { debugLog } from '../networking/debug_log';
 import { toast } from '../platform/toast';
 import { textStyle, useAppTheme } from '../Theme/style';
 import { textOf } from '../util/text';
-import { showAnswerMessage } from '../Components/answer_message';
+import { readFormAnswer, showAnswerMessage } from '../Components/answer_message';
 
 const LOG = 'data - ';
 
@@ -74,16 +73,14 @@ function useEditProfileRequests(entries: ProfileEntries) {
         }),
       );
       if (!res) return;
-      // Read whatever the HTTP status: a refusal carries its reason.
-      const answer = judgeAnswer(res, StatusAnswer.fromJson, { anyHttpStatus: true });
-      if (answer.kind === 'badData') return debugLog(LOG, answer.error);
-      if (answer.kind === 'httpStatus') return;
-      if (answer.kind === 'ok') {
+      const answer = readFormAnswer(LOG, res);
+      if (!answer) return;
+      if (answer.accepted) {
         void prefs.setString('boy_name', sent.name);
         void prefs.setString('boy_phone', sent.phone);
         void prefs.setPassword(sent.password);
       }
-      showAnswerMessage(LOG, answer.record.message);
+      showAnswerMessage(LOG, answer.message);
     });
 
   return { busy: requests.busy, isBusy: requests.isBusy, getDrierStatus, updateYourProfile };

@@ -131,6 +131,8 @@ export function Insight(): React.JSX.Element {
       <DrawerTitleBar title={t(l, 'insight').toUpperCase()} testID="insight-title" />
       <FlatList
         style={styles.fill}
+        // The browser lets the keyboard scroll the list, placeholders and cards included.
+        focusable
         bounces
         alwaysBounceVertical
         data={busy ? [] : orders}
