@@ -15,6 +15,8 @@ const HEADER_HEIGHT = 180;
 const BUTTON_TOP = 155;
 const LIST_TOP = 230;
 const ROWS = 15;
+/** How much of the text colour lies over the header picture. */
+export const HEADER_SCRIM_OPACITY = 0.82;
 
 export function WalletPage(): React.JSX.Element {
   return (
@@ -85,7 +87,7 @@ function WalletContent(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, overflow: 'hidden' },
-  scrim: { opacity: 0.82 },
+  scrim: { opacity: HEADER_SCRIM_OPACITY },
   headerText: { marginHorizontal: 20 },
   strip: { position: 'absolute', top: HEADER_HEIGHT, left: 0, right: 0, height: LIST_TOP - HEADER_HEIGHT, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 4 },
   stripText: { fontWeight: '600' },

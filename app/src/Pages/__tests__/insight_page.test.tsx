@@ -32,7 +32,14 @@ beforeEach(async () => {
   backend.answers[STATUS] = replyJson(STATUS_OK);
 });
 
-const requestsOver = (): Promise<void> => act(() => requests.settled());
+// The list draws its cells in batches a moment after each update (50 ms by default).
+const LIST_BATCH_MS = 60;
+
+/** Every request answered and applied, and the list's batch drawn, inside act. */
+async function requestsOver(): Promise<void> {
+  await act(() => requests.settled());
+  await act(() => new Promise<void>((r) => setTimeout(r, LIST_BATCH_MS)));
+}
 
 async function openInsight(list: Answer): Promise<void> {
   backend.answers[LIST] = list;
