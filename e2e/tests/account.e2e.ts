@@ -153,3 +153,38 @@ test.describe('insight', () => {
     await checkScreen(page, 'insight without history');
   });
 });
+
+test('the console lists the payout request with the account number masked, shows it in full on its own panel and marks it paid', async ({ backend, browser }) => {
+  const token = await backend.driverToken('journey-device');
+  const sent = await backend.form('/api/driver/driver_bank', { ac_no: '123456789012', ac_holder: 'Demo Driver', ifsc: 'HDFC0001234', bank_name: 'HDFC Bank', upi: 'demo@okbank' }, token);
+  expect((sent.json as { status: string }).status).toBe('1');
+
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await onlyBackend(context, backend);
+  const page = await context.newPage();
+  await page.goto(`${backend.url}/admin`);
+  const login = page.getByRole('form', { name: 'Admin token' });
+  await login.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
+  await login.getByRole('button', { name: 'Open console' }).click();
+
+  const list = page.getByRole('table', { name: 'Payout requests' });
+  const row = list.getByRole('row').nth(1);
+  await expect(row).toContainText('Demo Driver');
+  await expect(row).toContainText('105.50');
+  await expect(row).toContainText('••••••••9012');
+  await expect(row).toContainText('not yet');
+  expect(await list.textContent()).not.toContain('123456789012');
+
+  await row.getByRole('button', { name: 'Open payout request 1 of Demo Driver' }).click();
+  const panel = page.getByRole('region', { name: 'Payout request 1' });
+  for (const text of ['123456789012', 'HDFC0001234', 'HDFC Bank', 'demo@okbank', 'Demo Driver (9000000001)']) await expect(panel).toContainText(text);
+  await expectNoSeriousViolations(page, 'console payout request');
+  await panel.getByRole('button', { name: 'Mark paid' }).click();
+  await expect(page.getByText('Payout request 1 marked paid')).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Mark paid' })).toBeDisabled();
+  await expect(row).not.toContainText('not yet');
+
+  const status = (await backend.form('/api/driver/driver_status', {}, token)).json as { received_incentive: string; remaining_incentive: string };
+  expect(status).toMatchObject({ received_incentive: '105.50', remaining_incentive: '0.00' });
+  await context.close();
+});
