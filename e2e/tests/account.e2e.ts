@@ -141,6 +141,25 @@ test.describe('insight', () => {
     });
   }
 
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test(`placeholder cards while the list loads: the sheen ${motion === 'reduce' ? 'stays away with reduced motion' : 'sweeps across'}`, async ({ openApp, backend, page }) => {
+      await onlyBackend(page, backend);
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.route('**/api/driver/completed_orders', () => {});
+      await openAccountScreen(page, backend, openApp, 'insight');
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(page.getByTestId('insight-placeholders').getByTestId('insight-card')).toHaveCount(0);
+      const sheen = page.getByTestId('insight-placeholders-sheen');
+      if (motion === 'reduce') {
+        await expect(sheen).toHaveCount(0);
+        return;
+      }
+      const at = (): Promise<string> => sheen.evaluate((el) => getComputedStyle(el).transform);
+      const first = await at();
+      await expect.poll(at).not.toBe(first);
+    });
+  }
+
   test('with no delivered order the backend answers its no-orders body and the screen reads "No history found."', async ({ openApp, backend, page }) => {
     await onlyBackend(page, backend);
     for (const cart of ['ZT1001', 'ZT1002', 'ZT1003']) await backend.admin('POST', `/admin/api/orders/${cart}/status`, { status: 'Cancelled' });

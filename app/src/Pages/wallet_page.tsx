@@ -28,13 +28,17 @@ export function WalletPage(): React.JSX.Element {
   );
 }
 
+function smallBody(theme: AppTheme) {
+  return { ...theme.fonts.bodySmall, color: theme.colors.onSurface };
+}
+
 /** A value above its label; the columns align to their start unless told otherwise. */
 export function buildRowChildWallet(theme: AppTheme, value: string, label: string, alignment: 'flex-start' | 'flex-end' = 'flex-start'): React.JSX.Element {
   return (
     <View style={{ alignItems: alignment }}>
       <Text style={[textStyle(theme, 'bodyLarge'), styles.bold]}>{value}</Text>
       <View style={styles.gap10} />
-      <Text style={textStyle(theme, 'bodyMedium')}>{label}</Text>
+      <Text style={smallBody(theme)}>{label}</Text>
     </View>
   );
 }
@@ -67,7 +71,7 @@ function WalletContent(): React.JSX.Element {
             <View style={styles.row}>
               <View style={styles.fill}>
                 <Text style={[textStyle(theme, 'bodyLarge'), styles.bold]}>Dana Reed</Text>
-                <Text style={textStyle(theme, 'bodyMedium')}>3 items | 30 June 2018, 11.59 am</Text>
+                <Text style={smallBody(theme)}>3 items | 30 June 2018, 11.59 am</Text>
               </View>
               {buildRowChildWallet(theme, '$80.00', t(l, 'online'), 'flex-end')}
               <View style={styles.gap20} />
