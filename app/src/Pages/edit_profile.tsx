@@ -118,7 +118,9 @@ function EditProfileState(): React.JSX.Element {
       <DrawerTitleBar title={t(l, 'myAccount').toUpperCase()} testID="edit-profile-title" />
       <ScrollView style={styles.fill} bounces alwaysBounceVertical keyboardShouldPersistTaps="handled">
         <ThickDivider height={40} thickness={8} />
-        <Text style={[textStyle(theme, 'titleSmall'), styles.heading, { textAlign: align }]}>{t(l, 'profileInfo')}</Text>
+        <Text accessibilityRole="header" style={[textStyle(theme, 'titleSmall'), styles.heading, { textAlign: align }]}>
+          {t(l, 'profileInfo')}
+        </Text>
         <EntryField controller={entries.name} label={t(l, 'fullName').toUpperCase()} {...label} testID="profile-name" />
         <EntryField controller={entries.phone} label={t(l, 'phoneNumber').toUpperCase()} {...label} testID="profile-phone" />
         <EntryField controller={entries.password} label={t(l, 'password1').toUpperCase()} masked {...label} testID="profile-password" />
