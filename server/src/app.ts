@@ -15,6 +15,8 @@ import { makeCalendar, machineTimeZone } from "./calendar.js";
 import { adminRoutes } from "./routes/admin.js";
 import { adminAssetRoutes } from "./routes/admin_assets.js";
 import { adminOrderRoutes } from "./routes/admin_orders.js";
+import { adminPayoutRoutes } from "./routes/admin_payouts.js";
+import { accountRoutes } from "./routes/account.js";
 import { appsRoutes } from "./routes/apps.js";
 import { apiRoutes } from "./routes/api.js";
 import { devPushRoutes } from "./routes/dev_push.js";
@@ -160,6 +162,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(async (scope) => deliveryRoutes(scope, ctx));
     appsRoutes(app, ctx);
     await app.register(async (scope) => adminOrderRoutes(scope, ctx), { prefix: "/admin/api" });
+    accountRoutes(app, ctx);
+    await app.register(async (scope) => adminPayoutRoutes(scope, ctx), { prefix: "/admin/api" });
     adminAssetRoutes(app);
 
     await app.register(fastifyStatic, {

@@ -16,6 +16,10 @@ const OrderHistoryPage = lazyComponent<object>(() => import('../Pages/orderpage/
 const ItemInformation = lazyComponent<object>(() => import('../Pages/orderpage/item_information').then((m) => m.ItemInformation));
 const NewDeliveryPage = lazyComponent<object>(() => import('../Pages/orderpage/new_delivery').then((m) => m.NewDeliveryPage));
 const SignatureView = lazyComponent<object>(() => import('../Pages/signature/signature_view').then((m) => m.SignatureView));
+const EditProfilePage = lazyComponent<object>(() => import('../Pages/edit_profile').then((m) => m.EditProfilePage));
+const AddToBank = lazyComponent<object>(() => import('../Pages/add_to_bank').then((m) => m.AddToBank));
+const InsightPage = lazyComponent<object>(() => import('../Pages/insight_page').then((m) => m.InsightPage));
+const WalletPage = lazyComponent<object>(() => import('../Pages/wallet_page').then((m) => m.WalletPage));
 
 export type ScreenComponent = React.ComponentType<object>;
 
@@ -32,6 +36,10 @@ export class PageRoutes {
   get routes(): Record<RouteWithScreen, ScreenComponent> {
     return {
       home_page: HomePage,
+      insight_page: InsightPage,
+      wallet_page: WalletPage,
+      add_to_bank: AddToBank,
+      edit_profile: EditProfilePage,
       language_page: ChooseLanguage,
       order_history: OrderHistoryPage,
       order_delivered: OrderDeliveredPage,

@@ -1,6 +1,7 @@
 // The dispatcher console: one page, nothing from other sites, talking to /admin/api.
 // The token is held in memory only; reloading the page asks for it again.
 import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "./orders_console.js";
+import { payoutsConsoleBody, payoutsConsoleScript } from "./payouts.js";
 
 export function adminPage(nonce: string, tileUrl: string): string {
   return `<!doctype html>
@@ -85,6 +86,7 @@ ${ordersConsoleHead(nonce)}
     </section>
   </div>
   ${ordersConsoleBody()}
+  ${payoutsConsoleBody()}
   <p id="status" role="status"></p>
 </main>
 <script nonce="${nonce}">
@@ -243,6 +245,7 @@ ${ordersConsoleHead(nonce)}
 })();
 </script>
 ${ordersConsoleScript(nonce, tileUrl)}
+${payoutsConsoleScript(nonce)}
 </body>
 </html>
 `;

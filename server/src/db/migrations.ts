@@ -223,6 +223,29 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: "payout requests",
+    up: (db) => {
+      db.exec(`
+        -- A driver's request to be paid the remaining incentive, with the account to pay into.
+        -- payout_id is set when the dispatcher marks it paid (the payout made for it).
+        CREATE TABLE payout_requests (
+          request_id   INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id      INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+          ac_no        TEXT NOT NULL,
+          ac_holder    TEXT NOT NULL,
+          ifsc         TEXT NOT NULL,
+          bank_name    TEXT NOT NULL,
+          upi          TEXT NOT NULL DEFAULT '',
+          requested_at TEXT NOT NULL,
+          payout_id    INTEGER UNIQUE REFERENCES driver_payouts(payout_id)
+        );
+        CREATE INDEX payout_requests_driver ON payout_requests(dboy_id, payout_id);
+      `);
+    },
+  },
 ];
 
 export function runMigrations(db: Database, list: readonly Migration[] = migrations): number {
