@@ -1,5 +1,6 @@
 // The dispatcher console: one page, nothing from other sites, talking to /admin/api.
 // The token is held in memory only; reloading the page asks for it again.
+import { contentConsoleBody, contentConsoleHead, contentConsoleScript } from "./content_console.js";
 import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "./orders_console.js";
 
 export function adminPage(nonce: string, tileUrl: string): string {
@@ -29,6 +30,7 @@ export function adminPage(nonce: string, tileUrl: string): string {
   .empty { color: #4a5561; font-size: 14px; }
 </style>
 ${ordersConsoleHead(nonce)}
+${contentConsoleHead(nonce)}
 </head>
 <body>
 <header>Zentaro dispatcher</header>
@@ -85,6 +87,7 @@ ${ordersConsoleHead(nonce)}
     </section>
   </div>
   ${ordersConsoleBody()}
+  ${contentConsoleBody()}
   <p id="status" role="status"></p>
 </main>
 <script nonce="${nonce}">
@@ -243,6 +246,7 @@ ${ordersConsoleHead(nonce)}
 })();
 </script>
 ${ordersConsoleScript(nonce, tileUrl)}
+${contentConsoleScript(nonce)}
 </body>
 </html>
 `;
