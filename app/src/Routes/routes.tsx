@@ -17,6 +17,11 @@ const OrderHistoryPage = lazyComponent<object>(() => import('../Pages/orderpage/
 const ItemInformation = lazyComponent<object>(() => import('../Pages/orderpage/item_information').then((m) => m.ItemInformation));
 const NewDeliveryPage = lazyComponent<object>(() => import('../Pages/orderpage/new_delivery').then((m) => m.NewDeliveryPage));
 
+const NotificationListPage = lazyComponent<object>(() => import('../Pages/notification_list').then((m) => m.NotificationListPage));
+const ContactUsPage = lazyComponent<object>(() => import('../Pages/contact_us').then((m) => m.ContactUsPage));
+const AboutUsPage = lazyComponent<object>(() => import('../Pages/About/about_us').then((m) => m.AboutUsPage));
+const TNCPage = lazyComponent<object>(() => import('../Pages/tncpage/tnc_page').then((m) => m.TNCPage));
+
 export type ScreenComponent = React.ComponentType<object>;
 
 /** Screens reached without a route name; their names are internal to the navigator. */
@@ -40,6 +45,10 @@ export class PageRoutes {
       iteminfo: ItemInformation,
       signatureview: OrderSummaryScreen,
       '/langnew': ChooseLanguageNew,
+      notification_list: NotificationListPage,
+      contact_us: ContactUsPage,
+      tnc: TNCPage,
+      aboutus: AboutUsPage,
     };
   }
 }

@@ -81,7 +81,6 @@ const SAFE_SCHEMES = /^(?:https?:\/\/[^\s/?#]+|mailto:[^\s]+|tel:[0-9+()\-.]+)/i
  * scheme is read, so "java&#x09;script:" is seen as what it is. Anything else gives undefined.
  */
 export function safeHref(raw: string): string | undefined {
-  // eslint-disable-next-line no-control-regex
   const href = decodeEntities(raw).replace(/[\u0000-\u0020\u007f-\u009f\u00ad\u200b-\u200f\u2028\u2029\ufeff]/g, '');
   if (href.length === 0 || href.length > 2048) return undefined;
   return SAFE_SCHEMES.test(href) ? href : undefined;
