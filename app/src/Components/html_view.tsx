@@ -71,9 +71,9 @@ function Block({ block, look }: { block: HtmlBlock; look: Look }): React.JSX.Ele
     }
     case 'list':
       return (
-        <View style={styles.gap} accessibilityRole="list">
+        <View style={styles.gap} role="list">
           {block.items.map((item, i) => (
-            <View key={i} style={styles.item}>
+            <View key={i} style={styles.item} role="listitem">
               <Text style={[text, styles.marker]} importantForAccessibility="no" accessibilityElementsHidden>
                 {block.ordered ? `${i + 1}.` : '•'}
               </Text>

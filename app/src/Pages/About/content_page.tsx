@@ -58,7 +58,8 @@ function ContentPageState({ titleKey, uri, testID }: ContentPageProps): React.JS
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID}>
       <DrawerTitleBar title={t(l, titleKey)} testID={`${testID}-title`} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list} bounces alwaysBounceVertical>
+      {/* Focusable, so the page can be scrolled from the keyboard when it holds no link. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} bounces alwaysBounceVertical tabIndex={0}>
         <Image source={ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} alt="" />
         <Text accessibilityRole="header" style={[styles.pageTitle, { color: theme.colors.primary, fontFamily: theme.fonts.titleMedium.fontFamily }]} testID={`${testID}-page-title`}>
           {page?.title ?? ''}
