@@ -233,3 +233,20 @@ test('about and terms: the backend\'s HTML is formatted at the large size, and i
   expect(strays).toEqual([]);
   expect(popups).toEqual([]);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the content screens pass axe in the ${scheme} theme`, async ({ openApp, backend, page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await backend.admin('POST', '/admin/api/notifications', { dboy_id: 1, title: 'Bonus week', text: 'Double incentive on Sunday', image: 'logo.png' });
+    await signedIn(page, backend, openApp);
+    await openDrawerEntry(page, 'NOTIFICATIONS');
+    await page.getByRole('button', { name: 'Bonus week' }).click();
+    await expect(page.getByText('Double incentive on Sunday')).toBeVisible();
+    await expectNoSeriousViolations(page, `notification list (${scheme})`);
+    for (const [entry, id] of [['HELP CENTER', 'contact-page'], ['ABOUT US', 'about-page-html'], ['TERMS & CONDITION', 'tnc-page-html']] as const) {
+      await openDrawerEntry(page, entry);
+      await expect(page.getByTestId(id)).toBeVisible();
+      await expectNoSeriousViolations(page, `${entry} (${scheme})`);
+    }
+  });
+}
