@@ -187,6 +187,7 @@ const HOSTILE = [
   '<script>window.__pageRan = "script"; fetch("/api/ran-script")</script>',
   '<img src="/api/ran-image" onerror="window.__pageRan = \'onerror\'">',
   '<p onclick="window.__pageRan = \'onclick\'">Tap here: <a href="javascript:window.__pageRan=\'link\'">a javascript link</a></p>',
+  '<p>Or write to <a href="mailto:drivers@zentaro.example" onclick="window.__pageRan = \'mail\'">the driver desk</a>.</p>',
 ].join('');
 
 test('about and terms: the backend\'s HTML is formatted at the large size, and its script, onerror and javascript: link never run', async ({ openApp, backend, page }) => {
@@ -215,6 +216,12 @@ test('about and terms: the backend\'s HTML is formatted at the large size, and i
   await expect(html.getByText('•')).toHaveCount(2);
   // No markup of the page made it into the document.
   expect(await html.locator('script, img, iframe, [onclick], [onerror], a[href^="javascript"]').count()).toBe(0);
+  // The safe link is a link that the keyboard reaches (not tapped here: it would leave the machine).
+  const mail = html.getByRole('link', { name: 'the driver desk' });
+  await expect(mail).toBeVisible();
+  await mail.focus();
+  await expect(mail).toBeFocused();
+  await expect(html.getByRole('link')).toHaveCount(1);
   await html.getByText('a javascript link').click();
   await html.getByText('Tap here: a javascript link', { exact: true }).click();
   await expectNoSeriousViolations(page, 'about us');
