@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Database } from "better-sqlite3";
 import { addDriver, adminHeaders, postForm, signIn, startApp, TestClock } from "./helpers.js";
 import { listen, openStream } from "./streams.js";
+import { contentConsoleScript } from "../src/admin/content_console.js";
 
 const count = (db: Database, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -225,4 +226,25 @@ test("the console's notification is checked, stored nothing when refused, and pu
   assert.match(message.notification.android.imageUrl ?? "", /^http:\/\/[^/]+\/images\/products\/milk\.png$/);
   const listed = await admin(app, "GET", "/admin/api/notifications?dboy_id=1");
   assert.deepEqual((listed.json.notifications as Record<string, unknown>[]).map((n) => [n.not_title, n.image]), [["Bonus", "products/milk.png"], ["T", null]]);
+});
+
+test("the console's content part writes what the backend holds as text only", async (t) => {
+  const { app } = await startApp(t);
+  const page = (await app.inject({ method: "GET", url: "/admin" })).body;
+  for (const part of ['id="notify-form"', 'id="feedback-list"', 'id="callback-list"', 'id="page-html"', '"notifications"', '"callback-requests"']) {
+    assert.ok(page.includes(part), `the console has ${part}`);
+  }
+  const script = contentConsoleScript("n");
+  // Markup sinks are never used; the pages' HTML goes into a textarea's value.
+  for (const sink of ["innerHTML", "outerHTML", "insertAdjacentHTML", "document.write", "eval(", "new Function", "srcdoc"]) {
+    assert.ok(!script.includes(sink), `no ${sink}`);
+  }
+  assert.match(script, /getElementById\("page-html"\)\.value = /);
+  // Every script of the page carries the page's nonce.
+  const again = await app.inject({ method: "GET", url: "/admin" });
+  const scripts = [...again.body.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
+  assert.ok(scripts.length >= 3);
+  const csp = String(again.headers["content-security-policy"]);
+  const current = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
+  for (const tag of scripts) assert.ok(tag.includes(`nonce="${current}"`), tag);
 });
