@@ -73,17 +73,27 @@ export function decodeEntities(text: string): string {
   });
 }
 
-const SAFE_SCHEMES = /^(?:https?:\/\/[^\s/?#]+|mailto:[^\s]+|tel:[0-9+()\-.]+)/i;
+const SAFE_ADDRESS = /^(?:https?:\/\/[^\s/?#]+|mailto:\S+)/i;
+// Characters that hide what an address says: controls, soft hyphens, zero-width and direction marks.
+const HIDING = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069\ufeff]/;
 
 /**
- * A link address that may be opened: http(s) with a host, mailto: or tel:. Character references
- * are decoded and the blanks and control characters that browsers skip are removed before the
- * scheme is read, so "java&#x09;script:" is seen as what it is. Anything else gives undefined.
+ * A link address that may be opened: http(s) with a host, mailto: or tel: with a number. As in
+ * browsers, character references are decoded, tabs and line breaks removed and the ends trimmed
+ * before the scheme is read, so "java&#x09;script:" is seen as what it is; an address that still
+ * holds a control or invisible character is refused. Anything else gives undefined.
  */
 export function safeHref(raw: string): string | undefined {
-  const href = decodeEntities(raw).replace(/[\u0000-\u0020\u007f-\u009f\u00ad\u200b-\u200f\u2028\u2029\ufeff]/g, '');
-  if (href.length === 0 || href.length > 2048) return undefined;
-  return SAFE_SCHEMES.test(href) ? href : undefined;
+  const href = decodeEntities(raw)
+    .replace(/[\t\n\r]/g, '')
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  if (href.length === 0 || href.length > 2048 || HIDING.test(href)) return undefined;
+  if (/^tel:/i.test(href)) {
+    const number = href.slice(4).replace(/ /g, '');
+    return /^[0-9+()\-.]+$/.test(number) ? `tel:${number}` : undefined;
+  }
+  const encoded = href.replace(/ /g, '%20');
+  return SAFE_ADDRESS.test(encoded) ? encoded : undefined;
 }
 
 type Token =
