@@ -24,7 +24,6 @@ export function DrawerTitleBar({ title, color, transparent = false, trailing, te
       <DrawerMenuButton color={fg} />
       <Text
         accessibilityRole="header"
-        numberOfLines={2}
         style={[styles.title, { color: fg, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }]}
         testID={testID}
       >
