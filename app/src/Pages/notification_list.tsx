@@ -28,6 +28,8 @@ export const DELETE_ALL_TEXT = 'Are you sure you want to delete all notification
 function useNotificationRequests() {
   const requests = useScreenRequests();
   const [notifications, setNotifications] = useState<readonly NotificationData[]>([]);
+  // Until the first load has ended the placeholders show, so the empty text never flashes first.
+  const [loaded, setLoaded] = useState(false);
 
   const post = async (uri: string): Promise<NotificationModel | null> => {
     const prefs = await requests.openStore(PREFIX);
@@ -39,12 +41,13 @@ function useNotificationRequests() {
     return answer.kind === 'ok' ? answer.record : null;
   };
 
-  // Busy from the first frame, so the empty text never flashes before the list.
-  const getNotification = (): Promise<void> =>
-    requests.whileBusy(PREFIX, async () => {
+  const getNotification = async (): Promise<void> => {
+    await requests.whileBusy(PREFIX, async () => {
       const record = await post(Endpoints.driverNotificationUri());
       if (record) setNotifications(record.data ?? []);
     });
+    if (requests.isMounted()) setLoaded(true);
+  };
 
   const deleteNotification = (): Promise<void> =>
     requests.whileBusy(PREFIX, async () => {
@@ -52,7 +55,7 @@ function useNotificationRequests() {
       if (record) setNotifications([]);
     });
 
-  return { busy: requests.busy, notifications, getNotification, deleteNotification };
+  return { busy: requests.busy || !loaded, notifications, getNotification, deleteNotification };
 }
 
 export function NotificationListPage(): React.JSX.Element {
