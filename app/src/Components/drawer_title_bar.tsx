@@ -10,10 +10,12 @@ export interface DrawerTitleBarProps {
   color?: string;
   /** Drawn over a picture: no bar colour of its own. */
   transparent?: boolean;
+  /** A control at the end of the bar (48 wide); an empty space of that size when absent. */
+  trailing?: React.ReactNode;
   testID?: string;
 }
 
-export function DrawerTitleBar({ title, color, transparent = false, testID }: DrawerTitleBarProps): React.JSX.Element {
+export function DrawerTitleBar({ title, color, transparent = false, trailing, testID }: DrawerTitleBarProps): React.JSX.Element {
   const theme = useAppTheme();
   const fg = color ?? theme.colors.primary;
   const background = transparent ? 'transparent' : (theme.custom.appBar.background ?? theme.colors.surface);
@@ -28,7 +30,7 @@ export function DrawerTitleBar({ title, color, transparent = false, testID }: Dr
         {title}
       </Text>
       {/* Keeps the title centred against the menu button. */}
-      <View style={styles.side} />
+      <View style={styles.side}>{trailing}</View>
     </View>
   );
 }

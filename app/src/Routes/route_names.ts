@@ -38,6 +38,10 @@ export const ROUTES_WITH_SCREENS = [
   'iteminfo',
   'signatureview',
   '/langnew',
+  'notification_list',
+  'contact_us',
+  'tnc',
+  'aboutus',
 ] as const satisfies readonly RouteName[];
 
 export type RouteWithScreen = (typeof ROUTES_WITH_SCREENS)[number];

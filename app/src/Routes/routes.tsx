@@ -21,6 +21,11 @@ const AddToBank = lazyComponent<object>(() => import('../Pages/add_to_bank').the
 const InsightPage = lazyComponent<object>(() => import('../Pages/insight_page').then((m) => m.InsightPage));
 const WalletPage = lazyComponent<object>(() => import('../Pages/wallet_page').then((m) => m.WalletPage));
 
+const NotificationListPage = lazyComponent<object>(() => import('../Pages/notification_list').then((m) => m.NotificationListPage));
+const ContactUsPage = lazyComponent<object>(() => import('../Pages/contact_us').then((m) => m.ContactUsPage));
+const AboutUsPage = lazyComponent<object>(() => import('../Pages/About/about_us').then((m) => m.AboutUsPage));
+const TNCPage = lazyComponent<object>(() => import('../Pages/tncpage/tnc_page').then((m) => m.TNCPage));
+
 export type ScreenComponent = React.ComponentType<object>;
 
 /** Screens reached without a route name; their names are internal to the navigator. */
@@ -48,6 +53,10 @@ export class PageRoutes {
       iteminfo: ItemInformation,
       signatureview: SignatureView,
       '/langnew': ChooseLanguageNew,
+      notification_list: NotificationListPage,
+      contact_us: ContactUsPage,
+      tnc: TNCPage,
+      aboutus: AboutUsPage,
     };
   }
 }
