@@ -22,17 +22,18 @@ test('the build number is the installed package\'s versionCode', () => {
 describe('back key', () => {
   test('the hardware back press reaches the handler, whose answer goes back to the system; uninstall removes it', () => {
     const remove = jest.fn();
-    let press: (() => boolean | null | undefined) | undefined;
+    let handler: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, h) => {
       expect(event).toBe('hardwareBackPress');
-      press = h;
+      handler = h;
       return { remove };
     });
+    const press = (): boolean | null | undefined => handler?.({} as Parameters<typeof handler>[0]);
     const answers = [true, false];
     const onBack = jest.fn(() => answers.shift() ?? false);
     const uninstall = backButton.install(onBack);
-    expect(press?.()).toBe(true);
-    expect(press?.()).toBe(false);
+    expect(press()).toBe(true);
+    expect(press()).toBe(false);
     expect(onBack.mock.calls).toEqual([['back'], ['back']]);
     uninstall();
     expect(remove).toHaveBeenCalledTimes(1);
