@@ -27,6 +27,8 @@ interface BuildSettings {
   cleartextHost: string;
   /** EAS Build signs with its own credentials. */
   easBuild: boolean;
+  /** The EAS project that `eas build` builds for, if any. */
+  easProjectId: string;
 }
 
 const PLACEHOLDER_SERVER = 'https://driver-api.zentaro.example';
@@ -65,6 +67,7 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
     mapTileUrl: env.ZENTARO_MAP_TILE_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     cleartextHost: env.ZENTARO_CLEARTEXT_HOST?.trim() ?? '',
     easBuild: env.EAS_BUILD === 'true' || env.EAS_BUILD === '1',
+    easProjectId: env.ZENTARO_EAS_PROJECT_ID?.trim() ?? '',
   };
 }
 
@@ -206,6 +209,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       mapTileUrl: s.mapTileUrl,
       buildType: s.buildType,
       googleMapsKey: s.googleMapsApiKey !== '',
+      ...(s.easProjectId ? { eas: { projectId: s.easProjectId } } : {}),
     },
   };
 };

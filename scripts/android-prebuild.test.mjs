@@ -296,3 +296,19 @@ describe('release prebuild that lacks a setting', () => {
     });
   }
 });
+
+describe('EAS build profiles', () => {
+  test('preview and production build release packages (APK, what the backend publishes), development a debug one', () => {
+    const eas = JSON.parse(read(path.join(appDir, 'eas.json')));
+    const profiles = Object.fromEntries(
+      Object.entries(eas.build).map(([name, p]) => [name, [p.env?.ZENTARO_BUILD_TYPE, p.android?.buildType, p.android?.gradleCommand]]),
+    );
+    assert.deepEqual(profiles, {
+      development: ['debug', 'apk', ':app:assembleDebug'],
+      preview: ['release', 'apk', ':app:assembleRelease'],
+      production: ['release', 'apk', ':app:assembleRelease'],
+    });
+    // The version code comes from ZENTARO_BUILD_NUMBER through the app config, not from EAS.
+    assert.equal(eas.cli.appVersionSource, 'local');
+  });
+});
