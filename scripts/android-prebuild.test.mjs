@@ -72,7 +72,7 @@ function releaseEnv(dir) {
     ZENTARO_GOOGLE_MAPS_KEY: MAPS_KEY,
     ZENTARO_GOOGLE_SERVICES_FILE: servicesFile,
     ZENTARO_RELEASE_KEYSTORE: keystore,
-    ZENTARO_RELEASE_KEYSTORE_PASSWORD: 'store-pass-1',
+    ZENTARO_RELEASE_KEYSTORE_PASSWORD: ' st\\ore-päss-1',
     ZENTARO_RELEASE_KEY_ALIAS: 'zentaro',
     ZENTARO_RELEASE_KEY_PASSWORD: 'key-pass-1',
     ZENTARO_PRODUCTION_SERVER: SERVER,
@@ -255,10 +255,13 @@ describe('release prebuild with every setting', () => {
     assert.equal(releaseSigning(read(android(runs.release, 'app', 'build.gradle'))), 'signingConfig signingConfigs.release');
     const file = android(runs.release, 'release-signing.properties');
     assert.equal(statSync(file).mode & 0o777, 0o600);
-    const props = Object.fromEntries(read(file).trim().split('\n').map((l) => l.split(/=(.*)/s).slice(0, 2)));
+    // As java.util.Properties reads it: \uXXXX and backslash escapes, a leading blank escaped.
+    const unescape = (v) => v.replace(/\\u([0-9a-f]{4})|\\(.)/g, (_m, hex, c) => (hex ? String.fromCharCode(parseInt(hex, 16)) : c));
+    const props = Object.fromEntries(read(file).trim().split('\n').map((l) => l.split(/=(.*)/s).slice(0, 2)).map(([k, v]) => [k, unescape(v)]));
+    assert.match(read(file), /^[\x20-\x7e\n]*$/);
     assert.deepEqual(props, {
       storeFile: runs.release.env.ZENTARO_RELEASE_KEYSTORE,
-      storePassword: 'store-pass-1',
+      storePassword: ' st\\ore-päss-1',
       keyAlias: 'zentaro',
       keyPassword: 'key-pass-1',
     });
@@ -276,7 +279,7 @@ describe('release prebuild with every setting', () => {
       { ...config.extra, versionCode: config.android.versionCode },
       { productionServer: SERVER, buildNumber: 42, mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', buildType: 'release', googleMapsKey: true, versionCode: 42 },
     );
-    assert.doesNotMatch(text, /store-pass-1|key-pass-1/);
+    assert.doesNotMatch(text, /ore-päss-1|ore-p\\\\u00e4ss|key-pass-1/);
   });
 });
 

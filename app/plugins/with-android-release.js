@@ -55,9 +55,19 @@ function writeFile(file, text, mode) {
   if (mode !== undefined) fs.chmodSync(file, mode);
 }
 
+/** A value as java.util.Properties.load reads it back (ISO-8859-1, backslash escapes). */
 function propertiesValue(v) {
-  // java.util.Properties: backslashes escape, so they are doubled; line breaks cannot occur.
-  return String(v).replace(/\\/g, '\\\\').replace(/\r?\n/g, '');
+  let out = '';
+  for (const ch of String(v)) {
+    const code = ch.codePointAt(0);
+    if (ch === '\\') out += '\\\\';
+    else if (code < 0x20 || code > 0x7e) {
+      // Characters outside printable ASCII as \uXXXX (UTF-16 units for the ones above U+FFFF).
+      for (let i = 0; i < ch.length; i++) out += '\\u' + ch.charCodeAt(i).toString(16).padStart(4, '0');
+    } else out += ch;
+  }
+  // A leading blank would be skipped by the reader.
+  return out.replace(/^ /, '\\ ');
 }
 
 function withNativeFiles(config, props) {
@@ -77,12 +87,12 @@ function withNativeFiles(config, props) {
         // Read here rather than passed in, so that no password enters the app config.
         const env = process.env;
         const values = {
-          storeFile: path.resolve(root, env.ZENTARO_RELEASE_KEYSTORE ?? ''),
+          storeFile: path.resolve(root, (env.ZENTARO_RELEASE_KEYSTORE ?? '').trim()),
           storePassword: env.ZENTARO_RELEASE_KEYSTORE_PASSWORD ?? '',
-          keyAlias: env.ZENTARO_RELEASE_KEY_ALIAS ?? '',
+          keyAlias: (env.ZENTARO_RELEASE_KEY_ALIAS ?? '').trim(),
           keyPassword: env.ZENTARO_RELEASE_KEY_PASSWORD ?? '',
         };
-        const text = Object.entries(values).map(([k, v]) => `${k}=${propertiesValue(v.trim())}`).join('\n') + '\n';
+        const text = Object.entries(values).map(([k, v]) => `${k}=${propertiesValue(v)}`).join('\n') + '\n';
         writeFile(signingFile, text, 0o600);
       } else if (fs.existsSync(signingFile)) {
         fs.rmSync(signingFile);
@@ -172,3 +182,4 @@ module.exports = function withAndroidRelease(config, props) {
   return withSigning(config, props);
 };
 module.exports.signingGradle = signingGradle;
+module.exports.propertiesValue = propertiesValue;
