@@ -5,7 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build settings come from the environment when `expo prebuild` runs, and only then: prebuild
 // writes them into the native project (android/zentaro-build-settings.json, the manifest and
 // build.gradle), and every later reading of this file there (Gradle's app config step, the
-// bundler) takes them from that project. Nothing secret is written here.
+// bundler) takes them from that project. Without a native project, and for the web build, the
+// environment is read. Nothing secret is written here.
 
 type BuildType = 'debug' | 'release';
 
@@ -54,6 +55,13 @@ function cliCommand(): string | undefined {
 function isPrebuild(): boolean {
   const c = cliCommand();
   return c === 'prebuild' || c === 'run:android';
+}
+
+/** A web export or server: the Android project's settings are not its own. */
+function isWebOnly(): boolean {
+  const a = process.argv;
+  const i = a.findIndex((x) => x === '--platform' || x === '-p');
+  return (i >= 0 && a[i + 1] === 'web') || a.includes('--platform=web') || a.includes('--web');
 }
 
 function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
@@ -137,7 +145,7 @@ interface Resolved {
 }
 
 function resolveSettings(projectRoot: string): Resolved {
-  const prebuilt = isPrebuild() ? null : readPrebuilt(projectRoot);
+  const prebuilt = isPrebuild() || isWebOnly() ? null : readPrebuilt(projectRoot);
   if (prebuilt) return { settings: prebuilt, signed: false, warnings: [] };
   const settings = settingsFromEnv(process.env);
   const signing = signingFromEnv(process.env);

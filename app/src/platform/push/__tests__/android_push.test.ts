@@ -17,6 +17,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     getToken: jest.fn(async () => 'fcm-token-1'),
     getInitialNotification: jest.fn(async () => null),
     onMessage: jest.fn(() => jest.fn()),
+    setBackgroundMessageHandler: jest.fn(),
   };
 });
 
@@ -25,6 +26,7 @@ const Messaging = jest.requireMock<{
   getToken: jest.Mock;
   getInitialNotification: jest.Mock<Promise<RemoteMessage | null>, [unknown]>;
   onMessage: jest.Mock<() => void, [unknown, Listener]>;
+  setBackgroundMessageHandler: jest.Mock;
 }>('@react-native-firebase/messaging');
 const FirebaseApp = jest.requireMock<{ getApp: jest.Mock }>('@react-native-firebase/app');
 const kit = jest.mocked(notifee);
@@ -65,6 +67,8 @@ describe('Android push through Firebase', () => {
     expect(lines).toContain('token: fcm-token-1');
     expect(Messaging.getInitialNotification).toHaveBeenCalledTimes(1);
     expect(Messaging.onMessage).toHaveBeenCalledTimes(1);
+    // Messages in the background are the system's to show: no handler of ours.
+    expect(Messaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
   });
 
   test('a message in front with an image: notification "10", big picture and large icon', async () => {
