@@ -93,18 +93,22 @@ before(async () => {
     mapsKey: without(release, 'ZENTARO_GOOGLE_MAPS_KEY'),
     placeholderFirebase: without(release, 'ZENTARO_GOOGLE_SERVICES_FILE'),
     signing: without(release, 'ZENTARO_RELEASE_KEYSTORE', 'ZENTARO_RELEASE_KEYSTORE_PASSWORD', 'ZENTARO_RELEASE_KEY_ALIAS', 'ZENTARO_RELEASE_KEY_PASSWORD'),
+    httpServer: { ...release, ZENTARO_PRODUCTION_SERVER: 'http://driver.zentaro.test' },
   };
+  const easApp = copyApp('eas');
+  const eas = { ...without(release, 'ZENTARO_RELEASE_KEYSTORE', 'ZENTARO_RELEASE_KEYSTORE_PASSWORD', 'ZENTARO_RELEASE_KEY_ALIAS', 'ZENTARO_RELEASE_KEY_PASSWORD'), EAS_BUILD: 'true' };
   const started = Date.now();
-  const [debug, rel, ...refused] = await Promise.all([
+  const [debug, rel, easRun, ...refused] = await Promise.all([
     prebuild(debugApp, cleanEnv()),
     prebuild(releaseApp, cleanEnv(release)),
+    prebuild(easApp, cleanEnv(eas)),
     ...Object.entries(refusals).map(([name, env]) => {
       const dir = copyApp(`refused-${name}`);
       return prebuild(dir, cleanEnv(env)).then((r) => ({ ...r, dir }));
     }),
   ]);
-  console.log(`# prebuilds (5, side by side): ${Date.now() - started} ms`);
-  Object.assign(runs, { debug: { ...debug, dir: debugApp }, release: { ...rel, dir: releaseApp, env: release } });
+  console.log(`# prebuilds (${3 + Object.keys(refusals).length}, side by side): ${Date.now() - started} ms`);
+  Object.assign(runs, { debug: { ...debug, dir: debugApp }, release: { ...rel, dir: releaseApp, env: release }, eas: { ...easRun, dir: easApp } });
   Object.keys(refusals).forEach((name, i) => (runs[name] = refused[i]));
 });
 
@@ -283,11 +287,21 @@ describe('release prebuild with every setting', () => {
   });
 });
 
+describe('release prebuild on EAS Build', () => {
+  test('needs no signing settings of ours and leaves the signing to EAS, never to the debug key', () => {
+    const { code, stdout, stderr } = runs.eas;
+    assert.equal(code, 0, stdout + stderr);
+    assert.match(releaseSigning(read(android(runs.eas, 'app', 'build.gradle'))), /^\/\/ Unsigned:.*EAS Build adds its own/);
+    assert.equal(existsSync(android(runs.eas, 'release-signing.properties')), false);
+  });
+});
+
 describe('release prebuild that lacks a setting', () => {
   for (const [name, pattern] of [
     ['mapsKey', /^Release build refused: ZENTARO_GOOGLE_MAPS_KEY is not set: a release needs the Google Maps Android key\.$/],
     ['placeholderFirebase', /^Release build refused: ZENTARO_GOOGLE_SERVICES_FILE names the committed placeholder google-services\.json: a release needs your Firebase project's file\.$/],
     ['signing', /^Release build refused: Release signing settings are not set: ZENTARO_RELEASE_KEYSTORE, ZENTARO_RELEASE_KEYSTORE_PASSWORD, ZENTARO_RELEASE_KEY_ALIAS, ZENTARO_RELEASE_KEY_PASSWORD\.$/],
+    ['httpServer', /^Release build refused: ZENTARO_PRODUCTION_SERVER must be an https address: http:\/\/driver\.zentaro\.test\.$/],
   ]) {
     test(`${name}: stops with one line naming it, and writes no native project`, () => {
       const r = runs[name];
