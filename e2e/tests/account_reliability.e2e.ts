@@ -1,34 +1,29 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { UNCHANGED, backendAccount, openAccountScreen, openDrawer, topDrawer } from '../support/account';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { expect, onlyBackend, storedPrefs, test } from '../support/fixtures';
+import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 
 type Failure = 'HTTP 500' | 'HTML page' | 'truncated JSON' | 'never answers';
 
-const failures: Record<Failure, (route: Route) => Promise<void> | void> = {
+const failures: Record<Failure, FailingAnswer> = {
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"1","message":"Saved"}' }),
-  'HTML page': (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
+  'HTML page': htmlPage,
   'truncated JSON': (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","message":"Sav' }),
-  'never answers': () => {},
+  'never answers': neverAnswers,
 };
-
-/** Icon fonts load with their own time-out; let them finish before the clock jumps. */
-async function settleFonts(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.clock.runFor(500);
-}
 
 /** Past the app's 30 s limit for a request that never answers; the busy mark shows until then. */
 async function outlast(page: Page, failure: Failure, busy: string): Promise<void> {
   if (failure !== 'never answers') return;
   await expect(page.getByTestId(busy)).toBeVisible();
   await settleFonts(page);
-  await page.clock.fastForward(31_000);
+  await page.clock.fastForward(PAST_REQUEST_LIMIT_MS);
 }
 
-const routeTo = (page: Page, path: string, answer: (r: Route) => Promise<void> | void) => page.route(`**/api/driver/${path}`, answer);
+const routeTo = (page: Page, path: string, answer: FailingAnswer) => page.route(`**/api/driver/${path}`, answer);
 
-for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: Route) => Promise<void> | void]>) {
+for (const [failure, answer] of Object.entries(failures) as Array<[Failure, FailingAnswer]>) {
   test.describe(`backend ${failure}`, () => {
     test(`edit profile: the load and the update ${failure}: usable, nothing stored`, async ({ openApp, backend, page }) => {
       const errors: string[] = [];

@@ -1,25 +1,20 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { openDrawerEntry, topDrawer } from '../support/drawer';
 import { type Backend, expect, onlyBackend, presetSession, storedPrefs, test } from '../support/fixtures';
+import { settleFonts, type FailingAnswer, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 
 type Failure = 'HTTP 500' | 'HTML page' | 'truncated JSON' | 'never answers';
 
 // Each failing answer would pass for success if its HTTP status or body were not checked.
-const failures: Record<Failure, (route: Route) => Promise<void> | void> = {
+const failures: Record<Failure, FailingAnswer> = {
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"1","message":"Thank you","data":[]}' }),
   'HTML page': (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><p>Bad gateway</p><script>window.__ran = 1</script></body></html>' }),
   'truncated JSON': (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","message":"Thank you","data":[{"not_id":1,"not_ti' }),
-  'never answers': () => {},
+  'never answers': neverAnswers,
 };
 
 const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', numberlimit: '10', online_status: 0, app_currency: '₹' };
-
-/** Icon fonts load with their own time-out; let them finish before the clock jumps. */
-async function settleFonts(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.clock.runFor(500);
-}
 
 async function start(page: Page, backend: Backend, openApp: () => Promise<Page>): Promise<Record<string, unknown>> {
   await onlyBackend(page, backend);
@@ -36,7 +31,7 @@ async function start(page: Page, backend: Backend, openApp: () => Promise<Page>)
 async function outwait(page: Page, failure: Failure): Promise<void> {
   if (failure !== 'never answers') return;
   await settleFonts(page);
-  await page.clock.fastForward(31_000);
+  await page.clock.fastForward(PAST_REQUEST_LIMIT_MS);
 }
 
 /** Still usable: the drawer opens on the screen and closes again. */
@@ -50,7 +45,7 @@ async function expectUsable(page: Page): Promise<void> {
 const notesOf = async (backend: Backend) =>
   (await backend.admin<{ notifications: Array<{ not_title: string; read_by_driver: number }> }>('GET', '/admin/api/notifications?dboy_id=1')).notifications;
 
-for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: Route) => Promise<void> | void]>) {
+for (const [failure, answer] of Object.entries(failures) as Array<[Failure, FailingAnswer]>) {
   test.describe(`backend ${failure}`, () => {
     test(`notification list: ${failure} shows "No Notifications" and changes nothing`, async ({ openApp, backend, page }) => {
       const errors: string[] = [];

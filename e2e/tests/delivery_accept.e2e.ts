@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import {
   acceptDelivery,
@@ -15,6 +15,7 @@ import {
 import { expect, onlyBackend, presetSession, signIn, test } from '../support/fixtures';
 import { openList, SIGNED_IN } from '../support/order_list';
 import { ARTIFACTS_DIR } from '../support/paths';
+import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 
 const OUT_FOR_DELIVERY = '**/api/driver/out_for_delivery';
 
@@ -151,22 +152,16 @@ for (const c of looks) {
 
 type Failure = 'HTTP 500' | 'HTTP 401' | 'HTML page' | 'never answers';
 
-const failures: Record<Failure, (route: Route) => Promise<void> | void> = {
+const failures: Record<Failure, FailingAnswer> = {
   // Says success, but a failed request is never taken for one.
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"1"}' }),
   'HTTP 401': (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"status":"0","message":"Your session has ended. Please sign in again."}' }),
-  'HTML page': (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
-  'never answers': () => {},
+  'HTML page': htmlPage,
+  'never answers': neverAnswers,
 };
 
-/** Icon fonts load with their own time-out; let them finish before the clock jumps. */
-async function settleFonts(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.clock.runFor(500);
-}
-
 test.describe('out_for_delivery failing', () => {
-  for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: Route) => Promise<void> | void]>) {
+  for (const [failure, answer] of Object.entries(failures) as Array<[Failure, FailingAnswer]>) {
     const title =
       failure === 'HTTP 401'
         ? 'HTTP 401: the session ends and sign-in shows; the order stays confirmed and is accepted after signing in again'
@@ -191,7 +186,7 @@ test.describe('out_for_delivery failing', () => {
       if (failure === 'never answers') {
         await expect(busy).toBeVisible();
         await settleFonts(page);
-        await page.clock.fastForward(31_000);
+        await page.clock.fastForward(PAST_REQUEST_LIMIT_MS);
       }
       await over;
       expect(await backendStatus(backend, order.cart_id)).toBe('CONFIRMED');

@@ -3,13 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import UPNG from 'upng-js';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
 import { startBackend } from '../support/backend';
 import { openAndAcceptConfirmedOrder } from '../support/delivery';
 import { cards, openList, SIGNED_IN } from '../support/order_list';
+import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 
 const NO_SIGNATURE = "Please get the customer's signature first";
 const UPLOAD_FAILED = 'Could not upload the signature. Check your connection and try again.';
@@ -313,21 +314,15 @@ test.describe('proof of delivery', () => {
 
 type Failure = 'HTTP 500' | 'HTTP 401' | 'HTML page' | 'never answers';
 
-const failures: Record<Failure, (route: Route) => Promise<void> | void> = {
+const failures: Record<Failure, FailingAnswer> = {
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"0","message":"Server error"}' }),
   'HTTP 401': (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"status":"0","message":"Your session has ended. Please sign in again."}' }),
-  'HTML page': (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
-  'never answers': () => {},
+  'HTML page': htmlPage,
+  'never answers': neverAnswers,
 };
 
-/** Icon fonts load with their own time-out; let them finish before the clock jumps. */
-async function settleFonts(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.clock.runFor(500);
-}
-
 test.describe('upload reliability', () => {
-  for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: Route) => Promise<void> | void]>) {
+  for (const [failure, answer] of Object.entries(failures) as Array<[Failure, FailingAnswer]>) {
     test(`delivery_completed: ${failure}`, async ({ openApp, backend, page }) => {
       const errors = collectErrors(page);
       await onlyBackend(page, backend);
@@ -351,7 +346,7 @@ test.describe('upload reliability', () => {
       if (failure === 'never answers') {
         await expect(page.getByTestId('signature-busy')).toBeVisible();
         await settleFonts(page);
-        await page.clock.fastForward(31_000);
+        await page.clock.fastForward(PAST_REQUEST_LIMIT_MS);
         await page.clock.runFor(500);
       }
       await expect(page.getByTestId('toast')).toHaveText(UPLOAD_FAILED);
