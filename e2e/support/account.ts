@@ -1,21 +1,11 @@
 // The account screens as the journeys reach them: from the home screen through the drawer.
 import { expect, type Page } from '@playwright/test';
-import { type Backend, presetSession } from './fixtures';
-
-/** A driver signed in by an earlier visit, off duty, with the backend's demo values. */
-export const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
+import { openDrawer, topDrawer } from './drawer';
+import { type Backend, presetSession, SIGNED_IN } from './fixtures';
 
 export type AccountScreen = 'edit-profile' | 'add-to-bank' | 'insight';
 
 const ENTRY: Record<AccountScreen, string> = { 'edit-profile': 'EDIT PROFILE', 'add-to-bank': 'SEND TO BANK', insight: 'INSIGHT' };
-
-/** The drawer of the screen on top (earlier screens of the stack stay in the page). */
-export const topDrawer = (page: Page) => page.getByTestId('account-drawer').last();
-
-export async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
-  await expect(topDrawer(page).getByTestId('drawer-greeting')).toBeInViewport();
-}
 
 /** Opens the app signed in (run `page.clock.install()` and routes before) and the screen from the drawer. */
 export async function openAccountScreen(page: Page, backend: Backend, openApp: () => Promise<Page>, screen: AccountScreen): Promise<void> {

@@ -57,6 +57,9 @@ export async function presetPrefs(page: Page, values: Record<string, unknown>): 
 }
 
 /** The page's own keys beside the preference keys: the session token and the web push token. */
+/** The demo driver as an earlier visit left the preferences: signed in, off duty, rupees. */
+export const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
+
 export const SESSION_TOKEN_KEY = 'zentaro.api_token';
 const PUSH_TOKEN_KEY = 'zentaro.web_push_token';
 

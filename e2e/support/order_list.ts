@@ -1,8 +1,7 @@
 // The driver's order lists as the journeys open and poll them.
 import { expect, type Page } from '@playwright/test';
 
-/** A driver signed in by an earlier visit, off duty. */
-export const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
+export { SIGNED_IN } from './fixtures';
 
 /** The longest wait between two order version polls. */
 export const POLL_MS = 6_000;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { UNCHANGED, backendAccount, countRequests, openAccountScreen, openDrawer, topDrawer } from '../support/account';
+import { UNCHANGED, backendAccount, countRequests, openAccountScreen } from '../support/account';
+import { openDrawer, topDrawer } from '../support/drawer';
 import { contrast, expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { DEMO_PASSWORD, expect, onlyBackend, storedPrefs, test } from '../support/fixtures';
 

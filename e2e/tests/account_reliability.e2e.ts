@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { UNCHANGED, backendAccount, openAccountScreen, openDrawer, topDrawer } from '../support/account';
+import { UNCHANGED, backendAccount, openAccountScreen } from '../support/account';
+import { openDrawer, topDrawer } from '../support/drawer';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { expect, onlyBackend, storedPrefs, test } from '../support/fixtures';
 import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';

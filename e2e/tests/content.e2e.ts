@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { openDrawerEntry } from '../support/drawer';
-import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
+import { type Backend, expect, onlyBackend, presetSession, SIGNED_IN as DEMO_SIGNED_IN, test } from '../support/fixtures';
 
-const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', numberlimit: '10', online_status: 0, app_currency: '₹' };
+const SIGNED_IN = { ...DEMO_SIGNED_IN, numberlimit: '10' };
 
 interface Note {
   not_title: string;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { openDrawerEntry, topDrawer } from '../support/drawer';
-import { type Backend, expect, onlyBackend, presetSession, storedPrefs, test } from '../support/fixtures';
+import { type Backend, expect, onlyBackend, presetSession, SIGNED_IN as DEMO_SIGNED_IN, storedPrefs, test } from '../support/fixtures';
 import { settleFonts, type FailingAnswer, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 
 type Failure = 'HTTP 500' | 'HTML page' | 'truncated JSON' | 'never answers';
@@ -14,7 +14,7 @@ const failures: Record<Failure, FailingAnswer> = {
   'never answers': neverAnswers,
 };
 
-const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Demo Driver', boy_phone: '9000000001', numberlimit: '10', online_status: 0, app_currency: '₹' };
+const SIGNED_IN = { ...DEMO_SIGNED_IN, numberlimit: '10' };
 
 async function start(page: Page, backend: Backend, openApp: () => Promise<Page>): Promise<Record<string, unknown>> {
   await onlyBackend(page, backend);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
+import { openDrawer, topDrawer } from '../support/drawer';
 
 const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Ravi Kumar', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
 
@@ -11,14 +12,6 @@ function countAppInfo(page: Page): () => number {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/app_info') n += 1;
   });
   return () => n;
-}
-
-/** The drawer of the screen on top (earlier screens of the stack stay in the page). */
-const topDrawer = (page: Page) => page.getByTestId('account-drawer').last();
-
-async function openDrawer(page: Page, label = 'Menu'): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).last().click();
-  await expect(topDrawer(page).getByTestId('drawer-greeting')).toBeInViewport();
 }
 
 async function closeDrawer(page: Page): Promise<void> {
