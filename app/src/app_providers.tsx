@@ -1,11 +1,11 @@
 // The providers above every screen of a root: the app's roots and the tests render this one tree.
 import React, { useMemo } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type LanguageCubit, LanguageCubitContext } from './language_cubit';
 import { AppLocalizations, LocalizationsContext, RTL_LOCALES, type SupportedLocale } from './Locale/locales';
+import { GestureRoot } from './platform/gesture_root';
 import { ToastHost } from './platform/toast';
 import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
 
@@ -29,7 +29,7 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
   const theme = dark ? darkAppThemData() : defaultAppThemeData();
   const rtl = RTL_LOCALES.has(locale);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <LanguageCubitContext.Provider value={cubit}>
         <LocalizationsContext.Provider value={l10n}>
           <SafeAreaProvider>
@@ -44,7 +44,7 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
           </SafeAreaProvider>
         </LocalizationsContext.Provider>
       </LanguageCubitContext.Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

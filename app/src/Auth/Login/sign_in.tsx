@@ -1,5 +1,4 @@
 // The sign-in screen.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppNavigation } from '../../Routes/navigation';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -22,6 +21,7 @@ import { toast } from '../../platform/toast';
 import { textStyle, useAppTheme } from '../../Theme/style';
 import { textOf } from '../../util/text';
 import { storeSignInValues } from './sign_in_values';
+import { AppIcon } from '../../Components/app_icon';
 
 const icon = require('../../../assets/icon.png') as number;
 
@@ -242,7 +242,7 @@ function PasswordEntry(props: {
         style={styles.eye}
         testID="password-eye"
       >
-        <MaterialCommunityIcons name={props.hidden ? 'eye-off' : 'eye'} size={24} color={theme.colors.onSurfaceVariant} />
+        <AppIcon family="community" name={props.hidden ? 'eye-off' : 'eye'} size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>
     </View>
   );

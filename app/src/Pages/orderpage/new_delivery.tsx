@@ -1,11 +1,11 @@
 // A sample of a new delivery task over a map picture; its button opens the accepted-order screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { CustomButton } from '../../Components/custom_button';
 import { t, useLocalizations } from '../../Locale/locales';
 import { useAppNavigation } from '../../Routes/navigation';
 import { type AppTheme, useAppTheme } from '../../Theme/style';
+import { AppIcon } from '../../Components/app_icon';
 
 const MAP = require('../../../assets/map1.png') as number;
 
@@ -13,7 +13,7 @@ function SampleRow({ theme, icon, name, address }: { theme: AppTheme; icon: 'loc
   const text = { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily };
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={24} color={theme.colors.primary} />
+      <AppIcon name={icon} size={24} color={theme.colors.primary} />
       <View style={styles.rowTexts}>
         <Text style={[styles.name, text]}>{name}</Text>
         <Text style={[styles.address, text]}>{address}</Text>

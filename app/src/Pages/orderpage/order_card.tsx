@@ -1,6 +1,5 @@
 // One order of a list: the customer header, the payment and status strip, and for an order out
 // for delivery the call and directions row.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderHistory } from '../../beanmodel/order_history';
@@ -22,6 +21,7 @@ import {
   statusRoute,
   telUrl,
 } from './order_card_text';
+import { AppIcon } from '../../Components/app_icon';
 
 const ICON = require('../../../assets/icon.png') as number;
 
@@ -103,7 +103,7 @@ function ActionRow({ order, navigation }: { order: OrderHistory; navigation: App
         style={styles.callButton}
         testID="order-call"
       >
-        <MaterialIcons name="call" size={18} color={theme.colors.primary} />
+        <AppIcon name="call" size={18} color={theme.colors.primary} />
       </Pressable>
       {buildCircularButton(navigation, 'navigation', t(l, 'direction'), 2, { url: directionsUrl(order), onLaunchError: logLaunch, testID: 'order-direction' })}
     </View>
