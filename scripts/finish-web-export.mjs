@@ -37,9 +37,27 @@ function addFontPreloads(dir, all) {
   return hrefs;
 }
 
+/**
+ * The splash logo and the sign-in logo are the same picture: the page's splash takes the
+ * content-hashed copy that sign-in shows, so it is fetched once and cached for good.
+ */
+function shareSplashLogo(dir, all) {
+  const splash = path.join(dir, 'splash-icon.png');
+  const indexPath = path.join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (!html.includes('src="/splash-icon.png"')) return false;
+  const bytes = readFileSync(splash);
+  const twin = all.find((f) => /^icon\.[0-9a-f]+\.png$/.test(path.basename(f)) && readFileSync(f).equals(bytes));
+  if (!twin) return false;
+  const href = encodeURI('/' + path.relative(dir, twin).split(path.sep).join('/'));
+  writeFileSync(indexPath, html.replace('src="/splash-icon.png"', `src="${href}"`));
+  return true;
+}
+
 export function finishWebExport(dir) {
   const all = files(dir).filter((f) => !/\.(br|gz)$/.test(f));
   const preloaded = addFontPreloads(dir, all);
+  shareSplashLogo(dir, all);
   let compressed = 0;
   for (const file of all) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;

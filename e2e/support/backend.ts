@@ -21,12 +21,13 @@ export interface Backend {
 export const DEMO_PHONE = '9000000001';
 export const DEMO_PASSWORD = 'demo1234';
 
-export async function startBackend(opts: { webRoot?: string } = {}): Promise<Backend> {
+/** `serverDir`: another copy of the backend's folder (the benchmark runs an earlier one beside this one). */
+export async function startBackend(opts: { webRoot?: string; serverDir?: string } = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'zentaro-e2e-'));
   const dbPath = join(dir, 'zentaro.sqlite');
   const adminToken = randomBytes(16).toString('hex');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
+    cwd: opts.serverDir ?? SERVER_DIR,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR, ADMIN_TOKEN: adminToken },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
