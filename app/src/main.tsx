@@ -3,7 +3,6 @@
 import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Font from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { AppProviders } from './app_providers';
@@ -21,6 +20,7 @@ import { ICON_FONTS } from './Components/app_icon';
 import { closeTopmostLayer, useDialogOpen } from './Components/modal_layers';
 import { backButton } from './platform/back_button';
 import { focus } from './platform/focus';
+import { fonts as fontService } from './platform/fonts';
 import { localNotifications } from './platform/notifications';
 import { push } from './platform/push';
 import { splash } from './platform/splash';
@@ -39,7 +39,7 @@ export const uiStarted = new Observable<boolean>(false);
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
   installSessionEndHandler();
-  const fonts = Font.loadAsync({ [FONT_FAMILY]: Manrope_500Medium, ...ICON_FONTS }).catch((e: unknown) => debugLog('font -', e));
+  const fonts = fontService.load({ [FONT_FAMILY]: Manrope_500Medium, ...ICON_FONTS }).catch((e: unknown) => debugLog('font -', e));
   await resolveServer();
   try {
     void push.initializeApp().catch((e: unknown) => debugLog('FIRE - ', e));

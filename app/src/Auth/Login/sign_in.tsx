@@ -1,6 +1,6 @@
 // The sign-in screen.
 import { useAppNavigation } from '../../Routes/navigation';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { requestAppInfo, storeAppInfo } from '../../baseurl/app_info';
@@ -145,10 +145,11 @@ export function SignIn(): React.JSX.Element {
     requests.signIn(phone.text, password.text);
   };
 
-  useEffect(() => {
+  // Runs once when the screen opens, before its first paint, so that the requests do not wait
+  // for it.
+  useLayoutEffect(() => {
     void hitAsyncInit();
     void hitAppInfo();
-    // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
