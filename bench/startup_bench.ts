@@ -348,6 +348,7 @@ async function main(): Promise<void> {
   for (const { name, s } of sizes) {
     console.log(`  ${pad(name, 24)} at start ${kib(s.start.raw)}, gzip ${kib(s.start.gzip)};  all chunks ${kib(s.all.raw)}, gzip ${kib(s.all.gzip)}`);
   }
+  for (const d of [coreDir, bareDir]) rmSync(d, { recursive: true, force: true });
   const gz = (n: string): number => sizes.find((x) => x.name === n)?.s.start.gzip ?? Number.NaN;
   console.log(`  gzip ratio sign-in / blank core app: ${(gz('sign-in') / gz('blank core app')).toFixed(2)}   sign-in / bare blank app: ${(gz('sign-in') / gz('bare blank app')).toFixed(2)}`);
   if (before) console.log(`  before: gzip ratio / blank core app: ${(gz('sign-in, before') / gz('blank core app')).toFixed(2)}   / bare blank app: ${(gz('sign-in, before') / gz('bare blank app')).toFixed(2)}`);
