@@ -7,7 +7,9 @@
 //
 // BENCH_BEFORE_DIR names an earlier state to measure in the same run, a folder with `web/` (its
 // web export), `android/` (its `expo export -p android`) and `server/` (its backend folder; a
-// `node_modules` beside it), e.g. made from main before a change.
+// `node_modules` beside it), e.g. made from main before a change:
+//   git archive main server | tar -x -C $DIR && ln -s "$PWD/node_modules" $DIR/node_modules
+//   and, in app/ at main: npx expo export -p web --output-dir $DIR/web; npx expo export -p android --output-dir $DIR/android
 // BENCH_RUNS (rounds, default 7), LIGHTHOUSE_RUNS (default 3; 0 skips it), BENCH_ANDROID=0 skips
 // the Android export.
 import { spawnSync } from 'node:child_process';
