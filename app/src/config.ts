@@ -6,6 +6,9 @@ interface Extra {
   productionServer?: string;
   buildNumber?: number;
   mapTileUrl?: string;
+  buildType?: 'debug' | 'release';
+  /** Whether the build carries a Google Maps key. */
+  googleMapsKey?: boolean;
 }
 
 function extra(): Extra {
@@ -33,6 +36,10 @@ export const appConfig = {
   },
   get mapTileUrl(): string {
     return extra().mapTileUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  },
+  /** False only for a build made without the Google Maps key. */
+  get hasGoogleMapsKey(): boolean {
+    return extra().googleMapsKey !== false;
   },
   /** Built-in candidates after the manual address, in probing order. */
   get builtInServers(): string[] {

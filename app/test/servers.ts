@@ -4,7 +4,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export interface TestServer {
   url: string;
-  requests: Array<{ method: string; path: string; headers: IncomingMessage['headers']; body: string }>;
+  /** `raw` is the body's bytes, for uploads; `body` the same read as UTF-8. */
+  requests: Array<{ method: string; path: string; headers: IncomingMessage['headers']; body: string; raw: Buffer }>;
   close(): Promise<void>;
 }
 
@@ -14,10 +15,12 @@ export async function startServer(handler: Handler): Promise<TestServer> {
   const requests: TestServer['requests'] = [];
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
+      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body, raw });
       handler(req, res, body);
     });
   });

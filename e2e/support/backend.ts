@@ -21,14 +21,23 @@ export interface Backend {
 export const DEMO_PHONE = '9000000001';
 export const DEMO_PASSWORD = 'demo1234';
 
-/** `serverDir`: another copy of the backend's folder (the benchmark runs an earlier one beside this one). */
-export async function startBackend(opts: { webRoot?: string; serverDir?: string } = {}): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'zentaro-e2e-'));
+export interface BackendOptions {
+  webRoot?: string;
+  /** A fixed port, to start a stopped backend again at the same address. */
+  port?: number;
+  /** A data folder of the caller's, kept when the backend stops, so a later start finds the same database. */
+  dataDir?: string;
+  /** Another copy of the backend's folder (the benchmark runs an earlier one beside this one). */
+  serverDir?: string;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zentaro-e2e-'));
   const dbPath = join(dir, 'zentaro.sqlite');
   const adminToken = randomBytes(16).toString('hex');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: opts.serverDir ?? SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR, ADMIN_TOKEN: adminToken },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port ?? 0), DB_PATH: dbPath, WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR, ADMIN_TOKEN: adminToken },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -62,7 +71,7 @@ export async function startBackend(opts: { webRoot?: string; serverDir?: string 
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
-      rmSync(dir, { recursive: true, force: true });
+      if (opts.dataDir === undefined) rmSync(dir, { recursive: true, force: true });
     },
     async admin<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
       const res = await fetch(url + path, {

@@ -49,10 +49,12 @@ test('the drawer greets the driver, lists its entries, refreshes app info on eve
   await openDrawer(page);
   await expect.poll(appInfo).toBe(3);
 
-  // Entries whose screens are not built yet close the drawer and open nothing.
+  // An entry closes the drawer and opens its screen on top.
   await topDrawer(page).getByRole('button', { name: 'INSIGHT', exact: true }).click();
-  await expect(topDrawer(page).getByTestId('drawer-greeting')).not.toBeInViewport();
+  await expect(page.getByTestId('insight-page')).toBeInViewport();
+  await page.goBack();
   await expect(page.getByTestId('home-page')).toHaveCount(1);
+  await expect(topDrawer(page).getByTestId('drawer-greeting')).not.toBeInViewport();
 
   await openDrawer(page);
   await topDrawer(page).getByRole('button', { name: 'HOME', exact: true }).click();

@@ -111,8 +111,7 @@ test.describe('order lists', () => {
     expect(confirmed).toBeDefined();
     const reload = page.waitForRequest('**/api/driver/ordersfortoday');
     await cards(page).filter({ hasText: `#${confirmed?.cart_id}` }).getByRole('button').first().click();
-    await expect(page.getByTestId('order-summary-title')).toHaveText(`Order ID #${confirmed?.cart_id}`);
-    await expect(page.getByTestId('order-summary-status')).toHaveText(confirmed?.order_status ?? '');
+    await expect(page.getByTestId('order-accepted-title')).toHaveText(`Order - #${confirmed?.cart_id}`);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await reload;
     await expect(cards(page)).toHaveCount(expected.length);

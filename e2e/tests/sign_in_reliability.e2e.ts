@@ -1,26 +1,20 @@
-import type { Page, Route } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, signIn, storedPrefs, test } from '../support/fixtures';
+import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 
 type Failure = 'HTTP 500' | 'HTML page' | 'truncated JSON' | 'data as an object' | 'never answers';
 
-const failures: Record<Failure, (route: Route) => Promise<void> | void> = {
+const failures: Record<Failure, FailingAnswer> = {
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"1"}' }),
-  'HTML page': (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
+  'HTML page': htmlPage,
   'truncated JSON': (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","data":[{"dboy_id":"1","boy_na' }),
   'data as an object': (r) =>
     r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","message":"ok","data":{"dboy_id":"1"}}' }),
-  'never answers': () => {},
+  'never answers': neverAnswers,
 };
-
-/** Icon fonts load with their own time-out; let them finish before the clock jumps. */
-async function settleFonts(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.clock.runFor(500);
-}
 
 const DRIVER_KEYS = ['db_id', 'boy_name', 'boy_phone', 'boy_city', 'boy_loc', 'lat', 'lng', 'status', 'added_by', 'ad_dboy_id'];
 
-for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: Route) => Promise<void> | void]>) {
+for (const [failure, answer] of Object.entries(failures) as Array<[Failure, FailingAnswer]>) {
   test.describe(`backend ${failure}`, () => {
     test(`app_info: ${failure} leaves sign-in usable and stores nothing`, async ({ openApp, page }) => {
       const errors: string[] = [];
@@ -32,7 +26,7 @@ for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: 
       if (failure === 'never answers') {
         await expect(page.getByTestId('sign-in-busy')).toBeVisible();
         await settleFonts(page);
-        await page.clock.fastForward(31_000);
+        await page.clock.fastForward(PAST_REQUEST_LIMIT_MS);
       }
       await expect(page.getByTestId('sign-in-button')).toBeVisible();
       await expect(page.getByTestId('app-name')).toHaveText('--');
@@ -55,7 +49,7 @@ for (const [failure, answer] of Object.entries(failures) as Array<[Failure, (r: 
       if (failure === 'never answers') {
         await expect(page.getByTestId('sign-in-busy')).toBeVisible();
         await settleFonts(page);
-        await page.clock.fastForward(31_000);
+        await page.clock.fastForward(PAST_REQUEST_LIMIT_MS);
       }
       await expect(page.getByTestId('sign-in-button')).toBeVisible();
       await expect(page.getByTestId('sign-in')).toBeVisible();

@@ -16,9 +16,13 @@ import { checkTileUrl } from "./admin/tiles.js";
 import { makeCalendar, machineTimeZone } from "./calendar.js";
 import { adminRoutes } from "./routes/admin.js";
 import { adminAssetRoutes } from "./routes/admin_assets.js";
+import { adminContentRoutes } from "./routes/admin_content.js";
 import { adminOrderRoutes } from "./routes/admin_orders.js";
+import { adminPayoutRoutes } from "./routes/admin_payouts.js";
+import { accountRoutes } from "./routes/account.js";
 import { appsRoutes } from "./routes/apps.js";
 import { apiRoutes } from "./routes/api.js";
+import { contentRoutes } from "./routes/content.js";
 import { devPushRoutes } from "./routes/dev_push.js";
 import { deliveryRoutes } from "./routes/delivery.js";
 import { driverRoutes } from "./routes/driver.js";
@@ -160,9 +164,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     devPushRoutes(app, ctx);
     adminRoutes(app, ctx);
     orderRoutes(app, ctx);
+    contentRoutes(app, ctx);
     await app.register(async (scope) => deliveryRoutes(scope, ctx));
     appsRoutes(app, ctx);
     await app.register(async (scope) => adminOrderRoutes(scope, ctx), { prefix: "/admin/api" });
+    accountRoutes(app, ctx);
+    await app.register(async (scope) => adminPayoutRoutes(scope, ctx), { prefix: "/admin/api" });
+    await app.register(async (scope) => adminContentRoutes(scope, ctx), { prefix: "/admin/api" });
     adminAssetRoutes(app);
 
     await app.register(fastifyStatic, {

@@ -8,3 +8,9 @@ export function centsToText(cents: number): string {
 export function nowIso(): string {
   return new Date().toISOString();
 }
+
+// An account number as lists show it: every character but the last 4 hidden (all of a short one).
+export function maskAccountNumber(acNo: string): string {
+  const shown = acNo.length > 4 ? acNo.slice(-4) : "";
+  return "•".repeat(acNo.length - shown.length) + shown;
+}

@@ -66,7 +66,21 @@ test("each migration runs in its own transaction and is recorded once", (t) => {
     { version: 2, name: "two" },
   ]);
   assert.throws(() => runMigrations(db, [list[0] as Migration]), /newer than this server/);
-  assert.throws(() => runMigrations(db, [{ version: 3, name: "gap", up: () => {} }]), /expected 1/);
+  assert.throws(() => runMigrations(db, [list[0] as Migration, { version: 1, name: "again", up: () => {} }]), /expected a whole number above 1/);
+});
+
+test("a version missing from the list is applied once it arrives, after higher ones", (t) => {
+  const db = new Database(join(tempDir(t), "gap.sqlite"));
+  t.after(() => db.close());
+  const one: Migration = { version: 1, name: "one", up: (d) => d.exec("CREATE TABLE one (x INTEGER)") };
+  const three: Migration = { version: 3, name: "three", up: (d) => d.exec("CREATE TABLE three (x INTEGER)") };
+  const two: Migration = { version: 2, name: "two", up: (d) => d.exec("CREATE TABLE two (x INTEGER)") };
+  assert.equal(runMigrations(db, [one, three]), 2);
+  assert.equal(runMigrations(db, [one, two, three]), 1);
+  assert.equal(runMigrations(db, [one, two, three]), 0);
+  assert.deepEqual(db.prepare("SELECT version FROM schema_migrations ORDER BY version").all(), [{ version: 1 }, { version: 2 }, { version: 3 }]);
+  // A server without version 2 refuses a database that has it.
+  assert.throws(() => runMigrations(db, [one, three]), /version 2 is newer than this server/);
 });
 
 test("every change to a driver's orders bumps that driver's order version", async (t) => {

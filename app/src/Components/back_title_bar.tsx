@@ -1,13 +1,24 @@
 // The title bar of a pushed screen: the back button and the centred title.
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import { useIsRtl } from '../Locale/locales';
 import { useAppTheme } from '../Theme/style';
 import { AppIcon } from './app_icon';
 
-export function BackTitleBar({ title, testID }: { title: string; testID?: string }): React.JSX.Element {
+export interface BackTitleBarProps {
+  title: string;
+  testID?: string;
+  /** Overrides the title's size and weight. */
+  titleStyle?: StyleProp<TextStyle>;
+  /** At most this many lines, the rest cut (default 2); 0 lets the title wrap whole. */
+  titleLines?: number;
+  /** Sits at the bar's end in place of the spacer that centres the title. */
+  end?: React.ReactNode;
+}
+
+export function BackTitleBar({ title, testID, titleStyle, titleLines = 2, end }: BackTitleBarProps): React.JSX.Element {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const back = useControlLabel('back');
@@ -28,14 +39,14 @@ export function BackTitleBar({ title, testID }: { title: string; testID?: string
       </Pressable>
       <Text
         accessibilityRole="header"
-        numberOfLines={2}
-        style={[styles.title, { color, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }]}
+        numberOfLines={titleLines}
+        style={[styles.title, { color, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }, titleStyle]}
         testID={testID}
       >
         {title}
       </Text>
-      {/* Keeps the title centred against the back button. */}
-      <View style={styles.back} />
+      {/* Without an end control a spacer keeps the title centred against the back button. */}
+      {end ?? <View style={styles.back} />}
     </View>
   );
 }

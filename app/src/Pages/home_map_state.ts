@@ -1,5 +1,4 @@
 // The home screen's map and location state with its operations; the view only renders it.
-import { Endpoints, driverIdText } from '../baseurl/baseurlg';
 import { FormatError, parseDoubleText } from '../beanmodel/json';
 import { debugLog } from '../networking/debug_log';
 import { driverSession } from '../networking/driver_session';
@@ -22,6 +21,7 @@ import {
   markerId,
   reportPosition,
 } from './home_location';
+import { positionReportDeps } from './position_reports';
 
 type StoredPosition = { kind: 'position'; position: LatLng } | { kind: 'none'; reason: string | FormatError };
 
@@ -63,21 +63,7 @@ export class HomeMapState implements PositionHolder {
     this.mapReady = new Promise<MapController>((resolve) => {
       this.completeMapReady = resolve;
     });
-    this.reportDeps = {
-      client,
-      url: () => Endpoints.updatelatlng(),
-      openStore: async () => {
-        const prefs = await Preferences.getInstance();
-        return {
-          driverIdText: () => driverIdText(prefs),
-          setPositionTexts: (lat, lng) => {
-            void prefs.setString('lat', lat);
-            void prefs.setString('lng', lng);
-          },
-        };
-      },
-      setNotification: (n) => location.setForegroundNotification(n),
-    };
+    this.reportDeps = positionReportDeps(client);
   }
 
   get markerList(): MapMarker[] {

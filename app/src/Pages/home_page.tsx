@@ -5,9 +5,11 @@ import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { DriverStatus } from '../beanmodel/driver_status';
 import { judgeAnswer } from '../beanmodel/answer';
-import { FormatError, doubleText, tryRead } from '../beanmodel/json';
+import { FormatError, tryRead } from '../beanmodel/json';
 import { StatusAnswer } from '../beanmodel/status_answer';
+import { currencyAmount, shortAmount } from '../Components/amount_text';
 import { DrawerMenuButton, LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { buildRowChild } from '../Components/row_child';
 import { useScreenRequests } from '../Components/use_screen_requests';
 import { t, useLocalizations } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
@@ -16,22 +18,12 @@ import { createHttpClient } from '../networking/my_http_client';
 import { focus } from '../platform/focus';
 import { lifecycle } from '../platform/lifecycle';
 import { type AppNavigation, useAppNavigation } from '../Routes/navigation';
-import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
+import { type AppTheme, useAppTheme } from '../Theme/style';
 import { HomeMap } from './home_map';
 import { setFirebase } from './home_notifications';
 
 export { _showNotification, setFirebase } from './home_notifications';
-
-/** A value above its label; also used by the insight screen. */
-export function buildRowChild(theme: AppTheme, value: string, label: string): React.JSX.Element {
-  return (
-    <View style={styles.rowChild}>
-      <Text style={[textStyle(theme, 'titleLarge'), { color: theme.colors.primary }]}>{value}</Text>
-      <View style={styles.gap8} />
-      <Text style={textStyle(theme, 'titleSmall')}>{label}</Text>
-    </View>
-  );
-}
+export { buildRowChild };
 
 /** Pushes today's order list. */
 export function openTodayOrders(navigation: AppNavigation): void {
@@ -150,7 +142,7 @@ function HomePageState(): React.JSX.Element {
   }, []);
 
   const title = t(l, offline ? 'youReOffline' : 'youReOnline').toUpperCase();
-  const earnings = `${currency ?? ''} ${doubleText(incentive)}`;
+  const earnings = currencyAmount(currency, shortAmount(incentive));
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -262,7 +254,6 @@ const styles = StyleSheet.create({
   },
   cardText: { fontSize: 16, textAlign: 'center' },
   gap10: { height: 10 },
-  gap8: { height: 8 },
   summary: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -273,5 +264,4 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.15,
     shadowRadius: 6,
   },
-  rowChild: { alignItems: 'center' },
 });

@@ -26,6 +26,10 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 /** The routes whose screens exist so far; the route table holds exactly these. */
 export const ROUTES_WITH_SCREENS = [
   'home_page',
+  'insight_page',
+  'wallet_page',
+  'add_to_bank',
+  'edit_profile',
   'language_page',
   'order_history',
   'order_delivered',
@@ -34,6 +38,10 @@ export const ROUTES_WITH_SCREENS = [
   'iteminfo',
   'signatureview',
   '/langnew',
+  'notification_list',
+  'contact_us',
+  'tnc',
+  'aboutus',
 ] as const satisfies readonly RouteName[];
 
 export type RouteWithScreen = (typeof ROUTES_WITH_SCREENS)[number];

@@ -31,6 +31,8 @@ export interface ComponentTheme {
   tabBar: { indicator: string; selected: string; unselected: string };
   divider: { color: string; thickness: number };
   progress: string;
+  /** The signature pad is white paper with red ink in both themes, like the image it exports. */
+  signaturePad: { paper: string; ink: string; hint: string };
   text: {
     titleLarge: { fontWeight: '800'; fontSize: number; letterSpacing: number; color: string } | null;
     titleMedium: { fontWeight: '700'; color: string } | null;
@@ -121,6 +123,7 @@ export class ThemeUtils {
       tabBar: { indicator: palette.gold, selected: kMainColor, unselected: palette.greyGreen },
       divider: { color: line, thickness: 1 },
       progress: green,
+      signaturePad: { paper: kWhiteColor, ink: '#FF0000', hint: palette.greyGreen },
       text: {
         titleLarge: light ? { fontWeight: '800', fontSize: 21, letterSpacing: -0.2, color: kMainColor } : null,
         titleMedium: light ? { fontWeight: '700', color: palette.nearBlack } : null,

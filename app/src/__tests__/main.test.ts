@@ -1,5 +1,6 @@
 // Start-up against a loopback server: the debug lines it writes and the root it picks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform, StatusBar } from 'react-native';
 import { baseUrl } from '../baseurl/server_resolver';
 import { appLoggedIn, main, uiStarted } from '../main';
 import { resetPlatformFakes } from '../../test/fakes';
@@ -68,5 +69,28 @@ describe('main', () => {
     expect(lines.some((l) => l.includes('  '))).toBe(false);
     expect(appLoggedIn.value).toBe(true);
     expect(uiStarted.value).toBe(true);
+  });
+
+  test('on Android the status bar is made transparent, before the root is chosen', async () => {
+    expect(Platform.OS).toBe('android');
+    initializeApp.mockResolvedValue(undefined);
+    initialize.mockResolvedValue('ok');
+    const translucent = jest.spyOn(StatusBar, 'setTranslucent');
+    const background = jest.spyOn(StatusBar, 'setBackgroundColor');
+    const seenAtBar: boolean[] = [];
+    translucent.mockImplementation(() => {
+      seenAtBar.push(uiStarted.value);
+    });
+    try {
+      await main();
+      expect(translucent).toHaveBeenCalledTimes(1);
+      expect(translucent).toHaveBeenCalledWith(true);
+      expect(background).toHaveBeenCalledTimes(1);
+      expect(background).toHaveBeenCalledWith('transparent');
+      expect(seenAtBar).toEqual([false]);
+    } finally {
+      translucent.mockRestore();
+      background.mockRestore();
+    }
   });
 });

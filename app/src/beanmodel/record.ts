@@ -57,6 +57,30 @@ export function convertedField<T extends Json | undefined>(key: string, read: (v
   };
 }
 
+/** The JSON kinds a strict member may hold besides null. */
+export type JsonKind = 'integer' | 'text';
+
+/** Whether a decoded value is of the kind: an integer is a JSON number without a fraction. */
+export function isOfKind(value: Json | undefined, kind: JsonKind): boolean {
+  return kind === 'integer' ? typeof value === 'number' && Number.isSafeInteger(value) : typeof value === 'string';
+}
+
+/** A member that must be of one JSON kind or null; absent reads as null. Another kind is a FormatError. */
+export function strictField(key: string, kind: 'integer'): Field<number | null>;
+export function strictField(key: string, kind: 'text'): Field<string | null>;
+export function strictField(key: string, kind: JsonKind): Field<number | string | null> {
+  return {
+    key,
+    read: (value) => {
+      if (value === undefined || value === null) return null;
+      if (!isOfKind(value, kind)) throw new FormatError(`"${key}" must be ${kind === 'integer' ? 'an integer' : 'text'} or null`);
+      return value as number | string;
+    },
+    write: (value) => value,
+    text: textOf,
+  };
+}
+
 function recordText(value: RecordShape | undefined): string {
   return value === undefined ? 'null' : value.toString();
 }

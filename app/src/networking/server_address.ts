@@ -4,6 +4,15 @@
 const LOOPBACK_DEV = 'http://127.0.0.1:8088';
 
 let baseAddress = '';
+let markChosen: () => void = () => {};
+const chosen = new Promise<void>((resolve) => {
+  markChosen = resolve;
+});
+
+/** Settles once start-up has chosen the server (at once when it has). */
+export function whenServerChosen(): Promise<void> {
+  return chosen;
+}
 
 /** The chosen server followed by "/". */
 export function baseUrl(): string {
@@ -12,6 +21,7 @@ export function baseUrl(): string {
 
 export function _useServer(address: string): void {
   baseAddress = address + '/';
+  markChosen();
 }
 
 export function currentServerBase(): string {

@@ -10,6 +10,7 @@ let notification: ForegroundNotification | null = null;
 const handlers: PositionHandler[] = [];
 
 export const location = {
+  defineBackgroundTask: mockOf<LocationService['defineBackgroundTask']>(),
   hasServicesEnabled: mockOf<LocationService['hasServicesEnabled']>(),
   requestServiceEnable: mockOf<LocationService['requestServiceEnable']>(),
   getPermissionStatus: mockOf<LocationService['getPermissionStatus']>(),
@@ -33,7 +34,7 @@ export const locationFake = {
   },
   /** Delivers a position to the handler in force, as the background service does. */
   deliver(position: Position): void {
-    handler?.(position);
+    void handler?.(position);
   },
   reset(): void {
     resetMocks(location);

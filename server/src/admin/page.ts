@@ -1,6 +1,8 @@
 // The dispatcher console: one page, nothing from other sites, talking to /admin/api.
 // The token is held in memory only; reloading the page asks for it again.
+import { contentConsoleBody, contentConsoleHead, contentConsoleScript } from "./content_console.js";
 import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "./orders_console.js";
+import { payoutsConsoleBody, payoutsConsoleScript } from "./payouts.js";
 
 export function adminPage(nonce: string, tileUrl: string): string {
   return `<!doctype html>
@@ -29,6 +31,7 @@ export function adminPage(nonce: string, tileUrl: string): string {
   .empty { color: #4a5561; font-size: 14px; }
 </style>
 ${ordersConsoleHead(nonce)}
+${contentConsoleHead(nonce)}
 </head>
 <body>
 <header>Zentaro dispatcher</header>
@@ -85,6 +88,8 @@ ${ordersConsoleHead(nonce)}
     </section>
   </div>
   ${ordersConsoleBody()}
+  ${payoutsConsoleBody()}
+  ${contentConsoleBody()}
   <p id="status" role="status"></p>
 </main>
 <script nonce="${nonce}">
@@ -243,6 +248,8 @@ ${ordersConsoleHead(nonce)}
 })();
 </script>
 ${ordersConsoleScript(nonce, tileUrl)}
+${payoutsConsoleScript(nonce)}
+${contentConsoleScript(nonce)}
 </body>
 </html>
 `;

@@ -101,26 +101,49 @@ export interface DriverTotals {
   completed_orders: string;
 }
 
-// Incentives are earned by delivered orders and paid out through payouts.
+export interface IncentiveCents {
+  /** Earned by the driver's delivered orders. */
+  earned: number;
+  /** Paid out. */
+  paid: number;
+  /** Asked for in payout requests not paid yet. */
+  requested: number;
+}
+
+// Incentives are earned by delivered orders and paid out through payouts; a payout request holds
+// its amount back from what remains until it is paid.
+export function incentiveCents(db: Database, dboyId: number): IncentiveCents {
+  const row = db
+    .prepare(
+      `SELECT
+         (SELECT COALESCE(SUM(incentive_cents), 0) FROM orders WHERE dboy_id = ? AND order_status = 'Completed') AS earned,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM driver_payouts WHERE dboy_id = ?) AS paid,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM payout_requests WHERE dboy_id = ? AND payout_id IS NULL) AS requested`,
+    )
+    .get(dboyId, dboyId, dboyId) as IncentiveCents;
+  return row;
+}
+
+export function remainingCents(c: IncentiveCents): number {
+  return c.earned - c.paid - c.requested;
+}
+
 export function driverTotals(db: Database, row: DriverRow): DriverTotals {
   const orders = db
     .prepare(
       `SELECT
          COALESCE(SUM(CASE WHEN order_status = 'Completed' THEN 1 ELSE 0 END), 0) AS completed,
-         COALESCE(SUM(CASE WHEN order_status = 'Completed' THEN incentive_cents ELSE 0 END), 0) AS earned,
          COALESCE(SUM(CASE WHEN order_status IN ('Pending', 'Confirmed', 'Out_For_Delivery') THEN 1 ELSE 0 END), 0) AS pending
        FROM orders WHERE dboy_id = ?`,
     )
-    .get(row.dboy_id) as { completed: number; earned: number; pending: number };
-  const paid = db
-    .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS paid FROM driver_payouts WHERE dboy_id = ?")
-    .get(row.dboy_id) as { paid: number };
+    .get(row.dboy_id) as { completed: number; pending: number };
+  const incentive = incentiveCents(db, row.dboy_id);
   return {
     online_status: row.online_status,
     total_orders: String(orders.completed),
-    total_incentive: centsToText(orders.earned),
-    received_incentive: centsToText(paid.paid),
-    remaining_incentive: centsToText(orders.earned - paid.paid),
+    total_incentive: centsToText(incentive.earned),
+    received_incentive: centsToText(incentive.paid),
+    remaining_incentive: centsToText(remainingCents(incentive)),
     pending_orders: String(orders.pending),
     completed_orders: String(orders.completed),
   };

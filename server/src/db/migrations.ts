@@ -223,29 +223,124 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: "payout requests",
+    up: (db) => {
+      db.exec(`
+        -- A driver's request to be paid the remaining incentive, with the account to pay into.
+        -- payout_id is set when the dispatcher marks it paid (the payout made for it).
+        CREATE TABLE payout_requests (
+          request_id   INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id      INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+          ac_no        TEXT NOT NULL,
+          ac_holder    TEXT NOT NULL,
+          ifsc         TEXT NOT NULL,
+          bank_name    TEXT NOT NULL,
+          upi          TEXT NOT NULL DEFAULT '',
+          requested_at TEXT NOT NULL,
+          payout_id    INTEGER UNIQUE REFERENCES driver_payouts(payout_id)
+        );
+        CREATE INDEX payout_requests_driver ON payout_requests(dboy_id, payout_id);
+      `);
+    },
+  },
+  {
+    version: 6,
+    name: "driver notifications, feedback, call-back requests and content pages",
+    up: (db) => {
+      db.exec(`
+        -- The backend's copy of what was sent to a driver; image is a path under /images/ or NULL.
+        CREATE TABLE driver_notifications (
+          not_id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id        INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          not_title      TEXT NOT NULL,
+          not_message    TEXT NOT NULL,
+          image          TEXT,
+          read_by_driver INTEGER NOT NULL DEFAULT 0 CHECK (read_by_driver IN (0, 1)),
+          created_at     TEXT NOT NULL
+        );
+        CREATE INDEX driver_notifications_driver ON driver_notifications(dboy_id, not_id);
+
+        CREATE TABLE driver_feedback (
+          feedback_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id     INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          feedback    TEXT NOT NULL,
+          created_at  TEXT NOT NULL
+        );
+        CREATE INDEX driver_feedback_time ON driver_feedback(created_at);
+
+        CREATE TABLE callback_requests (
+          request_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id    INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX callback_requests_time ON callback_requests(created_at);
+
+        -- The about and terms pages; description is HTML as the dispatcher wrote it.
+        CREATE TABLE content_pages (
+          page        TEXT PRIMARY KEY CHECK (page IN ('about', 'terms')),
+          about_id    INTEGER NOT NULL UNIQUE,
+          title       TEXT NOT NULL,
+          description TEXT NOT NULL,
+          updated_at  TEXT NOT NULL
+        );
+      `);
+      const about = `<h2>Who we are</h2>
+<p><b>Zentaro</b> brings groceries from neighbourhood stores to the customer's door, the same day.</p>
+<p>As a Zentaro driver you:</p>
+<ul>
+<li>pick up confirmed orders at the store,</li>
+<li>deliver them and collect the customer's signature,</li>
+<li>earn an <i>incentive</i> on every completed order.</li>
+</ul>
+<p>Questions? Write to <a href="mailto:drivers@zentaro.example">drivers@zentaro.example</a>.</p>`;
+      const terms = `<h2>Terms and conditions</h2>
+<p>By delivering with Zentaro you accept these terms.</p>
+<ol>
+<li><b>Orders.</b> Deliver each order you accept on the day it is due, with the items as packed by the store.</li>
+<li><b>Payments.</b> Collect cash on delivery only where the order says COD, and hand it over at the end of the day.</li>
+<li><b>Incentives.</b> An incentive is earned for each order delivered with the customer's signature; payouts go to the bank account you send in the app.</li>
+<li><b>Conduct.</b> Treat customers and store staff with respect and follow the traffic rules.</li>
+</ol>
+<p><i>Zentaro may change these terms; the app always shows the current version.</i></p>`;
+      const page = db.prepare("INSERT INTO content_pages (page, about_id, title, description, updated_at) VALUES (?, ?, ?, ?, ?)");
+      const now = new Date().toISOString();
+      page.run("about", 1, "About Zentaro", about, now);
+      page.run("terms", 2, "Terms and conditions", terms, now);
+    },
+  },
 ];
 
+// Versions only need to rise: a list may miss a number that another branch adds, and each version
+// not yet recorded is applied, in order. So migrations must not depend on a missing neighbour.
 export function runMigrations(db: Database, list: readonly Migration[] = migrations): number {
   list.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration ${m.name} has version ${m.version}, expected ${i + 1}`);
+    const before = i === 0 ? 0 : (list[i - 1] as Migration).version;
+    if (!Number.isInteger(m.version) || m.version <= before) {
+      throw new Error(`migration ${m.name} has version ${m.version}, expected a whole number above ${before}`);
+    }
   });
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const current = (): number =>
-    (db.prepare("SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations").get() as { v: number }).v;
+  const recorded = (): Set<number> =>
+    new Set((db.prepare("SELECT version FROM schema_migrations").all() as { version: number }[]).map((r) => r.version));
   const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
 
-  if (current() > list.length) {
-    throw new Error(`database schema version ${current()} is newer than this server (${list.length})`);
+  const known = new Set(list.map((m) => m.version));
+  const unknown = [...recorded()].filter((v) => !known.has(v)).sort((a, b) => a - b);
+  if (unknown.length > 0) {
+    throw new Error(`database schema version ${unknown.join(", ")} is newer than this server (${[...known].join(", ")})`);
   }
   let applied = 0;
   for (const m of list) {
     // IMMEDIATE takes the write lock first, so two processes never apply the same step.
     const step = db.transaction(() => {
-      if (current() >= m.version) return false;
+      if (recorded().has(m.version)) return false;
       m.up(db);
       record.run(m.version, m.name, new Date().toISOString());
       return true;

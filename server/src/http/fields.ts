@@ -33,6 +33,14 @@ export function requireText(fields: Fields, name: string): string {
   return value;
 }
 
+// Required text, trimmed, of at most `max` characters.
+export function boundedText(value: string | undefined, name: string, max: number): string {
+  const text = value?.trim() ?? "";
+  if (text.length === 0) throw new ApiError(400, `Field ${name} is required`);
+  if (text.length > max) throw new ApiError(400, `Field ${name} is longer than ${max} characters`);
+  return text;
+}
+
 // A positive decimal integer such as "12"; anything else (including "null") is refused.
 export function parseId(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;

@@ -6,7 +6,7 @@ import { driverById, listDrivers } from "../db/drivers.js";
 import { countSessions, endDriverSessions, listSessions, sessionById } from "../db/sessions.js";
 import { tileSource } from "../admin/tiles.js";
 import { bearerMatches } from "../http/admin_token.js";
-import { ApiError, fieldsOf, parseId, textField } from "../http/fields.js";
+import { ApiError, boundedText, fieldsOf, parseId, textField } from "../http/fields.js";
 import { pushMessage } from "../push/hub.js";
 import { adminPage } from "../admin/page.js";
 
@@ -27,13 +27,6 @@ function optionalImage(value: string | undefined): string | undefined {
     throw new ApiError(400, "Field image must be an http or https address");
   }
   return url.href;
-}
-
-function boundedText(value: string | undefined, name: string, max: number): string {
-  const text = value?.trim() ?? "";
-  if (text.length === 0) throw new ApiError(400, `Field ${name} is required`);
-  if (text.length > max) throw new ApiError(400, `Field ${name} is longer than ${max} characters`);
-  return text;
 }
 
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -3,18 +3,15 @@ import { sessionDriverId } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
 import { driverOrdersForDay, orderVersion } from "../db/orders.js";
 import { ApiError } from "../http/fields.js";
+import { sendList } from "../http/list_answer.js";
 
-// The body of a list answer with nothing in it, byte for byte.
-export const NO_ORDERS_BODY = '[{"order_details":"no orders found"}]';
+export { NO_ORDERS_BODY } from "../http/list_answer.js";
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, calendar } = ctx;
 
-  const list = (offset: number) => async (request: Parameters<typeof sessionDriverId>[0], reply: FastifyReply) => {
-    const orders = driverOrdersForDay(db, sessionDriverId(request), calendar.day(offset));
-    void reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
-    return orders.length === 0 ? reply.send(NO_ORDERS_BODY) : reply.send(JSON.stringify(orders));
-  };
+  const list = (offset: number) => async (request: Parameters<typeof sessionDriverId>[0], reply: FastifyReply) =>
+    sendList(reply, driverOrdersForDay(db, sessionDriverId(request), calendar.day(offset)));
   app.post("/api/driver/ordersfortoday", list(0));
   app.post("/api/driver/ordersfornextday", list(1));
 

@@ -9,7 +9,10 @@ export const MATERIAL_GLYPHS = {
   'bar-chart': 0xe26b,
   'call': 0xe0b0,
   'chat': 0xe0b7,
+  'delete': 0xe872,
   'exit-to-app': 0xe879,
+  'expand-less': 0xe5ce,
+  'expand-more': 0xe5cf,
   'food-bank': 0xf1f2,
   'home': 0xe88a,
   'language': 0xe894,
@@ -18,6 +21,8 @@ export const MATERIAL_GLYPHS = {
   'menu': 0xe5d2,
   'navigation': 0xe55d,
   'notifications-active': 0xe7f7,
+  'person': 0xe7fd,
+  'shopping-basket': 0xe8cb,
 } as const;
 
 export const COMMUNITY_GLYPHS = {

@@ -3,8 +3,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderHistory } from '../../beanmodel/order_history';
-import { _launchURL, buildCircularButton } from '../../Components/commonwidget';
-import { useControlLabel } from '../../Locale/control_labels';
+import { buildCircularButton } from '../../Components/commonwidget';
 import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
 import type { AppNavigation } from '../../Routes/navigation';
@@ -19,9 +18,8 @@ import {
   showsCallRow,
   shownText,
   statusRoute,
-  telUrl,
 } from './order_card_text';
-import { AppIcon } from '../../Components/app_icon';
+import { CallButton } from './call_button';
 
 const ICON = require('../../../assets/icon.png') as number;
 
@@ -91,20 +89,10 @@ function buildOrderInfoRow(theme: AppTheme, l: AppLocalizations, order: OrderHis
 }
 
 function ActionRow({ order, navigation }: { order: OrderHistory; navigation: AppNavigation }): React.JSX.Element {
-  const theme = useAppTheme();
   const l = useLocalizations();
-  const call = useControlLabel('call');
   return (
     <View style={styles.actionRow} testID="order-actions">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${call} ${shownText(order.userPhone)}`}
-        onPress={() => void _launchURL(telUrl(order)).catch(logLaunch)}
-        style={styles.callButton}
-        testID="order-call"
-      >
-        <AppIcon name="call" size={18} color={theme.colors.primary} />
-      </Pressable>
+      <CallButton order={order} onLaunchError={logLaunch} testID="order-call" />
       {buildCircularButton(navigation, 'navigation', t(l, 'direction'), 2, { url: directionsUrl(order), onLaunchError: logLaunch, testID: 'order-direction' })}
     </View>
   );
@@ -189,5 +177,4 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   greyValue: { fontSize: 15, fontWeight: '500', maxWidth: 100 },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  callButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -20,16 +20,21 @@ export const LOCATION_TASK = 'zentaro-background-location';
 
 let handler: PositionHandler | null = null;
 let filter: DistanceFilter | null = null;
+/** Set by a stop in this run: a late batch is dropped until the next start. */
+let stopped = false;
 let started: BackgroundUpdateOptions | null = null;
 let notification: ForegroundNotification | null = null;
 
-function deliver(p: Position): void {
-  // Our own filter keeps the distance baseline across restarts of the native request.
-  if (!filter || !filter.accept(p)) return;
+function deliver(p: Position): Promise<void> | void {
+  // Our own filter keeps the distance baseline across restarts of the native request. A run that
+  // did not start the updates (the system started the JavaScript for the task) restarts
+  // nothing, so the native distance interval alone applies there.
+  if (stopped || (filter && !filter.accept(p))) return;
   const h = handler;
   if (!h) return;
   try {
-    h({ latitude: p.latitude, longitude: p.longitude });
+    const done = h({ latitude: p.latitude, longitude: p.longitude });
+    return done?.catch((e: unknown) => debugLog('location -', e));
   } catch (e) {
     debugLog('location -', e);
   }
@@ -39,14 +44,16 @@ interface LocationTaskData {
   locations?: Location.LocationObject[];
 }
 
-// Must run when the bundle loads, so the task exists before the service delivers anything.
-TaskManager.defineTask<LocationTaskData>(LOCATION_TASK, async ({ data, error }) => {
+/** Runs a delivered batch; the task stays open until every report of it has settled. */
+async function runTask({ data, error }: TaskManager.TaskManagerTaskBody<LocationTaskData>): Promise<void> {
   if (error) {
     debugLog('location -', error.message);
     return;
   }
-  for (const l of data?.locations ?? []) deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude });
-});
+  const pending: Array<Promise<void> | void> = [];
+  for (const l of data?.locations ?? []) pending.push(deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude }));
+  await Promise.all(pending);
+}
 
 function taskOptions(o: BackgroundUpdateOptions, n: ForegroundNotification): Location.LocationTaskOptions {
   return {
@@ -82,6 +89,9 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 }
 
 export const location = {
+  defineBackgroundTask() {
+    if (!TaskManager.isTaskDefined(LOCATION_TASK)) TaskManager.defineTask<LocationTaskData>(LOCATION_TASK, runTask);
+  },
   hasServicesEnabled: () => Location.hasServicesEnabledAsync(),
   async requestServiceEnable() {
     try {
@@ -107,10 +117,12 @@ export const location = {
     await Location.startLocationUpdatesAsync(LOCATION_TASK, taskOptions(options, n));
     started = { ...options };
     notification = n;
+    stopped = false;
   },
   async stopBackgroundUpdates() {
     handler = null;
     filter = null;
+    stopped = true;
     started = null;
     notification = null;
     // Stopping the task ends its foreground service and takes the notification away.

@@ -43,13 +43,15 @@ function deliver(p: Position): void {
   const h = handler;
   if (!h) return;
   try {
-    h(p);
+    void h(p)?.catch((e: unknown) => debugLog('location -', e));
   } catch (e) {
     debugLog('location -', e);
   }
 }
 
 export const location = {
+  // The page watches positions only while it is open: there is no task to define.
+  defineBackgroundTask() {},
   async hasServicesEnabled() {
     return geolocation() !== null;
   },

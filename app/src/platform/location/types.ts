@@ -19,9 +19,16 @@ export interface ForegroundNotification {
   body: string;
 }
 
-export type PositionHandler = (position: Position) => void;
+/** Handles one delivered position; a returned promise keeps the delivering task open until it settles. */
+export type PositionHandler = (position: Position) => void | Promise<void>;
 
 export interface LocationService {
+  /**
+   * Defines the background task that receives the positions. Called once from the app's entry,
+   * before any screen, so that a start without UI (a deferred batch, a restart by the system)
+   * finds it.
+   */
+  defineBackgroundTask(): void;
   hasServicesEnabled(): Promise<boolean>;
   /** Asks the platform to switch the location service on; resolves with whether it is on. */
   requestServiceEnable(): Promise<boolean>;

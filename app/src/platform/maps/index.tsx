@@ -1,8 +1,12 @@
 // Android: Google Maps through react-native-maps. The only file that imports it at runtime:
 // the web bundle must never see that package.
 import React, { useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import { appConfig } from '../../config';
+import { useAppText } from '../../Locale/app_texts';
 import { pinColorForHue } from './pin_color';
 import type { CameraPosition, MapController, MapViewComponent, MapViewProps } from './types';
 
@@ -14,7 +18,25 @@ function cameraOf(c: CameraPosition): { center: { latitude: number; longitude: n
   return { center: { latitude: c.latitude, longitude: c.longitude }, zoom: c.zoom, heading: c.bearing, pitch: c.tilt };
 }
 
+/** In place of the map in a build without the key: Google's map view would end the app. */
+function KeyMissing({ testID }: { testID?: string }): React.JSX.Element {
+  const text = useAppText('mapKeyMissing');
+  const theme = useTheme();
+  return (
+    <View testID={testID} style={[StyleSheet.absoluteFill, styles.missing, { backgroundColor: theme.colors.surface }]}>
+      <Text variant="bodyLarge" accessibilityRole="alert" style={[styles.missingText, { color: theme.colors.onSurface }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 export const MapView = function MapView(props: MapViewProps): React.JSX.Element {
+  if (!appConfig.hasGoogleMapsKey) return <KeyMissing testID={props.testID} />;
+  return <GoogleMap {...props} />;
+} satisfies MapViewComponent;
+
+function GoogleMap(props: MapViewProps): React.JSX.Element {
   const { initialCamera, markers, polylines = [], onMapCreated, testID, accessibilityLabel, bottomInset = 0 } = props;
   const ref = useRef<RNMapView>(null);
   const created = useRef(false);
@@ -103,4 +125,9 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
       ))}
     </RNMapView>
   );
-} satisfies MapViewComponent;
+}
+
+const styles = StyleSheet.create({
+  missing: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missingText: { textAlign: 'center' },
+});

@@ -110,7 +110,10 @@ async function homeWithTracking(): Promise<PositionHandler> {
   return handlers[0]!;
 }
 
-const deliver = (h: PositionHandler, p: Position): void => act(() => h(p));
+const deliver = (h: PositionHandler, p: Position): void =>
+  act(() => {
+    void h(p);
+  });
 /** Every request in flight is over and its caller done; the screen's updates run inside act. */
 const settled = (): Promise<void> => act(() => requests.settled());
 

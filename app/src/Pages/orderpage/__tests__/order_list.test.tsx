@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useRoute } from '@react-navigation/native';
+import React from 'react';
+import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LiveSync } from '../../../baseurl/live_sync';
@@ -10,7 +13,6 @@ import { urlLauncher, urlLauncherFake } from '../../../../test/fakes/url_launche
 import { renderScreens, testNavRef } from '../../../../test/render';
 import { requests } from '../../../../test/requests';
 import { startServer, type TestServer } from '../../../../test/servers';
-import { OrderSummaryScreen } from '../order_summary';
 import { TodayOrder, TomorrowOrder } from '../order_list';
 
 jest.mock('../../../platform/url_launcher', () => require('../../../../test/fakes/url_launcher'));
@@ -77,9 +79,20 @@ afterEach(() => LiveSync.resetForTests());
 const requestsOver = (): Promise<void> => act(() => requests.settled());
 const requestsTo = (path: string): TestServer['requests'] => server.requests.filter((r) => r.path === path);
 
+/** Stands in for the screens a card opens: shows the order it was given. */
+function OrderProbe(): React.JSX.Element {
+  const order = (useRoute().params as { OrderDetail?: { cartId?: unknown; orderStatus?: unknown } } | undefined)?.OrderDetail;
+  return (
+    <>
+      <Text testID="order-summary-title">{`Order ID #${String(order?.cartId)}`}</Text>
+      <Text testID="order-summary-status">{String(order?.orderStatus)}</Text>
+    </>
+  );
+}
+
 function renderList(first: 'today_order' | 'tomorrow_order' = 'today_order'): void {
   renderScreens(
-    { today_order: TodayOrder, tomorrow_order: TomorrowOrder, order_accepted: OrderSummaryScreen, signatureview: OrderSummaryScreen },
+    { today_order: TodayOrder, tomorrow_order: TomorrowOrder, order_accepted: OrderProbe, signatureview: OrderProbe },
     first,
   );
 }

@@ -5,7 +5,13 @@ import { AppState } from 'react-native';
 
 type Executor = (body: { data: { locations?: LocationObject[] } | undefined; error: { code: string; message: string } | null }) => Promise<void>;
 
-jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+jest.mock('expo-task-manager', () => {
+  const defined = new Set<string>();
+  return {
+    defineTask: jest.fn((name: string) => defined.add(name)),
+    isTaskDefined: jest.fn((name: string) => defined.has(name)),
+  };
+});
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -37,6 +43,8 @@ import type { Position } from '../types';
 
 const defineTask = jest.requireMock<{ defineTask: jest.Mock<void, [string, Executor]> }>('expo-task-manager').defineTask;
 const definedAtLoad = defineTask.mock.calls.map(([name]) => name);
+location.defineBackgroundTask();
+location.defineBackgroundTask();
 const executorOf = (name: string): Executor | undefined => defineTask.mock.calls.find(([n]) => n === name)?.[1];
 
 const BASE: Position = { latitude: 17.385, longitude: 78.4867 };
@@ -64,15 +72,23 @@ const OPTIONS = { distanceFilter: 20, notificationTitle: 'Background service is 
 
 describe('Android location service', () => {
   const received: Position[] = [];
-  beforeAll(() => location.onUpdate((p) => received.push(p)));
+  beforeAll(() => location.onUpdate((p) => {
+    received.push(p);
+  }));
   beforeEach(() => {
     received.length = 0;
     Location.startLocationUpdatesAsync.mockClear();
     setAppState('active');
   });
 
-  test('the task is defined when the module loads', () => {
-    expect(definedAtLoad).toEqual([LOCATION_TASK]);
+  test('the task is defined by the entry\'s call, once, and not by loading the module', () => {
+    expect(definedAtLoad).toEqual([]);
+    expect(defineTask.mock.calls.map(([name]) => name)).toEqual([LOCATION_TASK]);
+  });
+
+  test('a run that never started the updates (the system started it for the task) passes every position on', async () => {
+    await runTask(BASE, north(5));
+    expect(received).toEqual([BASE, north(5)]);
   });
 
   test('starts the foreground service with the distance filter and the texts', async () => {
@@ -103,13 +119,36 @@ describe('Android location service', () => {
     expect(received).toHaveLength(0);
   });
 
+  test('the task stays open until the reports of its batch have settled', async () => {
+    let finish: () => void = () => {};
+    location.onUpdate(() => new Promise<void>((r) => (finish = r)));
+    let done = false;
+    try {
+      const run = runTask(north(2000)).then(() => (done = true));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(done).toBe(false);
+      finish();
+      await run;
+      expect(done).toBe(true);
+    } finally {
+      finish();
+      location.onUpdate((p) => {
+        received.push(p);
+      });
+    }
+  });
+
   test('registering a handler replaces the previous one', async () => {
     const second: Position[] = [];
-    location.onUpdate((p) => second.push(p));
+    location.onUpdate((p) => {
+      second.push(p);
+    });
     await runTask(north(1000));
     expect(second).toEqual([north(1000)]);
     expect(received).toHaveLength(0);
-    location.onUpdate((p) => received.push(p));
+    location.onUpdate((p) => {
+    received.push(p);
+  });
   });
 
   test('in front, a new notification restarts the updates with the new text', async () => {
@@ -166,7 +205,9 @@ describe('the end of tracking', () => {
     received.length = 0;
     setAppState('active');
     await location.startBackgroundUpdates(OPTIONS);
-    location.onUpdate((p) => received.push(p));
+    location.onUpdate((p) => {
+    received.push(p);
+  });
     Location.startLocationUpdatesAsync.mockClear();
     Location.stopLocationUpdatesAsync.mockClear();
   });
@@ -202,7 +243,9 @@ describe('the end of tracking', () => {
     await location.stopBackgroundUpdates();
     await location.startBackgroundUpdates(OPTIONS);
     const again: Position[] = [];
-    location.onUpdate((p) => again.push(p));
+    location.onUpdate((p) => {
+      again.push(p);
+    });
     await runTask(north(5));
     expect(again).toEqual([north(5)]);
     expect(running).toBe(true);

@@ -1,9 +1,12 @@
 // The Android map view over a mocked react-native-maps: hued pins with info titles, the straight
 // line, and the controller's camera and bounds moves on the native view.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import { MapView } from '..';
+import { appConfig } from '../../../config';
+import type { SupportedLocale } from '../../../Locale/locales';
+import { Providers } from '../../../../test/render';
 import { pinColorForHue } from '../pin_color';
 import type { MapController, MapViewProps } from '../types';
 
@@ -121,6 +124,39 @@ describe('android map view', () => {
     m.unmount();
     await expect(c.animateCamera(camera)).rejects.toThrow('map view is gone');
     await expect(c.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).rejects.toThrow('map view is gone');
+  });
+});
+
+describe('a build without the Google Maps key', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[SupportedLocale, string]>([
+    ['en', 'The map cannot be shown: this build has no Google Maps key.'],
+    ['ar', 'لا يمكن عرض الخريطة: هذا الإصدار لا يحتوي على مفتاح خرائط Google.'],
+    ['hi', 'मानचित्र नहीं दिखाया जा सकता: इस बिल्ड में Google Maps कुंजी नहीं है।'],
+  ])('%s: the map area says that the key is missing, and Google\'s view is never made', (locale, text) => {
+    jest.spyOn(appConfig, 'hasGoogleMapsKey', 'get').mockReturnValue(false);
+    const created = jest.fn();
+    render(
+      <Providers locale={locale}>
+        <MapView testID="home-map" initialCamera={camera} markers={[{ id: 'me', latitude: 1, longitude: 2 }]} onMapCreated={created} />
+      </Providers>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByTestId('home-map')).toBeTruthy();
+    expect(screen.queryByTestId('native-map')).toBeNull();
+    expect(mockDrawn.markers).toHaveLength(0);
+    expect(created).not.toHaveBeenCalled();
+  });
+
+  test('with the key, the same props draw Google\'s map', () => {
+    render(
+      <Providers>
+        <MapView testID="home-map" initialCamera={camera} markers={[]} onMapCreated={() => {}} />
+      </Providers>,
+    );
+    expect(screen.getByTestId('native-map')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -1,0 +1,471 @@
+// HTML from the backend as safe data: a small tokenizer and tree builder that keep an allow-list
+// of formatting elements, drop every attribute but a checked link address, drop scripts and
+// styles with their content, and lay the tree out as blocks of styled text runs. Nothing here
+// ever turns text back into markup.
+
+/** The elements kept; anything else is unwrapped (its text stays) or dropped with its content. */
+export type SafeTag =
+  | 'p' | 'div' | 'br' | 'hr' | 'blockquote'
+  | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6'
+  | 'ul' | 'ol' | 'li'
+  | 'b' | 'i' | 'u' | 'a' | 'span';
+
+export type SafeNode =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'element'; readonly tag: SafeTag; readonly href?: string; readonly children: SafeNode[] };
+
+/** One run of text in one style; a line break is the run "\n". */
+export interface InlineRun {
+  readonly text: string;
+  readonly bold: boolean;
+  readonly italic: boolean;
+  readonly underline: boolean;
+  readonly href?: string;
+}
+
+export type HeadingLevel = 1 | 2 | 3 | 4 | 5 | 6;
+
+export type HtmlBlock =
+  | { readonly kind: 'paragraph'; readonly runs: InlineRun[] }
+  | { readonly kind: 'heading'; readonly level: HeadingLevel; readonly runs: InlineRun[] }
+  | { readonly kind: 'list'; readonly ordered: boolean; readonly items: HtmlBlock[][] }
+  | { readonly kind: 'quote'; readonly blocks: HtmlBlock[] }
+  | { readonly kind: 'rule' };
+
+/** Deeper elements are unwrapped, so hostile nesting cannot exhaust the stack. */
+export const MAX_DEPTH = 32;
+
+// Kept as they are; others map to a kept one.
+const KEPT = new Set<string>(['p', 'div', 'br', 'hr', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'b', 'i', 'u', 'a', 'span']);
+const ALIASES: Readonly<Record<string, SafeTag>> = {
+  strong: 'b', em: 'i', ins: 'u', small: 'span', mark: 'span', code: 'span', font: 'span', label: 'span',
+  section: 'div', article: 'div', header: 'div', footer: 'div', main: 'div', aside: 'div', nav: 'div', center: 'div',
+  figure: 'div', figcaption: 'div', address: 'div', table: 'div', tbody: 'div', thead: 'div', tfoot: 'div', tr: 'div',
+  caption: 'div', dl: 'div', dt: 'div', dd: 'div', pre: 'div', details: 'div', summary: 'div',
+};
+// Their content is raw text up to the matching end tag; dropped whole.
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
+// Parsed normally but dropped with everything inside.
+const DROPPED = new Set(['head', 'template', 'svg', 'math', 'object', 'select', 'option', 'datalist', 'button', 'audio', 'video', 'canvas', 'map', 'frameset', 'applet']);
+const VOID = new Set(['br', 'hr', 'img', 'input', 'meta', 'link', 'area', 'base', 'col', 'embed', 'param', 'source', 'track', 'wbr', 'keygen', 'frame']);
+const BLOCKS = new Set<SafeTag>(['p', 'div', 'hr', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li']);
+
+const NAMED_ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', copy: '©', reg: '®', trade: '™',
+  hellip: '…', mdash: '—', ndash: '–', lsquo: '‘', rsquo: '’', ldquo: '“', rdquo: '”', sbquo: '‚', bdquo: '„',
+  bull: '•', middot: '·', euro: '€', pound: '£', yen: '¥', cent: '¢', deg: '°', times: '×', divide: '÷',
+  laquo: '«', raquo: '»', sect: '§', para: '¶', plusmn: '±', frac12: '½', frac14: '¼', frac34: '¾', shy: '\u00ad',
+  iexcl: '¡', iquest: '¿', larr: '←', rarr: '→', uarr: '↑', darr: '↓', hearts: '♥', check: '✓', zwj: '\u200d', zwnj: '\u200c',
+};
+
+function codePointText(code: number): string {
+  if (!Number.isFinite(code) || code <= 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+  return String.fromCodePoint(code);
+}
+
+/** Character references in text: named ones of the table, decimal and hexadecimal. Unknown ones stay as written. */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#[xX][0-9a-fA-F]{1,8}|#[0-9]{1,10}|[A-Za-z][A-Za-z0-9]{1,31});?/g, (whole, body: string) => {
+    if (body.startsWith('#x') || body.startsWith('#X')) return codePointText(Number.parseInt(body.slice(2), 16));
+    if (body.startsWith('#')) return codePointText(Number.parseInt(body.slice(1), 10));
+    const named = NAMED_ENTITIES[body] ?? (/^(?:AMP|LT|GT|QUOT)$/.test(body) ? NAMED_ENTITIES[body.toLowerCase()] : undefined);
+    return named ?? whole;
+  });
+}
+
+const SAFE_ADDRESS = /^(?:https?:\/\/[^\s/?#]+|mailto:\S+)/i;
+// Characters that hide what an address says: controls, soft hyphens, zero-width and direction marks.
+const HIDING = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069\ufeff]/;
+
+/**
+ * A link address that may be opened: http(s) with a host, mailto: or tel: with a number. As in
+ * browsers, character references are decoded, tabs and line breaks removed and the ends trimmed
+ * before the scheme is read, so "java&#x09;script:" is seen as what it is; an address that still
+ * holds a control or invisible character is refused. Anything else gives undefined.
+ */
+export function safeHref(raw: string): string | undefined {
+  const href = decodeEntities(raw)
+    .replace(/[\t\n\r]/g, '')
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  if (href.length === 0 || href.length > 2048 || HIDING.test(href)) return undefined;
+  if (/^tel:/i.test(href)) {
+    const number = href.slice(4).replace(/ /g, '');
+    return /^[0-9+()\-.]+$/.test(number) ? `tel:${number}` : undefined;
+  }
+  const encoded = href.replace(/ /g, '%20');
+  return SAFE_ADDRESS.test(encoded) ? encoded : undefined;
+}
+
+type Token =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'start'; readonly name: string; readonly attrs: ReadonlyMap<string, string>; readonly selfClosing: boolean }
+  | { readonly kind: 'end'; readonly name: string };
+
+const NAME = /[A-Za-z][A-Za-z0-9-]*/y;
+const ATTR_NAME = /[^\s"'>/=]+/y;
+const SPACES = /[\s/]*/y;
+
+function readAt(re: RegExp, text: string, at: number): string | undefined {
+  re.lastIndex = at;
+  const m = re.exec(text);
+  return m ? m[0] : undefined;
+}
+
+/** Splits HTML into text, start and end tags; comments, doctypes and raw-text content are skipped. */
+export function tokenize(html: string): Token[] {
+  const out: Token[] = [];
+  let at = 0;
+  let text = '';
+  const flushText = (): void => {
+    if (text !== '') out.push({ kind: 'text', text: decodeEntities(text) });
+    text = '';
+  };
+  while (at < html.length) {
+    const lt = html.indexOf('<', at);
+    if (lt < 0) {
+      text += html.slice(at);
+      break;
+    }
+    text += html.slice(at, lt);
+    at = lt;
+    if (html.startsWith('<!--', at)) {
+      flushText();
+      const end = html.indexOf('-->', at + 4);
+      at = end < 0 ? html.length : end + 3;
+      continue;
+    }
+    const next = html[at + 1] ?? '';
+    if (next === '!' || next === '?') {
+      flushText();
+      const end = html.indexOf('>', at + 2);
+      at = end < 0 ? html.length : end + 1;
+      continue;
+    }
+    if (next === '/') {
+      const name = readAt(NAME, html, at + 2);
+      if (name === undefined) {
+        // "</" not followed by a name: "</>" is skipped, anything else is a bogus comment.
+        flushText();
+        const end = html.indexOf('>', at + 2);
+        at = end < 0 ? html.length : end + 1;
+        continue;
+      }
+      flushText();
+      const end = html.indexOf('>', at + 2 + name.length);
+      at = end < 0 ? html.length : end + 1;
+      out.push({ kind: 'end', name: name.toLowerCase() });
+      continue;
+    }
+    const name = readAt(NAME, html, at + 1);
+    if (name === undefined) {
+      text += '<';
+      at += 1;
+      continue;
+    }
+    flushText();
+    const tag = readTag(html, at + 1 + name.length);
+    at = tag.end;
+    const lower = name.toLowerCase();
+    out.push({ kind: 'start', name: lower, attrs: tag.attrs, selfClosing: tag.selfClosing });
+    if (RAW_TEXT.has(lower) && !tag.selfClosing) {
+      // Everything up to the matching end tag is not markup; it is dropped with the element.
+      const close = new RegExp(`</${lower}(?=[\\s/>])`, 'ig');
+      close.lastIndex = at;
+      const m = close.exec(html);
+      if (!m) {
+        at = html.length;
+      } else {
+        const end = html.indexOf('>', m.index);
+        at = end < 0 ? html.length : end + 1;
+      }
+      out.push({ kind: 'end', name: lower });
+    }
+  }
+  flushText();
+  return out;
+}
+
+function readTag(html: string, from: number): { attrs: Map<string, string>; selfClosing: boolean; end: number } {
+  const attrs = new Map<string, string>();
+  let at = from;
+  for (;;) {
+    at += readAt(SPACES, html, at)?.length ?? 0;
+    if (at >= html.length) return { attrs, selfClosing: false, end: html.length };
+    if (html[at] === '>') return { attrs, selfClosing: html[at - 1] === '/', end: at + 1 };
+    const name = readAt(ATTR_NAME, html, at);
+    if (name === undefined) {
+      // A quote or "=" where a name should be: skip the character.
+      at += 1;
+      continue;
+    }
+    at += name.length;
+    let value = '';
+    const eq = /\s*=\s*/y;
+    eq.lastIndex = at;
+    const m = eq.exec(html);
+    if (m) {
+      at += m[0].length;
+      const quote = html[at];
+      if (quote === '"' || quote === "'") {
+        const end = html.indexOf(quote, at + 1);
+        value = html.slice(at + 1, end < 0 ? html.length : end);
+        at = end < 0 ? html.length : end + 1;
+      } else {
+        const unquoted = readAt(/[^\s>]*/y, html, at) ?? '';
+        value = unquoted;
+        at += unquoted.length;
+      }
+    }
+    const key = name.toLowerCase();
+    if (!attrs.has(key)) attrs.set(key, value);
+  }
+}
+
+interface Open {
+  readonly name: string;
+  /** Where the content inside goes; null while it is being dropped. */
+  readonly into: SafeNode[] | null;
+  /** Whether this entry is a kept element (counts towards the depth). */
+  readonly kept: boolean;
+}
+
+const LIST_NAMES: ReadonlySet<string> = new Set(['ul', 'ol']);
+const P_NAMES: ReadonlySet<string> = new Set(['p']);
+const LI_NAMES: ReadonlySet<string> = new Set(['li']);
+const P_SCOPE: ReadonlySet<string> = new Set(['div', 'li', 'blockquote', 'ul', 'ol']);
+
+/** The safe tree of an HTML text. */
+export function parseSafeHtml(html: string): SafeNode[] {
+  const root: SafeNode[] = [];
+  const stack: Open[] = [];
+  let depth = 0;
+  const into = (): SafeNode[] | null => (stack.length === 0 ? root : (stack[stack.length - 1] as Open).into);
+  const push = (open: Open): void => {
+    stack.push(open);
+    if (open.kept) depth += 1;
+  };
+  const closeTo = (index: number): void => {
+    while (stack.length > index) if ((stack.pop() as Open).kept) depth -= 1;
+  };
+  const lastOpen = (names: ReadonlySet<string>, stopAt?: ReadonlySet<string>): number => {
+    for (let i = stack.length - 1; i >= 0; i -= 1) {
+      const name = (stack[i] as Open).name;
+      if (names.has(name)) return i;
+      if (stopAt?.has(name)) return -1;
+    }
+    return -1;
+  };
+
+  for (const token of tokenize(html)) {
+    if (token.kind === 'text') {
+      into()?.push({ kind: 'text', text: token.text });
+      continue;
+    }
+    if (token.kind === 'end') {
+      const index = lastOpen(new Set([token.name]));
+      if (index >= 0) closeTo(index);
+      continue;
+    }
+    const name = token.name;
+    const tag: SafeTag | undefined = KEPT.has(name) ? (name as SafeTag) : ALIASES[name];
+    if (tag !== undefined && BLOCKS.has(tag)) {
+      // A block ends an open paragraph; a list item ends the open item of its list.
+      const p = lastOpen(P_NAMES, P_SCOPE);
+      if (p >= 0) closeTo(p);
+      if (tag === 'li') {
+        const li = lastOpen(LI_NAMES, LIST_NAMES);
+        if (li >= 0) closeTo(li);
+      }
+    }
+    const target = into();
+    if (VOID.has(name)) {
+      if (target && (tag === 'br' || tag === 'hr')) target.push({ kind: 'element', tag, children: [] });
+      continue;
+    }
+    if (target === null || DROPPED.has(name) || RAW_TEXT.has(name)) {
+      // Foreign elements such as <svg/> may really close themselves; their content is dropped either way.
+      if (!(token.selfClosing && DROPPED.has(name))) push({ name, into: null, kept: false });
+      continue;
+    }
+    if (tag === undefined || depth >= MAX_DEPTH) {
+      push({ name, into: target, kept: false });
+      continue;
+    }
+    const href = tag === 'a' ? safeHref(token.attrs.get('href') ?? '') : undefined;
+    if (tag === 'a' && href === undefined) {
+      // A link without a safe address is plain text.
+      push({ name, into: target, kept: false });
+      continue;
+    }
+    const node: SafeNode & { kind: 'element' } = { kind: 'element', tag, ...(href !== undefined ? { href } : {}), children: [] };
+    target.push(node);
+    // As in browsers, "/>" does not end an HTML element.
+    push({ name, into: node.children, kept: true });
+  }
+  return root;
+}
+
+interface Style {
+  readonly bold: boolean;
+  readonly italic: boolean;
+  readonly underline: boolean;
+  readonly href?: string;
+}
+
+const PLAIN: Style = { bold: false, italic: false, underline: false };
+
+/** Runs of a paragraph as a browser shows them: blanks collapsed, none at the start or end of a line. */
+function tidy(runs: readonly InlineRun[]): InlineRun[] {
+  const out: InlineRun[] = [];
+  let atLineStart = true;
+  for (const run of runs) {
+    if (run.text === '\n') {
+      const last = out[out.length - 1];
+      if (last && last.text !== '\n') out[out.length - 1] = { ...last, text: last.text.replace(/ +$/, '') };
+      out.push(run);
+      atLineStart = true;
+      continue;
+    }
+    let text = run.text.replace(/[ \t\n\r\f]+/g, ' ');
+    if (atLineStart) text = text.replace(/^ +/, '');
+    if (text === '') continue;
+    atLineStart = text.endsWith(' ');
+    out.push({ ...run, text });
+  }
+  // Trailing blanks and line breaks end nothing.
+  while (out.length > 0) {
+    const last = out[out.length - 1] as InlineRun;
+    if (last.text === '\n') {
+      out.pop();
+      continue;
+    }
+    const trimmed = last.text.replace(/ +$/, '');
+    if (trimmed === '') {
+      out.pop();
+      continue;
+    }
+    out[out.length - 1] = { ...last, text: trimmed };
+    break;
+  }
+  return out;
+}
+
+class BlockBuilder {
+  readonly blocks: HtmlBlock[] = [];
+  private runs: InlineRun[] = [];
+
+  text(text: string, style: Style): void {
+    this.runs.push({ text, ...style });
+  }
+
+  flush(): void {
+    const runs = tidy(this.runs);
+    this.runs = [];
+    if (runs.length > 0) this.blocks.push({ kind: 'paragraph', runs });
+  }
+
+  push(block: HtmlBlock): void {
+    this.flush();
+    this.blocks.push(block);
+  }
+
+  done(): HtmlBlock[] {
+    this.flush();
+    return this.blocks;
+  }
+}
+
+function inlineRunsOf(blocks: readonly HtmlBlock[]): InlineRun[] {
+  const runs: InlineRun[] = [];
+  for (const b of blocks) {
+    const part = b.kind === 'paragraph' || b.kind === 'heading' ? b.runs : b.kind === 'list' ? inlineRunsOf(b.items.flat()) : b.kind === 'quote' ? inlineRunsOf(b.blocks) : [];
+    if (part.length === 0) continue;
+    if (runs.length > 0) runs.push({ text: '\n', ...PLAIN });
+    runs.push(...part);
+  }
+  return runs;
+}
+
+function walk(nodes: readonly SafeNode[], style: Style, out: BlockBuilder): void {
+  for (const node of nodes) {
+    if (node.kind === 'text') {
+      out.text(node.text, style);
+      continue;
+    }
+    switch (node.tag) {
+      case 'b':
+        walk(node.children, { ...style, bold: true }, out);
+        break;
+      case 'i':
+        walk(node.children, { ...style, italic: true }, out);
+        break;
+      case 'u':
+        walk(node.children, { ...style, underline: true }, out);
+        break;
+      case 'a':
+        walk(node.children, { ...style, href: node.href }, out);
+        break;
+      case 'span':
+        walk(node.children, style, out);
+        break;
+      case 'br':
+        out.text('\n', PLAIN);
+        break;
+      case 'hr':
+        out.push({ kind: 'rule' });
+        break;
+      case 'p':
+      case 'div':
+      case 'li':
+        out.flush();
+        walk(node.children, style, out);
+        out.flush();
+        break;
+      case 'blockquote':
+        out.push({ kind: 'quote', blocks: blocksOf(node.children, style) });
+        break;
+      case 'ul':
+      case 'ol':
+        out.push({ kind: 'list', ordered: node.tag === 'ol', items: listItems(node.children, style) });
+        break;
+      default: {
+        const level = Number(node.tag.slice(1)) as HeadingLevel;
+        const runs = inlineRunsOf(blocksOf(node.children, { ...style, bold: true }));
+        if (runs.length > 0) out.push({ kind: 'heading', level, runs });
+        else out.flush();
+      }
+    }
+  }
+}
+
+function blocksOf(nodes: readonly SafeNode[], style: Style): HtmlBlock[] {
+  const b = new BlockBuilder();
+  walk(nodes, style, b);
+  return b.done();
+}
+
+// Each <li> is an item; other content between items joins an item of its own.
+function listItems(nodes: readonly SafeNode[], style: Style): HtmlBlock[][] {
+  const items: HtmlBlock[][] = [];
+  let loose: SafeNode[] = [];
+  const flushLoose = (): void => {
+    const blocks = blocksOf(loose, style);
+    if (blocks.length > 0) items.push(blocks);
+    loose = [];
+  };
+  for (const node of nodes) {
+    if (node.kind === 'element' && node.tag === 'li') {
+      flushLoose();
+      items.push(blocksOf(node.children, style));
+    } else {
+      loose.push(node);
+    }
+  }
+  flushLoose();
+  return items;
+}
+
+/** The blocks an HTML text shows as. */
+export function htmlBlocks(html: string): HtmlBlock[] {
+  return blocksOf(parseSafeHtml(html), PLAIN);
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from "fastify";
+import { statSync } from "node:fs";
+import { join, sep } from "node:path";
+import type { AppContext } from "../context.js";
+import {
+  addNotification,
+  contentPage,
+  isPageName,
+  listCallbackRequests,
+  listFeedback,
+  notificationsOf,
+  PAGE_NAMES,
+  setContentPage,
+} from "../db/content.js";
+import { driverById } from "../db/drivers.js";
+import { requireAdminToken } from "../http/admin_token.js";
+import { ApiError, boundedText, fieldsOf, parseId, textField } from "../http/fields.js";
+import { imageBaseUrl } from "../http/image_base_url.js";
+import { pushMessage } from "../push/hub.js";
+
+export const MAX_NOTIFICATION_TITLE = 200;
+export const MAX_NOTIFICATION_TEXT = 2000;
+export const MAX_PAGE_TITLE = 200;
+export const MAX_PAGE_HTML = 100_000;
+const LIST_LIMIT = 200;
+
+// A picture path under /images/: plain name segments, a picture ending, and a file that is there.
+const IMAGE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:png|jpe?g|gif|webp)$/i;
+
+function imagePath(ctx: AppContext, value: string | undefined): string | null {
+  const text = value?.trim() ?? "";
+  if (text === "") return null;
+  const path = text.replace(/^\/?images\//, "");
+  if (path.length > 200 || !IMAGE_PATH.test(path) || path.split("/").some((s) => s === "." || s === "..")) {
+    throw new ApiError(400, "Field image must be a picture's path under /images/, such as logo.png");
+  }
+  const file = join(ctx.imagesDir, ...path.split("/"));
+  let isFile = false;
+  try {
+    isFile = file.startsWith(ctx.imagesDir + sep) && statSync(file).isFile();
+  } catch {
+    isFile = false;
+  }
+  if (!isFile) throw new ApiError(400, `There is no picture ${path} under /images/`);
+  return path;
+}
+
+function isYes(value: unknown): boolean {
+  return value === true || value === "true" || value === "1" || value === "on";
+}
+
+function driverOf(ctx: AppContext, text: string | undefined) {
+  const id = parseId(text);
+  if (id === undefined) throw new ApiError(400, "Field dboy_id must be a driver id");
+  const driver = driverById(ctx.db, id);
+  if (!driver) throw new ApiError(404, "Delivery boy not found");
+  return driver;
+}
+
+/** Notifications, what the drivers sent and the two pages, for the dispatcher; the scope asks for the admin token. */
+export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, hub } = ctx;
+  requireAdminToken(api, ctx.adminToken);
+
+  // Written into the driver's list; with "push" also sent to the driver's device at once.
+  api.post("/notifications", async (request) => {
+    const fields = fieldsOf(request);
+    const driver = driverOf(ctx, textField(fields, "dboy_id"));
+    const title = boundedText(textField(fields, "title"), "title", MAX_NOTIFICATION_TITLE);
+    const text = boundedText(textField(fields, "text"), "text", MAX_NOTIFICATION_TEXT);
+    const image = imagePath(ctx, textField(fields, "image"));
+    const push = isYes(fields.push);
+    const notId = addNotification(db, { dboy_id: driver.dboy_id, title, message: text, image }, new Date(ctx.now()).toISOString());
+    if (!push) return { status: "1", message: `Notification written to ${driver.boy_name}'s list`, not_id: notId, delivered: 0 };
+    if (driver.device_id === null) {
+      return { status: "1", message: `Notification written; ${driver.boy_name} has not signed in on a device, so no push was sent`, not_id: notId, delivered: 0 };
+    }
+    const picture = image === null ? undefined : `${imageBaseUrl(request, ctx.publicUrl)}/${image}`;
+    const delivered = hub.publish(driver.dboy_id, driver.device_id, pushMessage(title, text, picture));
+    return {
+      status: "1",
+      message: delivered === 0 ? "Notification written; no push stream is open for this driver's device" : `Notification written and sent to ${delivered} push stream(s)`,
+      not_id: notId,
+      delivered,
+    };
+  });
+
+  api.get("/notifications", async (request) => {
+    const driver = driverOf(ctx, textField((request.query ?? {}) as Record<string, unknown>, "dboy_id"));
+    return { status: "1", message: "Notifications", notifications: notificationsOf(db, driver.dboy_id) };
+  });
+
+  api.get("/feedback", async () => ({ status: "1", message: "Feedback", feedback: listFeedback(db, LIST_LIMIT) }));
+
+  api.get("/callback-requests", async () => ({ status: "1", message: "Call-back requests", requests: listCallbackRequests(db, LIST_LIMIT) }));
+
+  api.get("/pages", async () => ({
+    status: "1",
+    message: "Pages",
+    pages: PAGE_NAMES.flatMap((name) => {
+      const row = contentPage(db, name);
+      return row ? [row] : [];
+    }),
+  }));
+
+  api.post("/pages/:page", async (request) => {
+    const name = (request.params as { page?: string }).page ?? "";
+    if (!isPageName(name)) throw new ApiError(404, "Page not found");
+    const fields = fieldsOf(request);
+    const title = boundedText(textField(fields, "title"), "title", MAX_PAGE_TITLE);
+    const description = boundedText(textField(fields, "description"), "description", MAX_PAGE_HTML);
+    if (!setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())) throw new ApiError(404, "Page not found");
+    return { status: "1", message: name === "about" ? "About page saved" : "Terms page saved" };
+  });
+}
