@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 
-test('the page preloads its fonts, and the build goes out compressed with its cache rules', async ({ openApp, page }) => {
+test('the page preloads its fonts, and the build goes out compressed with its cache rules', async ({ openApp, page, backend }) => {
   const responses: Array<{ path: string; encoding: string | undefined; cache: string | undefined; vary: string | undefined }> = [];
   page.on('response', async (r) => {
     const url = new URL(r.url());
@@ -22,6 +22,14 @@ test('the page preloads its fonts, and the build goes out compressed with its ca
   for (const s of scripts) {
     expect(s, s.path).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     expect(s.vary, s.path).toMatch(/accept-encoding/i);
+  }
+  // The scripts of the start carry no map library (Leaflet comes with the first map).
+  const html = await (await page.request.get(backend.url + '/')).text();
+  const startScripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] ?? '');
+  expect(startScripts.length).toBeGreaterThan(0);
+  for (const src of startScripts) {
+    const body = await (await page.request.get(backend.url + src)).text();
+    expect(body.includes('leaflet-container'), src).toBe(false);
   }
   // No glyph set beyond the cut ones.
   expect(responses.filter((r) => /MaterialCommunityIcons|MaterialIcons\.[0-9a-f]+\.ttf/.test(r.path))).toEqual([]);

@@ -25,8 +25,8 @@ const WalletPage = lazyComponent<object>(() => import('../Pages/wallet_page').th
 
 const NotificationListPage = lazyComponent<object>(() => import('../Pages/notification_list').then((m) => m.NotificationListPage));
 const ContactUsPage = lazyComponent<object>(() => import('../Pages/contact_us').then((m) => m.ContactUsPage));
-const AboutUsPage = lazyComponent<object>(() => import('../Pages/About/about_us').then((m) => m.AboutUsPage));
-const TNCPage = lazyComponent<object>(() => import('../Pages/tncpage/tnc_page').then((m) => m.TNCPage));
+const AboutUsPage = lazyComponent<object>(() => import('../Pages/About/content_routes').then((m) => m.AboutUsPage));
+const TNCPage = lazyComponent<object>(() => import('../Pages/About/content_routes').then((m) => m.TNCPage));
 
 export type ScreenComponent = React.ComponentType<object>;
 
