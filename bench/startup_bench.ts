@@ -1,26 +1,45 @@
-// Start-up benchmark: navigation start to an interactive sign-in screen, beside a blank Expo web
-// app built from the same core packages, both served by the reference backend on loopback.
+// Start-up benchmark: navigation start to an interactive sign-in screen (and to a ready home screen
+// on a signed-in reload), beside two blank Expo web apps, all served by the reference backend on
+// loopback. The runs are interleaved: every round loads each variant once, in a rotating order, so
+// that the machine's noise falls on all of them alike. Then the bytes each load transferred, the
+// web bundles' sizes, the Android bundle and the fonts and images it ships, and Lighthouse's
+// mobile preset (simulated slow 4G, a CPU four times slower) on the sign-in screen.
+//
+// BENCH_BEFORE_DIR names an earlier state to measure in the same run, a folder with `web/` (its
+// web export), `android/` (its `expo export -p android`) and `server/` (its backend folder; a
+// `node_modules` beside it), e.g. made from main before a change:
+//   git archive main server | tar -x -C $DIR && ln -s "$PWD/node_modules" $DIR/node_modules
+//   and, in app/ at main: npx expo export -p web --output-dir $DIR/web; npx expo export -p android --output-dir $DIR/android
+// BENCH_RUNS (rounds, default 7), LIGHTHOUSE_RUNS (default 3; 0 skips it), BENCH_ANDROID=0 skips
+// the Android export.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { startBackend } from '../e2e/support/backend';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { type Backend, startBackend } from '../e2e/support/backend';
 import { QUIET_FLAGS, chromiumPath } from '../e2e/support/chromium';
-import { REPO_DIR } from '../e2e/support/paths';
+import { APP_DIR, REPO_DIR } from '../e2e/support/paths';
 import { buildWebExport } from '../e2e/support/web_build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const BEFORE_DIR = process.env.BENCH_BEFORE_DIR;
+const ANDROID = process.env.BENCH_ANDROID !== '0';
 
-function exportBlank(): string {
-  const out = mkdtempSync(join(tmpdir(), 'zentaro-blank-'));
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(REPO_DIR, 'bench', 'blank-app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'ignore',
-  });
-  if (r.status !== 0) throw new Error('blank app export failed');
+function run(cmd: string, args: string[], cwd: string): void {
+  const r = spawnSync(cmd, args, { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'ignore' });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** A blank app's web export, finished (compressed copies) the way the app's is. */
+function exportBlank(name: string): string {
+  const out = mkdtempSync(join(tmpdir(), `zentaro-${name}-`));
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], join(REPO_DIR, 'bench', name));
+  run(process.execPath, [join(REPO_DIR, 'scripts', 'finish-web-export.mjs'), out], REPO_DIR);
   return out;
 }
 
@@ -29,7 +48,7 @@ interface Sizes {
   gzip: number;
 }
 
-/** JavaScript of the web export: what index.html loads at start, and every chunk. */
+/** JavaScript of a web export: what index.html loads at start, and every chunk. */
 function bundleSizes(dir: string): { start: Sizes; all: Sizes } {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -40,7 +59,7 @@ function bundleSizes(dir: string): { start: Sizes; all: Sizes } {
     const bytes = readFileSync(join(jsDir, f));
     const gz = gzipSync(bytes, { level: 9 }).length;
     for (const t of atStart.has(f) ? [start, all] : [all]) {
-      t.raw += statSync(join(jsDir, f)).size;
+      t.raw += bytes.length;
       t.gzip += gz;
     }
   }
@@ -49,23 +68,57 @@ function bundleSizes(dir: string): { start: Sizes; all: Sizes } {
 
 /** What makes a screen ready for a tap. */
 interface Readiness {
+  /** The control that must be there. */
   button: string;
-  /** An element whose text must have changed from notText (null: the button alone). */
-  ready: { selector: string; notText: string } | null;
+  /** An element whose text must differ from notText (or, without it, from its first text). */
+  changed?: { selector: string; notText?: string };
+  /** An element that must be gone (a busy indicator). */
+  absent?: string;
 }
 
-/** Records performance.now() when the screen is ready; milliseconds from navigation start. */
+const CATEGORIES = ['js', 'fonts', 'images', 'css', 'html', 'api', 'other'] as const;
+type Category = (typeof CATEGORIES)[number];
+type Bytes = Record<Category, number>;
+
+/**
+ * Records performance.now() when the screen is ready, and the bytes of every response that had
+ * ended by then, by kind; milliseconds from navigation start.
+ */
 function readinessScript(sel: Readiness, url: string): string {
   return `
     globalThis.__ZENTARO_SERVER_CANDIDATES__ = [${JSON.stringify(url)}];
     (() => {
       const sel = ${JSON.stringify(sel)};
+      let first = null;
+      const kind = (name) => {
+        const path = new URL(name, location.href).pathname;
+        if (path.startsWith('/api/')) return 'api';
+        if (/\\.js$/.test(path)) return 'js';
+        if (/\\.(ttf|otf|woff2?)$/.test(path)) return 'fonts';
+        if (/\\.(png|jpe?g|gif|webp|ico|svg)$/.test(path)) return 'images';
+        if (/\\.css$/.test(path)) return 'css';
+        return 'other';
+      };
+      const bytesUntil = (t) => {
+        const out = { js: 0, fonts: 0, images: 0, css: 0, html: 0, api: 0, other: 0 };
+        for (const e of performance.getEntriesByType('navigation')) out.html += e.transferSize;
+        for (const e of performance.getEntriesByType('resource')) if (e.responseEnd <= t) out[kind(e.name)] += e.transferSize;
+        return out;
+      };
       const check = () => {
-        const el = document.querySelector(sel.button);
-        const info = sel.ready && document.querySelector(sel.ready.selector);
-        const ready = sel.ready === null || (info && info.textContent !== sel.ready.notText);
-        if (el && ready) { window.__ready = performance.now(); return true; }
-        return false;
+        if (!document.querySelector(sel.button)) return false;
+        if (sel.absent && document.querySelector(sel.absent)) return false;
+        if (sel.changed) {
+          const el = document.querySelector(sel.changed.selector);
+          if (!el) return false;
+          if (first === null) first = el.textContent;
+          const before = sel.changed.notText === undefined ? first : sel.changed.notText;
+          if (el.textContent === before) return false;
+        }
+        const t = performance.now();
+        window.__ready = t;
+        window.__bytes = bytesUntil(t);
+        return true;
       };
       new MutationObserver((_m, obs) => { if (check()) obs.disconnect(); })
         .observe(document, { childList: true, subtree: true, characterData: true });
@@ -73,57 +126,252 @@ function readinessScript(sel: Readiness, url: string): string {
   `;
 }
 
-async function timeToInteractive(webRoot: string, selector: Readiness): Promise<number[]> {
-  const backend = await startBackend({ webRoot });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
-  const times: number[] = [];
+interface Sample {
+  ms: number;
+  bytes: Bytes;
+}
+
+interface Variant {
+  name: string;
+  backend: Backend;
+  ready: Readiness;
+  /** Signed in: the sample is a reload on the home screen. */
+  signedIn?: boolean;
+  samples: Sample[];
+}
+
+const SIGN_IN: Readiness = { button: '[data-testid="sign-in-button"]', changed: { selector: '[data-testid="app-name"]', notText: '--' } };
+const HOME: Readiness = { button: '[data-testid="duty-switch"]', absent: '[data-testid="home-busy"]', changed: { selector: '[data-testid="home-summary"]' } };
+const BLANK: Readiness = { button: '[data-testid="ready"]' };
+
+/**
+ * No host name but loopback resolves, so map tiles and anything else that would leave the machine
+ * fail at once. (Routing requests through Playwright instead would switch the browser's cache off.)
+ */
+const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 860 } });
+}
+
+async function waitReady(page: import('@playwright/test').Page): Promise<Sample> {
+  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 60000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __ready: number; __bytes: Bytes };
+    return { ms: w.__ready, bytes: w.__bytes };
+  });
+}
+
+async function measure(browser: Browser, v: Variant, device: number): Promise<Sample> {
+  const context = await newContext(browser);
   try {
-    for (let i = 0; i < RUNS + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      // A plain string: code compiled by tsx would reference its helpers, which the page lacks.
-      await page.addInitScript(readinessScript(selector, backend.url));
-      await page.goto(backend.url + '/');
-      await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 30000 });
-      const t = await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
-      if (i > 0) times.push(t); // the first run warms the server and the disk cache
-      await context.close();
+    const page = await context.newPage();
+    if (v.signedIn) {
+      // Signed in by an earlier visit: the stored values and a session for this page's device.
+      const token = await v.backend.driverToken(`bench-${device}`);
+      await page.addInitScript(
+        ({ token, device }) => {
+          if (sessionStorage.getItem('zentaro.api_token')) return;
+          const prefs: Record<string, unknown> = { islogin: true, db_id: 1, boy_name: 'Demo Driver', app_currency: '₹', language: 'en' };
+          for (const [k, val] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(val));
+          sessionStorage.setItem('zentaro.api_token', token);
+          localStorage.setItem('zentaro.web_push_token', device);
+        },
+        { token, device: `bench-${device}` },
+      );
+    }
+    // A plain string: code compiled by tsx would reference its helpers, which the page lacks.
+    await page.addInitScript(readinessScript(v.ready, v.backend.url));
+    await page.goto(v.backend.url + '/');
+    const first = await waitReady(page);
+    if (!v.signedIn) return first;
+    await page.reload();
+    return await waitReady(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const quantile = (xs: number[], q: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const pos = (s.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return (s[lo] ?? 0) + ((s[hi] ?? 0) - (s[lo] ?? 0)) * (pos - lo);
+};
+const median = (xs: number[]): number => quantile(xs, 0.5);
+const kb = (n: number): string => `${(n / 1000).toFixed(0)} kB`;
+const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
+const pad = (s: string, n: number): string => s.padEnd(n);
+
+/** Android: the Hermes bundle and the fonts and images the package ships. */
+function androidSizes(dir: string): { bundle: number; fonts: number; fontCount: number; images: number; imageCount: number } {
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { bundle: string; assets: Array<{ path: string; ext: string }> } };
+  };
+  const android = meta.fileMetadata.android;
+  const out = { bundle: statSync(join(dir, android.bundle)).size, fonts: 0, fontCount: 0, images: 0, imageCount: 0 };
+  for (const a of android.assets) {
+    const size = statSync(join(dir, a.path)).size;
+    if (/^(ttf|otf)$/i.test(a.ext)) {
+      out.fonts += size;
+      out.fontCount++;
+    } else if (/^(png|jpe?g|gif|webp)$/i.test(a.ext)) {
+      out.images += size;
+      out.imageCount++;
+    }
+  }
+  return out;
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+  bytes: number;
+}
+
+/** One Lighthouse run, mobile preset, performance only, in a fresh Chromium that can resolve no outside host. */
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...QUIET_FLAGS, LOOPBACK_ONLY],
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const num = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: num('first-contentful-paint'),
+      lcp: num('largest-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      si: num('speed-index'),
+      bytes: num('total-byte-weight'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const before = BEFORE_DIR && existsSync(join(BEFORE_DIR, 'web', 'index.html')) ? BEFORE_DIR : undefined;
+  const appDir = buildWebExport(join(tmpdir(), 'zentaro-bench-app'));
+  const coreDir = exportBlank('blank-core-app');
+  const bareDir = exportBlank('blank-app');
+
+  const backends: Backend[] = [];
+  const serve = async (webRoot: string, serverDir?: string): Promise<Backend> => {
+    const b = await startBackend({ webRoot, serverDir });
+    backends.push(b);
+    return b;
+  };
+  const appBackend = await serve(appDir);
+  const beforeBackend = before ? await serve(join(before, 'web'), join(before, 'server')) : undefined;
+  const variants: Variant[] = [
+    { name: 'sign-in', backend: appBackend, ready: SIGN_IN, samples: [] },
+    ...(beforeBackend ? [{ name: 'sign-in, before', backend: beforeBackend, ready: SIGN_IN, samples: [] }] : []),
+    { name: 'blank core app', backend: await serve(coreDir), ready: BLANK, samples: [] },
+    { name: 'bare blank app', backend: await serve(bareDir), ready: BLANK, samples: [] },
+    { name: 'home, signed-in reload', backend: appBackend, ready: HOME, signedIn: true, samples: [] },
+    ...(beforeBackend ? [{ name: 'home reload, before', backend: beforeBackend, ready: HOME, signedIn: true, samples: [] }] : []),
+  ];
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, LOOPBACK_ONLY] });
+  let device = 0;
+  try {
+    // Round 0 warms the servers and the disk; it is not counted.
+    for (let round = 0; round <= RUNS; round++) {
+      for (let i = 0; i < variants.length; i++) {
+        const v = variants[(i + round) % variants.length]!;
+        const s = await measure(browser, v, device++);
+        if (round > 0) v.samples.push(s);
+      }
     }
   } finally {
     await browser.close();
-    await backend.stop();
   }
-  return times;
-}
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
+  const lighthouseTargets = [{ name: 'sign-in', backend: appBackend }, ...(beforeBackend ? [{ name: 'sign-in, before', backend: beforeBackend }] : [])];
+  const lighthouseResults = new Map<string, LighthouseFigures[]>(lighthouseTargets.map((t) => [t.name, []]));
+  try {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const t of lighthouseTargets) lighthouseResults.get(t.name)?.push(await lighthouseRun(t.backend.url + '/'));
+    }
+  } finally {
+    for (const b of backends) await b.stop();
+  }
 
-async function main(): Promise<void> {
-  const appDir = buildWebExport(join(tmpdir(), 'zentaro-bench-app'));
-  const blankDir = exportBlank();
-  // Interactive: the CONTINUE button is shown and the app information has arrived.
-  const app = await timeToInteractive(appDir, {
-    button: '[data-testid="sign-in-button"]',
-    ready: { selector: '[data-testid="app-name"]', notText: '--' },
-  });
-  const blank = await timeToInteractive(blankDir, { button: '[data-testid="ready"]', ready: null });
-  const appSize = bundleSizes(appDir);
-  const blankSize = bundleSizes(blankDir);
-  const fmt = (xs: number[]): string => xs.map((x) => x.toFixed(0)).join(', ');
-  console.log(`start-up, ${RUNS} runs each (ms from navigation start to interactive):`);
-  console.log(`  sign-in screen: median ${median(app).toFixed(0)} ms  [${fmt(app)}]`);
-  console.log(`  blank Expo app: median ${median(blank).toFixed(0)} ms  [${fmt(blank)}]`);
-  console.log(`  ratio sign-in / blank: ${(median(app) / median(blank)).toFixed(2)}`);
-  const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
+  let android: { now: ReturnType<typeof androidSizes>; before?: ReturnType<typeof androidSizes> } | undefined;
+  if (ANDROID) {
+    const out = mkdtempSync(join(tmpdir(), 'zentaro-android-'));
+    run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], APP_DIR);
+    android = { now: androidSizes(out) };
+    rmSync(out, { recursive: true, force: true });
+    if (before && existsSync(join(before, 'android', 'metadata.json'))) android.before = androidSizes(join(before, 'android'));
+  }
+
+  const byName = (n: string): Variant | undefined => variants.find((v) => v.name === n);
+  const ms = (v: Variant | undefined): number[] => (v ? v.samples.map((s) => s.ms) : []);
+  console.log(`start-up, ${RUNS} interleaved rounds (ms from navigation start to interactive):`);
+  for (const v of variants) {
+    const xs = ms(v);
+    console.log(
+      `  ${pad(v.name, 24)} median ${median(xs).toFixed(0).padStart(5)}  quartiles ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)}  range ${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`,
+    );
+  }
+  const ratio = (a: string, b: string): string => {
+    const x = median(ms(byName(a)));
+    const y = median(ms(byName(b)));
+    return x && y ? (x / y).toFixed(2) : '-';
+  };
+  console.log(`  ratio sign-in / blank core app: ${ratio('sign-in', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in', 'bare blank app')}`);
+  if (before) console.log(`  before: sign-in / blank core app: ${ratio('sign-in, before', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in, before', 'bare blank app')}`);
+
+  console.log('bytes transferred until interactive (median of the rounds; headers included):');
+  for (const v of variants) {
+    const part = (c: Category): number => median(v.samples.map((s) => s.bytes[c]));
+    const total = median(v.samples.map((s) => CATEGORIES.reduce((sum, c) => sum + s.bytes[c], 0)));
+    console.log(`  ${pad(v.name, 24)} ${kb(total).padStart(8)}  (${CATEGORIES.map((c) => `${c} ${kb(part(c))}`).join(', ')})`);
+  }
+
+  const sizes = [
+    { name: 'sign-in', s: bundleSizes(appDir) },
+    ...(before ? [{ name: 'sign-in, before', s: bundleSizes(join(before, 'web')) }] : []),
+    { name: 'blank core app', s: bundleSizes(coreDir) },
+    { name: 'bare blank app', s: bundleSizes(bareDir) },
+  ];
   console.log('web bundle (JavaScript, gzip -9):');
-  console.log(`  app at start:  ${kib(appSize.start.raw)}, gzip ${kib(appSize.start.gzip)}`);
-  console.log(`  app, all chunks: ${kib(appSize.all.raw)}, gzip ${kib(appSize.all.gzip)}`);
-  console.log(`  blank:         ${kib(blankSize.start.raw)}, gzip ${kib(blankSize.start.gzip)}`);
-  console.log(`  gzip ratio app at start / blank: ${(appSize.start.gzip / blankSize.start.gzip).toFixed(2)}`);
+  for (const { name, s } of sizes) {
+    console.log(`  ${pad(name, 24)} at start ${kib(s.start.raw)}, gzip ${kib(s.start.gzip)};  all chunks ${kib(s.all.raw)}, gzip ${kib(s.all.gzip)}`);
+  }
+  for (const d of [coreDir, bareDir]) rmSync(d, { recursive: true, force: true });
+  const gz = (n: string): number => sizes.find((x) => x.name === n)?.s.start.gzip ?? Number.NaN;
+  console.log(`  gzip ratio sign-in / blank core app: ${(gz('sign-in') / gz('blank core app')).toFixed(2)}   sign-in / bare blank app: ${(gz('sign-in') / gz('bare blank app')).toFixed(2)}`);
+  if (before) console.log(`  before: gzip ratio / blank core app: ${(gz('sign-in, before') / gz('blank core app')).toFixed(2)}   / bare blank app: ${(gz('sign-in, before') / gz('bare blank app')).toFixed(2)}`);
+
+  if (android) {
+    const line = (name: string, a: ReturnType<typeof androidSizes>): string =>
+      `  ${pad(name, 24)} bundle ${kib(a.bundle)};  fonts ${a.fontCount}, ${kib(a.fonts)};  images ${a.imageCount}, ${kib(a.images)}`;
+    console.log('Android (expo export -p android: Hermes bytecode and the assets it ships):');
+    console.log(line('now', android.now));
+    if (android.before) console.log(line('before', android.before));
+  }
+
+  if (LIGHTHOUSE_RUNS > 0) {
+    console.log(`Lighthouse, mobile preset (simulated slow 4G, 4x CPU), median of ${LIGHTHOUSE_RUNS}:`);
+    for (const [name, rs] of lighthouseResults) {
+      const m = (f: (r: LighthouseFigures) => number): number => median(rs.map(f));
+      console.log(
+        `  ${pad(name, 24)} performance ${m((r) => r.score)}  FCP ${(m((r) => r.fcp) / 1000).toFixed(1)} s  LCP ${(m((r) => r.lcp) / 1000).toFixed(1)} s  TBT ${m((r) => r.tbt).toFixed(0)} ms  SI ${(m((r) => r.si) / 1000).toFixed(1)} s  transferred ${kib(m((r) => r.bytes))}  [scores ${rs.map((r) => r.score).join(', ')}]`,
+      );
+    }
+  }
 }
 
 main().catch((e: unknown) => {

@@ -26,4 +26,6 @@ if (!stale) {
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  const f = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'finish-web-export.mjs'), join(app, 'dist')], { stdio: 'inherit' });
+  if (f.status !== 0) process.exit(f.status ?? 1);
 }

@@ -28,7 +28,7 @@ export const LAYERS = [
   // is shared by the roots and the tests.
   { name: 'navigation and components', paths: ['Routes/', 'Components/', 'session/', 'app_providers.tsx'] },
   // The server dialog and the update offer are overlays built from components.
-  { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx', 'baseurl/app_update.tsx'] },
+  { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx', 'baseurl/server_settings_dialog.tsx', 'baseurl/app_update.tsx'] },
   // Only the roots hold the route table.
   { name: 'roots', paths: ['main.tsx', 'Routes/routes.tsx'] },
 ];

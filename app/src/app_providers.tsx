@@ -1,11 +1,12 @@
 // The providers above every screen of a root: the app's roots and the tests render this one tree.
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type LanguageCubit, LanguageCubitContext } from './language_cubit';
 import { AppLocalizations, LocalizationsContext, RTL_LOCALES, type SupportedLocale } from './Locale/locales';
+import { GestureRoot } from './platform/gesture_root';
+import { initialSafeAreaMetrics } from './platform/safe_area';
 import { ToastHost } from './platform/toast';
 import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
 
@@ -28,11 +29,13 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
   const l10n = useMemo(() => new AppLocalizations(locale), [locale]);
   const theme = dark ? darkAppThemData() : defaultAppThemeData();
   const rtl = RTL_LOCALES.has(locale);
+  // Known at once, so that the screens are drawn in the first frame rather than after a measure.
+  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <LanguageCubitContext.Provider value={cubit}>
         <LocalizationsContext.Provider value={l10n}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={safeArea}>
             <PaperProvider theme={theme}>
               <DirView style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} dir={rtl ? 'rtl' : 'ltr'} lang={locale}>
                 {children}
@@ -44,7 +47,7 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
           </SafeAreaProvider>
         </LocalizationsContext.Provider>
       </LanguageCubitContext.Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

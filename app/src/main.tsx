@@ -1,24 +1,26 @@
 // Start-up and the two roots.
-import { Manrope_500Medium } from '@expo-google-fonts/manrope';
+// The one weight the app draws with; the package's index would ship all seven.
+import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Font from 'expo-font';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { AppProviders } from './app_providers';
 import { installSessionEndHandler } from './session/session';
 import { AppUpdateHost } from './baseurl/app_update';
 import { resolveServer } from './baseurl/server_resolver';
-import { serverSettingsBuilder } from './baseurl/server_settings';
+import { preloadServerSettingsDialog, serverSettingsBuilder } from './baseurl/server_settings';
 import { flushPendingNavigation, serverNavKey } from './Routes/navigator';
 import type { RootStackParamList } from './Routes/route_params';
 import { LanguageCubit } from './language_cubit';
 import { resolveLocale } from './Locale/locales';
 import { debugLog } from './networking/debug_log';
 import { MyHttpOverrides } from './networking/my_http_client';
+import { ICON_FONTS } from './Components/app_icon';
 import { closeTopmostLayer, useDialogOpen } from './Components/modal_layers';
 import { backButton } from './platform/back_button';
 import { focus } from './platform/focus';
+import { fonts as fontService } from './platform/fonts';
 import { localNotifications } from './platform/notifications';
 import { push } from './platform/push';
 import { splash } from './platform/splash';
@@ -37,7 +39,7 @@ export const uiStarted = new Observable<boolean>(false);
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
   installSessionEndHandler();
-  const fonts = Font.loadAsync({ [FONT_FAMILY]: Manrope_500Medium }).catch((e: unknown) => debugLog('font -', e));
+  const fonts = fontService.load({ [FONT_FAMILY]: Manrope_500Medium, ...ICON_FONTS }).catch((e: unknown) => debugLog('font -', e));
   await resolveServer();
   try {
     void push.initializeApp().catch((e: unknown) => debugLog('FIRE - ', e));
@@ -100,7 +102,10 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamL
   }, [dark, theme]);
   const routes = new PageRoutes().routes;
   const dialogOpen = useDialogOpen();
-  useEffect(() => splash.hide(), []);
+  useEffect(() => {
+    splash.hide();
+    preloadServerSettingsDialog();
+  }, []);
   useEffect(
     () =>
       backButton.install((source) => {

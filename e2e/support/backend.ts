@@ -27,6 +27,8 @@ export interface BackendOptions {
   port?: number;
   /** A data folder of the caller's, kept when the backend stops, so a later start finds the same database. */
   dataDir?: string;
+  /** Another copy of the backend's folder (the benchmark runs an earlier one beside this one). */
+  serverDir?: string;
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -34,7 +36,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const dbPath = join(dir, 'zentaro.sqlite');
   const adminToken = randomBytes(16).toString('hex');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
+    cwd: opts.serverDir ?? SERVER_DIR,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port ?? 0), DB_PATH: dbPath, WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR, ADMIN_TOKEN: adminToken },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -81,3 +81,24 @@ test('Test, Save and Reset against a second backend on another loopback port', a
     await second.stop();
   }
 });
+
+test('opens the server dialog after the backend that served the app has stopped', async ({ openApp, page, backend }) => {
+  await openApp();
+  await expect(page.getByTestId('app-name')).toHaveText('Zentaro');
+  // The dialog's code is fetched once the first screen is up; then the backend goes away.
+  await page.waitForLoadState('networkidle');
+  const url = backend.url;
+  await backend.stop();
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+
+  await longPressCorner(page);
+  const dialog = page.getByTestId('server-settings-dialog');
+  await expect(dialog.getByText('Server address')).toBeVisible();
+  await expect(page.getByText(`In use now: ${url}`)).toBeVisible();
+  await page.getByLabel('Address of your computer').fill(url);
+  await page.getByRole('button', { name: 'Test' }).click();
+  await expect(page.getByTestId('server-settings-message')).toHaveText('Not reachable. Check the address and the Wi-Fi.');
+  // Only the probe went out: nothing of the dialog had to be fetched.
+  expect(failed.filter((u) => !u.endsWith('/api/city'))).toEqual([]);
+});

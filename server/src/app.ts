@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { installSessionGuard } from "./auth/session_guard.js";
+import { installCompression } from "./http/compression.js";
+import { webCacheControl } from "./http/web_cache.js";
 import { SigninThrottle } from "./auth/throttle.js";
 import type { AppContext } from "./context.js";
 import { isBusyError, openDatabase } from "./db/index.js";
@@ -154,6 +156,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
     await app.register(formbody);
+    installCompression(app);
 
     installSessionGuard(app, ctx);
     apiRoutes(app, ctx);
@@ -181,7 +184,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
     const hasWebBuild = webRoot !== undefined && existsSync(join(webRoot, "index.html"));
     if (hasWebBuild) {
-      await app.register(fastifyStatic, { root: webRoot, prefix: "/", index: ["index.html"], list: false });
+      // The export writes .br and .gz beside each file; the one the client takes goes out.
+      await app.register(fastifyStatic, {
+        root: webRoot,
+        prefix: "/",
+        index: ["index.html"],
+        list: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, filePath) => void reply.header("cache-control", webCacheControl(filePath)),
+      });
     } else {
       app.get("/", async (_request, reply) => reply.code(503).type("text/html; charset=utf-8").send(MISSING_WEB_BUILD));
     }

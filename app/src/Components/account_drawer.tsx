@@ -1,5 +1,4 @@
 // The side menu of the signed-in screens, ending with logout.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
@@ -15,10 +14,11 @@ import { useMounted } from '../util/use_mounted';
 import { AppDialog } from './app_dialog';
 import { useDrawerControl } from './drawer_control';
 import { useScreenRequests } from './use_screen_requests';
+import { AppIcon, type MaterialGlyph } from './app_icon';
 
 const menubg = require('../../assets/menubg.png') as number;
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialGlyph;
 
 /** Entries above logout, top to bottom. */
 export const DRAWER_ENTRIES: ReadonlyArray<{ key: TextKey; icon: IconName; route: PlainRouteName }> = [
@@ -34,7 +34,7 @@ export const DRAWER_ENTRIES: ReadonlyArray<{ key: TextKey; icon: IconName; route
 ];
 
 function symbol(name: IconName): React.JSX.Element {
-  return <MaterialIcons name={name} size={24} color={kWhiteColor} />;
+  return <AppIcon name={name} size={24} color={kWhiteColor} />;
 }
 
 /** One drawer entry: white symbol and upper-case white text. */

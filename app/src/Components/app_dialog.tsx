@@ -2,7 +2,9 @@
 // topmost first by the back key and Escape.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import { useAppTheme } from '../Theme/style';
 import { focus } from '../platform/focus';
 import { type LayerKind, useLayer } from './modal_layers';

@@ -1,11 +1,11 @@
 // The title bar of a pushed screen: the back button and the centred title.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import { useIsRtl } from '../Locale/locales';
 import { useAppTheme } from '../Theme/style';
+import { AppIcon } from './app_icon';
 
 export interface BackTitleBarProps {
   title: string;
@@ -35,7 +35,7 @@ export function BackTitleBar({ title, testID, titleStyle, titleLines = 2, end }:
         style={styles.back}
         testID="back-button"
       >
-        <MaterialIcons name={rtl ? 'arrow-forward' : 'arrow-back'} size={24} color={color} />
+        <AppIcon name={rtl ? 'arrow-forward' : 'arrow-back'} size={24} color={color} />
       </Pressable>
       <Text
         accessibilityRole="header"

@@ -1,5 +1,4 @@
 // Small controls shared by the order screens: the labelled pill button and the URL launches.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ItemsDetailsShape } from '../beanmodel/order_shapes';
@@ -7,8 +6,10 @@ import { urlLauncher } from '../platform/url_launcher';
 import type { AppNavigation } from '../Routes/navigation';
 import { hasScreen } from '../Routes/route_names';
 import { useAppTheme } from '../Theme/style';
+import { AppIcon, type MaterialGlyph } from './app_icon';
 
-export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+/** A Material glyph of the app's cut icon set. */
+export type IconName = MaterialGlyph;
 
 /** Opens the URL in the application that handles it; fails with "Could not launch {url}" when none can. */
 export async function _launchURL(url: string): Promise<void> {
@@ -66,7 +67,7 @@ function CircularButton(props: { icon: IconName; text: string; onTap: (() => voi
       testID={props.testID}
       style={[styles.pill, { backgroundColor: theme.custom.divider.color, borderColor: theme.custom.input.border }]}
     >
-      <MaterialIcons name={props.icon} size={18} color={green} />
+      <AppIcon name={props.icon} size={18} color={green} />
       <Text style={[styles.label, { color: green, fontFamily: theme.fonts.labelLarge.fontFamily }]}>{props.text}</Text>
     </Pressable>
   );

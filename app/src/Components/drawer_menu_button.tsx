@@ -1,17 +1,17 @@
 // The leading app-bar button that opens the drawer; light enough for screens loaded at start.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import { lazyComponent } from '../util/lazy_component';
 import { useDrawerControl } from './drawer_control';
+import { AppIcon } from './app_icon';
 
 export function DrawerMenuButton({ color }: { color: string }): React.JSX.Element {
   const drawer = useDrawerControl();
   const label = useControlLabel('menu');
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={drawer.openDrawer} style={styles.menu} testID="drawer-menu">
-      <MaterialIcons name="menu" size={24} color={color} />
+      <AppIcon name="menu" size={24} color={color} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 // "notification_list": the backend's notifications of the driver, read once on opening, and
 // delete all after a No/Yes question.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../Components/app_icon';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { driverIdText, Endpoints, imagebaseUrl } from '../baseurl/baseurlg';
@@ -88,7 +88,7 @@ function NotificationListState(): React.JSX.Element {
         style={styles.iconButton}
         testID="delete-all-notifications"
       >
-        <MaterialIcons name="delete" size={24} color={theme.colors.primary} />
+        <AppIcon name="delete" size={24} color={theme.colors.primary} />
       </Pressable>
     ) : null;
 
@@ -152,7 +152,7 @@ function NotificationPicture({ image, theme }: { image: string | null; theme: Ap
   if (image === null) {
     return (
       <View style={[styles.picture, styles.center]} testID="notification-person">
-        <MaterialIcons name="person" size={40} color={symbolColor} />
+        <AppIcon name="person" size={40} color={symbolColor} />
       </View>
     );
   }
@@ -198,7 +198,7 @@ export function BuildNotificationListCard({ notification }: { notification: Noti
         <Text style={[textStyle(theme, 'titleMedium'), styles.fill, { color: fg }]} testID="notification-title-text">
           {title}
         </Text>
-        <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={24} color={fg} />
+        <AppIcon name={expanded ? 'expand-less' : 'expand-more'} size={24} color={fg} />
       </Pressable>
       {expanded ? (
         <Text style={[textStyle(theme, 'titleSmall'), styles.message, { color: fg }]} testID="notification-message">

@@ -1,11 +1,13 @@
 // Named routes of both roots.
 import type React from 'react';
-import { ChooseLanguage, ChooseLanguageNew } from '../Auth/Login/lang_selection';
 import { SignIn } from '../Auth/Login/sign_in';
 import { lazyComponent } from '../util/lazy_component';
 import type { RouteWithScreen } from './route_names';
 
 // The signed-in screens load on first use: start-up runs only what sign-in needs.
+// The language screens load on first use too: sign-in leads to them only on a tap.
+const ChooseLanguage = lazyComponent<object>(() => import('../Auth/Login/lang_selection').then((m) => m.ChooseLanguage));
+const ChooseLanguageNew = lazyComponent<object>(() => import('../Auth/Login/lang_selection').then((m) => m.ChooseLanguageNew));
 const HomePage = lazyComponent<object>(() => import('../Pages/home_page').then((m) => m.HomePage));
 const TodayOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TodayOrder));
 const TomorrowOrder = lazyComponent<object>(() => import('../Pages/orderpage/order_list').then((m) => m.TomorrowOrder));
@@ -23,8 +25,8 @@ const WalletPage = lazyComponent<object>(() => import('../Pages/wallet_page').th
 
 const NotificationListPage = lazyComponent<object>(() => import('../Pages/notification_list').then((m) => m.NotificationListPage));
 const ContactUsPage = lazyComponent<object>(() => import('../Pages/contact_us').then((m) => m.ContactUsPage));
-const AboutUsPage = lazyComponent<object>(() => import('../Pages/About/about_us').then((m) => m.AboutUsPage));
-const TNCPage = lazyComponent<object>(() => import('../Pages/tncpage/tnc_page').then((m) => m.TNCPage));
+const AboutUsPage = lazyComponent<object>(() => import('../Pages/About/content_routes').then((m) => m.AboutUsPage));
+const TNCPage = lazyComponent<object>(() => import('../Pages/About/content_routes').then((m) => m.TNCPage));
 
 export type ScreenComponent = React.ComponentType<object>;
 

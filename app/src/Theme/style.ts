@@ -1,6 +1,9 @@
 // The light and dark themes, built once from the main green.
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
-import { useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
+import configureFonts from 'react-native-paper/lib/module/styles/fonts';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { kMainColor, kWhiteColor, palette } from './colors';
 import { SEED_SCHEME } from './seed_scheme';
 

@@ -2,7 +2,7 @@
 // newer build than the installed one, shows a dialog that sends the driver to the download.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { type Answer, judgeAnswer } from '../beanmodel/answer';
 import { UpdateManifest, installedBuildOf } from '../beanmodel/update_manifest';
 import { AppDialog } from '../Components/app_dialog';

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy } from 'react';
+import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 /** A component whose code loads on first use, so start-up runs only what the first screen needs. */
@@ -12,4 +12,46 @@ export function lazyComponent<P extends object>(load: () => Promise<React.Compon
     );
   }
   return LazyComponent;
+}
+
+export type PreloadableComponent<P extends object> = React.ComponentType<P> & {
+  /** Starts loading the code (once); later renders draw the component at once. */
+  preload: () => Promise<React.ComponentType<P>>;
+};
+
+/**
+ * A component whose code loads on `preload()` or on first use, whichever comes first, and is
+ * drawn without a fallback once loaded. Nothing is drawn while it loads; a failed load is tried
+ * again at the next use.
+ */
+export function preloadableComponent<P extends object>(load: () => Promise<React.ComponentType<P>>): PreloadableComponent<P> {
+  let loading: Promise<React.ComponentType<P>> | null = null;
+  let loaded: React.ComponentType<P> | null = null;
+  const preload = (): Promise<React.ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  function PreloadedComponent(props: P): React.JSX.Element | null {
+    const [, setReady] = useState(loaded !== null);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      preload().then(
+        () => live && setReady(true),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Component = loaded;
+    return Component ? <Component {...props} /> : null;
+  }
+  return Object.assign(PreloadedComponent, { preload });
 }

@@ -2,7 +2,7 @@
 import { useAppNavigation } from '../../Routes/navigation';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import { CustomButton } from '../../Components/custom_button';
 import { DrawerMenuButton, LazyDrawerScaffold } from '../../Components/drawer_menu_button';
 import { type LanguageCubit, useLanguageCubit } from '../../language_cubit';

@@ -1,7 +1,6 @@
 // The sign-in screen.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppNavigation } from '../../Routes/navigation';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { requestAppInfo, storeAppInfo } from '../../baseurl/app_info';
@@ -22,6 +21,7 @@ import { toast } from '../../platform/toast';
 import { textStyle, useAppTheme } from '../../Theme/style';
 import { textOf } from '../../util/text';
 import { storeSignInValues } from './sign_in_values';
+import { AppIcon } from '../../Components/app_icon';
 
 const icon = require('../../../assets/icon.png') as number;
 
@@ -145,10 +145,11 @@ export function SignIn(): React.JSX.Element {
     requests.signIn(phone.text, password.text);
   };
 
-  useEffect(() => {
+  // Runs once when the screen opens, before its first paint, so that the requests do not wait
+  // for it.
+  useLayoutEffect(() => {
     void hitAsyncInit();
     void hitAppInfo();
-    // Runs once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -242,7 +243,7 @@ function PasswordEntry(props: {
         style={styles.eye}
         testID="password-eye"
       >
-        <MaterialCommunityIcons name={props.hidden ? 'eye-off' : 'eye'} size={24} color={theme.colors.onSurfaceVariant} />
+        <AppIcon family="community" name={props.hidden ? 'eye-off' : 'eye'} size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>
     </View>
   );

@@ -1,5 +1,5 @@
 // The call icon button of an order: dials the customer's phone.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../Components/app_icon';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { OrderHistoryShape } from '../../beanmodel/order_shapes';
@@ -20,7 +20,7 @@ export function CallButton({ order, onLaunchError, testID }: { order: OrderHisto
       style={styles.callButton}
       testID={testID}
     >
-      <MaterialIcons name="call" size={18} color={theme.colors.primary} />
+      <AppIcon name="call" size={18} color={theme.colors.primary} />
     </Pressable>
   );
 }

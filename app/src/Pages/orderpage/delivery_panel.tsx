@@ -1,6 +1,6 @@
 // The white panel at the bottom of a delivery screen: the distance row, a divider, the store and
 // customer rows and the screen's action.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../Components/app_icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { t, useLocalizations, useStartAlign } from '../../Locale/locales';
@@ -58,7 +58,7 @@ export function PlaceRow(props: {
   const text = usePanelText();
   return (
     <View style={styles.row} testID={props.testID}>
-      <MaterialIcons name={props.icon} size={24} color={theme.colors.primary} />
+      <AppIcon name={props.icon} size={24} color={theme.colors.primary} />
       <View style={styles.texts}>
         <Text style={[styles.name, text]}>{props.name}</Text>
         <Text style={[styles.address, text]}>{props.address}</Text>

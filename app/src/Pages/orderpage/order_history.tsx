@@ -1,5 +1,4 @@
 // The details of a delivered order: its lines, payment, trip, store and customer.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { textOf } from '../../util/text';
 import { ItemCards } from './item_card';
 import { amountText, shownText } from './order_card_text';
 import { kUnknownRouteText, orderRouteTexts } from './order_distance';
+import { AppIcon } from '../../Components/app_icon';
 
 type HistoryRoute = RouteProp<RootStackParamList, 'order_history'>;
 
@@ -28,7 +28,7 @@ function PlaceRow({ theme, icon, name, address, testID }: { theme: AppTheme; ico
   const text = { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily };
   return (
     <View style={styles.placeRow} testID={testID}>
-      <MaterialIcons name={icon} size={24} color={theme.colors.primary} />
+      <AppIcon name={icon} size={24} color={theme.colors.primary} />
       <View style={styles.placeTexts}>
         <Text style={[styles.text16, text]}>{name}</Text>
         <Text style={[styles.text12, text]}>{address}</Text>

@@ -3,7 +3,8 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { appConfig } from '../../config';
 import { useAppText } from '../../Locale/app_texts';
 import { pinColorForHue } from './pin_color';

@@ -4,7 +4,7 @@ import '../../../../test/leaflet_svg';
 import L from 'leaflet';
 import React, { act } from 'react';
 import { type Mounted, mount as mountDom } from '../../../../test/dom';
-import { MapView } from '../index.web';
+import { LeafletMapView as MapView } from '../leaflet_map';
 import type { MapController } from '../types';
 
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
