@@ -4,9 +4,10 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { backToFirstScreen, useBackKeyToFirstScreen } from '../../Components/back_to_first_screen';
 import { CustomButton } from '../../Components/custom_button';
-import { t, useLocalizations } from '../../Locale/locales';
+import { t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import type { RootStackParamList } from '../../Routes/navigation';
 import { useAppTheme } from '../../Theme/style';
+import { leftToRightRun } from '../../util/text';
 import { kUnknownRouteText } from './order_distance';
 
 const PICTURE = require('../../../assets/delivery completed.png') as number;
@@ -18,6 +19,7 @@ type DeliveredRoute = RouteProp<RootStackParamList, 'order_delivered'>;
 export function OrderDeliveredPage(): React.JSX.Element {
   const theme = useAppTheme();
   const l = useLocalizations();
+  const rtl = useIsRtl();
   const navigation = useBackKeyToFirstScreen();
   const params = useRoute<DeliveredRoute>().params as Partial<RootStackParamList['order_delivered']> | undefined;
   // Taken once: later changes of the arguments do not touch the summary.
@@ -43,7 +45,7 @@ export function OrderDeliveredPage(): React.JSX.Element {
       <View style={styles.trip}>
         <Text style={[styles.trip16, text]} testID="delivered-trip">
           {`${t(l, 'youDrove')}\n`}
-          <Text style={styles.tripLine}>{`${time} (${dis} km)`}</Text>
+          <Text style={styles.tripLine}>{leftToRightRun(`${time} (${dis} km)`, rtl)}</Text>
         </Text>
         {order === undefined ? null : (
           <Pressable

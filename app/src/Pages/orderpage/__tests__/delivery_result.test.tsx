@@ -47,8 +47,8 @@ async function prefs(currency: string | undefined): Promise<void> {
 
 const stackNames = (): string[] => testNavRef.getRootState()?.routes.map((r) => r.name) ?? [];
 
-async function open(route: string, params: object | undefined, screens: Record<string, React.ComponentType<object>>): Promise<void> {
-  renderScreens({ home: Home, signatureview: Other, ...screens }, 'home');
+async function open(route: string, params: object | undefined, screens: Record<string, React.ComponentType<object>>, locale: 'en' | 'ar' = 'en'): Promise<void> {
+  renderScreens({ home: Home, signatureview: Other, ...screens }, 'home', locale);
   await waitFor(() => expect(testNavRef.isReady()).toBe(true));
   act(() => testNavRef.navigate('signatureview'));
   act(() => testNavRef.navigate(route, params));
@@ -81,6 +81,11 @@ describe('delivered summary', () => {
     fireEvent.press(screen.getByTestId('view-order-info'));
     expect(await screen.findByTestId('order-history')).toBeTruthy();
     expect(stackNames()).toEqual(['home', 'signatureview', 'order_delivered', 'order_history']);
+  });
+
+  test('in Arabic the trip keeps its left-to-right order: the minutes stay before the unit', async () => {
+    await open('order_delivered', { OrderDetail: order(), dis: '1.52', time: '3 mins' }, { order_delivered: OrderDeliveredPage }, 'ar');
+    expect(await screen.findByTestId('delivered-trip')).toHaveTextContent('\u20663 mins (1.52 km)\u2069', { exact: false });
   });
 
   test('missing distance and time read "--"; without an order there is no link', async () => {
