@@ -16,4 +16,5 @@ export { InsightPage } from '../Pages/insight_page';
 export { WalletPage } from '../Pages/wallet_page';
 export { NotificationListPage } from '../Pages/notification_list';
 export { ContactUsPage } from '../Pages/contact_us';
-export { AboutUsPage, TNCPage } from '../Pages/About/content_routes';
+export { AboutUsPage } from '../Pages/About/about_us';
+export { TNCPage } from '../Pages/tncpage/tnc_page';
