@@ -250,8 +250,9 @@ interface LighthouseFigures {
   lcpElement: string;
 }
 
-/** The selector and text of the largest paint's element, from its audit's details. */
-function lcpElementOf(details: unknown): string {
+/** The selector and text of the largest paint's element, from its audit (or why the audit has none). */
+function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  const details = audit?.details;
   const found: string[] = [];
   const walk = (x: unknown): void => {
     if (!x || typeof x !== 'object') return;
@@ -263,7 +264,7 @@ function lcpElementOf(details: unknown): string {
     for (const v of Object.values(o)) walk(v);
   };
   walk(details);
-  return found[0] ?? '?';
+  return found[0] ?? `not known (${audit?.errorMessage?.slice(0, 120) ?? 'no element'})`;
 }
 
 /** One Lighthouse run, mobile preset, performance only, in a fresh Chromium that can resolve no outside host. */
@@ -286,7 +287,7 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       tbt: num('total-blocking-time'),
       si: num('speed-index'),
       bytes: num('total-byte-weight'),
-      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']),
     };
   } finally {
     chrome.kill();
