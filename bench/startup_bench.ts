@@ -74,6 +74,11 @@ interface Readiness {
   changed?: { selector: string; notText?: string };
   /** An element that must be gone (a busy indicator). */
   absent?: string;
+  /**
+   * What shows the screen's first frame, before the answers it waits for: timed as well, since a
+   * blank app has no backend to wait for.
+   */
+  drawn?: string;
 }
 
 const CATEGORIES = ['js', 'fonts', 'images', 'css', 'html', 'api', 'other'] as const;
@@ -90,6 +95,9 @@ function readinessScript(sel: Readiness, url: string): string {
     (() => {
       const sel = ${JSON.stringify(sel)};
       let first = null;
+      const drawn = () => {
+        if (window.__drawn === undefined && (!sel.drawn || document.querySelector(sel.drawn))) window.__drawn = performance.now();
+      };
       const kind = (name) => {
         const path = new URL(name, location.href).pathname;
         if (path.startsWith('/api/')) return 'api';
@@ -106,6 +114,7 @@ function readinessScript(sel: Readiness, url: string): string {
         return out;
       };
       const check = () => {
+        drawn();
         if (!document.querySelector(sel.button)) return false;
         if (sel.absent && document.querySelector(sel.absent)) return false;
         if (sel.changed) {
@@ -128,6 +137,8 @@ function readinessScript(sel: Readiness, url: string): string {
 
 interface Sample {
   ms: number;
+  /** The first frame (readiness without the answers it waits for); ms where the variant has none. */
+  drawnMs: number;
   bytes: Bytes;
 }
 
@@ -140,7 +151,11 @@ interface Variant {
   samples: Sample[];
 }
 
-const SIGN_IN: Readiness = { button: '[data-testid="sign-in-button"]', changed: { selector: '[data-testid="app-name"]', notText: '--' } };
+const SIGN_IN: Readiness = {
+  button: '[data-testid="sign-in-button"]',
+  changed: { selector: '[data-testid="app-name"]', notText: '--' },
+  drawn: '[data-testid="sign-in-button"]',
+};
 const HOME: Readiness = { button: '[data-testid="duty-switch"]', absent: '[data-testid="home-busy"]', changed: { selector: '[data-testid="home-summary"]' } };
 const BLANK: Readiness = { button: '[data-testid="ready"]' };
 
@@ -157,8 +172,8 @@ function newContext(browser: Browser): Promise<BrowserContext> {
 async function waitReady(page: import('@playwright/test').Page): Promise<Sample> {
   await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 60000 });
   return page.evaluate(() => {
-    const w = window as unknown as { __ready: number; __bytes: Bytes };
-    return { ms: w.__ready, bytes: w.__bytes };
+    const w = window as unknown as { __ready: number; __drawn?: number; __bytes: Bytes };
+    return { ms: w.__ready, drawnMs: w.__drawn ?? w.__ready, bytes: w.__bytes };
   });
 }
 
@@ -231,6 +246,25 @@ interface LighthouseFigures {
   tbt: number;
   si: number;
   bytes: number;
+  /** What the largest paint drew. */
+  lcpElement: string;
+}
+
+/** The selector and text of the largest paint's element, from its audit (or why the audit has none). */
+function lcpElementOf(audit: { details?: unknown; errorMessage?: string } | undefined): string {
+  const details = audit?.details;
+  const found: string[] = [];
+  const walk = (x: unknown): void => {
+    if (!x || typeof x !== 'object') return;
+    const o = x as Record<string, unknown>;
+    if (o.type === 'node' && typeof o.selector === 'string') {
+      found.push(`${o.selector}${typeof o.nodeLabel === 'string' ? ` "${o.nodeLabel.slice(0, 40)}"` : ''}`);
+      return;
+    }
+    for (const v of Object.values(o)) walk(v);
+  };
+  walk(details);
+  return found[0] ?? `not known (${audit?.errorMessage?.slice(0, 120) ?? 'no element'})`;
 }
 
 /** One Lighthouse run, mobile preset, performance only, in a fresh Chromium that can resolve no outside host. */
@@ -253,6 +287,7 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       tbt: num('total-blocking-time'),
       si: num('speed-index'),
       bytes: num('total-byte-weight'),
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']),
     };
   } finally {
     chrome.kill();
@@ -332,6 +367,21 @@ async function main(): Promise<void> {
   };
   console.log(`  ratio sign-in / blank core app: ${ratio('sign-in', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in', 'bare blank app')}`);
   if (before) console.log(`  before: sign-in / blank core app: ${ratio('sign-in, before', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in, before', 'bare blank app')}`);
+  // Interactive above waits for sign-in's app-info answer (a backend round trip and the redraw
+  // after it), which a blank app has no counterpart of; the first frame leaves that out.
+  const drawnMs = (v: Variant | undefined): number[] => (v ? v.samples.map((s) => s.drawnMs) : []);
+  const drawnRatio = (a: string, b: string): string => {
+    const x = median(drawnMs(byName(a)));
+    const y = median(ms(byName(b)));
+    return x && y ? (x / y).toFixed(2) : '-';
+  };
+  for (const name of ['sign-in', ...(before ? ['sign-in, before'] : [])]) {
+    const xs = drawnMs(byName(name));
+    console.log(
+      `  ${pad(`${name}, first frame`, 24)} median ${median(xs).toFixed(0).padStart(5)}  quartiles ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)}  (before the app-info answer)`,
+    );
+    console.log(`  ratio ${name} first frame / blank core app: ${drawnRatio(name, 'blank core app')}   / bare blank app: ${drawnRatio(name, 'bare blank app')}`);
+  }
 
   console.log('bytes transferred until interactive (median of the rounds; headers included):');
   for (const v of variants) {
@@ -370,6 +420,7 @@ async function main(): Promise<void> {
       console.log(
         `  ${pad(name, 24)} performance ${m((r) => r.score)}  FCP ${(m((r) => r.fcp) / 1000).toFixed(1)} s  LCP ${(m((r) => r.lcp) / 1000).toFixed(1)} s  TBT ${m((r) => r.tbt).toFixed(0)} ms  SI ${(m((r) => r.si) / 1000).toFixed(1)} s  transferred ${kib(m((r) => r.bytes))}  [scores ${rs.map((r) => r.score).join(', ')}]`,
       );
+      console.log(`  ${pad('', 24)} largest paint: ${[...new Set(rs.map((r) => r.lcpElement))].join('; ')}`);
     }
   }
 }

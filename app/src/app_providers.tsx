@@ -1,17 +1,15 @@
 // The providers above every screen of a root: the app's roots and the tests render this one tree.
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type LanguageCubit, LanguageCubitContext } from './language_cubit';
 import { AppLocalizations, LocalizationsContext, RTL_LOCALES, type SupportedLocale } from './Locale/locales';
 import { GestureRoot } from './platform/gesture_root';
+import { LanguageView } from './platform/language_view';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { ToastHost } from './platform/toast';
 import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
-
-type DirViewProps = ViewProps & { dir?: 'ltr' | 'rtl'; lang?: string };
-const DirView = View as React.ComponentType<DirViewProps>;
 
 export interface AppProvidersProps {
   cubit: LanguageCubit;
@@ -37,12 +35,12 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
         <LocalizationsContext.Provider value={l10n}>
           <SafeAreaProvider initialMetrics={safeArea}>
             <PaperProvider theme={theme}>
-              <DirView style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]} dir={rtl ? 'rtl' : 'ltr'} lang={locale}>
+              <LanguageView style={styles.fill} rtl={rtl} locale={locale}>
                 {children}
                 <ToastHost
                   look={{ background: theme.custom.snackBar.background, text: theme.custom.snackBar.text, radius: theme.custom.snackBar.radius, fontFamily: FONT_FAMILY }}
                 />
-              </DirView>
+              </LanguageView>
             </PaperProvider>
           </SafeAreaProvider>
         </LocalizationsContext.Provider>

@@ -30,6 +30,7 @@ import { Preferences } from './store/preferences';
 import { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
 import { Observable } from './util/observable';
 import { useObservable } from './util/use_observable';
+import { whenIdle } from './util/when_idle';
 
 export { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
 
@@ -104,7 +105,8 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamL
   const dialogOpen = useDialogOpen();
   useEffect(() => {
     splash.hide();
-    preloadServerSettingsDialog();
+    // After the first screen's own start (its requests and their answers), before anyone needs it.
+    whenIdle(preloadServerSettingsDialog);
   }, []);
   useEffect(
     () =>

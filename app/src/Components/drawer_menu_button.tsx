@@ -2,7 +2,6 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
-import { lazyComponent } from '../util/lazy_component';
 import { useDrawerControl } from './drawer_control';
 import { AppIcon } from './app_icon';
 
@@ -15,11 +14,6 @@ export function DrawerMenuButton({ color }: { color: string }): React.JSX.Elemen
     </Pressable>
   );
 }
-
-/** The drawer scaffold, loaded on first use (it brings the gesture and animation code). */
-export const LazyDrawerScaffold = lazyComponent<{ children: React.ReactNode }>(() =>
-  import('./drawer_scaffold').then((m) => m.DrawerScaffold),
-);
 
 const styles = StyleSheet.create({
   menu: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -8,7 +8,7 @@ import { FormatError, tryRead } from '../beanmodel/json';
 import { currencyAmount, shortAmount } from '../Components/amount_text';
 import { readFormAnswer, showAnswerMessage } from '../Components/answer_message';
 import { BusyAction } from '../Components/busy_action';
-import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
 import { EntryField, type EntryFieldProps } from '../Components/entry_field';
 import { TextEditingController } from '../Components/text_controller';
@@ -24,9 +24,9 @@ const LOG = 'data - ';
 export function AddToBank(): React.JSX.Element {
   return (
     <View testID="add-to-bank-page" style={styles.fill}>
-      <LazyDrawerScaffold>
+      <DrawerScaffold>
         <AddToBankState />
-      </LazyDrawerScaffold>
+      </DrawerScaffold>
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { StatusAnswer } from '../beanmodel/status_answer';
 import { showAnswerMessage } from '../Components/answer_message';
 import { BusyAction } from '../Components/busy_action';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
-import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { EntryField } from '../Components/entry_field';
 import { TextEditingController } from '../Components/text_controller';
 import { useScreenRequests } from '../Components/use_screen_requests';
@@ -85,9 +85,9 @@ function useContactRequests() {
 
 export function ContactUsPage(): React.JSX.Element {
   return (
-    <LazyDrawerScaffold>
+    <DrawerScaffold>
       <ContactUsState />
-    </LazyDrawerScaffold>
+    </DrawerScaffold>
   );
 }
 

@@ -6,7 +6,7 @@ import { judgeAnswer } from '../beanmodel/answer';
 import { DriverProfilePeople } from '../beanmodel/driver_profile';
 import { FormatError } from '../beanmodel/json';
 import { BusyAction } from '../Components/busy_action';
-import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
 import { EntryField } from '../Components/entry_field';
 import { TextEditingController } from '../Components/text_controller';
@@ -24,9 +24,9 @@ const LOG = 'data - ';
 export function EditProfilePage(): React.JSX.Element {
   return (
     <View testID="edit-profile-page" style={styles.fill}>
-      <LazyDrawerScaffold>
+      <DrawerScaffold>
         <EditProfileState />
-      </LazyDrawerScaffold>
+      </DrawerScaffold>
     </View>
   );
 }

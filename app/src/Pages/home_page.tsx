@@ -8,7 +8,8 @@ import { judgeAnswer } from '../beanmodel/answer';
 import { FormatError, tryRead } from '../beanmodel/json';
 import { StatusAnswer } from '../beanmodel/status_answer';
 import { currencyAmount, shortAmount } from '../Components/amount_text';
-import { DrawerMenuButton, LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { DrawerMenuButton } from '../Components/drawer_menu_button';
+import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { buildRowChild } from '../Components/row_child';
 import { useScreenRequests } from '../Components/use_screen_requests';
 import { t, useLocalizations } from '../Locale/locales';
@@ -38,9 +39,9 @@ export function openTomorrowOrders(navigation: AppNavigation): void {
 export function HomePage(): React.JSX.Element {
   return (
     <View testID="home-page" style={styles.fill}>
-      <LazyDrawerScaffold>
+      <DrawerScaffold>
         <HomePageState />
-      </LazyDrawerScaffold>
+      </DrawerScaffold>
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { DriverStatus } from '../beanmodel/driver_status';
 import { FormatError, decodeJson, tryRead } from '../beanmodel/json';
 import { OrderHistoryCompleted, decodeRecordList, isNoOrdersBody } from '../beanmodel/order_history';
 import { currencyAmount, shortAmount, twoDecimalAmount } from '../Components/amount_text';
-import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
 import { PlaceholderBlock, Shimmer } from '../Components/shimmer';
 import { ThickDivider } from '../Components/thick_divider';
@@ -24,9 +24,9 @@ const PLACEHOLDER_CARDS = 10;
 export function InsightPage(): React.JSX.Element {
   return (
     <View testID="insight-page" style={styles.fill}>
-      <LazyDrawerScaffold>
+      <DrawerScaffold>
         <Insight />
-      </LazyDrawerScaffold>
+      </DrawerScaffold>
     </View>
   );
 }

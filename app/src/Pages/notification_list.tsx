@@ -8,7 +8,7 @@ import { judgeAnswer } from '../beanmodel/answer';
 import { type NotificationData, NotificationModel } from '../beanmodel/notification_model';
 import { AppDialog } from '../Components/app_dialog';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
-import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { PlaceholderBlock, Shimmer } from '../Components/shimmer';
 import { useScreenRequests } from '../Components/use_screen_requests';
 import { controlLabel } from '../Locale/control_labels';
@@ -60,9 +60,9 @@ function useNotificationRequests() {
 
 export function NotificationListPage(): React.JSX.Element {
   return (
-    <LazyDrawerScaffold>
+    <DrawerScaffold>
       <NotificationListState />
-    </LazyDrawerScaffold>
+    </DrawerScaffold>
   );
 }
 

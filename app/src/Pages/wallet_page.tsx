@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CustomButton } from '../Components/custom_button';
-import { LazyDrawerScaffold } from '../Components/drawer_menu_button';
+import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
 import { ThickDivider } from '../Components/thick_divider';
 import { t, useLocalizations } from '../Locale/locales';
@@ -21,9 +21,9 @@ export const HEADER_SCRIM_OPACITY = 0.82;
 export function WalletPage(): React.JSX.Element {
   return (
     <View testID="wallet-page" style={styles.fill}>
-      <LazyDrawerScaffold>
+      <DrawerScaffold>
         <WalletContent />
-      </LazyDrawerScaffold>
+      </DrawerScaffold>
     </View>
   );
 }

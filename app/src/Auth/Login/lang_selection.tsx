@@ -4,7 +4,8 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import { CustomButton } from '../../Components/custom_button';
-import { DrawerMenuButton, LazyDrawerScaffold } from '../../Components/drawer_menu_button';
+import { DrawerMenuButton } from '../../Components/drawer_menu_button';
+import { DrawerScaffold } from '../../Components/drawer_scaffold';
 import { type LanguageCubit, useLanguageCubit } from '../../language_cubit';
 import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
@@ -136,9 +137,9 @@ function LanguageRow({ name, checked, onSelect }: { name: string; checked: boole
 
 export function ChooseLanguage(): React.JSX.Element {
   return (
-    <LazyDrawerScaffold>
+    <DrawerScaffold>
       <LanguageScreen fromDrawer />
-    </LazyDrawerScaffold>
+    </DrawerScaffold>
   );
 }
 

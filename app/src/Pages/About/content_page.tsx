@@ -5,7 +5,7 @@ import { judgeAnswer } from '../../beanmodel/answer';
 import { AboutUsMain } from '../../beanmodel/about_us';
 import { DrawerTitleBar } from '../../Components/drawer_title_bar';
 import { HtmlView, kLargeFontSize } from '../../Components/html_view';
-import { LazyDrawerScaffold } from '../../Components/drawer_menu_button';
+import { DrawerScaffold } from '../../Components/drawer_scaffold';
 import { useScreenRequests } from '../../Components/use_screen_requests';
 import { t, type TextKey, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
@@ -73,9 +73,9 @@ function ContentPageState({ titleKey, uri, testID }: ContentPageProps): React.JS
 
 export function ContentPage(props: ContentPageProps): React.JSX.Element {
   return (
-    <LazyDrawerScaffold>
+    <DrawerScaffold>
       <ContentPageState {...props} />
-    </LazyDrawerScaffold>
+    </DrawerScaffold>
   );
 }
 

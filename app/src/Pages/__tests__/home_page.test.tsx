@@ -51,8 +51,6 @@ let server: TestServer;
 let answers: Record<string, Answer> = {};
 
 beforeAll(async () => {
-  // The drawer scaffold loads lazily; load it once here so no test pays for the first load.
-  require('../../Components/drawer_scaffold');
   requests.install();
   server = await startServer((req, res, body) => {
     const path = (req.url ?? '').split('?')[0] ?? '';
