@@ -1,27 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { centsToText } from "../format.js";
-import { wireStatus, type StoredStatus } from "./orders.js";
+import { type OrderSummaryRecord, wireStatus, type StoredStatus } from "./orders.js";
 
-/** One delivered order of the incentive overview; positions and money as text. */
-export interface CompletedOrderRecord {
-  user_address: string;
-  order_status: string;
-  store_name: string;
-  store_lat: string;
-  store_lng: string;
-  store_address: string;
-  user_lat: string;
-  user_lng: string;
-  dboy_lat: string;
-  dboy_lng: string;
-  cart_id: string;
-  user_name: string;
-  user_phone: string;
-  remaining_price: string;
-  delivery_boy_name: string;
-  delivery_boy_phone: string;
-  delivery_date: string;
-  time_slot: string;
+/** One delivered order of the incentive overview. */
+export interface CompletedOrderRecord extends OrderSummaryRecord {
   /** The lines in a few words: "Tomatoes x 2, Basmati Rice x 1". */
   order_details: string;
 }

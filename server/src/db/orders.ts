@@ -261,11 +261,9 @@ export interface ItemRecord {
   description: string;
 }
 
-/** One order of the today or next-day list; positions and money as text, total_items a number. */
-export interface OrderRecord {
+/** What the driver's answers tell of any order: the store, the customer, the driver, the day; positions and money as text. */
+export interface OrderSummaryRecord {
   cart_id: string;
-  payment_method: string;
-  payment_status: string;
   user_address: string;
   order_status: string;
   store_name: string;
@@ -283,6 +281,12 @@ export interface OrderRecord {
   delivery_boy_phone: string;
   delivery_date: string;
   time_slot: string;
+}
+
+/** One order of the today or next-day list; total_items a number. */
+export interface OrderRecord extends OrderSummaryRecord {
+  payment_method: string;
+  payment_status: string;
   total_items: number;
   items: ItemRecord[];
 }
