@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import {
   acceptDelivery,
@@ -16,6 +16,7 @@ import { expect, onlyBackend, presetSession, signIn, test } from '../support/fix
 import { openList, SIGNED_IN } from '../support/order_list';
 import { ARTIFACTS_DIR } from '../support/paths';
 import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
+import { launched, recordLaunches } from '../support/launches';
 
 const OUT_FOR_DELIVERY = '**/api/driver/out_for_delivery';
 
@@ -32,20 +33,6 @@ function distanceLine(o: BackendOrder): string {
   expect(km / 0.5).toBeLessThan(60);
   return `${km.toFixed(2)} km (${Math.trunc(km / 0.5)} mins)`;
 }
-
-/** Replaces window.open with a recorder: nothing is dialled or fetched. */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[] };
-    w.__launched = [];
-    window.open = ((url?: string | URL) => {
-      w.__launched.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
-  });
-}
-
-const launched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
 
 test.describe('accepting a confirmed order', () => {
   test('the card opens the route map with both pins, the line and the distance; ACCEPT DELIVERY takes the order out', async ({ openApp, backend, page }) => {

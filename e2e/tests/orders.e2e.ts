@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
 import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
+import { launched, recordLaunches } from '../support/launches';
 
 interface ListedOrder {
   cart_id: string;
@@ -36,20 +37,6 @@ async function createOrder(backend: Backend, day: 'today' | 'tomorrow', name: st
   });
   return r.order.cart_id;
 }
-
-/** Replaces window.open with a recorder: nothing is dialled or fetched. */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __launched: string[] };
-    w.__launched = [];
-    window.open = ((url?: string | URL) => {
-      w.__launched.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
-  });
-}
-
-const launched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
 
 /** Remembers whether the list's progress indicator ever shows from now on. */
 async function watchIndicator(page: Page): Promise<() => Promise<boolean>> {
