@@ -48,6 +48,17 @@ export function json(status: number, value: unknown): Handler {
   };
 }
 
+/** Answers with this status, body and content type. */
+export function reply(status: number, body: string, type = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+}
+
+/** Drops the connection without an answer. */
+export const hangUp: Handler = (req) => req.socket.destroy();
+
 /** Accepts connections and never answers. */
 export const silent: Handler = () => {};
 

@@ -5,7 +5,7 @@ import { _useServer } from '../../baseurl/server_resolver';
 import { Preferences } from '../../store/preferences';
 import { renderScreens } from '../../../test/render';
 import { requests } from '../../../test/requests';
-import { startServer, type TestServer } from '../../../test/servers';
+import { startServer, type TestServer, reply, hangUp } from '../../../test/servers';
 import { HomePage } from '../home_page';
 
 jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
@@ -22,15 +22,8 @@ const DRIVER_STATUS = '/api/driver/driver_status';
 const UPDATE_STATUS = '/api/driver/update_status';
 const APP_INFO = '/api/app_info';
 
-const reply =
-  (status: number, body: string, type = 'application/json'): Answer =>
-  (_req, res) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
 const replyJson = (value: unknown, status = 200): Answer => reply(status, JSON.stringify(value));
 /** Drops the connection without an answer. */
-const hangUp: Answer = (req) => req.socket.destroy();
 
 /** Holds requests unanswered until the test answers or drops them. */
 function holder(): { answer: Answer; pending: Array<{ req: IncomingMessage; res: ServerResponse }> } {

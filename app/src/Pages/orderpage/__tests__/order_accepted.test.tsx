@@ -15,7 +15,7 @@ import { toast } from '../../../../test/fakes/toast';
 import { urlLauncher } from '../../../../test/fakes/url_launcher';
 import { renderScreens, testNavRef } from '../../../../test/render';
 import { requests } from '../../../../test/requests';
-import { startServer, type TestServer } from '../../../../test/servers';
+import { startServer, type TestServer, reply, hangUp } from '../../../../test/servers';
 import { OrderAcceptedPage } from '../order_accepted';
 
 jest.mock('../../../platform/maps', () => require('../../../../test/fakes/maps'));
@@ -26,13 +26,6 @@ type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 const OUT = '/api/driver/out_for_delivery';
 
-const reply =
-  (status: number, body: string, type = 'application/json'): Answer =>
-  (_req, res) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
-const hangUp: Answer = (req) => req.socket.destroy();
 
 const ORDER_JSON = {
   cart_id: 'ZT1004',

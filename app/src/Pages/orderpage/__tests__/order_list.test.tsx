@@ -12,7 +12,7 @@ import { lifecycleFake } from '../../../../test/fakes/lifecycle';
 import { urlLauncher, urlLauncherFake } from '../../../../test/fakes/url_launcher';
 import { renderScreens, testNavRef } from '../../../../test/render';
 import { requests } from '../../../../test/requests';
-import { startServer, type TestServer } from '../../../../test/servers';
+import { startServer, type TestServer, reply, hangUp } from '../../../../test/servers';
 import { TodayOrder, TomorrowOrder } from '../order_list';
 
 jest.mock('../../../platform/url_launcher', () => require('../../../../test/fakes/url_launcher'));
@@ -26,13 +26,6 @@ const NEXT_DAY = '/api/driver/ordersfornextday';
 const VERSION = '/api/driver/orders_version';
 const SENTINEL = '[{"order_details":"no orders found"}]';
 
-const reply =
-  (status: number, body: string, type = 'application/json'): Answer =>
-  (_req, res) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
-const hangUp: Answer = (req) => req.socket.destroy();
 
 function order(cartId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

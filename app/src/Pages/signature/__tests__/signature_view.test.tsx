@@ -18,7 +18,7 @@ import { toast, toastFake } from '../../../../test/fakes/toast';
 import { layOut, penOn } from '../../../../test/pen';
 import { renderScreens, testNavRef } from '../../../../test/render';
 import { requests } from '../../../../test/requests';
-import { startServer, type TestServer } from '../../../../test/servers';
+import { startServer, type TestServer, reply, hangUp } from '../../../../test/servers';
 import { OrderDeliveredPage } from '../../orderpage/order_delivered';
 import { kNoImageLine } from '../use_upload_signature';
 import { SignatureView } from '../signature_view';
@@ -33,13 +33,6 @@ const FILE_PATH = `${FAKE_DOCUMENTS_FOLDER}/image.png`;
 const NO_SIGNATURE = "Please get the customer's signature first";
 const UPLOAD_FAILED = 'Could not upload the signature. Check your connection and try again.';
 
-const reply =
-  (status: number, body: string, type = 'application/json'): Answer =>
-  (_req, res) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
-const hangUp: Answer = (req) => req.socket.destroy();
 const never: Answer = () => {};
 
 // 45.2 km apart: 90.4 minutes.
