@@ -11,6 +11,7 @@ import { createHttpClient } from '../src/networking/my_http_client';
 import type { Position } from '../src/platform/location/types';
 import { Preferences } from '../src/store/preferences';
 import { resetPlatformFakes } from '../test/fakes';
+import { Providers } from '../test/render';
 import { type TestServer, startServer } from '../test/servers';
 
 type Executor = (body: { data: { locations: LocationObject[] }; error: null }) => Promise<void>;
@@ -116,7 +117,7 @@ describe('the entry', () => {
     const { reportWithoutScreen } = require('../src/Pages/position_reports') as typeof import('../src/Pages/position_reports');
     const registered = jest.spyOn(location, 'onUpdate');
     const client = createHttpClient();
-    const view = render(<HomeMapOf client={client} />);
+    const view = render(<HomeMapOf client={client} />, { wrapper: Providers });
     await waitFor(() => expect(registered).toHaveBeenCalledTimes(1));
     expect(registered.mock.calls[0]?.[0]).not.toBe(reportWithoutScreen);
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 // The store-to-customer map: two hued pins joined by a straight line, fitted once the map is ready.
 import React, { useCallback, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useControlLabel } from '../Locale/control_labels';
 import { MapView } from '../platform/maps';
 import type { MapController, MapMarker, MapPolyline } from '../platform/maps/types';
 import { fitRoute, initialRouteCamera, mapPosition } from './route_geometry';
@@ -25,6 +26,7 @@ export interface RouteMapProps {
 
 export function RouteMap(props: RouteMapProps): React.JSX.Element {
   // Fixed for the life of the panel: later inputs do not move them.
+  const mapLabel = useControlLabel('map');
   const [_store] = useState(() => mapPosition(props.storeLatitude, props.storeLongitude));
   const [_user] = useState(() => mapPosition(props.customerLatitude, props.customerLongitude));
   const [initialCamera] = useState(() => initialRouteCamera(_store));
@@ -47,7 +49,7 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
     <View style={[styles.panel, props.style]} testID={props.testID}>
       <MapView
         testID="route-map"
-        accessibilityLabel="Map"
+        accessibilityLabel={mapLabel}
         initialCamera={initialCamera}
         markers={markers}
         polylines={polylines}

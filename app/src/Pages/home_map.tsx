@@ -1,6 +1,7 @@
 // The home screen's map: the driver's position markers, the first fix and the position reports.
 import React, { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useControlLabel } from '../Locale/control_labels';
 import type { HttpClient } from '../networking/my_http_client';
 import { MapView } from '../platform/maps';
 import { useMounted } from '../util/use_mounted';
@@ -8,6 +9,7 @@ import { HomeMapState } from './home_map_state';
 
 export function HomeMap(props: { client: HttpClient; bottomInset?: number }): React.JSX.Element {
   const mounted = useMounted();
+  const mapLabel = useControlLabel('map');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Lives as long as the screen; the update handler keeps it after that (reports never stop).
   const [state] = useState(
@@ -29,7 +31,7 @@ export function HomeMap(props: { client: HttpClient; bottomInset?: number }): Re
     <View style={StyleSheet.absoluteFill}>
       <MapView
         testID="home-map"
-        accessibilityLabel="Map"
+        accessibilityLabel={mapLabel}
         initialCamera={initialCamera}
         markers={state.markerList}
         onMapCreated={state.onMapCreated}

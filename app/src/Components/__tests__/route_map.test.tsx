@@ -4,6 +4,7 @@ import React from 'react';
 import { expectDebugLines } from '../../../test/debug_lines';
 import { mapsFake, resetPlatformFakes } from '../../../test/fakes';
 import type { MapViewProps } from '../../../test/fakes/maps';
+import { Providers } from '../../../test/render';
 import { RouteMap, type RouteMapProps } from '../route_map';
 
 jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
@@ -20,7 +21,7 @@ function renderMap(over: Partial<RouteMapProps> = {}) {
     storeName: 'Fresh Mart',
     ...over,
   };
-  return render(<RouteMap {...props} />);
+  return render(<RouteMap {...props} />, { wrapper: Providers });
 }
 
 function shown(): MapViewProps {
@@ -45,6 +46,16 @@ afterEach(() => {
 });
 
 describe('route map content', () => {
+  test.each([
+    ['en', 'Map'],
+    ['ar', 'الخريطة'],
+    ['hi', 'मानचित्र'],
+  ] as const)('the map is labelled in the language in force (%s)', (locale, label) => {
+    const inLanguage = ({ children }: { children: React.ReactNode }) => <Providers locale={locale}>{children}</Providers>;
+    render(<RouteMap storeLatitude={1} storeLongitude={2} customerLatitude={3} customerLongitude={4} storeName="Fresh Mart" />, { wrapper: inLanguage });
+    expect(shown().accessibilityLabel).toBe(label);
+  });
+
   test('store and customer pins with their hues and titles, joined by the route line', () => {
     renderMap();
     const p = shown();

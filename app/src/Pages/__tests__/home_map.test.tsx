@@ -9,6 +9,7 @@ import { mapsFake, locationFake, resetPlatformFakes } from '../../../test/fakes'
 import { keepAwake } from '../../../test/fakes/keep_awake';
 import { location, type Position, type PositionHandler } from '../../../test/fakes/location';
 import { freshSignedInPrefs } from '../../../test/prefs';
+import { Providers } from '../../../test/render';
 import { json, startServer, type TestServer } from '../../../test/servers';
 import { HomeMap } from '../home_map';
 
@@ -42,7 +43,7 @@ const lastHandler = (): PositionHandler => {
 };
 
 test('starts at the initial camera, marks the stored position and the fix, and centres on the fix', async () => {
-  render(<HomeMap client={client} />);
+  render(<HomeMap client={client} />, { wrapper: Providers });
   expect(screen.getByTestId('home-map')).toBeTruthy();
   expect(mapsFake.initialCameras).toEqual([{ latitude: 14.9087, longitude: 78.0097, zoom: 12, bearing: 0, tilt: 0 }]);
   await waitFor(() => expect(screen.getByLabelText('(17.4401, 78.3489)')).toBeTruthy());
@@ -58,7 +59,7 @@ test('starts at the initial camera, marks the stored position and the fix, and c
 });
 
 test('a position update adds no marker; reports go on after the screen has closed', async () => {
-  const view = render(<HomeMap client={client} />);
+  const view = render(<HomeMap client={client} />, { wrapper: Providers });
   await waitFor(() => expect(location.onUpdate).toHaveBeenCalledTimes(1));
   await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(2));
   const next: Position = { latitude: 17.45, longitude: 78.35 };
@@ -73,6 +74,6 @@ test('a position update adds no marker; reports go on after the screen has close
   await waitFor(async () => expect(await AsyncStorage.getItem('lat')).toBe('"17.46"'));
 
   // A later screen registers its own handler.
-  render(<HomeMap client={client} />);
+  render(<HomeMap client={client} />, { wrapper: Providers });
   await waitFor(() => expect(location.onUpdate).toHaveBeenCalledTimes(2));
 });
