@@ -65,13 +65,8 @@ export class ItemsDetails extends jsonRecord({
   }
 }
 
-/** One order of the driver's today or next-day list; builds its own lines. */
-export class OrderHistory extends jsonRecord({
-  cartId: jsonField('cart_id'),
-  paymentMethod: jsonField('payment_method'),
-  paymentStatus: jsonField('payment_status'),
-  userAddress: jsonField('user_address'),
-  orderStatus: convertedField('order_status', readStatusWords),
+/** The store, customer and driver positions that both order records carry, in their order. */
+const ORDER_PLACES = {
   storeName: jsonField('store_name'),
   storeLat: jsonField('store_lat'),
   storeLng: jsonField('store_lng'),
@@ -80,6 +75,10 @@ export class OrderHistory extends jsonRecord({
   userLng: jsonField('user_lng'),
   dboyLat: jsonField('dboy_lat'),
   dboyLng: jsonField('dboy_lng'),
+};
+
+/** The people, the amount due and the day, after the positions in both order records. */
+const ORDER_PEOPLE_AND_DAY = {
   userName: jsonField('user_name'),
   userPhone: jsonField('user_phone'),
   remainingPrice: convertedField('remaining_price', readAmount),
@@ -87,6 +86,17 @@ export class OrderHistory extends jsonRecord({
   deliveryBoyPhone: jsonField('delivery_boy_phone'),
   deliveryDate: jsonField('delivery_date'),
   timeSlot: jsonField('time_slot'),
+};
+
+/** One order of the driver's today or next-day list; builds its own lines. */
+export class OrderHistory extends jsonRecord({
+  cartId: jsonField('cart_id'),
+  paymentMethod: jsonField('payment_method'),
+  paymentStatus: jsonField('payment_status'),
+  userAddress: jsonField('user_address'),
+  orderStatus: convertedField('order_status', readStatusWords),
+  ...ORDER_PLACES,
+  ...ORDER_PEOPLE_AND_DAY,
   totalItems: jsonField('total_items'),
   items: recordListField('items', ItemsDetails),
 }) {
@@ -99,22 +109,9 @@ export class OrderHistory extends jsonRecord({
 export class OrderHistoryCompleted extends jsonRecord({
   userAddress: jsonField('user_address'),
   orderStatus: jsonField('order_status'),
-  storeName: jsonField('store_name'),
-  storeLat: jsonField('store_lat'),
-  storeLng: jsonField('store_lng'),
-  storeAddress: jsonField('store_address'),
-  userLat: jsonField('user_lat'),
-  userLng: jsonField('user_lng'),
-  dboyLat: jsonField('dboy_lat'),
-  dboyLng: jsonField('dboy_lng'),
+  ...ORDER_PLACES,
   cartId: jsonField('cart_id'),
-  userName: jsonField('user_name'),
-  userPhone: jsonField('user_phone'),
-  remainingPrice: convertedField('remaining_price', readAmount),
-  deliveryBoyName: jsonField('delivery_boy_name'),
-  deliveryBoyPhone: jsonField('delivery_boy_phone'),
-  deliveryDate: jsonField('delivery_date'),
-  timeSlot: jsonField('time_slot'),
+  ...ORDER_PEOPLE_AND_DAY,
   orderDetails: jsonField('order_details'),
 }) {
   static fromJson(json: JsonObject): OrderHistoryCompleted {

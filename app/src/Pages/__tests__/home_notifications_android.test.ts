@@ -1,10 +1,10 @@
-// The Android push service over mocked Firebase modules, with the home screen's set-up and the
+// The home screen's push set-up over the Android push service and mocked Firebase modules, with the
 // real local-notification service over notify-kit's own jest mock: a message received in front
 // becomes notification "10" on "basic_channel", with the big picture when it carries an image.
 import notifee, { AndroidStyle, AuthorizationStatus, type NotificationSettings } from 'react-native-notify-kit';
-import { captureDebugLines } from '../../../../test/debug_lines';
-import { setFirebase } from '../../../Pages/home_notifications';
-import type { RemoteMessage } from '../types';
+import { captureDebugLines } from '../../../test/debug_lines';
+import { setFirebase } from '../home_notifications';
+import type { RemoteMessage } from '../../platform/push/types';
 
 type Listener = (m: RemoteMessage) => void;
 
