@@ -68,29 +68,20 @@ export function contentConsoleBody(): string {
 export function contentConsoleScript(nonce: string): string {
   return `<script nonce="${nonce}">
 (function () {
-  var token = "";
+  var kit = window.zentaroConsole;
   var pages = {};
-  var statusEl = document.getElementById("content-status");
-  function show(text, isError) { statusEl.textContent = text; statusEl.className = isError ? "error" : ""; }
-  function fail(e) { show(e.message, true); }
+  var status = kit.statusLine("content-status");
+  var show = status.show;
+  var fail = status.fail;
+  // These answers also say "status"; anything but "1" is a refusal.
   function request(path, method, body) {
-    var headers = { Authorization: "Bearer " + token };
-    if (body !== undefined) headers["Content-Type"] = "application/json";
-    return fetch("/admin/api/" + path, { method: method || "GET", headers: headers, body: body === undefined ? undefined : JSON.stringify(body) })
-      .then(function (res) {
-        return res.json().then(function (json) {
-          if (!res.ok || json.status !== "1") throw new Error(json && json.message ? json.message : "HTTP " + res.status);
-          return json;
-        });
-      });
+    return kit.request(path, method, body).then(function (json) {
+      if (json.status !== "1") throw new Error(json && json.message ? json.message : "HTTP 200");
+      return json;
+    });
   }
-  function el(tag, text, className) {
-    var e = document.createElement(tag);
-    if (text !== undefined) e.textContent = text;
-    if (className) e.className = className;
-    return e;
-  }
-  function when(iso) { return iso ? new Date(iso).toLocaleString() : "-"; }
+  var el = kit.el;
+  var when = kit.when;
   function rows(bodyId, emptyId, items, cells) {
     var body = document.getElementById(bodyId);
     body.textContent = "";
@@ -149,8 +140,7 @@ export function contentConsoleScript(nonce: string): string {
       showPage();
     });
   }
-  document.addEventListener("console-open", function (event) {
-    token = event.detail;
+  document.addEventListener("console-open", function () {
     document.getElementById("content-console").classList.remove("hidden");
     loadDrivers().then(loadNotifications).catch(fail);
     loadFromDrivers().catch(fail);

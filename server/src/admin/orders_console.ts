@@ -93,31 +93,21 @@ export function ordersConsoleScript(nonce: string, tileUrl: string): string {
 <script nonce="${nonce}">
 (function () {
   var config = ${config};
-  var token = "";
+  var kit = window.zentaroConsole;
   var drivers = [];
   var lastOrders = "";
   var map = null;
   var markers = {};
   var fitted = false;
-  var statusEl = document.getElementById("orders-status");
-  function show(text, isError) { statusEl.textContent = text; statusEl.className = isError ? "error" : ""; }
-  function fail(e) { show(e.message, true); }
-  function request(path, method, body, isForm) {
-    var headers = { Authorization: "Bearer " + token };
-    if (body !== undefined && !isForm) headers["Content-Type"] = "application/json";
-    return fetch("/admin/api/" + path, { method: method || "GET", headers: headers, body: body === undefined ? undefined : (isForm ? body : JSON.stringify(body)) })
-      .then(function (res) {
-        return res.json().then(function (json) {
-          if (!res.ok) throw new Error(json && json.message ? json.message : "HTTP " + res.status);
-          return json;
-        });
-      });
-  }
+  var status = kit.statusLine("orders-status");
+  var show = status.show;
+  var fail = status.fail;
+  var request = kit.request;
   // The console's own copies of the signatures: <img> cannot send the token, so they are fetched as blobs.
   var signatures = {};
   function signatureUrl(cart) {
     if (!signatures[cart]) {
-      signatures[cart] = fetch("/admin/api/orders/" + encodeURIComponent(cart) + "/signature", { headers: { Authorization: "Bearer " + token } })
+      signatures[cart] = fetch("/admin/api/orders/" + encodeURIComponent(cart) + "/signature", { headers: { Authorization: "Bearer " + kit.token } })
         .then(function (res) {
           if (!res.ok) throw new Error("HTTP " + res.status);
           return res.blob();
@@ -153,7 +143,7 @@ export function ordersConsoleScript(nonce: string, tileUrl: string): string {
     signatureUrl(o.cart_id).then(function (url) { img.src = url; }).catch(function (e) { td.textContent = "Signature not loaded: " + e.message; });
     return td;
   }
-  function el(tag, text) { var e = document.createElement(tag); if (text !== undefined) e.textContent = text; return e; }
+  var el = kit.el;
   function option(value, text) { var o = el("option", text); o.value = value; return o; }
   function fill(select, items, valueOf, textOf) {
     var chosen = select.value;
@@ -320,8 +310,7 @@ export function ordersConsoleScript(nonce: string, tileUrl: string): string {
       return { product_name: p[0] || "", qty: p[1] || "1", price: p[2] || "", quantity: pack[0] || "", unit: pack.slice(1).join(" ") };
     });
   }
-  document.addEventListener("console-open", function (event) {
-    token = event.detail;
+  document.addEventListener("console-open", function () {
     document.getElementById("orders-console").classList.remove("hidden");
     request("stores").then(function (json) {
       fill(document.getElementById("order-store"), json.stores, function (s) { return String(s.store_id); }, function (s) { return s.store_name; });

@@ -1,5 +1,6 @@
 // The dispatcher console: one page, nothing from other sites, talking to /admin/api.
 // The token is held in memory only; reloading the page asks for it again.
+import { consoleKitScript } from "./console_kit.js";
 import { contentConsoleBody, contentConsoleHead, contentConsoleScript } from "./content_console.js";
 import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "./orders_console.js";
 import { payoutsConsoleBody, payoutsConsoleScript } from "./payouts.js";
@@ -92,34 +93,23 @@ ${contentConsoleHead(nonce)}
   ${contentConsoleBody()}
   <p id="status" role="status"></p>
 </main>
+${consoleKitScript(nonce)}
 <script nonce="${nonce}">
 (function () {
-  var token = "";
-  var statusEl = document.getElementById("status");
-  function show(text, isError) {
-    statusEl.textContent = text;
-    statusEl.className = isError ? "error" : "";
-  }
+  var kit = window.zentaroConsole;
+  var status = kit.statusLine("status");
+  var show = status.show;
+  // init: { method, body } with the body as an object, sent as JSON.
   function api(path, init) {
     init = init || {};
-    var headers = { Authorization: "Bearer " + token };
-    if (init.body) headers["Content-Type"] = "application/json";
-    return fetch("/admin/api/" + path, { method: init.method || "GET", headers: headers, body: init.body })
-      .then(function (res) {
-        return res.json().then(function (json) {
-          if (!res.ok) throw new Error(json && json.message ? json.message : "HTTP " + res.status);
-          return json;
-        });
-      });
+    return kit.request(path, init.method, init.body);
   }
   function cell(row, text) {
     var td = document.createElement("td");
     td.textContent = text;
     row.appendChild(td);
   }
-  function when(iso) {
-    return iso ? new Date(iso).toLocaleString() : "-";
-  }
+  var when = kit.when;
   function actionCell(row, text, label, onClick) {
     var td = document.createElement("td");
     var button = document.createElement("button");
@@ -130,7 +120,7 @@ ${contentConsoleHead(nonce)}
     td.appendChild(button);
     row.appendChild(td);
   }
-  function fail(e) { show(e.message, true); }
+  var fail = status.fail;
   function loadSessions() {
     var id = document.getElementById("sessions-driver").value;
     var body = document.getElementById("sessions");
@@ -144,7 +134,7 @@ ${contentConsoleHead(nonce)}
         cell(tr, when(s.created_at));
         cell(tr, when(s.last_used_at));
         actionCell(tr, "End", "End session " + s.session_id + " (" + (s.device_id || "no device") + ")", function () {
-          api("sessions/" + encodeURIComponent(String(s.session_id)) + "/end", { method: "POST", body: "{}" })
+          api("sessions/" + encodeURIComponent(String(s.session_id)) + "/end", { method: "POST", body: {} })
             .then(function (res) { show(res.message, false); return refreshAll(); })
             .catch(fail);
         });
@@ -166,7 +156,7 @@ ${contentConsoleHead(nonce)}
         actionCell(tr, "Lift", "Lift the hold on " + h.kind + " " + h.key, function () {
           var payload = {};
           payload[h.kind === "phone" ? "phone" : "address"] = h.key;
-          api("signin-holds/lift", { method: "POST", body: JSON.stringify(payload) })
+          api("signin-holds/lift", { method: "POST", body: payload })
             .then(function (res) { show(res.message, false); return loadHolds(); })
             .catch(fail);
         });
@@ -211,14 +201,14 @@ ${contentConsoleHead(nonce)}
   }
   document.getElementById("login-form").addEventListener("submit", function (event) {
     event.preventDefault();
-    token = document.getElementById("token").value.trim();
+    kit.token = document.getElementById("token").value.trim();
     refreshAll().then(function () {
       document.getElementById("login").classList.add("hidden");
       document.getElementById("console").classList.remove("hidden");
       show("", false);
-      document.dispatchEvent(new CustomEvent("console-open", { detail: token }));
+      document.dispatchEvent(new CustomEvent("console-open", { detail: kit.token }));
       setInterval(function () { refreshAll().catch(fail); }, 10000);
-    }).catch(function (e) { token = ""; show(e.message, true); });
+    }).catch(function (e) { kit.token = ""; show(e.message, true); });
   });
   document.getElementById("refresh").addEventListener("click", function () {
     refreshAll().catch(fail);
@@ -229,7 +219,7 @@ ${contentConsoleHead(nonce)}
   document.getElementById("end-all").addEventListener("click", function () {
     var id = document.getElementById("sessions-driver").value;
     if (!id) return;
-    api("drivers/" + encodeURIComponent(id) + "/sessions/end", { method: "POST", body: "{}" })
+    api("drivers/" + encodeURIComponent(id) + "/sessions/end", { method: "POST", body: {} })
       .then(function (res) { show(res.message, false); return refreshAll(); })
       .catch(fail);
   });
@@ -241,7 +231,7 @@ ${contentConsoleHead(nonce)}
       body: document.getElementById("push-body").value,
       image: document.getElementById("push-image").value
     };
-    api("push", { method: "POST", body: JSON.stringify(payload) })
+    api("push", { method: "POST", body: payload })
       .then(function (json) { show(json.message, false); })
       .catch(function (e) { show(e.message, true); });
   });

@@ -1,5 +1,5 @@
 // The console's payout requests: a list with account numbers masked, and one request's panel with
-// the account in full, where the dispatcher marks it paid. The token comes with "console-open".
+// the account in full, where the dispatcher marks it paid. The token is the console kit's.
 
 export function payoutsConsoleBody(): string {
   return `<section id="payouts-console" class="hidden" aria-labelledby="payouts-title">
@@ -22,22 +22,14 @@ export function payoutsConsoleBody(): string {
 export function payoutsConsoleScript(nonce: string): string {
   return `<script nonce="${nonce}">
 (function () {
-  var token = "";
+  var kit = window.zentaroConsole;
   var openId = null;
-  var statusEl = document.getElementById("payouts-status");
-  function show(text, isError) { statusEl.textContent = text; statusEl.className = isError ? "error" : ""; }
-  function fail(e) { show(e.message, true); }
-  function request(path, method) {
-    return fetch("/admin/api/" + path, { method: method || "GET", headers: { Authorization: "Bearer " + token } })
-      .then(function (res) {
-        return res.json().then(function (json) {
-          if (!res.ok) throw new Error(json && json.message ? json.message : "HTTP " + res.status);
-          return json;
-        });
-      });
-  }
-  function el(tag, text) { var e = document.createElement(tag); if (text !== undefined) e.textContent = text; return e; }
-  function when(iso) { return iso ? new Date(iso).toLocaleString() : "not yet"; }
+  var status = kit.statusLine("payouts-status");
+  var show = status.show;
+  var fail = status.fail;
+  var request = kit.request;
+  var el = kit.el;
+  function when(iso) { return kit.when(iso, "not yet"); }
   function load() {
     return request("payouts").then(function (json) {
       var body = document.getElementById("payouts");
@@ -90,8 +82,7 @@ export function payoutsConsoleScript(nonce: string): string {
       .catch(fail);
   });
   document.getElementById("payout-close").addEventListener("click", closePanel);
-  document.addEventListener("console-open", function (event) {
-    token = event.detail;
+  document.addEventListener("console-open", function () {
     document.getElementById("payouts-console").classList.remove("hidden");
     load().catch(fail);
     setInterval(function () { load().catch(fail); }, 10000);
