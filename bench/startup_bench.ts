@@ -154,7 +154,7 @@ interface Variant {
 const SIGN_IN: Readiness = {
   button: '[data-testid="sign-in-button"]',
   changed: { selector: '[data-testid="app-name"]', notText: '--' },
-  drawn: '[data-testid="sign-in-button"]',
+  drawn: '[data-testid="sign-in"]',
 };
 const HOME: Readiness = { button: '[data-testid="duty-switch"]', absent: '[data-testid="home-busy"]', changed: { selector: '[data-testid="home-summary"]' } };
 const BLANK: Readiness = { button: '[data-testid="ready"]' };

@@ -7,6 +7,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, useColorScheme } from 'react-native';
 import { AppProviders } from './app_providers';
 import { installSessionEndHandler } from './session/session';
+import { sendAppInfoEarly } from './baseurl/app_info';
 import { AppUpdateHost } from './baseurl/app_update';
 import { resolveServer } from './baseurl/server_resolver';
 import { preloadServerSettingsDialog, serverSettingsBuilder } from './baseurl/server_settings';
@@ -33,6 +34,11 @@ import { useObservable } from './util/use_observable';
 import { whenIdle } from './util/when_idle';
 
 export { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
+
+/** How long the first frame waits for sign-in's app info. */
+export const APP_INFO_WAIT_MS = 150;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Set when main() starts the UI; the registered host renders nothing before. */
 export const uiStarted = new Observable<boolean>(false);
@@ -64,6 +70,9 @@ export async function main(): Promise<void> {
     debugLog('prefs -', e);
   }
   appLoggedIn.value = loggedIn;
+  // Sign-in asks for the app info as it opens. Asked now, a quick answer is in its first frame
+  // (no busy frame and redraw after it); a slow one is not waited for long.
+  if (!loggedIn) await Promise.race([sendAppInfoEarly().answer.catch(() => undefined), delay(APP_INFO_WAIT_MS)]);
   await fonts;
   uiStarted.value = true;
 }

@@ -39,9 +39,9 @@ export interface ScreenRequests {
   whileBusy(prefix: string, task: () => Promise<void>): Promise<void>;
 }
 
-export function useScreenRequests(): ScreenRequests {
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
+export function useScreenRequests(initial: { busy?: boolean } = {}): ScreenRequests {
+  const [busy, setBusyState] = useState(initial.busy === true);
+  const busyRef = useRef(initial.busy === true);
   const mounted = useMounted();
   const screenClient = useRef<HttpClient | null>(null);
   const ownClients = useRef(new Set<HttpClient>());

@@ -2,13 +2,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform, StatusBar } from 'react-native';
 import { baseUrl } from '../baseurl/server_resolver';
-import { appLoggedIn, main, uiStarted } from '../main';
+import { takeEarlyAppInfo } from '../baseurl/app_info';
+import { APP_INFO_WAIT_MS, appLoggedIn, main, uiStarted } from '../main';
 import { resetPlatformFakes } from '../../test/fakes';
 import { localNotifications } from '../../test/fakes/notifications';
 import { push } from '../../test/fakes/push';
 import { Preferences } from '../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../test/debug_lines';
-import { json, startServer, type TestServer } from '../../test/servers';
+import { json, silent, startServer, type TestServer } from '../../test/servers';
 
 jest.mock('../platform/notifications', () => require('../../test/fakes/notifications'));
 jest.mock('../platform/push', () => require('../../test/fakes/push'));
@@ -17,10 +18,13 @@ const initialize = localNotifications.initialize;
 const initializeApp = push.initializeApp;
 
 let server: TestServer;
+/** The server leaves "app_info" unanswered. */
+let appInfoUnanswered = false;
 const lines = captureDebugLines();
 
 beforeAll(async () => {
-  server = await startServer(json(200, { status: '1', data: [] }));
+  const answer = json(200, { status: '1', data: [] });
+  server = await startServer((req, res, body) => (appInfoUnanswered && req.url?.endsWith('/app_info') ? silent(req, res, body) : answer(req, res, body)));
   globalThis.__ZENTARO_SERVER_CANDIDATES__ = [server.url];
 });
 afterAll(async () => {
@@ -92,5 +96,43 @@ describe('main', () => {
       translucent.mockRestore();
       background.mockRestore();
     }
+  });
+
+  describe("sign-in's app info, asked at start", () => {
+    const appInfoRequests = (srv: TestServer): number => srv.requests.filter((r) => r.path.endsWith('/app_info')).length;
+    beforeEach(() => {
+      takeEarlyAppInfo();
+      initializeApp.mockResolvedValue(undefined);
+      initialize.mockResolvedValue('ok');
+    });
+
+    test('signed out: sent once before the UI starts, and a quick answer is in hand by then', async () => {
+      const before = appInfoRequests(server);
+      await main();
+      expect(appInfoRequests(server)).toBe(before + 1);
+      expect(takeEarlyAppInfo()?.settled?.kind).toBe('ok');
+    });
+
+    test('signed in: not sent', async () => {
+      await AsyncStorage.setItem('islogin', 'true');
+      const before = appInfoRequests(server);
+      await main();
+      expect(appInfoRequests(server)).toBe(before);
+      expect(takeEarlyAppInfo()).toBeNull();
+    });
+
+    test('a backend that does not answer it holds the UI back only for the short wait', async () => {
+      appInfoUnanswered = true;
+      const wait = jest.spyOn(globalThis, 'setTimeout');
+      try {
+        await main();
+        expect(uiStarted.value).toBe(true);
+        expect(takeEarlyAppInfo()?.settled).toBeUndefined();
+        expect(wait.mock.calls.some(([, ms]) => ms === APP_INFO_WAIT_MS)).toBe(true);
+      } finally {
+        appInfoUnanswered = false;
+        wait.mockRestore();
+      }
+    });
   });
 });

@@ -3,7 +3,7 @@ import { AppInfoModel } from '../beanmodel/app_info_model';
 import { type Answer, judgeAnswer } from '../beanmodel/answer';
 import { debugLog } from '../networking/debug_log';
 import { textOf } from '../util/text';
-import type { HttpClient, HttpResponse } from '../networking/my_http_client';
+import { type HttpClient, type HttpResponse, createHttpClient } from '../networking/my_http_client';
 import type { Preferences } from '../store/preferences';
 import { Endpoints, getImageBaseUrl } from './baseurlg';
 
@@ -22,6 +22,36 @@ export async function requestAppInfo(client: HttpClient, log: 'record' | 'body')
   if (answer.kind === 'badData') debugLog('data - ', answer.error);
   else if (log === 'record' && answer.kind !== 'httpStatus') debugLog('data - ' + answer.record.toString());
   return answer;
+}
+
+/** An "app_info" request sent at start, before the screen that needs it is drawn. */
+export interface EarlyAppInfo {
+  readonly answer: Promise<Answer<AppInfoModel>>;
+  /** The answer, once it has come. */
+  readonly settled: Answer<AppInfoModel> | undefined;
+}
+
+let early: EarlyAppInfo | null = null;
+
+/**
+ * Sends "app_info" (logged like the sign-in screen's own) on a client of its own, so that the
+ * round trip runs while the first screen is prepared; that screen takes it over.
+ */
+export function sendAppInfoEarly(): EarlyAppInfo {
+  const client = createHttpClient();
+  const answer = requestAppInfo(client, 'record').finally(() => client.close());
+  const entry: { answer: Promise<Answer<AppInfoModel>>; settled: Answer<AppInfoModel> | undefined } = { answer, settled: undefined };
+  // A failure is the taker's to log; an early request nobody takes fails silently.
+  answer.then((a) => (entry.settled = a), () => undefined);
+  early = entry;
+  return entry;
+}
+
+/** The early request, once: the first caller takes it over, later ones send their own. */
+export function takeEarlyAppInfo(): EarlyAppInfo | null {
+  const taken = early;
+  early = null;
+  return taken;
 }
 
 /** Stores the app settings of an accepted answer, then refreshes the image prefix. */

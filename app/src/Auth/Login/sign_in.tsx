@@ -3,11 +3,11 @@ import { useAppNavigation } from '../../Routes/navigation';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { requestAppInfo, storeAppInfo } from '../../baseurl/app_info';
+import { requestAppInfo, storeAppInfo, takeEarlyAppInfo } from '../../baseurl/app_info';
 import { Endpoints } from '../../baseurl/baseurlg';
 import { AppInfoModel } from '../../beanmodel/app_info_model';
 import { DeliveryBoyLogin } from '../../beanmodel/delivery_boy_login';
-import { judgeAnswer, readRecord } from '../../beanmodel/answer';
+import { type Answer, judgeAnswer, readRecord } from '../../beanmodel/answer';
 import { FormatError, parseIntText, tryRead } from '../../beanmodel/json';
 import { CustomButton } from '../../Components/custom_button';
 import { EntryField } from '../../Components/entry_field';
@@ -39,12 +39,27 @@ export function redactSecrets(body: string): string {
   return body.replace(/("(?:password|api_token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g, '$1""');
 }
 
+/** What an accepted app-info answer sets on the screen; null for any other answer. */
+function appValues(answer: Answer<AppInfoModel> | undefined): { info: AppInfoModel; name: string; limit: number } | FormatError | null {
+  if (answer?.kind !== 'ok') return null;
+  const info = answer.record;
+  const limit = tryRead(() => parseIntText(info.phoneNumberLength));
+  return limit instanceof FormatError ? limit : { info, name: textOf(info.appName), limit };
+}
+
 /** Sign-in's requests: the push token, the app info that sets the phone limit and the name, and the sign-in itself. */
 function useSignInRequests() {
   const navigation = useAppNavigation();
-  const requests = useScreenRequests();
-  const [phoneLimit, setPhoneLimit] = useState(10);
-  const [appName, setAppName] = useState('--');
+  // The app info asked for at start, when this is the first screen; answered already, the first
+  // frame shows it. Otherwise the screen is busy from its first frame, as it asks on opening.
+  const [early] = useState(takeEarlyAppInfo);
+  const [atOpen] = useState(() => {
+    const values = appValues(early?.settled);
+    return values instanceof FormatError ? null : values;
+  });
+  const requests = useScreenRequests({ busy: atOpen === null });
+  const [phoneLimit, setPhoneLimit] = useState(atOpen?.limit ?? 10);
+  const [appName, setAppName] = useState(atOpen?.name ?? '--');
   const appInfo = useRef<AppInfoModel | null>(null);
   const pushToken = useRef<string | null>(null);
   const tokenRetry = useRef(0);
@@ -60,18 +75,20 @@ function useSignInRequests() {
 
   const hitAppInfo = async (): Promise<void> => {
     const prefs = await requests.openStore('data - ');
-    if (!prefs) return;
-    await requests.whileBusy('data - ', async () => {
-      const answer = await requests.send('data - ', (client) => requestAppInfo(client, 'record'));
-      if (answer?.kind !== 'ok') return;
-      const info = answer.record;
-      const limit = tryRead(() => parseIntText(info.phoneNumberLength));
-      if (limit instanceof FormatError) return debugLog('data - ', limit);
-      appInfo.current = info;
-      setAppName(textOf(info.appName));
-      setPhoneLimit(limit);
-      await storeAppInfo(prefs, info, String(limit));
-    });
+    if (!prefs) return requests.setBusy(false);
+    const task = async (): Promise<void> => {
+      const answer = await requests.send('data - ', (client) => early?.answer ?? requestAppInfo(client, 'record'));
+      const values = appValues(answer ?? undefined);
+      if (!values) return;
+      if (values instanceof FormatError) return debugLog('data - ', values);
+      appInfo.current = values.info;
+      setAppName(values.name);
+      setPhoneLimit(values.limit);
+      await storeAppInfo(prefs, values.info, String(values.limit));
+    };
+    // With the answer drawn already, there is nothing to be busy for.
+    if (atOpen) await task().catch((e: unknown) => debugLog('data - ', e));
+    else await requests.whileBusy('data - ', task);
   };
 
   const hitLoginUrl = async (phoneText: string, passwordText: string): Promise<void> => {

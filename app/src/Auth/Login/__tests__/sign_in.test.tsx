@@ -12,9 +12,10 @@ import { resetPlatformFakes } from '../../../../test/fakes';
 import { push } from '../../../../test/fakes/push';
 import { toast } from '../../../../test/fakes/toast';
 import { Preferences } from '../../../store/preferences';
-import { expectDebugLines, takeUnexpectedDebugLines } from '../../../../test/debug_lines';
+import { captureDebugLines, expectDebugLines, takeUnexpectedDebugLines } from '../../../../test/debug_lines';
 import { renderScreens } from '../../../../test/render';
 import { type TestServer, startServer } from '../../../../test/servers';
+import { sendAppInfoEarly, takeEarlyAppInfo } from '../../../baseurl/app_info';
 import { SignIn, redactSecrets } from '../sign_in';
 
 jest.mock('../../../platform/push', () => require('../../../../test/fakes/push'));
@@ -47,6 +48,9 @@ function Home(): React.JSX.Element {
 
 let server: TestServer;
 let phoneLength: unknown = 10;
+/** How the server treats "app_info". */
+let appInfoReply: 'answer' | 'hang up' | 'hold' = 'answer';
+const held: Array<() => void> = [];
 const SIGNED_IN = { status: '1', message: 'ok', data: [{ dboy_id: '5', boy_name: 'Asha', lat: '17.4', lng: null, password: 'x' }] };
 let login: { status: number; body: string } = { status: 200, body: JSON.stringify(SIGNED_IN) };
 
@@ -55,8 +59,12 @@ beforeAll(async () => {
   server = await startServer((req, res) => {
     const isLogin = req.url?.endsWith('/driver_login') ?? false;
     res.writeHead(isLogin ? login.status : 200, { 'Content-Type': 'application/json' });
-    if (req.url?.endsWith('/app_info')) {
-      res.end(JSON.stringify({ status: '1', app_name: 'Zentaro', phone_number_length: phoneLength, currency_sign: '₹', image_url: 'http://127.0.0.1:8088/images' }));
+    if (req.url?.endsWith('/app_info') && appInfoReply === 'hang up') {
+      req.socket.destroy();
+    } else if (req.url?.endsWith('/app_info')) {
+      const answer = (): void => res.end(JSON.stringify({ status: '1', app_name: 'Zentaro', phone_number_length: phoneLength, currency_sign: '₹', image_url: 'http://127.0.0.1:8088/images' }));
+      if (appInfoReply === 'hold') held.push(answer);
+      else answer();
     } else if (isLogin) {
       res.end(login.body);
     } else {
@@ -76,6 +84,8 @@ beforeEach(async () => {
   await SecureStore.deleteItemAsync('api_token');
   driverSession.setToken(null);
   navigationFault.reset = null;
+  takeEarlyAppInfo();
+  appInfoReply = 'answer';
 });
 
 const logins = (): typeof server.requests => server.requests.filter((r) => r.path.endsWith('/driver_login'));
@@ -231,4 +241,58 @@ test('the password is hidden until the eye is tapped, and hidden again on the ne
   expect(field().props.value).toBe('abcde');
   fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
   expect(field().props.secureTextEntry).toBe(true);
+});
+
+describe('the app info asked for at start', () => {
+  const appInfoRequests = (): typeof server.requests => server.requests.filter((r) => r.path.endsWith('/app_info'));
+
+  test('answered before the screen opens: the first frame shows it, never busy, and nothing is sent again', async () => {
+    await sendAppInfoEarly().answer;
+    renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+    expect(screen.getByTestId('app-name').props.children).toBe('Zentaro');
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-busy')).toBeNull();
+    // Stored as after the screen's own request.
+    await waitFor(async () => expect((await Preferences.getInstance()).getString('app_currency')).toBe('₹'));
+    expect(appInfoRequests()).toHaveLength(1);
+    expect(screen.queryByTestId('sign-in-busy')).toBeNull();
+  });
+
+  test('still on its way: busy from the first frame until it answers; one request', async () => {
+    appInfoReply = 'hold';
+    sendAppInfoEarly();
+    renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+    expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-button')).toBeNull();
+    await waitFor(() => expect(held).toHaveLength(1));
+    held.shift()?.();
+    await screen.findByTestId('sign-in-button');
+    expect(screen.getByTestId('app-name').props.children).toBe('Zentaro');
+    expect(appInfoRequests()).toHaveLength(1);
+  });
+
+  test('failed: logged once after "data - ", busy cleared, the name stays "--"', async () => {
+    appInfoReply = 'hang up';
+    expectDebugLines(/^data - HttpRequestError: Request failed: .*\/app_info/);
+    const lines = captureDebugLines();
+    const early = sendAppInfoEarly();
+    renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+    await early.answer.catch(() => undefined);
+    await screen.findByTestId('sign-in-button');
+    expect(screen.getByTestId('app-name').props.children).toBe('--');
+    expect(lines.filter((l) => l.startsWith('data - '))).toHaveLength(1);
+    expect(appInfoRequests()).toHaveLength(1);
+    expect(takeUnexpectedDebugLines()).toEqual([]);
+  });
+
+  test('taken once: a sign-in screen opened later sends its own', async () => {
+    await sendAppInfoEarly().answer;
+    const first = renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+    first.unmount();
+    renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+    expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+    await screen.findByTestId('sign-in-button');
+    expect(screen.getByTestId('app-name').props.children).toBe('Zentaro');
+    expect(appInfoRequests()).toHaveLength(2);
+  });
 });
