@@ -30,7 +30,7 @@ export const LAYERS = [
   // The server dialog and the update offer are overlays built from components.
   { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx', 'baseurl/server_settings_dialog.tsx', 'baseurl/app_update.tsx'] },
   // Only the roots hold the route table (and the chunk of screens it loads).
-  { name: 'roots', paths: ['main.tsx', 'background_reports.ts', 'background_reports.web.ts', 'Routes/routes.tsx', 'Routes/signed_in_screens.ts'] },
+  { name: 'roots', paths: ['app_start.ts', 'main.tsx', 'background_reports.ts', 'background_reports.web.ts', 'Routes/routes.tsx', 'Routes/signed_in_screens.ts'] },
 ];
 
 const TEST = /(^|\/)__tests__\/|\.test\.tsx?$/;

@@ -1,6 +1,6 @@
 // Build settings handed over by app.config.ts.
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+// Nothing is imported at the top: the server probe at start reads this module before the rest of
+// the app (and the UI toolkit that expo-constants pulls in) has loaded.
 
 interface Extra {
   productionServer?: string;
@@ -12,6 +12,8 @@ interface Extra {
 }
 
 function extra(): Extra {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  const { default: Constants } = require('expo-constants') as typeof import('expo-constants');
   const e: unknown = Constants.expoConfig?.extra;
   return e && typeof e === 'object' ? (e as Extra) : {};
 }
@@ -22,7 +24,8 @@ declare global {
 }
 
 function pageOrigin(): string | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  // Only the web build runs in a page.
+  if (typeof document === 'undefined' || typeof window === 'undefined') return null;
   const o = window.location?.origin;
   return o && /^https?:\/\//.test(o) ? o : null;
 }

@@ -9,7 +9,7 @@ import { AppProviders } from './app_providers';
 import { installSessionEndHandler } from './session/session';
 import { sendAppInfoEarly } from './baseurl/app_info';
 import { AppUpdateHost } from './baseurl/app_update';
-import { resolveServer } from './baseurl/server_resolver';
+import { takeServerChoice } from './baseurl/server_resolver';
 import { preloadServerSettingsDialog, serverSettingsBuilder } from './baseurl/server_settings';
 import { flushPendingNavigation, serverNavKey } from './Routes/navigator';
 import type { RootStackParamList } from './Routes/route_params';
@@ -47,7 +47,7 @@ export async function main(): Promise<void> {
   MyHttpOverrides.install();
   installSessionEndHandler();
   const fonts = fontService.load({ [FONT_FAMILY]: Manrope_500Medium, ...ICON_FONTS }).catch((e: unknown) => debugLog('font -', e));
-  await resolveServer();
+  await takeServerChoice();
   try {
     void push.initializeApp().catch((e: unknown) => debugLog('FIRE - ', e));
     localNotifications.initialize(NOTIFICATION_CHANNEL).then(

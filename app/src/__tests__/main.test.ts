@@ -1,7 +1,7 @@
 // Start-up against a loopback server: the debug lines it writes and the root it picks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform, StatusBar } from 'react-native';
-import { baseUrl } from '../baseurl/server_resolver';
+import { baseUrl, resolveServerEarly } from '../baseurl/server_resolver';
 import { takeEarlyAppInfo } from '../baseurl/app_info';
 import { APP_INFO_WAIT_MS, appLoggedIn, main, uiStarted } from '../main';
 import { resetPlatformFakes } from '../../test/fakes';
@@ -96,6 +96,19 @@ describe('main', () => {
       translucent.mockRestore();
       background.mockRestore();
     }
+  });
+
+  test('a server choice started before the app loaded is the one start-up waits for; the next start makes its own', async () => {
+    initializeApp.mockResolvedValue(undefined);
+    initialize.mockResolvedValue('ok');
+    const probes = (): number => server.requests.filter((r) => r.path === '/api/city').length;
+    const before = probes();
+    resolveServerEarly();
+    await main();
+    expect(probes()).toBe(before + 1);
+    expect(baseUrl()).toBe(server.url + '/');
+    await main();
+    expect(probes()).toBe(before + 2);
   });
 
   describe("sign-in's app info, asked at start", () => {

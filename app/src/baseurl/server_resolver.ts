@@ -63,6 +63,23 @@ export async function resolveServer(candidates: ServerCandidates = defaultCandid
   _useServer(manual || candidates.production);
 }
 
+let early: Promise<void> | null = null;
+
+/**
+ * Starts choosing the server before the rest of the app has loaded, so that the probes run while
+ * it loads; start-up waits for this choice instead of making its own.
+ */
+export function resolveServerEarly(): void {
+  early = resolveServer();
+}
+
+/** The choice started early, once; without one, a new choice. */
+export function takeServerChoice(): Promise<void> {
+  const taken = early ?? resolveServer();
+  early = null;
+  return taken;
+}
+
 const EXPLICIT_PORT = /^https?:\/\/[^/]+:\d+/;
 
 export function normalizeServerAddress(text: string): string {

@@ -62,7 +62,9 @@ beforeAll(async () => {
     if (req.url?.endsWith('/app_info') && appInfoReply === 'hang up') {
       req.socket.destroy();
     } else if (req.url?.endsWith('/app_info')) {
-      const answer = (): void => res.end(JSON.stringify({ status: '1', app_name: 'Zentaro', phone_number_length: phoneLength, currency_sign: '₹', image_url: 'http://127.0.0.1:8088/images' }));
+      const answer = (): void => {
+        res.end(JSON.stringify({ status: '1', app_name: 'Zentaro', phone_number_length: phoneLength, currency_sign: '₹', image_url: 'http://127.0.0.1:8088/images' }));
+      };
       if (appInfoReply === 'hold') held.push(answer);
       else answer();
     } else if (isLogin) {
