@@ -2,13 +2,18 @@ import { DEMO_PHONE, expect, signIn, storedPrefs, test } from '../support/fixtur
 
 test('first start: English sign-in with the app name; short password refused; demo driver signs in', async ({ openApp, backend, page }) => {
   const logins: string[] = [];
+  const startRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/driver/driver_login')) logins.push(r.postData() ?? '');
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/city' || path === '/api/app_info') startRequests.push(path);
   });
   await openApp();
   await expect(page.getByText('WELCOME TO')).toBeVisible();
   await expect(page.getByTestId('app-name')).toHaveText('Zentaro');
   expect(await page.title()).toBe('');
+  // One probe, then one app_info that start-up sends and the screen takes over.
+  expect(startRequests).toEqual(['/api/city', '/api/app_info']);
 
   await signIn(page, DEMO_PHONE, 'abcd');
   await expect(page.getByTestId('toast')).toHaveText('Password not be blank or password must 4 digits.');
