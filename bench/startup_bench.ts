@@ -308,10 +308,11 @@ async function main(): Promise<void> {
   };
   const appBackend = await serve(appDir);
   const beforeBackend = before ? await serve(join(before, 'web'), join(before, 'server')) : undefined;
+  const coreBackend = await serve(coreDir);
   const variants: Variant[] = [
     { name: 'sign-in', backend: appBackend, ready: SIGN_IN, samples: [] },
     ...(beforeBackend ? [{ name: 'sign-in, before', backend: beforeBackend, ready: SIGN_IN, samples: [] }] : []),
-    { name: 'blank core app', backend: await serve(coreDir), ready: BLANK, samples: [] },
+    { name: 'blank core app', backend: coreBackend, ready: BLANK, samples: [] },
     { name: 'bare blank app', backend: await serve(bareDir), ready: BLANK, samples: [] },
     { name: 'home, signed-in reload', backend: appBackend, ready: HOME, signedIn: true, samples: [] },
     ...(beforeBackend ? [{ name: 'home reload, before', backend: beforeBackend, ready: HOME, signedIn: true, samples: [] }] : []),
@@ -332,7 +333,12 @@ async function main(): Promise<void> {
     await browser.close();
   }
 
-  const lighthouseTargets = [{ name: 'sign-in', backend: appBackend }, ...(beforeBackend ? [{ name: 'sign-in, before', backend: beforeBackend }] : [])];
+  // The core blank app too: what the same packages cost on that network with no screen of ours.
+  const lighthouseTargets = [
+    { name: 'sign-in', backend: appBackend },
+    ...(beforeBackend ? [{ name: 'sign-in, before', backend: beforeBackend }] : []),
+    { name: 'blank core app', backend: coreBackend },
+  ];
   const lighthouseResults = new Map<string, LighthouseFigures[]>(lighthouseTargets.map((t) => [t.name, []]));
   try {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
