@@ -1,6 +1,7 @@
 // The server probes go out first; the rest of the app loads while they run.
 import { MyHttpOverrides } from './src/networking/my_http_client';
 import { resolveServerEarly } from './src/baseurl/server_resolver';
+import { inPage } from './src/util/in_page';
 
 MyHttpOverrides.install();
 resolveServerEarly();
@@ -12,5 +13,5 @@ function loadApp(): void {
 
 // In a page the probe's first request is sent once this script's task has ended, so the app loads
 // in the next task. Android needs the root component registered while the bundle loads.
-if (typeof document !== 'undefined') setTimeout(loadApp, 0);
+if (inPage()) setTimeout(loadApp, 0);
 else loadApp();

@@ -1,6 +1,7 @@
 // Build settings handed over by app.config.ts.
-// Nothing is imported at the top: the server probe at start reads this module before the rest of
-// the app (and the UI toolkit that expo-constants pulls in) has loaded.
+// Only a dependency-free helper is imported at the top: the server probe at start reads this module
+// before the rest of the app (and the UI toolkit that expo-constants pulls in) has loaded.
+import { inPage } from './util/in_page';
 
 interface Extra {
   productionServer?: string;
@@ -24,8 +25,7 @@ declare global {
 }
 
 function pageOrigin(): string | null {
-  // Only the web build runs in a page.
-  if (typeof document === 'undefined' || typeof window === 'undefined') return null;
+  if (!inPage()) return null;
   const o = window.location?.origin;
   return o && /^https?:\/\//.test(o) ? o : null;
 }

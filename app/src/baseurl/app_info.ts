@@ -40,11 +40,16 @@ let early: EarlyAppInfo | null = null;
 export function sendAppInfoEarly(): EarlyAppInfo {
   const client = createHttpClient();
   const answer = requestAppInfo(client, 'record').finally(() => client.close());
-  const entry: { answer: Promise<Answer<AppInfoModel>>; settled: Answer<AppInfoModel> | undefined } = { answer, settled: undefined };
+  let settled: Answer<AppInfoModel> | undefined;
   // A failure is the taker's to log; an early request nobody takes fails silently.
-  answer.then((a) => (entry.settled = a), () => undefined);
-  early = entry;
-  return entry;
+  answer.then((a) => (settled = a), () => undefined);
+  early = {
+    answer,
+    get settled() {
+      return settled;
+    },
+  };
+  return early;
 }
 
 /** The early request, once: the first caller takes it over, later ones send their own. */
