@@ -1,6 +1,6 @@
 // The order version poller: while the app is in front it asks the backend every 6 s for the
 // driver's order version and counts each change it sees, so the order lists can reload.
-import { judgeAnswer } from '../beanmodel/answer';
+import { readRecord } from '../beanmodel/answer';
 import { OrdersVersion } from '../beanmodel/orders_version';
 import { debugLog } from '../networking/debug_log';
 import { type SessionMark, driverSession } from '../networking/driver_session';
@@ -8,7 +8,6 @@ import { type HttpClient, createHttpClient } from '../networking/my_http_client'
 import { type LifecycleState, lifecycle } from '../platform/lifecycle';
 import { Preferences } from '../store/preferences';
 import { Observable } from '../util/observable';
-import { textOf } from '../util/text';
 import { Endpoints } from './baseurlg';
 
 export const kPollIntervalMs = 6_000;
@@ -63,9 +62,12 @@ export class LiveSync {
       if (driverId === undefined) return;
       // The id and the client are taken together, so both belong to the same session.
       const res = await this.sessionClient().postForm(Endpoints.ordersVersionUrl(), { dboy_id: String(driverId) }, { headersTimeoutMs: kPollTimeoutMs });
-      const answer = judgeAnswer(res, OrdersVersion.fromJson);
-      if (answer.kind !== 'ok') return;
-      const version = textOf(answer.record.version);
+      if (res.statusCode !== 200) return;
+      // A version counts whatever the answer's status; an answer without one records nothing.
+      const read = readRecord(res.body, OrdersVersion.fromJson);
+      if (read.kind !== 'record') return;
+      const version = read.record.versionText();
+      if (version === undefined) return;
       if (driverId === this.lastDriverId && this.lastVersion !== null && version !== this.lastVersion) {
         this.orderChanges.value = this.orderChanges.value + 1;
       }

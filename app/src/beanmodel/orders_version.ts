@@ -1,3 +1,4 @@
+import { textOf } from '../util/text';
 import type { JsonObject } from './json';
 import { jsonField, jsonRecord } from './record';
 
@@ -9,5 +10,10 @@ export class OrdersVersion extends jsonRecord({
 }) {
   static fromJson(json: JsonObject): OrdersVersion {
     return new OrdersVersion(json);
+  }
+
+  /** The version's text form, compared between polls; none when the answer carries none (absent or null). */
+  versionText(): string | undefined {
+    return this.version === undefined || this.version === null ? undefined : textOf(this.version);
   }
 }

@@ -5,13 +5,16 @@ import { type TestServer, startServer } from '../../../test/servers';
 import { lifecycleFake } from '../../../test/fakes/lifecycle';
 import { driverSession } from '../../networking/driver_session';
 import type { Json } from '../../beanmodel/json';
-import { LiveSync, kPollIntervalMs, kPollTimeoutMs } from '../live_sync';
+import { LiveSync } from '../live_sync';
 import { _useServer } from '../server_resolver';
 
 jest.mock('../../platform/lifecycle', () => require('../../../test/fakes/lifecycle'));
 
-/** One answer of the version endpoint: a version (JSON as sent), an HTTP status, or held until released. */
-type Reply = { version: Json } | { status: number } | { refused: Json } | 'hold';
+/**
+ * One answer of the version endpoint: a version (JSON as sent, with status "1"), an exact body
+ * (JSON or raw text) with HTTP 200, an HTTP error status, or held until released.
+ */
+type Reply = { version: Json } | { body: Json } | { raw: string } | { status: number } | 'hold';
 
 let server: TestServer;
 let script: Reply[] = [];
@@ -28,7 +31,11 @@ beforeAll(async () => {
     const next = script.shift() ?? { status: 500 };
     if (next === 'hold') held.push(res);
     else if ('status' in next) answer(res, { status: '0', message: 'failed' }, next.status);
-    else if ('refused' in next) answer(res, { status: '0', message: 'no', version: next.refused });
+    else if ('body' in next) answer(res, next.body);
+    else if ('raw' in next) {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(next.raw);
+    }
     else answer(res, { status: '1', version: next.version });
   });
   _useServer(server.url);
@@ -64,8 +71,20 @@ async function elapse(ms: number): Promise<void> {
 async function polls(...replies: Reply[]): Promise<void> {
   for (const r of replies) {
     script.push(r);
-    await elapse(kPollIntervalMs);
+    await elapse(6_000);
   }
+}
+
+/** Runs the polls, one every 6 s, and checks the changes counted and told to a listener. */
+async function expectChanges(replies: Reply[], changes: number): Promise<void> {
+  const seen: number[] = [];
+  const unsubscribe = sync().orderChanges.subscribe((v) => seen.push(v));
+  sync().start();
+  await polls(...replies);
+  expect(server.requests).toHaveLength(replies.length);
+  expect(sync().orderChanges.value).toBe(changes);
+  expect(seen).toEqual(Array.from({ length: changes }, (_v, i) => i + 1));
+  unsubscribe();
 }
 
 describe('LiveSync polling', () => {
@@ -76,13 +95,13 @@ describe('LiveSync polling', () => {
     await requests.settled();
     expect(server.requests).toHaveLength(0);
     script.push({ version: 1 });
-    await elapse(kPollIntervalMs - 1);
+    await elapse(6_000 - 1);
     expect(server.requests).toHaveLength(0);
     await elapse(1);
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/driver/orders_version', 'dboy_id=1']]);
     sync().stop();
     expect(lifecycleFake.listenerCount).toBe(1);
-    await elapse(3 * kPollIntervalMs);
+    await elapse(3 * 6_000);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -93,18 +112,9 @@ describe('LiveSync polling', () => {
     ['HTTP 500 changes nothing; the next poll compares with the version before it', [{ version: 7 }, { status: 500 }, { version: 7 }], 0],
     ['a change across a failed poll is seen once', [{ version: 7 }, { status: 500 }, { version: 8 }, { version: 8 }], 1],
     ['a failure before the first version records nothing', [{ status: 503 }, { version: 3 }], 0],
-    ['an answer whose status is not "1" records nothing', [{ version: 7 }, { refused: 9 }, { version: 7 }], 0],
     ['every change counts by one', [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 2 }], 3],
-    ['an absent version reads as "null"', [{ version: null }, { version: null }, { version: 4 }], 1],
   ])('%s', async (_name, replies, changes) => {
-    const seen: number[] = [];
-    const unsubscribe = sync().orderChanges.subscribe((v) => seen.push(v));
-    sync().start();
-    await polls(...replies);
-    expect(server.requests).toHaveLength(replies.length);
-    expect(sync().orderChanges.value).toBe(changes);
-    expect(seen).toEqual(Array.from({ length: changes }, (_v, i) => i + 1));
-    unsubscribe();
+    await expectChanges(replies, changes);
   });
 
   test('the change shows at the poll that sees it', async () => {
@@ -119,8 +129,27 @@ describe('LiveSync polling', () => {
     const prefs = await freshSignedInPrefs();
     await prefs.remove('db_id');
     sync().start();
-    await elapse(2 * kPollIntervalMs);
+    await elapse(2 * 6_000);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('LiveSync: what an answer of HTTP 200 counts for', () => {
+  // Only the version matters: its presence, not the answer's status.
+  test.each<[string, Reply[], number]>([
+    ['status "0" with a new version is a change', [{ version: 'd.1' }, { body: { status: '0', version: 'd.2' } }], 1],
+    ['status 0 (a number) with a new version is a change', [{ version: 'd.1' }, { body: { status: 0, version: 'd.2' } }], 1],
+    ['no status, a new version: a change', [{ version: 'd.1' }, { body: { version: 'd.2' } }], 1],
+    ['status "0" with the same version: no change', [{ version: 'd.1' }, { body: { status: '0', message: 'no', version: 'd.1' } }], 0],
+    ['status "1" without a version records nothing: the old version next is no change', [{ version: 'd.1' }, { body: { status: '1' } }, { version: 'd.1' }], 0],
+    ['a null version records nothing: the old version next is no change', [{ version: 'd.1' }, { body: { status: '1', version: null } }, { version: 'd.1' }], 0],
+    ['status "0" without a version records nothing', [{ version: 'd.1' }, { body: { status: '0', message: 'no' } }, { version: 'd.1' }], 0],
+    ['no version at first: the first version only records', [{ body: { status: '1' } }, { body: { status: '1', version: null } }, { version: 'd.1' }], 0],
+    ['no version between two versions: the change is seen once', [{ version: 'd.1' }, { body: { status: '1' } }, { version: 'd.2' }, { version: 'd.2' }], 1],
+    ['a body that is no JSON records nothing', [{ version: 'd.1' }, { raw: '<html>Bad gateway</html>' }, { version: 'd.1' }], 0],
+    ['a JSON list records nothing', [{ version: 'd.1' }, { body: ['d.2'] }, { version: 'd.1' }], 0],
+  ])('%s', async (_name, replies, changes) => {
+    await expectChanges(replies, changes);
   });
 });
 
@@ -151,13 +180,13 @@ describe('LiveSync and the driver session', () => {
     sync().start();
     await polls({ version: 7 });
     script.push('hold');
-    jest.advanceTimersByTime(kPollIntervalMs);
+    jest.advanceTimersByTime(6_000);
     await waitForRequests(2);
     driverSession.end();
     const prefs = await freshSignedInPrefs();
     await prefs.remove('db_id');
     answer(held.shift() as ServerResponse, { status: '1', version: 8 });
-    await elapse(3 * kPollIntervalMs);
+    await elapse(3 * 6_000);
     expect(server.requests).toHaveLength(2);
     // The same driver signs in again: the version from before the logout is still the last one seen.
     await prefs.setInt('db_id', 1);
@@ -178,7 +207,7 @@ describe('LiveSync lifecycle and the busy guard', () => {
     sync().start();
     await polls({ version: 7 });
     lifecycleFake.emit('paused');
-    await elapse(5 * kPollIntervalMs);
+    await elapse(5 * 6_000);
     expect(server.requests).toHaveLength(1);
     script.push({ version: 8 });
     lifecycleFake.emit('resumed');
@@ -202,7 +231,7 @@ describe('LiveSync lifecycle and the busy guard', () => {
     sync().start();
     await polls({ version: 7 });
     script.push('hold');
-    jest.advanceTimersByTime(kPollIntervalMs);
+    jest.advanceTimersByTime(6_000);
     await waitForRequests(2);
     // A resume and direct calls while the poll runs are dropped.
     lifecycleFake.emit('resumed');
@@ -221,9 +250,9 @@ describe('LiveSync lifecycle and the busy guard', () => {
     sync().start();
     await polls({ version: 7 });
     script.push('hold');
-    jest.advanceTimersByTime(kPollIntervalMs);
+    jest.advanceTimersByTime(6_000);
     await waitForRequests(2);
-    jest.advanceTimersByTime(kPollTimeoutMs - 1);
+    jest.advanceTimersByTime(5_000 - 1);
     void sync()._check();
     await waitForRequests(2);
     // The limit ends the poll; the answer held by the server no longer counts.
