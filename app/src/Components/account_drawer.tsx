@@ -4,7 +4,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
 import { type TextKey, t, useLocalizations } from '../Locale/locales';
 import { logOut } from '../session/session';
-import { textOf } from '../util/text';
 import { useAppNavigation } from '../Routes/navigation';
 import { hasScreen } from '../Routes/route_names';
 import type { PlainRouteName } from '../Routes/route_params';
@@ -57,7 +56,7 @@ function useDrawerRequests(opening: number): { name: string } {
     const prefs = await requests.openStore('data - ');
     if (!prefs) return;
     const answer = await requests.send('data - ', (client) => requestAppInfo(client, 'body'));
-    if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record, textOf(answer.record.phoneNumberLength));
+    if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record);
   };
 
   const getSharedValue = async (refresh: boolean): Promise<void> => {

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { judgeAnswer } from '../beanmodel/answer';
+import { phoneLengthLimit } from '../beanmodel/app_info_model';
 import { StatusAnswer } from '../beanmodel/status_answer';
 import { showAnswerMessage } from '../Components/answer_message';
 import { BusyAction } from '../Components/busy_action';
@@ -19,14 +20,6 @@ import { textStyle, useAppTheme } from '../Theme/style';
 const ICON = require('../../assets/icon.png') as number;
 const PREFIX = 'ddv - ';
 
-/** The stored phone number limit as a whole number; none when the store holds no such number. */
-export function phoneLengthLimit(stored: string | undefined): number | undefined {
-  const text = stored?.trim() ?? '';
-  if (!/^\d{1,3}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n > 0 ? n : undefined;
-}
-
 /** The screen's entries and its two requests, which exclude each other through one busy flag. */
 function useContactRequests() {
   const requests = useScreenRequests();
@@ -36,6 +29,7 @@ function useContactRequests() {
   const getProfileDetails = async (): Promise<void> => {
     const prefs = await requests.openStore(PREFIX);
     if (!prefs || !requests.isMounted()) return;
+    // The entry is read-only: without a valid limit it shows the stored number whole.
     setPhoneLimit(phoneLengthLimit(prefs.getString('numberlimit')));
     entries.name.text = prefs.getString('boy_name') ?? '';
     entries.phone.text = prefs.getString('boy_phone') ?? '';

@@ -14,7 +14,6 @@ import { buildRowChild } from '../Components/row_child';
 import { useScreenRequests } from '../Components/use_screen_requests';
 import { t, useLocalizations } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
-import { textOf } from '../util/text';
 import { createHttpClient } from '../networking/my_http_client';
 import { focus } from '../platform/focus';
 import { lifecycle } from '../platform/lifecycle';
@@ -105,7 +104,7 @@ function useHomeRequests() {
     const prefs = await requests.openStore('data - ');
     if (!prefs) return;
     const answer = await requests.send('data - ', (client) => requestAppInfo(client, 'record'), { ownClient: true });
-    if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record, textOf(answer.record.phoneNumberLength));
+    if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record);
   };
 
   return { busy: requests.busy, offline, orderCount, incentive, currency, getDrierStatus, updateStatus, hitAppInfo };

@@ -60,10 +60,14 @@ export function takeEarlyAppInfo(): EarlyAppInfo | null {
 }
 
 /** Stores the app settings of an accepted answer, then refreshes the image prefix. */
-export async function storeAppInfo(prefs: Preferences, info: AppInfoModel, numberlimit: string): Promise<void> {
+export async function storeAppInfo(prefs: Preferences, info: AppInfoModel): Promise<void> {
   void prefs.setString('app_currency', textOf(info.currencySign));
   void prefs.setString('app_referaltext', textOf(info.refertext));
-  void prefs.setString('numberlimit', numberlimit);
+  // The store follows the latest answer: without a valid limit none is kept, and every phone
+  // entry falls back to its own.
+  const limit = info.phoneLimit();
+  if (limit === undefined) void prefs.remove('numberlimit');
+  else void prefs.setString('numberlimit', String(limit));
   // Without an image address nothing is stored, so images hang from the base address.
   if (info.imageUrl !== undefined) void prefs.setString('imagebaseurl', info.imageUrl);
   await getImageBaseUrl();

@@ -1,6 +1,18 @@
 import { fixServerUrl } from '../networking/server_address';
-import type { JsonObject } from './json';
+import { FormatError, type JsonObject, parseIntText, tryRead } from './json';
 import { jsonField, jsonRecord, textField } from './record';
+
+/** The limit of a phone entry that has no valid one. */
+export const kDefaultPhoneLimit = 10;
+
+/**
+ * The phone number length a value gives (the backend's "phone_number_length" or the stored
+ * "numberlimit"): a positive whole number; anything else gives none.
+ */
+export function phoneLengthLimit(value: unknown): number | undefined {
+  const n = tryRead(() => parseIntText(value));
+  return n instanceof FormatError || n <= 0 ? undefined : n;
+}
 
 /** Answer to "app_info". */
 export class AppInfoModel extends jsonRecord(
@@ -30,5 +42,10 @@ export class AppInfoModel extends jsonRecord(
 ) {
   static fromJson(json: JsonObject): AppInfoModel {
     return new AppInfoModel(json);
+  }
+
+  /** The phone number length of this answer, when it is a positive whole number. */
+  phoneLimit(): number | undefined {
+    return phoneLengthLimit(this.phoneNumberLength);
   }
 }

@@ -5,10 +5,10 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, Text
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { requestAppInfo, storeAppInfo, takeEarlyAppInfo } from '../../baseurl/app_info';
 import { Endpoints } from '../../baseurl/baseurlg';
-import { AppInfoModel } from '../../beanmodel/app_info_model';
+import { type AppInfoModel, kDefaultPhoneLimit } from '../../beanmodel/app_info_model';
 import { DeliveryBoyLogin } from '../../beanmodel/delivery_boy_login';
 import { type Answer, judgeAnswer, readRecord } from '../../beanmodel/answer';
-import { FormatError, parseIntText, tryRead } from '../../beanmodel/json';
+import { FormatError, tryRead } from '../../beanmodel/json';
 import { CustomButton } from '../../Components/custom_button';
 import { EntryField } from '../../Components/entry_field';
 import { useScreenRequests } from '../../Components/use_screen_requests';
@@ -40,11 +40,10 @@ export function redactSecrets(body: string): string {
 }
 
 /** What an accepted app-info answer sets on the screen; null for any other answer. */
-function appValues(answer: Answer<AppInfoModel> | undefined): { info: AppInfoModel; name: string; limit: number } | FormatError | null {
+function appValues(answer: Answer<AppInfoModel> | undefined): { info: AppInfoModel; name: string; limit: number } | null {
   if (answer?.kind !== 'ok') return null;
   const info = answer.record;
-  const limit = tryRead(() => parseIntText(info.phoneNumberLength));
-  return limit instanceof FormatError ? limit : { info, name: textOf(info.appName), limit };
+  return { info, name: textOf(info.appName), limit: info.phoneLimit() ?? kDefaultPhoneLimit };
 }
 
 /** Sign-in's requests: the push token, the app info that sets the phone limit and the name, and the sign-in itself. */
@@ -53,12 +52,9 @@ function useSignInRequests() {
   // The app info asked for at start, when this is the first screen; answered already, the first
   // frame shows it. Otherwise the screen is busy from its first frame, as it asks on opening.
   const [early] = useState(takeEarlyAppInfo);
-  const [atOpen] = useState(() => {
-    const values = appValues(early?.settled);
-    return values instanceof FormatError ? null : values;
-  });
+  const [atOpen] = useState(() => appValues(early?.settled));
   const requests = useScreenRequests({ busy: atOpen === null });
-  const [phoneLimit, setPhoneLimit] = useState(atOpen?.limit ?? 10);
+  const [phoneLimit, setPhoneLimit] = useState(atOpen?.limit ?? kDefaultPhoneLimit);
   const [appName, setAppName] = useState(atOpen?.name ?? '--');
   const appInfo = useRef<AppInfoModel | null>(null);
   const pushToken = useRef<string | null>(null);
@@ -80,11 +76,10 @@ function useSignInRequests() {
       const answer = await requests.send('data - ', (client) => early?.answer ?? requestAppInfo(client, 'record'));
       const values = appValues(answer ?? undefined);
       if (!values) return;
-      if (values instanceof FormatError) return debugLog('data - ', values);
       appInfo.current = values.info;
       setAppName(values.name);
       setPhoneLimit(values.limit);
-      await storeAppInfo(prefs, values.info, String(values.limit));
+      await storeAppInfo(prefs, values.info);
     };
     // With the answer drawn already, there is nothing to be busy for.
     if (atOpen) await task().catch((e: unknown) => debugLog('data - ', e));

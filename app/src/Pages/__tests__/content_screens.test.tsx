@@ -138,7 +138,12 @@ async function openContact(values: { numberlimit?: string } = {}): Promise<void>
 describe('ContactUsPage', () => {
   test.each([
     ['a whole number', '10', 10],
+    ['8', '8', 8],
     ['no number', 'ten', undefined],
+    ['zero', '0', undefined],
+    ['a negative number', '-3', undefined],
+    ['a fraction', '2.5', undefined],
+    ['an empty text', '', undefined],
     ['nothing stored', undefined, undefined],
   ])('the phone limit from %s', async (_name, stored, limit) => {
     await openContact({ numberlimit: stored });

@@ -265,12 +265,17 @@ describe('app info refresh', () => {
   test.each<[string, unknown, string | undefined]>([
     ['a number', 10, '10'],
     ['a text', '12', '12'],
-    ['an unparsable text', 'ten', 'ten'],
-  ])('the phone number length given as %s is stored as received', async (_name, length, stored) => {
+    ['an unparsable text', 'ten', undefined],
+    ['zero', '0', undefined],
+    ['a negative number', -3, undefined],
+  ])('the phone number length given as %s: a positive whole number is stored, anything else removes the limit', async (_name, length, stored) => {
+    const prefs = await preset({});
+    await prefs.setString('numberlimit', '9');
     answers[DRIVER_STATUS] = hangUp;
     answers[APP_INFO] = replyJson({ ...APP_INFO_OK, phone_number_length: length });
     renderHome();
-    await waitFor(() => expect(Preferences.current?.getString('numberlimit')).toBe(stored));
+    await waitFor(() => expect(Preferences.current?.getString('app_currency')).toBe('€'));
+    expect(Preferences.current?.getString('numberlimit')).toBe(stored);
     expect(Preferences.current?.getString('app_currency')).toBe('€');
     expect(Preferences.current?.getString('app_referaltext')).toBe('Refer');
     expect(Preferences.current?.getString('imagebaseurl')).toBe(server.url + '/images');

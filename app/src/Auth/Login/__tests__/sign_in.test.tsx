@@ -175,6 +175,30 @@ test('phone_number_length 9 limits the phone entry to 9 digits and is stored as 
   expect(new URLSearchParams(logins()[0]?.body).get('phone')).toBe('900000000');
 });
 
+// A limit that is no positive whole number counts as none: the entry keeps its 10, the rest of the answer counts.
+test.each<[string, number, unknown, string | undefined]>([
+  ['"8"', 8, '8', '8'],
+  ['"0"', 10, '0', undefined],
+  ['0', 10, 0, undefined],
+  ['"-3"', 10, '-3', undefined],
+  ['"abc"', 10, 'abc', undefined],
+  ['"2.5"', 10, '2.5', undefined],
+  ['""', 10, '', undefined],
+  ['null', 10, null, undefined],
+])('phone_number_length %s: the phone entry takes %d digits', async (_name, digits, length, stored) => {
+  phoneLength = length;
+  const prefs = await Preferences.getInstance();
+  // A limit kept from an earlier answer does not outlive one without.
+  await prefs.setString('numberlimit', '9');
+  getToken.mockResolvedValue('tok');
+  await openSignIn();
+  expect(prefs.getString('app_currency')).toBe('₹');
+  expect(prefs.getString('numberlimit')).toBe(stored);
+  await tapContinue('abcde', '900000000123');
+  await screen.findByText('home screen');
+  expect(new URLSearchParams(logins()[0]?.body).get('phone')).toBe('900000000123'.slice(0, digits));
+});
+
 test.each([
   ['{"data":[{"password":"s3cr\\"et","x":1}]}', '{"data":[{"password":"","x":1}]}'],
   ['{"password": 1234}', '{"password": ""}'],
