@@ -14,10 +14,11 @@ import { EntryField, type EntryFieldProps } from '../Components/entry_field';
 import { TextEditingController } from '../Components/text_controller';
 import { ThickDivider } from '../Components/thick_divider';
 import { useScreenRequests } from '../Components/use_screen_requests';
-import { t, useLocalizations, useStartAlign } from '../Locale/locales';
+import { t, useIsRtl, useLocalizations, useStartAlign } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
 import { toast } from '../platform/toast';
 import { textStyle, useAppTheme } from '../Theme/style';
+import { ltrRun } from '../util/bidi';
 
 const LOG = 'data - ';
 
@@ -97,6 +98,7 @@ function AddToBankState(): React.JSX.Element {
   const l = useLocalizations();
   const theme = useAppTheme();
   const align = useStartAlign();
+  const rtl = useIsRtl();
   const entries = useRef<BankEntries>({
     holder: new TextEditingController(),
     bank: new TextEditingController(),
@@ -130,7 +132,7 @@ function AddToBankState(): React.JSX.Element {
       <ScrollView style={styles.fill} contentContainerStyle={styles.list} bounces keyboardShouldPersistTaps="handled">
         <Text style={[styles.balance, { textAlign: align }]} testID="bank-balance">
           <Text style={[textStyle(theme, 'bodyMedium'), styles.balanceLabel, { color: primary }]}>{`${t(l, 'availableBalance')}\n`}</Text>
-          <Text style={[textStyle(theme, 'headlineSmall'), { color: primary }]}>{currencyAmount(bank.currency, shortAmount(bank.balance))}</Text>
+          <Text style={[textStyle(theme, 'headlineSmall'), { color: primary }]}>{ltrRun(currencyAmount(bank.currency, shortAmount(bank.balance)), rtl)}</Text>
         </Text>
         <Text accessibilityRole="header" style={[textStyle(theme, 'titleLarge'), styles.heading, { textAlign: align }]}>
           {t(l, 'bankInfo').toUpperCase()}

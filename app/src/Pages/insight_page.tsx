@@ -12,11 +12,13 @@ import { DrawerTitleBar } from '../Components/drawer_title_bar';
 import { PlaceholderBlock, Shimmer } from '../Components/shimmer';
 import { ThickDivider } from '../Components/thick_divider';
 import { useScreenRequests } from '../Components/use_screen_requests';
-import { type AppLocalizations, t, useLocalizations, useStartAlign } from '../Locale/locales';
+import { type AppLocalizations, t, useIsRtl, useLocalizations, useStartAlign } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
+import { ltrRun } from '../util/bidi';
 import { textOf } from '../util/text';
 import { buildRowChild } from '../Components/row_child';
+import { orderNumberText } from './orderpage/order_card_text';
 
 const LOG = 'data - ';
 const PLACEHOLDER_CARDS = 10;
@@ -92,6 +94,7 @@ function useInsightRequests() {
 export function Insight(): React.JSX.Element {
   const l = useLocalizations();
   const theme = useAppTheme();
+  const rtl = useIsRtl();
   const insight = useInsightRequests();
   const { busy, orders, currency } = insight;
 
@@ -107,7 +110,7 @@ export function Insight(): React.JSX.Element {
       <ThickDivider thickness={6} />
       <View style={styles.totals} testID="insight-totals">
         {buildRowChild(theme, String(insight.orderCount), t(l, 'orders'))}
-        {buildRowChild(theme, currencyAmount(currency, shortAmount(insight.incentive)), t(l, 'earnings'))}
+        {buildRowChild(theme, ltrRun(currencyAmount(currency, shortAmount(insight.incentive)), rtl), t(l, 'earnings'))}
       </View>
       <ThickDivider thickness={6} />
     </View>
@@ -152,6 +155,7 @@ export function buildTransactionCard(theme: AppTheme, l: AppLocalizations, order
 
 function TransactionCard({ theme, l, order, currency }: { theme: AppTheme; l: AppLocalizations; order: OrderHistoryCompleted; currency: string | undefined }): React.JSX.Element {
   const align = useStartAlign();
+  const rtl = useIsRtl();
   const ink = theme.colors.onSecondaryContainer;
   const amountColor = isCompletedStatus(order.orderStatus) ? ink : theme.colors.error;
   const small = { ...textStyle(theme, 'titleSmall'), color: ink };
@@ -159,12 +163,12 @@ function TransactionCard({ theme, l, order, currency }: { theme: AppTheme; l: Ap
     <View style={[styles.card, { backgroundColor: theme.colors.secondaryContainer }]} testID="insight-card">
       <Text style={[textStyle(theme, 'titleMedium'), { color: ink, textAlign: align }]}>
         {`${textOf(order.userName)}\n`}
-        <Text style={[small, styles.date]}>{`${t(l, 'deliveryDate')} ${textOf(order.deliveryDate)}\n\n`}</Text>
+        <Text style={[small, styles.date]}>{`${t(l, 'deliveryDate')} ${ltrRun(textOf(order.deliveryDate), rtl)}\n\n`}</Text>
         <Text style={small}>{`${t(l, 'orderID')} `}</Text>
-        <Text style={[textStyle(theme, 'bodyMedium'), styles.cartId, { color: ink }]}>{`#${textOf(order.cartId)}`}</Text>
+        <Text style={[textStyle(theme, 'bodyMedium'), styles.cartId, { color: ink }]}>{orderNumberText(order.cartId, rtl)}</Text>
       </Text>
       <Text style={[textStyle(theme, 'bodyMedium'), styles.amount, { color: amountColor }]} testID="insight-amount">
-        {`\n\n${currencyAmount(currency, twoDecimalAmount(order.remainingPrice))}`}
+        {`\n\n${ltrRun(currencyAmount(currency, twoDecimalAmount(order.remainingPrice)), rtl)}`}
       </Text>
     </View>
   );

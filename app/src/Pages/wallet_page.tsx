@@ -5,9 +5,10 @@ import { CustomButton } from '../Components/custom_button';
 import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { DrawerTitleBar } from '../Components/drawer_title_bar';
 import { ThickDivider } from '../Components/thick_divider';
-import { t, useLocalizations } from '../Locale/locales';
+import { t, useIsRtl, useLocalizations } from '../Locale/locales';
 import { useAppNavigation } from '../Routes/navigation';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
+import { ltrRun } from '../util/bidi';
 
 const headerr = require('../../assets/headerr.png') as number;
 
@@ -47,6 +48,7 @@ function WalletContent(): React.JSX.Element {
   const l = useLocalizations();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  const rtl = useIsRtl();
   // The header's texts are drawn in the background colour; the picture is dimmed in the colour
   // that sets them off in either theme.
   const onHeader = theme.colors.background;
@@ -59,7 +61,7 @@ function WalletContent(): React.JSX.Element {
         <View style={styles.gap20} />
         <Text style={[textStyle(theme, 'bodyMedium'), styles.headerText, { color: onHeader }]}>{t(l, 'availableBalance').toUpperCase()}</Text>
         <Text style={[textStyle(theme, 'headlineSmall'), styles.headerText, { color: onHeader }]} testID="wallet-balance">
-          $ 520.50
+          {ltrRun('$ 520.50', rtl)}
         </Text>
       </View>
       <View style={[styles.strip, { backgroundColor: theme.custom.divider.color }]}>
@@ -71,11 +73,11 @@ function WalletContent(): React.JSX.Element {
             <View style={styles.row}>
               <View style={styles.fill}>
                 <Text style={[textStyle(theme, 'bodyLarge'), styles.bold]}>Dana Reed</Text>
-                <Text style={smallBody(theme)}>3 items | 30 June 2018, 11.59 am</Text>
+                <Text style={smallBody(theme)}>{ltrRun('3 items | 30 June 2018, 11.59 am', rtl)}</Text>
               </View>
-              {buildRowChildWallet(theme, '$80.00', t(l, 'online'), 'flex-end')}
+              {buildRowChildWallet(theme, ltrRun('$80.00', rtl), t(l, 'online'), 'flex-end')}
               <View style={styles.gap20} />
-              {buildRowChildWallet(theme, '$6.50', t(l, 'earnings'), 'flex-end')}
+              {buildRowChildWallet(theme, ltrRun('$6.50', rtl), t(l, 'earnings'), 'flex-end')}
             </View>
             <ThickDivider thickness={6} />
           </View>

@@ -21,6 +21,8 @@ describe('amount text forms', () => {
     ['$', '12.50', '$ 12.50'],
     [undefined, '0.0', ' 0.0'],
     ['', '0.00', ' 0.00'],
+    // A currency in a right-to-left script keeps its place before the figures.
+    ['ر.س', '12.50', '\u2068ر.س\u2069 12.50'],
   ])('currency %p with %p reads %p', (currency, text, shown) => {
     expect(currencyAmount(currency, text)).toBe(shown);
   });

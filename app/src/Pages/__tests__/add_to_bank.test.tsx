@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { SupportedLocale } from '../../Locale/locales';
 import { Preferences } from '../../store/preferences';
 import { FAILURES, holder, replyJson, installAnswerServer, type Answer } from '../../../test/answers';
 import { toast } from '../../../test/fakes/toast';
@@ -33,9 +34,9 @@ const requestsOver = (): Promise<void> => act(() => requests.settled());
 const entryText = (id: string): unknown => screen.getByTestId(id).props.value;
 const balance = (): string => String(screen.getByTestId('bank-balance').props.children.at(-1).props.children);
 
-async function openBank(status: Answer = replyJson({ status: '1', online_status: '1', remaining_incentive: '1500' })): Promise<void> {
+async function openBank(status: Answer = replyJson({ status: '1', online_status: '1', remaining_incentive: '1500' }), locale: SupportedLocale = 'en'): Promise<void> {
   backend.answers[STATUS] = status;
-  renderScreens({ add_to_bank: AddToBank }, 'add_to_bank');
+  renderScreens({ add_to_bank: AddToBank }, 'add_to_bank', locale);
   await screen.findByTestId('add-to-bank-title');
   await requestsOver();
 }
@@ -61,6 +62,11 @@ describe('the balance', () => {
     expect(Preferences.current?.getInt('online_status')).toBe(online);
     expect(backend.fieldsSent(STATUS)).toEqual({ dboy_id: '1' });
     expect(screen.getByRole('button', { name: 'SEND TO BANK' })).toBeTruthy();
+  });
+
+  test('in Arabic the balance is a left-to-right run', async () => {
+    await openBank(undefined, 'ar');
+    expect(balance()).toBe('\u2066₹ 1500.0\u2069');
   });
 
   test('while it loads the required entries take no input, the UPI entry does; without a currency the amount starts with a blank', async () => {

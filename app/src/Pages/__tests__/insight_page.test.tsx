@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { kNoOrdersBody } from '../../beanmodel/order_history';
 import { FormatError } from '../../beanmodel/json';
+import type { SupportedLocale } from '../../Locale/locales';
 import { defaultAppThemeData } from '../../Theme/style';
 import { FAILURES, holder, reply, replyJson, installAnswerServer, type Answer } from '../../../test/answers';
 import { freshSignedInPrefs } from '../../../test/prefs';
@@ -41,9 +42,9 @@ async function requestsOver(): Promise<void> {
   await act(() => new Promise<void>((r) => setTimeout(r, LIST_BATCH_MS)));
 }
 
-async function openInsight(list: Answer): Promise<void> {
+async function openInsight(list: Answer, locale: SupportedLocale = 'en'): Promise<void> {
   backend.answers[LIST] = list;
-  renderScreens({ insight_page: InsightPage }, 'insight_page');
+  renderScreens({ insight_page: InsightPage }, 'insight_page', locale);
   await screen.findByTestId('insight-title');
   await requestsOver();
 }
@@ -78,6 +79,14 @@ describe('the completed-order list', () => {
     expect(screen.getAllByTestId('insight-card')[0]).toHaveTextContent('Customer ZT1\nDelivery Date 2030-01-14\n\nOrder ID #ZT1', { exact: false });
     expect(screen.queryByTestId('insight-empty')).toBeNull();
     expect(backend.fieldsSent(LIST)).toEqual({ dboy_id: '1' });
+  });
+
+  test('in Arabic the date, the order number and the amounts are left-to-right runs', async () => {
+    await openInsight(replyJson([order('ZT1003', 'Completed', '815')]), 'ar');
+    const card = screen.getByTestId('insight-card');
+    expect(card).toHaveTextContent('Customer ZT1003\nDelivery Date \u20662030-01-14\u2069\n\nرقم الطلب \u2066#ZT1003\u2069', { exact: false });
+    expect(amounts()).toEqual([{ text: '\u2066₹ 815.00\u2069', color: ink }]);
+    expect(screen.getByTestId('insight-totals')).toHaveTextContent('3الطلبات\u2066₹ 120.0\u2069الأرباح');
   });
 
   test.each<readonly [string, Answer]>([

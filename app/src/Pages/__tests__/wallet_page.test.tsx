@@ -30,6 +30,14 @@ test('fixed figures and rows; the one button opens the bank details on top', asy
   expect(testNavRef.getState()?.routes.map((r) => r.name)).toEqual(['wallet_page', 'add_to_bank']);
 });
 
+test('in Arabic the amounts and the date are left-to-right runs', async () => {
+  renderScreens({ wallet_page: WalletPage }, 'wallet_page', 'ar');
+  expect((await screen.findByTestId('wallet-balance')).props.children).toBe('\u2066$ 520.50\u2069');
+  expect(screen.getAllByText('\u20663 items | 30 June 2018, 11.59 am\u2069')).toHaveLength(15);
+  expect(screen.getAllByText('\u2066$80.00\u2069')).toHaveLength(15);
+  expect(screen.getAllByText('\u2066$6.50\u2069')).toHaveLength(15);
+});
+
 function channels(hex: string): number[] {
   return [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
 }

@@ -3,8 +3,9 @@
 import { AppIcon } from '../../Components/app_icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { t, useLocalizations, useStartAlign } from '../../Locale/locales';
+import { t, useIsRtl, useLocalizations, useStartAlign } from '../../Locale/locales';
 import { useAppTheme } from '../../Theme/style';
+import { ltrMarks } from '../../util/bidi';
 
 function usePanelText(): { color: string; fontFamily: string; textAlign: 'left' | 'right' } {
   const theme = useAppTheme();
@@ -27,13 +28,17 @@ export function DistanceRow({ distance, time, end }: { distance: string; time: s
   const theme = useAppTheme();
   const l = useLocalizations();
   const text = usePanelText();
+  // Kilometres and time are one left-to-right run across the two styles.
+  const [runStart, runEnd] = ltrMarks(useIsRtl());
   return (
     <View style={styles.distanceRow}>
       <View style={styles.texts}>
         <Text style={[styles.distanceTitle, text]}>{t(l, 'distance')}</Text>
         <Text style={text} testID="delivery-distance">
+          {runStart}
           <Text style={{ color: theme.colors.primary }}>{`${distance} km `}</Text>
           <Text style={styles.light}>{`(${time})`}</Text>
+          {runEnd}
         </Text>
       </View>
       {end}

@@ -2,14 +2,15 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ItemsDetailsShape } from '../../beanmodel/order_shapes';
-import { t, useLocalizations } from '../../Locale/locales';
+import { t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import { useAppTheme } from '../../Theme/style';
 import { type UnitPriceForm, itemCardTexts } from './item_price';
 
 export function ItemCard({ item, currency, form }: { item: ItemsDetailsShape; currency: string | undefined; form: UnitPriceForm }): React.JSX.Element {
   const theme = useAppTheme();
   const l = useLocalizations();
-  const texts = itemCardTexts(item, { qty: t(l, 'invoice2h'), price: t(l, 'invoice3h'), total: t(l, 'invoice4h') }, currency, form);
+  const rtl = useIsRtl();
+  const texts = itemCardTexts(item, { qty: t(l, 'invoice2h'), price: t(l, 'invoice3h'), total: t(l, 'invoice4h') }, currency, form, rtl);
   const text = { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily };
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]} testID="item-card">

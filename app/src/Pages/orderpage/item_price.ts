@@ -1,6 +1,7 @@
 // What an order line's card says about its price, from the line alone.
 import { type Json, doubleText, parseDoubleText, tryRead } from '../../beanmodel/json';
 import type { ItemsDetailsShape } from '../../beanmodel/order_shapes';
+import { ltrRun } from '../../util/bidi';
 import { shownText, withCurrency } from './order_card_text';
 
 /** Shown in place of a unit price when the quantity is zero or no number. */
@@ -46,12 +47,13 @@ export interface ItemCardLabels {
   readonly total: string;
 }
 
-export function itemCardTexts(item: ItemsDetailsShape, labels: ItemCardLabels, currency: string | undefined, form: UnitPriceForm): ItemCardTexts {
+/** The texts of one item card; in right-to-left text the pack size and the amounts keep their own order. */
+export function itemCardTexts(item: ItemsDetailsShape, labels: ItemCardLabels, currency: string | undefined, form: UnitPriceForm, rtl: boolean): ItemCardTexts {
   const qty = shownText(item.qty);
   return {
-    title: `${shownText(item.productName)} (${shownText(item.quantity)} ${shownText(item.unit)})`,
+    title: `${shownText(item.productName)} (${ltrRun(`${shownText(item.quantity)} ${shownText(item.unit)}`, rtl)})`,
     qty: `${labels.qty} - ${qty === '' ? kUnknownUnitPrice : qty}`,
-    unitPrice: `${labels.price} - ${withCurrency(currency, unitPriceText(item, form))}`,
-    total: `${labels.total} ${labels.price} - ${withCurrency(currency, String(item.price))}`,
+    unitPrice: `${labels.price} - ${ltrRun(withCurrency(currency, unitPriceText(item, form)), rtl)}`,
+    total: `${labels.total} ${labels.price} - ${ltrRun(withCurrency(currency, String(item.price)), rtl)}`,
   };
 }

@@ -9,14 +9,14 @@ import { buildCircularButton } from '../../Components/commonwidget';
 import { CustomButton } from '../../Components/custom_button';
 import { RouteMap } from '../../Components/route_map';
 import { useControlLabel } from '../../Locale/control_labels';
-import { t, useLocalizations } from '../../Locale/locales';
+import { t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
 import { type RootStackParamList, useAppNavigation } from '../../Routes/navigation';
 import { useAppTheme } from '../../Theme/style';
 import { textOf } from '../../util/text';
 import { CallButton } from './call_button';
 import { DeliveryPanel, DistanceRow, PanelDivider, PlaceRow } from './delivery_panel';
-import { directionsUrl, shownText } from './order_card_text';
+import { directionsUrl, orderTitle, shownText } from './order_card_text';
 import { type RouteTexts, orderRouteTexts, routeMapInputs } from './order_distance';
 import { useOutForDelivery } from './use_out_for_delivery';
 
@@ -66,6 +66,7 @@ function AcceptedOrder({ order, texts }: Shown): React.JSX.Element {
   const theme = useAppTheme();
   const l = useLocalizations();
   const navigation = useAppNavigation();
+  const rtl = useIsRtl();
   const loading = useControlLabel('loading');
   const { busy, accept } = useOutForDelivery(navigation);
   const itemInfo = buildCircularButton(navigation, 'shopping-basket', t(l, 'itemInfo'), 1, { details: order.items, testID: 'order-item-info' });
@@ -76,7 +77,7 @@ function AcceptedOrder({ order, texts }: Shown): React.JSX.Element {
   });
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="order-accepted">
-      <BackTitleBar title={`${t(l, 'order')} - #${textOf(order.cartId)}`} titleStyle={styles.title} titleLines={0} end={itemInfo} testID="order-accepted-title" />
+      <BackTitleBar title={orderTitle(t(l, 'order'), order.cartId, rtl)} titleStyle={styles.title} titleLines={0} end={itemInfo} testID="order-accepted-title" />
       <View style={styles.fill}>
         <RouteMap {...routeMapInputs(order)} storeName={textOf(order.storeName)} style={styles.map} />
         <DeliveryPanel testID="order-accepted-panel">

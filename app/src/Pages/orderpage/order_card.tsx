@@ -4,16 +4,17 @@ import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderHistory } from '../../beanmodel/order_history';
 import { buildCircularButton } from '../../Components/commonwidget';
-import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
+import { type AppLocalizations, t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
 import type { AppNavigation } from '../../Routes/navigation';
 import { type AppTheme, useAppTheme } from '../../Theme/style';
-import { textOf } from '../../util/text';
+import { ltrRun } from '../../util/bidi';
 import {
   type OrderListDay,
   amountText,
   directionsUrl,
   firstOrderDate,
+  orderNumberText,
   paymentModeText,
   showsCallRow,
   shownText,
@@ -46,7 +47,7 @@ export function buildGreyColumn(theme: AppTheme, label: string, value: string, {
   );
 }
 
-function buildItem(theme: AppTheme, l: AppLocalizations, order: OrderHistory): React.JSX.Element {
+function buildItem(theme: AppTheme, l: AppLocalizations, rtl: boolean, order: OrderHistory): React.JSX.Element {
   const orderedOn = firstOrderDate(order);
   const font = theme.fonts.bodyMedium.fontFamily;
   const text = { color: theme.colors.onSurface, fontFamily: font };
@@ -59,29 +60,29 @@ function buildItem(theme: AppTheme, l: AppLocalizations, order: OrderHistory): R
             {shownText(order.userName)}
           </Text>
           <Text numberOfLines={1} style={[styles.phone, text]} testID="order-user-phone">
-            {shownText(order.userPhone)}
+            {ltrRun(shownText(order.userPhone), rtl)}
           </Text>
           <Text numberOfLines={2} style={[styles.address, text]} testID="order-user-address">
             {shownText(order.userAddress)}
           </Text>
           {orderedOn === undefined ? null : (
             <Text style={[styles.small, text]} testID="order-ordered-on">
-              {`${t(l, 'orderedOn')} ${orderedOn}`}
+              {`${t(l, 'orderedOn')} ${ltrRun(orderedOn, rtl)}`}
             </Text>
           )}
         </View>
       </View>
       <Text style={[styles.small, styles.orderId, text]} testID="order-id">
-        {`${t(l, 'orderID')} #${textOf(order.cartId)}`}
+        {`${t(l, 'orderID')} ${orderNumberText(order.cartId, rtl)}`}
       </Text>
     </View>
   );
 }
 
-function buildOrderInfoRow(theme: AppTheme, l: AppLocalizations, order: OrderHistory, currency: string | undefined, day: OrderListDay): React.JSX.Element {
+function buildOrderInfoRow(theme: AppTheme, l: AppLocalizations, rtl: boolean, order: OrderHistory, currency: string | undefined, day: OrderListDay): React.JSX.Element {
   return (
     <View style={[styles.infoRow, { backgroundColor: theme.colors.surfaceVariant }]} testID="order-info">
-      {buildGreyColumn(theme, t(l, 'payment'), amountText(currency, order.remainingPrice))}
+      {buildGreyColumn(theme, t(l, 'payment'), ltrRun(amountText(currency, order.remainingPrice), rtl))}
       {buildGreyColumn(theme, t(l, 'paymentmode'), paymentModeText(order.paymentMethod, day))}
       {buildGreyColumn(theme, t(l, 'orderStatus'), order.orderStatus, { text2Color: theme.colors.primary })}
     </View>
@@ -107,11 +108,12 @@ export function buildCompleteCard(props: OrderCardProps): React.JSX.Element {
 const OrderCard = memo(function OrderCard({ order, currency, day, navigation, onOpen }: OrderCardProps): React.JSX.Element {
   const theme = useAppTheme();
   const l = useLocalizations();
+  const rtl = useIsRtl();
   const opens = statusRoute(order.orderStatus) !== undefined;
   const body = (
     <>
-      {buildItem(theme, l, order)}
-      {buildOrderInfoRow(theme, l, order, currency, day)}
+      {buildItem(theme, l, rtl, order)}
+      {buildOrderInfoRow(theme, l, rtl, order, currency, day)}
     </>
   );
   return (

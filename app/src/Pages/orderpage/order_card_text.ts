@@ -1,6 +1,8 @@
 // What an order card says and where it leads, from the order alone.
 import type { Json } from '../../beanmodel/json';
 import type { OrderHistoryShape } from '../../beanmodel/order_shapes';
+import { currencyAmount } from '../../Components/amount_text';
+import { ltrRun } from '../../util/bidi';
 import { textOf } from '../../util/text';
 
 /** The two lists differ only in these. */
@@ -27,12 +29,22 @@ export function paymentModeText(method: Json | undefined, day: OrderListDay): st
 
 /** The currency, a blank and the value; without a currency just the value. */
 export function withCurrency(currency: string | undefined, value: string): string {
-  return currency === undefined ? value : `${currency} ${value}`;
+  return currency === undefined ? value : currencyAmount(currency, value);
 }
 
 /** The currency, a blank and the amount with two decimals; without a currency just the amount. */
 export function amountText(currency: string | undefined, amount: number): string {
   return withCurrency(currency, amount.toFixed(2));
+}
+
+/** "#" and the order number, one left-to-right run: the "#" stays before the number in right-to-left text. */
+export function orderNumberText(cartId: Json | undefined, rtl: boolean): string {
+  return ltrRun(`#${textOf(cartId)}`, rtl);
+}
+
+/** A screen's title: the text `order`, " - " and the order number ("Order - #ZT1003"). */
+export function orderTitle(order: string, cartId: Json | undefined, rtl: boolean): string {
+  return `${order} - ${orderNumberText(cartId, rtl)}`;
 }
 
 /** The first line's order date, or undefined when the order has no lines. */

@@ -7,7 +7,7 @@ import { CustomButton } from '../../Components/custom_button';
 import { t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import type { RootStackParamList } from '../../Routes/navigation';
 import { useAppTheme } from '../../Theme/style';
-import { leftToRightRun } from '../../util/text';
+import { ltrRun } from '../../util/bidi';
 import { kUnknownRouteText } from './order_distance';
 
 const PICTURE = require('../../../assets/delivery completed.png') as number;
@@ -45,7 +45,7 @@ export function OrderDeliveredPage(): React.JSX.Element {
       <View style={styles.trip}>
         <Text style={[styles.trip16, text]} testID="delivered-trip">
           {`${t(l, 'youDrove')}\n`}
-          <Text style={styles.tripLine}>{leftToRightRun(`${time} (${dis} km)`, rtl)}</Text>
+          <Text style={styles.tripLine}>{ltrRun(`${time} (${dis} km)`, rtl)}</Text>
         </Text>
         {order === undefined ? null : (
           <Pressable

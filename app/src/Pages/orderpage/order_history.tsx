@@ -7,21 +7,21 @@ import { BackTitleBar } from '../../Components/back_title_bar';
 import { backToFirstScreen } from '../../Components/back_to_first_screen';
 import { CustomButton } from '../../Components/custom_button';
 import { useStoredCurrency } from '../../Components/use_stored_currency';
-import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
+import { type AppLocalizations, t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import { type RootStackParamList, useAppNavigation } from '../../Routes/navigation';
 import { type AppTheme, useAppTheme } from '../../Theme/style';
-import { textOf } from '../../util/text';
+import { ltrMarks, ltrRun } from '../../util/bidi';
 import { ItemCards } from './item_card';
-import { amountText, shownText } from './order_card_text';
+import { amountText, orderTitle, shownText } from './order_card_text';
 import { kUnknownRouteText, orderRouteTexts } from './order_distance';
 import { AppIcon } from '../../Components/app_icon';
 
 type HistoryRoute = RouteProp<RootStackParamList, 'order_history'>;
 
-function titleOf(l: AppLocalizations, order: OrderHistoryShape | undefined): string {
-  const number = order === undefined ? kUnknownRouteText : textOf(order.cartId);
+function titleOf(l: AppLocalizations, order: OrderHistoryShape | undefined, rtl: boolean): string {
+  const number = order === undefined ? kUnknownRouteText : order.cartId;
   const date = order === undefined ? kUnknownRouteText : shownText(order.deliveryDate);
-  return `${t(l, 'order')} - #${number}\n${t(l, 'deliveryDate')} ${date}`;
+  return `${orderTitle(t(l, 'order'), number, rtl)}\n${t(l, 'deliveryDate')} ${ltrRun(date, rtl)}`;
 }
 
 function PlaceRow({ theme, icon, name, address, testID }: { theme: AppTheme; icon: 'location-on' | 'navigation'; name: string; address: string; testID: string }): React.JSX.Element {
@@ -41,6 +41,8 @@ export function OrderHistoryPage(): React.JSX.Element {
   const theme = useAppTheme();
   const l = useLocalizations();
   const navigation = useAppNavigation();
+  const rtl = useIsRtl();
+  const [tripStart, tripEnd] = ltrMarks(rtl);
   const params = useRoute<HistoryRoute>().params as Partial<RootStackParamList['order_history']> | undefined;
   const currency = useStoredCurrency('ddv - ');
   // Taken once, with the trip computed from the order's own coordinates.
@@ -52,7 +54,7 @@ export function OrderHistoryPage(): React.JSX.Element {
   const divider = { borderBottomColor: theme.custom.divider.color };
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="order-history">
-      <BackTitleBar title={titleOf(l, order)} testID="order-history-title" />
+      <BackTitleBar title={titleOf(l, order, rtl)} testID="order-history-title" />
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <ItemCards items={order?.items} currency={currency} form="exact" />
         <View style={[styles.divider, divider]} />
@@ -61,15 +63,17 @@ export function OrderHistoryPage(): React.JSX.Element {
             {`${t(l, 'paymentmode')} \n${order === undefined ? kUnknownRouteText : shownText(order.paymentMethod)}`}
           </Text>
           <Text style={[styles.text16, styles.centre, text]} testID="payment-total">
-            {`${t(l, 'invoice4h')} ${t(l, 'invoice3h')} \n${amountText(currency, order?.remainingPrice ?? 0)}`}
+            {`${t(l, 'invoice4h')} ${t(l, 'invoice3h')} \n${ltrRun(amountText(currency, order?.remainingPrice ?? 0), rtl)}`}
           </Text>
         </View>
         <Text style={[styles.block, styles.text16, text]} testID="trip-text">
           {`${t(l, 'distance')}\n`}
           {route?.known ? (
             <>
+              {tripStart}
               <Text style={[styles.tripDistance, { color: theme.colors.primary }]}>{`${route.dis} km`}</Text>
               <Text style={styles.light}>{` (${route.time})`}</Text>
+              {tripEnd}
             </>
           ) : (
             <Text style={styles.light}>{kUnknownRouteText}</Text>

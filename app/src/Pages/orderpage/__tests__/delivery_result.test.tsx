@@ -139,6 +139,16 @@ describe('order details', () => {
     expectTouchable('back-to-home', 'BACK TO HOME', 'button');
   });
 
+  test('in Arabic the order number, the date, the amounts, the pack sizes and the trip are left-to-right runs', async () => {
+    await prefs('₹');
+    await open('order_history', { OrderDetail: order({ items: order().items?.slice(0, 1).map((i) => i.toJson()) }) }, { order_history: OrderHistoryPage }, 'ar');
+    // "Order", "Delivery Date", "Total" and "Price" are kept in English in the Arabic texts.
+    expect((await screen.findByTestId('order-history-title')).props.children).toBe('Order - \u2066#ZX41\u2069\nDelivery Date \u20662026-03-02\u2069');
+    await waitFor(() => expect(screen.getByTestId('payment-total')).toHaveTextContent('Total Price \n\u2066₹ 50.00\u2069'));
+    expect(cards()).toEqual([['Rice (\u20665 kg\u2069)', 'Qty - 2', 'Price - \u2066₹ 12.5\u2069', 'Total Price - \u2066₹ 25\u2069']]);
+    expect(screen.getByTestId('trip-text')).toHaveTextContent('المسافة\n\u20661.54 km (3 mins)\u2069');
+  });
+
   test('no currency, no lines, no amount and no coordinates still read plainly', async () => {
     await prefs(undefined);
     await open('order_history', { OrderDetail: order({ items: [], remaining_price: null, user_lat: 'north' }) }, { order_history: OrderHistoryPage });

@@ -1,5 +1,5 @@
 import { ItemsDetails } from '../../../beanmodel/order_history';
-import { kUnknownUnitPrice, roundHalfAwayFromZero, unitPriceText } from '../item_price';
+import { itemCardTexts, kUnknownUnitPrice, roundHalfAwayFromZero, unitPriceText } from '../item_price';
 
 import type { Json, JsonObject } from '../../../beanmodel/json';
 
@@ -45,5 +45,18 @@ describe('unit price', () => {
     [-0.4, 0],
   ])('%p rounds to %p', (n, expected) => {
     expect(Object.is(roundHalfAwayFromZero(n), expected)).toBe(true);
+  });
+});
+
+describe('card texts', () => {
+  const rice = ItemsDetails.fromJson({ product_name: 'Rice', quantity: '5', unit: 'kg', qty: '2', price: '25' });
+  const labels = { qty: 'Qty', price: 'Price', total: 'Total' };
+
+  test.each([
+    [false, { title: 'Rice (5 kg)', qty: 'Qty - 2', unitPrice: 'Price - ₹ 12.5', total: 'Total Price - ₹ 25' }],
+    // In right-to-left text the pack size and the amounts are left-to-right runs of their own.
+    [true, { title: 'Rice (\u20665 kg\u2069)', qty: 'Qty - 2', unitPrice: 'Price - \u2066₹ 12.5\u2069', total: 'Total Price - \u2066₹ 25\u2069' }],
+  ])('right to left %p', (rtl, texts) => {
+    expect(itemCardTexts(rice, labels, '₹', 'exact', rtl)).toEqual(texts);
   });
 });

@@ -130,6 +130,16 @@ describe('what the screen shows', () => {
     expectTouchable('back-button', 'वापस');
   });
 
+  test('in Arabic the order number and the trip are left-to-right runs; the request sends the plain cart id', async () => {
+    await open({ OrderDetail: order() }, 'ar');
+    // "Order" is kept in English in the Arabic texts; the "#" stays with the number.
+    expect(screen.getByTestId('order-accepted-title').props.children).toBe('Order - \u2066#ZT1004\u2069');
+    expect(screen.getByTestId('delivery-distance')).toHaveTextContent('\u20661.54 km (3 mins)\u2069');
+    fireEvent.press(screen.getByTestId('accept-delivery'));
+    await requestsOver();
+    expect(sent().map((r) => r.body)).toEqual(['cart_id=ZT1004']);
+  });
+
   test('Item Info opens the item list with the order lines', async () => {
     await open({ OrderDetail: order() });
     fireEvent.press(screen.getByTestId('order-item-info'));

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../beanmodel/json';
 import { OrderHistory } from '../../../beanmodel/order_history';
-import { amountText, directionsUrl, firstOrderDate, orderKeys, paymentModeText, showsCallRow, statusRoute, telUrl } from '../order_card_text';
+import { amountText, directionsUrl, firstOrderDate, orderKeys, orderNumberText, orderTitle, paymentModeText, showsCallRow, statusRoute, telUrl } from '../order_card_text';
 
 describe('status table', () => {
   test.each([
@@ -41,8 +41,20 @@ describe('card texts', () => {
     ['₹', 0, '₹ 0.00'],
     ['€', 1234.567, '€ 1234.57'],
     [undefined, 7, '7.00'],
+    ['ر.س', 12.5, '\u2068ر.س\u2069 12.50'],
   ] as const)('currency %s and %s read %s', (currency, amount, shown) => {
     expect(amountText(currency, amount)).toBe(shown);
+  });
+
+  test.each([
+    ['ZT1003', false, '#ZT1003', 'Order - #ZT1003'],
+    ['ZT1003', true, '\u2066#ZT1003\u2069', 'Order - \u2066#ZT1003\u2069'],
+    [1003, true, '\u2066#1003\u2069', 'Order - \u2066#1003\u2069'],
+    ['--', true, '\u2066#--\u2069', 'Order - \u2066#--\u2069'],
+  ] as const)('order number %p in right-to-left text %p: %p, title %p', (cartId, rtl, number, title) => {
+    // The "#" stays with the number inside the run; the label and the dash stay outside it.
+    expect(orderNumberText(cartId, rtl)).toBe(number);
+    expect(orderTitle('Order', cartId, rtl)).toBe(title);
   });
 
   test('an empty or absent remaining price shows 0.00', () => {

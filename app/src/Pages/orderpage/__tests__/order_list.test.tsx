@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LiveSync } from '../../../baseurl/live_sync';
 import { _useServer } from '../../../baseurl/server_resolver';
+import type { SupportedLocale } from '../../../Locale/locales';
 import { Preferences } from '../../../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../../../test/debug_lines';
 import { lifecycleFake } from '../../../../test/fakes/lifecycle';
@@ -83,10 +84,11 @@ function OrderProbe(): React.JSX.Element {
   );
 }
 
-function renderList(first: 'today_order' | 'tomorrow_order' = 'today_order'): void {
+function renderList(first: 'today_order' | 'tomorrow_order' = 'today_order', locale: SupportedLocale = 'en'): void {
   renderScreens(
     { today_order: TodayOrder, tomorrow_order: TomorrowOrder, order_accepted: OrderProbe, signatureview: OrderProbe },
     first,
+    locale,
   );
 }
 
@@ -126,6 +128,23 @@ describe('loading the list', () => {
     expect(lifecycleFake.listenerCount).toBe(1);
     // The request names the stored driver.
     expect(new URLSearchParams(requestsTo(TODAY)[0]?.body).get('dboy_id')).toBe('4');
+  });
+
+  test('in Arabic the order number, the date, the phone and the amount are left-to-right runs; links and labels carry no marks', async () => {
+    answers[TODAY] = reply(200, JSON.stringify([order('ZT1003', { order_status: 'out_for_delivery', user_phone: '+91 90000 00111', items: [{ order_date: '2026-12-19 19:05:00', price: '10' }] })]));
+    renderList('today_order', 'ar');
+    await requestsOver();
+    const card = within(cards()[0]!);
+    expect(card.getByTestId('order-id').props.children).toBe('رقم الطلب \u2066#ZT1003\u2069');
+    expect(card.getByTestId('order-ordered-on').props.children).toBe('تاريخ الطلب \u20662026-12-19 19:05:00\u2069');
+    expect(card.getByTestId('order-user-phone').props.children).toBe('\u2066+91 90000 00111\u2069');
+    expect(card.getByTestId('order-info')).toHaveTextContent('الدفع\u2066₹ 12.50\u2069', { exact: false });
+    // Names and addresses are the customer's own texts.
+    expect(card.getByTestId('order-user-name').props.children).toBe('Customer ZT1003');
+    const call = card.getByTestId('order-call');
+    expect(call.props.accessibilityLabel).toBe('اتصال +91 90000 00111');
+    fireEvent.press(call);
+    await waitFor(() => expect(urlLauncher.launch).toHaveBeenCalledWith('tel:+91 90000 00111'));
   });
 
   test('the indicator shows while the first load runs', async () => {
