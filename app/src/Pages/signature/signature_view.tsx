@@ -6,11 +6,11 @@ import type { OrderHistoryShape } from '../../beanmodel/order_shapes';
 import { BackTitleBar } from '../../Components/back_title_bar';
 import { useStoredCurrency } from '../../Components/use_stored_currency';
 import { useControlLabel } from '../../Locale/control_labels';
-import { type AppLocalizations, t, useLocalizations } from '../../Locale/locales';
+import { type AppLocalizations, t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import { type RootStackParamList, useAppNavigation } from '../../Routes/navigation';
 import { useAppTheme } from '../../Theme/style';
-import { textOf } from '../../util/text';
-import { amountText } from '../orderpage/order_card_text';
+import { ltrRun } from '../../util/bidi';
+import { amountText, orderTitle } from '../orderpage/order_card_text';
 import { kUnknownRouteText, orderRouteTexts } from '../orderpage/order_distance';
 import { SignatureController } from './signature_controller';
 import { SignaturePad } from './signature_pad';
@@ -21,10 +21,10 @@ export const kSignHereText = 'Sign/Signature Here';
 
 type SignatureRoute = RouteProp<RootStackParamList, 'signatureview'>;
 
-function titleOf(l: AppLocalizations, order: OrderHistoryShape | undefined, currency: string | undefined): string {
-  const number = order === undefined ? kUnknownRouteText : textOf(order.cartId);
-  const price = order === undefined ? kUnknownRouteText : amountText(currency, order.remainingPrice);
-  return `${t(l, 'order')} - #${number}\n${t(l, 'order')} ${t(l, 'invoice3h')} - ${price}`;
+function titleOf(l: AppLocalizations, order: OrderHistoryShape | undefined, currency: string | undefined, rtl: boolean): string {
+  const number = order === undefined ? kUnknownRouteText : order.cartId;
+  const price = order === undefined ? kUnknownRouteText : ltrRun(amountText(currency, order.remainingPrice), rtl);
+  return `${orderTitle(t(l, 'order'), number, rtl)}\n${t(l, 'order')} ${t(l, 'invoice3h')} - ${price}`;
 }
 
 export function SignatureView(): React.JSX.Element {
@@ -35,6 +35,7 @@ export function SignatureView(): React.JSX.Element {
   const { width } = useWindowDimensions();
   const params = useRoute<SignatureRoute>().params as Partial<RootStackParamList['signatureview']> | undefined;
   const currency = useStoredCurrency('resp - ');
+  const rtl = useIsRtl();
   // Taken once: the order and the trip texts handed on to the delivered summary.
   const [{ order, route }] = useState(() => {
     const o = params?.OrderDetail;
@@ -74,7 +75,7 @@ export function SignatureView(): React.JSX.Element {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signature-view">
       <View style={[styles.strip, { backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }]}>
-        <BackTitleBar title={titleOf(l, order, currency)} titleStyle={styles.title} end={clear} testID="signature-title" />
+        <BackTitleBar title={titleOf(l, order, currency, rtl)} titleStyle={styles.title} end={clear} testID="signature-title" />
       </View>
       <View style={styles.fill}>
         <SignaturePad controller={controller} accessibilityLabel={kSignHereText} style={styles.pad} testID="signature-pad" />
