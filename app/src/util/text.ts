@@ -12,11 +12,3 @@ export function textOf(value: unknown): string {
     return String(value);
   }
 }
-
-/**
- * Keeps a left-to-right run (figures with Latin units, "9 mins (4.79 km)") in its own order inside
- * right-to-left text, where a leading number would otherwise move to the line's far end.
- */
-export function leftToRightRun(s: string, rtl: boolean): string {
-  return rtl ? `\u2066${s}\u2069` : s;
-}
