@@ -15,12 +15,14 @@ import { useScreenRequests } from '../Components/use_screen_requests';
 import { t, useLocalizations } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
+import type { Preferences } from '../store/preferences';
 import { focus } from '../platform/focus';
 import { lifecycle } from '../platform/lifecycle';
 import { type AppNavigation, useAppNavigation } from '../Routes/navigation';
 import { type AppTheme, useAppTheme } from '../Theme/style';
 import { HomeMap } from './home_map';
 import { setFirebase } from './home_notifications';
+import { useBackInView } from './use_back_in_view';
 
 export { _showNotification, setFirebase } from './home_notifications';
 export { buildRowChild };
@@ -58,30 +60,56 @@ function useHomeRequests() {
     if (requests.isMounted()) setOfflineState(v);
   };
 
-  const getDrierStatus = async (): Promise<void> => {
-    const prefs = await requests.openStore('data - ');
-    if (!prefs) return;
-    await requests.whileBusy('data - ', async () => {
-      setCurrency(prefs.getString('app_currency'));
-      setOffline(!(prefs.containsKey('online_status') && prefs.getInt('online_status') === 1));
-      const res = await requests.send('data - ', (client) => client.postForm(Endpoints.driverStatusUri(), { dboy_id: driverIdText(prefs) }));
-      if (!res) return;
-      const answer = judgeAnswer(res, DriverStatus.fromJson);
-      if (answer.kind === 'badData') debugLog('data - ', answer.error);
-      if (answer.kind !== 'ok') return;
-      // Each number is read in turn; what was set before one that does not parse stays.
-      const status = answer.record;
-      const online = tryRead(() => status.onlineStatusInt());
-      if (online instanceof FormatError) return debugLog('data - ', online);
-      void prefs.setInt('online_status', online);
-      setOffline(online !== 1);
-      const orders = tryRead(() => status.totalOrdersInt());
-      if (orders instanceof FormatError) return debugLog('data - ', orders);
-      setOrderCount(orders);
-      const total = tryRead(() => status.totalIncentiveDouble());
-      if (total instanceof FormatError) return debugLog('data - ', total);
-      setIncentive(total);
-    });
+  /** The stored duty and currency first, then the answer's duty and totals. */
+  const readDriverStatus = async (prefs: Preferences): Promise<void> => {
+    setCurrency(prefs.getString('app_currency'));
+    setOffline(!(prefs.containsKey('online_status') && prefs.getInt('online_status') === 1));
+    const res = await requests.send('data - ', (client) => client.postForm(Endpoints.driverStatusUri(), { dboy_id: driverIdText(prefs) }));
+    if (!res) return;
+    const answer = judgeAnswer(res, DriverStatus.fromJson);
+    if (answer.kind === 'badData') debugLog('data - ', answer.error);
+    if (answer.kind !== 'ok') return;
+    // Each number is read in turn; what was set before one that does not parse stays.
+    const status = answer.record;
+    const online = tryRead(() => status.onlineStatusInt());
+    if (online instanceof FormatError) return debugLog('data - ', online);
+    void prefs.setInt('online_status', online);
+    setOffline(online !== 1);
+    const orders = tryRead(() => status.totalOrdersInt());
+    if (orders instanceof FormatError) return debugLog('data - ', orders);
+    setOrderCount(orders);
+    const total = tryRead(() => status.totalIncentiveDouble());
+    if (total instanceof FormatError) return debugLog('data - ', total);
+    setIncentive(total);
+  };
+
+  // One driver-status request at a time: a return while one runs asks once more when it is over.
+  const statusRunning = useRef(false);
+  const statusAgain = useRef(false);
+
+  const loadDriverStatus = async (showBusy: boolean): Promise<void> => {
+    statusRunning.current = true;
+    try {
+      const prefs = await requests.openStore('data - ');
+      if (!prefs) return;
+      if (showBusy) await requests.whileBusy('data - ', () => readDriverStatus(prefs));
+      else await readDriverStatus(prefs).catch((e: unknown) => debugLog('data - ', e));
+    } finally {
+      statusRunning.current = false;
+      if (statusAgain.current && requests.isMounted()) {
+        statusAgain.current = false;
+        void loadDriverStatus(false);
+      }
+    }
+  };
+
+  /** The load at start, with the busy indicator. */
+  const getDrierStatus = (): Promise<void> => loadDriverStatus(true);
+
+  /** Asks again when the screen comes back into view, without the busy indicator. */
+  const refreshDriverStatus = (): void => {
+    if (statusRunning.current) statusAgain.current = true;
+    else void loadDriverStatus(false);
   };
 
   const updateStatus = (status: number): Promise<void> =>
@@ -107,7 +135,7 @@ function useHomeRequests() {
     if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record);
   };
 
-  return { busy: requests.busy, offline, orderCount, incentive, currency, getDrierStatus, updateStatus, hitAppInfo };
+  return { busy: requests.busy, offline, orderCount, incentive, currency, getDrierStatus, refreshDriverStatus, updateStatus, hitAppInfo };
 }
 
 function HomePageState(): React.JSX.Element {
@@ -140,6 +168,9 @@ function HomePageState(): React.JSX.Element {
     // Start-up work runs once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The totals change while the driver is away (a delivery): each return asks again.
+  useBackInView(home.refreshDriverStatus);
 
   const title = t(l, offline ? 'youReOffline' : 'youReOnline').toUpperCase();
   const earnings = currencyAmount(currency, shortAmount(incentive));

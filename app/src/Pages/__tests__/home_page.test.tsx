@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, type render, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import React from 'react';
+import { Text } from 'react-native';
 import { _useServer } from '../../baseurl/server_resolver';
 import { Preferences } from '../../store/preferences';
-import { renderScreens } from '../../../test/render';
+import { lifecycleFake } from '../../../test/fakes/lifecycle';
+import { renderScreens, testNavRef } from '../../../test/render';
 import { requests } from '../../../test/requests';
 import { startServer, type TestServer, reply, hangUp } from '../../../test/servers';
 import { HomePage } from '../home_page';
@@ -13,6 +16,7 @@ jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
 jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
 jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
 jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
+jest.mock('../../platform/lifecycle', () => require('../../../test/fakes/lifecycle'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
@@ -58,6 +62,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   answers = { [APP_INFO]: replyJson(APP_INFO_OK) };
+  lifecycleFake.reset();
   await AsyncStorage.clear();
   Preferences.resetForTests();
 });
@@ -321,5 +326,184 @@ describe('a server that never answers', () => {
     expectSummary('0', '₹ 0.0');
     expect(await storedOnlineStatus()).toBe(1);
     held.pending[0]?.req.socket.destroy();
+  });
+});
+
+describe('back into view', () => {
+  /** Stands in for today's list, which the home screen pushes. */
+  function Elsewhere(): React.JSX.Element {
+    return <Text testID="elsewhere">elsewhere</Text>;
+  }
+
+  const AT_START = { status: '1', online_status: '0', total_orders: '3', total_incentive: '105.50' };
+  const AFTER_DELIVERY = { status: '1', online_status: '1', total_orders: '4', total_incentive: '130.25' };
+
+  function answerWith(res: ServerResponse, value: unknown): void {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(value));
+  }
+
+  /** Driver-status requests wait for the test; once opened, those waiting and every later one are answered. */
+  function statusGate() {
+    const waiting: ServerResponse[] = [];
+    let opened: unknown = null;
+    answers[DRIVER_STATUS] = (_req, res) => {
+      if (opened !== null) answerWith(res, opened);
+      else waiting.push(res);
+    };
+    return {
+      waiting,
+      answerNext(value: unknown): void {
+        answerWith(waiting.shift()!, value);
+      },
+      open(value: unknown): void {
+        opened = value;
+        for (const res of waiting.splice(0)) answerWith(res, value);
+      },
+    };
+  }
+
+  /** Lets the app run on to its next wait without waiting for the requests held by the gate. */
+  const runOn = (): Promise<void> =>
+    act(async () => {
+      for (let i = 0; i < 20; i += 1) await new Promise<void>((r) => setImmediate(r));
+    });
+
+  const statusRequests = (): number => requestsTo(DRIVER_STATUS).length;
+
+  function openHome(): void {
+    renderScreens({ home_page: HomePage, today_order: Elsewhere }, 'home_page');
+  }
+
+  /** Home, loaded with the start totals; the gate holds every later driver-status request. */
+  async function openLoadedHome(): Promise<ReturnType<typeof statusGate>> {
+    const gate = statusGate();
+    openHome();
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    gate.answerNext(AT_START);
+    await waitFor(() => expect(screen.queryByTestId('home-busy')).toBeNull());
+    expectDuty(false);
+    expectSummary('3', '₹ 105.5');
+    return gate;
+  }
+
+  const leave = async (): Promise<void> => {
+    fireEvent.press(screen.getByRole('button', { name: 'Today Order' }));
+    await screen.findByTestId('elsewhere');
+  };
+  async function comeBack(): Promise<void> {
+    act(() => testNavRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('elsewhere')).toBeNull());
+  }
+
+  /** Duty, totals and incentive of the second answer, and the duty stored. */
+  async function expectNewFigures(): Promise<void> {
+    await waitFor(() => expectSummary('4', '₹ 130.25'));
+    expectDuty(true);
+    expect(await storedOnlineStatus()).toBe(1);
+  }
+
+  beforeEach(async () => {
+    await preset({ db_id: 1, app_currency: '₹' });
+    answers[APP_INFO] = replyJson({ ...APP_INFO_OK, currency_sign: '₹' });
+  });
+
+  test('a return from another screen asks again without the busy indicator; duty, totals and incentive follow', async () => {
+    const gate = await openLoadedHome();
+    await leave();
+    await runOn();
+    expect(statusRequests()).toBe(1);
+    await comeBack();
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    expect(fieldsOf(requestsTo(DRIVER_STATUS)[1]?.body ?? '')).toEqual({ dboy_id: '1' });
+    expect(screen.queryByTestId('home-busy')).toBeNull();
+    expectSummary('3', '₹ 105.5');
+    gate.answerNext(AFTER_DELIVERY);
+    await expectNewFigures();
+    expect(screen.queryByTestId('home-busy')).toBeNull();
+    await requestsOver();
+    expect(statusRequests()).toBe(2);
+  });
+
+  test('the app coming to the front asks again; behind another screen the return to home does', async () => {
+    const gate = await openLoadedHome();
+    act(() => lifecycleFake.emit('paused'));
+    await runOn();
+    expect(statusRequests()).toBe(1);
+    act(() => lifecycleFake.emit('resumed'));
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    expect(screen.queryByTestId('home-busy')).toBeNull();
+    gate.answerNext(AFTER_DELIVERY);
+    await expectNewFigures();
+    // Already in front: nothing to ask.
+    act(() => lifecycleFake.emit('resumed'));
+    await requestsOver();
+    expect(statusRequests()).toBe(2);
+    // With today's list in front, the list is what comes back into view.
+    await leave();
+    act(() => lifecycleFake.emit('inactive'));
+    act(() => lifecycleFake.emit('resumed'));
+    await requestsOver();
+    expect(statusRequests()).toBe(2);
+    await comeBack();
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    gate.open(AT_START);
+    await waitFor(() => expectSummary('3', '₹ 105.5'));
+    await requestsOver();
+    expect(statusRequests()).toBe(3);
+  });
+
+  test('one request at a time: returns while one is in flight send nothing then, and one request after it', async () => {
+    const gate = await openLoadedHome();
+    await leave();
+    await comeBack();
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    // Two quick returns and the app coming to the front, all while that request runs.
+    await leave();
+    await comeBack();
+    await leave();
+    await comeBack();
+    act(() => lifecycleFake.emit('paused'));
+    act(() => lifecycleFake.emit('resumed'));
+    await runOn();
+    expect(statusRequests()).toBe(2);
+    expect(gate.waiting).toHaveLength(1);
+    gate.answerNext(AT_START);
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    expect(screen.queryByTestId('home-busy')).toBeNull();
+    gate.open(AFTER_DELIVERY);
+    await expectNewFigures();
+    await requestsOver();
+    expect(statusRequests()).toBe(3);
+  });
+
+  test('a return while the first load runs waits for it; the first load keeps its indicator', async () => {
+    const gate = statusGate();
+    openHome();
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    expect(screen.getByTestId('home-busy')).toBeTruthy();
+    await leave();
+    await comeBack();
+    await runOn();
+    expect(statusRequests()).toBe(1);
+    gate.answerNext(AT_START);
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('home-busy')).toBeNull());
+    expectSummary('3', '₹ 105.5');
+    gate.open(AFTER_DELIVERY);
+    await expectNewFigures();
+    await requestsOver();
+    expect(statusRequests()).toBe(2);
+  });
+
+  test('a reply to a return after the screen closed changes nothing', async () => {
+    const gate = await openLoadedHome();
+    await leave();
+    await comeBack();
+    await waitFor(() => expect(gate.waiting).toHaveLength(1));
+    screen.unmount();
+    gate.open(AFTER_DELIVERY);
+    await requestsOver();
+    expect(await storedOnlineStatus()).toBe(0);
   });
 });
