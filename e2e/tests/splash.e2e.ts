@@ -1,4 +1,8 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from '../support/a11y';
 import { expect, onlyBackend, test } from '../support/fixtures';
+import { ARTIFACTS_DIR } from '../support/paths';
 
 for (const c of [
   { scheme: 'light', background: 'rgb(250, 247, 240)' },
@@ -37,3 +41,57 @@ for (const c of [
     expect(signInBackground).toBe(c.background);
   });
 }
+
+/** The state of each font face the page was given, by family. */
+async function faceStatus(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    document.fonts.forEach((f) => (out[f.family.replace(/"/g, '')] = f.status));
+    return out;
+  });
+}
+
+test('a font request that never ends holds sign-in back 3 s at most; the text and icons take the fonts when they come', async ({ backend, page }) => {
+  await onlyBackend(page, backend);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const fontRequests: string[] = [];
+  await page.route(/\.(ttf|otf|woff2?)(\?.*)?$/, async (route) => {
+    fontRequests.push(new URL(route.request().url()).pathname);
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript((list: string[]) => {
+    (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
+  }, [backend.url]);
+  const opened = Date.now();
+  // The held preloads keep the page's load event back; the app does not wait for it.
+  await page.goto(backend.url + '/', { waitUntil: 'commit' });
+
+  const signInButton = page.getByRole('button', { name: 'CONTINUE' });
+  await expect(signInButton).toBeVisible({ timeout: 3000 + 3000 });
+  expect(Date.now() - opened).toBeLessThan(3000 + 3000);
+  await expect(page.getByLabel('Phone Number')).toBeInViewport();
+  expect(fontRequests.some((p) => p.includes('Manrope_500Medium'))).toBe(true);
+  const families = ['ProductSans', 'ZentaroMaterialIcons', 'ZentaroCommunityIcons'];
+  const before = await faceStatus(page);
+  for (const f of families) expect(before[f], f).toBe('loading');
+  const welcome = page.getByText('WELCOME TO');
+  const textWidth = () =>
+    welcome.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width;
+    });
+  const fallbackWidth = await textWidth();
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'sign_in_font_pending.png') });
+
+  release();
+  await expect.poll(() => faceStatus(page)).toEqual(expect.objectContaining(Object.fromEntries(families.map((f) => [f, 'loaded']))));
+  expect(await page.evaluate(() => document.fonts.check('500 16px ProductSans'))).toBe(true);
+  expect(await welcome.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('ProductSans');
+  // The text already drawn is drawn again in the font that came.
+  await expect.poll(textWidth).not.toBe(fallbackWidth);
+  await expectNoSeriousViolations(page, 'sign-in after a late font');
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'sign_in_late_font.png') });
+});
