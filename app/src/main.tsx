@@ -26,7 +26,7 @@ import { localNotifications } from './platform/notifications';
 import { push } from './platform/push';
 import { splash } from './platform/splash';
 import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
-import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
+import { FONT_FAMILY, useAppTheme } from './Theme/style';
 import { Preferences } from './store/preferences';
 import { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
 import { Observable } from './util/observable';
@@ -85,8 +85,11 @@ export function AppHost(): React.JSX.Element | null {
   return loggedIn ? <DeliveryBoyHome key="home" /> : <DeliveryBoyLogin key="login" />;
 }
 
+/** The app's name: the signed-in root's title, and the web page's in both roots. */
+export const APP_NAME = 'Zentaro';
+
 export function DeliveryBoyHome(): React.JSX.Element {
-  return <ZentaroApp firstScreen="home_page" title="Zentaro" />;
+  return <ZentaroApp firstScreen="home_page" title={APP_NAME} />;
 }
 
 export function DeliveryBoyLogin(): React.JSX.Element {
@@ -105,12 +108,6 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamL
   const code = useObservable(cubit);
   const locale = resolveLocale(code);
   const dark = useColorScheme() === 'dark';
-  const theme = dark ? darkAppThemData() : defaultAppThemeData();
-  const navTheme = useMemo(() => {
-    const base = dark ? DarkTheme : DefaultTheme;
-    return { ...base, colors: { ...base.colors, primary: theme.colors.primary, background: theme.colors.background, card: theme.colors.surface, text: theme.colors.onSurface } };
-  }, [dark, theme]);
-  const routes = new PageRoutes().routes;
   const dialogOpen = useDialogOpen();
   useEffect(() => {
     splash.hide();
@@ -134,25 +131,42 @@ function ZentaroApp({ firstScreen, title }: { firstScreen: keyof RootStackParamL
     <AppProviders cubit={cubit} locale={locale} dark={dark}>
       {serverSettingsBuilder(
         <focus.Inert inert={dialogOpen} style={styles.fill}>
-          <NavigationContainer
-            ref={serverNavKey}
-            theme={navTheme}
-            onReady={flushPendingNavigation}
-            documentTitle={{ formatter: () => title }}
-          >
-            <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false, animation: 'fade' }}>
-              {entriesOf(UNNAMED_SCREENS).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              {entriesOf(routes).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <AppNavigator firstScreen={firstScreen} title={title} />
         </focus.Inert>,
       )}
       <AppUpdateHost />
     </AppProviders>
+  );
+}
+
+/**
+ * The web page always carries the app's name: a page without a title is not announced for what it
+ * is. The root's own title is the window's on the phone.
+ */
+function pageTitle(rootTitle: string): string {
+  return Platform.OS === 'web' ? APP_NAME : rootTitle;
+}
+
+/** The one stack of every screen, in the colours of the theme being drawn. */
+function AppNavigator({ firstScreen, title }: { firstScreen: keyof RootStackParamList; title: string }): React.JSX.Element {
+  const theme = useAppTheme();
+  const navTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    return { ...base, colors: { ...base.colors, primary: theme.colors.primary, background: theme.colors.background, card: theme.colors.surface, text: theme.colors.onSurface } };
+  }, [theme]);
+  const routes = useMemo(() => new PageRoutes().routes, []);
+  const documentTitle = useMemo(() => ({ formatter: () => pageTitle(title) }), [title]);
+  return (
+    <NavigationContainer ref={serverNavKey} theme={navTheme} onReady={flushPendingNavigation} documentTitle={documentTitle}>
+      <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false, animation: 'fade' }}>
+        {entriesOf(UNNAMED_SCREENS).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+        {entriesOf(routes).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

@@ -8,9 +8,6 @@ export interface SkippedRule {
   reason: string;
 }
 
-/** While signed out the window title is empty by design; nothing else is skipped. */
-export const SIGNED_OUT_TITLE: SkippedRule = { rule: 'document-title', reason: 'the signed-out root sets an empty window title' };
-
 /** Runs axe on the page as it is and fails on any violation of impact serious or critical. */
 export async function expectNoSeriousViolations(page: Page, screen: string, skipped: SkippedRule[] = []): Promise<void> {
   let builder = new AxeBuilder({ page });
@@ -20,6 +17,12 @@ export async function expectNoSeriousViolations(page: Page, screen: string, skip
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
   expect(serious, `axe on ${screen}`).toEqual([]);
+}
+
+/** Runs one axe rule on the page as it is: it must apply and pass. */
+export async function expectAxeRulePasses(page: Page, rule: string, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withRules([rule]).analyze();
+  expect({ passes: result.passes.map((r) => r.id), violations: result.violations.map((v) => v.id) }, `axe ${rule} on ${screen}`).toEqual({ passes: [rule], violations: [] });
 }
 
 /** Every visible control (button, link, radio, text entry) offers at least 48 x 48 px. */

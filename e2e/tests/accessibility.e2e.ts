@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SIGNED_OUT_TITLE, expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
+import { expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, longPressCorner, onlyBackend, presetPrefs, test } from '../support/fixtures';
 
 const cases = [
@@ -9,9 +9,9 @@ const cases = [
   { scheme: 'dark', language: 'ar', menu: 'القائمة', logout: 'تسجيل الخروج' },
 ] as const;
 
-async function check(page: Page, screen: string, signedOut: boolean): Promise<void> {
+async function check(page: Page, screen: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expectNoSeriousViolations(page, screen, signedOut ? [SIGNED_OUT_TITLE] : []);
+  await expectNoSeriousViolations(page, screen);
   await expectTouchTargets(page, screen);
   await expectNoCutText(page, screen);
 }
@@ -23,11 +23,11 @@ for (const c of cases) {
     await presetPrefs(page, { language: c.language });
     await openApp();
     await expect(page.getByTestId('sign-in-button')).toBeVisible();
-    await check(page, 'sign-in', true);
+    await check(page, 'sign-in');
 
     await page.getByRole('link').first().click();
     await expect(page.getByTestId('language-page-new')).toBeVisible();
-    await check(page, 'language', true);
+    await check(page, 'language');
     await page.goBack();
     await expect(page.getByTestId('sign-in')).toBeVisible();
 
@@ -35,7 +35,7 @@ for (const c of cases) {
     await expect(page.getByTestId('server-settings-dialog')).toBeVisible();
     await page.getByRole('button', { name: 'Test', exact: true }).click();
     await expect(page.getByTestId('server-settings-message')).toHaveText('Type an address first.');
-    await check(page, 'server dialog', true);
+    await check(page, 'server dialog');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByTestId('server-settings-dialog')).toHaveCount(0);
 
@@ -44,16 +44,16 @@ for (const c of cases) {
     await page.getByTestId('sign-in-button').click();
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByTestId('home-busy')).toHaveCount(0);
-    await check(page, 'home', true);
+    await check(page, 'home');
 
     await page.getByRole('button', { name: c.menu, exact: true }).click();
     await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
     await page.waitForTimeout(400); // the slide-in transition
-    await check(page, 'drawer', true);
+    await check(page, 'drawer');
 
     await page.getByRole('button', { name: c.logout, exact: true }).click();
     await expect(page.getByRole('button', { name: 'No', exact: true })).toBeVisible();
     await page.waitForTimeout(300);
-    await check(page, 'logout dialog', true);
+    await check(page, 'logout dialog');
   });
 }

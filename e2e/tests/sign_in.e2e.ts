@@ -1,3 +1,4 @@
+import { expectAxeRulePasses } from '../support/a11y';
 import { DEMO_PHONE, expect, signIn, storedPrefs, test } from '../support/fixtures';
 
 test('first start: English sign-in with the app name; short password refused; demo driver signs in', async ({ openApp, backend, page }) => {
@@ -11,7 +12,9 @@ test('first start: English sign-in with the app name; short password refused; de
   await openApp();
   await expect(page.getByText('WELCOME TO')).toBeVisible();
   await expect(page.getByTestId('app-name')).toHaveText('Zentaro');
-  expect(await page.title()).toBe('');
+  // The page carries the app's name while signed out too.
+  expect(await page.title()).toBe('Zentaro');
+  await expectAxeRulePasses(page, 'document-title', 'sign-in');
   // One probe, then one app_info that start-up sends and the screen takes over.
   expect(startRequests).toEqual(['/api/city', '/api/app_info']);
 
@@ -23,6 +26,8 @@ test('first start: English sign-in with the app name; short password refused; de
   await page.getByLabel('Password', { exact: true }).fill('demo1234');
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
+  expect(await page.title()).toBe('Zentaro');
+  await expectAxeRulePasses(page, 'document-title', 'home after sign-in');
   expect(logins).toHaveLength(1);
   expect(new URLSearchParams(logins[0]).get('phone')).toBe(DEMO_PHONE);
   expect(new URLSearchParams(logins[0]).get('device_id')).toMatch(/^web-[0-9a-f]{32}$/);
