@@ -10,6 +10,8 @@ import { LanguageView } from './platform/language_view';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { ToastHost } from './platform/toast';
 import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
+import { useThemeTransition } from './Theme/theme_transition';
+import { useReduceMotion } from './util/reduce_motion';
 
 export interface AppProvidersProps {
   cubit: LanguageCubit;
@@ -20,12 +22,13 @@ export interface AppProvidersProps {
 
 /**
  * The gesture root (native gestures cancel the touch of the control below when they take over),
- * safe area, language, texts, the Material theme with its portal host, the writing direction and
- * the toast host.
+ * safe area, language, texts, the Material theme (light or dark as `dark` says, the change
+ * animated) with its portal host, the writing direction and the toast host.
  */
 export function AppProviders({ cubit, locale, dark, children }: AppProvidersProps): React.JSX.Element {
   const l10n = useMemo(() => new AppLocalizations(locale), [locale]);
-  const theme = dark ? darkAppThemData() : defaultAppThemeData();
+  // A change of the phone's setting cross-fades, unless less motion is asked for.
+  const theme = useThemeTransition(dark ? darkAppThemData() : defaultAppThemeData(), useReduceMotion());
   const rtl = RTL_LOCALES.has(locale);
   // Known at once, so that the screens are drawn in the first frame rather than after a measure.
   const [safeArea] = useState(initialSafeAreaMetrics);

@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { contrast, expectNoCutText } from '../support/a11y';
 import { DEMO_PHONE, expect, onlyBackend, presetPrefs, presetSession, signIn, test } from '../support/fixtures';
+import { ARTIFACTS_DIR } from '../support/paths';
 
 const TOAST = 'Password not be blank or password must 4 digits.';
 
@@ -112,4 +115,86 @@ test('the map attribution stays above the summary panel', async ({ openApp, back
   const greetingFont = async () => page.getByTestId('drawer-greeting').evaluate((el) => getComputedStyle(el).fontFamily);
   await page.getByTestId('drawer-menu').click();
   expect(await greetingFont()).toContain('ProductSans');
+});
+
+interface Sample {
+  at: number;
+  background: string;
+}
+
+/** Records the sign-in screen's background at every frame until `stopSampling`. */
+async function startSampling(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __samples: Array<{ at: number; background: string }>; __sampling: boolean };
+    const el = document.querySelector('[data-testid="sign-in"]')!;
+    w.__samples = [];
+    w.__sampling = true;
+    const tick = (): void => {
+      w.__samples.push({ at: performance.now(), background: getComputedStyle(el).backgroundColor });
+      if (w.__sampling) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function stopSampling(page: Page): Promise<Sample[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __samples: Array<{ at: number; background: string }>; __sampling: boolean };
+    w.__sampling = false;
+    return w.__samples;
+  });
+}
+
+/** Waits for two frames: media changes made before have been reported to the page by then. */
+async function twoFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+const BACKGROUND = { light: 'rgb(250, 247, 240)', dark: 'rgb(15, 21, 18)' } as const;
+
+test('a change of the phone theme while the app runs cross-fades over 200 ms, and switches at once with less motion', async ({ openApp, backend, page }) => {
+  await onlyBackend(page, backend);
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+  await openApp();
+  const signIn = page.getByTestId('sign-in');
+  await expect(signIn).toBeVisible();
+  const css = (el: Element, prop: 'backgroundColor' | 'color'): string => getComputedStyle(el)[prop];
+  const colours = async () => ({
+    screen: await signIn.evaluate(css, 'backgroundColor'),
+    title: await page.getByText('WELCOME TO').evaluate(css, 'color'),
+    entry: await page.getByLabel('Phone Number').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor),
+  });
+  const light = await colours();
+  expect(light.screen).toBe(BACKGROUND.light);
+
+  await startSampling(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(signIn).toHaveCSS('background-color', BACKGROUND.dark);
+  await twoFrames(page);
+  const toDark = await stopSampling(page);
+  const moving = toDark.filter((s) => s.background !== BACKGROUND.light && s.background !== BACKGROUND.dark);
+  expect(moving.length, 'frames between the two backgrounds').toBeGreaterThan(0);
+  const first = toDark.find((s) => s.background !== BACKGROUND.light)!;
+  const last = toDark.find((s) => s.background === BACKGROUND.dark)!;
+  // About 200 ms from the first changed frame to the last (a frame or two less, and slack for a loaded machine).
+  expect(last.at - first.at).toBeGreaterThan(150);
+  expect(last.at - first.at).toBeLessThan(1000);
+  const dark = await colours();
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'sign_in_theme_switched_dark.png') });
+
+  // The colours the change ends on are those of a start in the dark theme.
+  await page.reload();
+  await expect(signIn).toBeVisible();
+  expect(await colours()).toEqual(dark);
+  expect(dark.title).not.toBe(light.title);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await twoFrames(page);
+  await startSampling(page);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(signIn).toHaveCSS('background-color', BACKGROUND.light);
+  await twoFrames(page);
+  const toLight = await stopSampling(page);
+  expect(toLight.filter((s) => s.background !== BACKGROUND.light && s.background !== BACKGROUND.dark)).toEqual([]);
+  expect(await colours()).toEqual(light);
 });

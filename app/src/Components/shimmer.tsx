@@ -1,30 +1,11 @@
 // Placeholder cards while a list loads: grey shapes with a sheen sweeping across every 3 seconds.
 import React, { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import { type AppTheme, useAppTheme } from '../Theme/style';
+import { useReduceMotion } from '../util/reduce_motion';
 
 export const SHIMMER_PERIOD_MS = 3000;
-
-/** True while the system asks for less motion; read once and followed. */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (v) => {
-        if (live) setReduce(v);
-      },
-      () => undefined,
-    );
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
-    return () => {
-      live = false;
-      sub.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 /** The grey of placeholder shapes and the light of the sheen, in the theme's own colours. */
 export function shimmerColors(theme: AppTheme): { shape: string; sheen: string } {
