@@ -1,6 +1,10 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
-import { openDrawer, topDrawer } from '../support/drawer';
+import { expectNoCutText, expectNoSeriousViolations } from '../support/a11y';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
+import { expectDrawerClosed, expectDrawerOpen, expectScreenBehind, openDrawer, swipe, topDrawer } from '../support/drawer';
+import { ARTIFACTS_DIR } from '../support/paths';
 
 const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Ravi Kumar', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
 
@@ -150,4 +154,107 @@ test('logout after signing in during the run: the stack is replaced by sign-in a
   await page.waitForTimeout(500);
   await expect(page.getByTestId('sign-in')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  const ENGLISH = { menu: 'Menu', side: 'left' } as const;
+  const ARABIC = { menu: 'القائمة', side: 'right' } as const;
+  const HOME = { root: 'home-page', element: 'home-title' };
+
+  /** Home in Arabic, chosen with the sign-in screen's language link before signing in. */
+  async function arabicOnSignIn(page: Page): Promise<void> {
+    await page.getByRole('link', { name: 'Select preferred Language' }).click();
+    await page.getByRole('radio', { name: 'Arabic' }).click();
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await expect(page.getByText('مرحبًا بك في')).toBeVisible();
+    await page.getByTestId('phone-field').fill(DEMO_PHONE);
+    await page.getByTestId('password-field').fill(DEMO_PASSWORD);
+    await page.getByTestId('sign-in-button').click();
+  }
+
+  /** Home in Arabic, chosen on the language screen that the drawer opens. */
+  async function arabicOnLanguageScreen(page: Page): Promise<void> {
+    await openOnPhone(page, ENGLISH);
+    await topDrawer(page).getByRole('button', { name: 'LANGUAGE', exact: true }).tap();
+    await page.getByTestId('language-page').getByRole('radio', { name: 'Arabic' }).tap();
+    await page.getByTestId('language-page').getByRole('button', { name: 'CONTINUE' }).tap();
+    await expect(page.getByTestId('language-page')).toHaveCount(0);
+  }
+
+  async function openOnPhone(page: Page, lang: { menu: string; side: 'left' | 'right' }) {
+    await page.getByRole('button', { name: lang.menu, exact: true }).last().tap();
+    return expectDrawerOpen(page, lang.side);
+  }
+
+  const CASES = [
+    { name: 'English, light', scheme: 'light', lang: ENGLISH, language: 'en', reach: null },
+    { name: 'English, dark', scheme: 'dark', lang: ENGLISH, language: 'en', reach: null },
+    { name: 'Arabic chosen on the sign-in screen, light', scheme: 'light', lang: ARABIC, language: null, reach: arabicOnSignIn },
+    { name: 'Arabic stored, after a reload, dark', scheme: 'dark', lang: ARABIC, language: 'ar', reach: (page: Page) => page.reload().then(() => undefined) },
+    { name: 'Arabic chosen on the language screen, light', scheme: 'light', lang: ARABIC, language: 'en', reach: arabicOnLanguageScreen },
+  ] as const;
+
+  for (const c of CASES) {
+    test(`${c.name}: the drawer opens whole on its side over the drawn screen; a tap outside, back, a swipe and Escape close it`, async ({ openApp, backend, page }) => {
+      await onlyBackend(page, backend);
+      await page.emulateMedia({ colorScheme: c.scheme });
+      if (c.language) await presetSession(page, backend, { ...SIGNED_IN, language: c.language });
+      await openApp();
+      if (c.reach) {
+        if (c.language) await expect(page.getByTestId('home-title')).toBeVisible();
+        await c.reach(page);
+      }
+      await expect(page.getByTestId('home-title')).toHaveText(c.lang === ARABIC ? 'أنت غير متصل' : "YOU'RE OFFLINE");
+      await expect(page.getByTestId('home-busy')).toHaveCount(0);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const vp = { width: 390, height: 844 };
+
+      const panel = await openOnPhone(page, c.lang);
+      await expectScreenBehind(page, HOME, panel);
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `drawer-phone-${c.name.replace(/[^a-z]+/gi, '-').toLowerCase()}.png`) });
+      await expectNoSeriousViolations(page, `the open drawer (${c.name})`);
+      await expectNoCutText(page, `the open drawer (${c.name})`);
+
+      // A tap on the scrim beside the panel.
+      const outside = c.lang.side === 'left' ? (panel.x + panel.width + vp.width) / 2 : panel.x / 2;
+      await page.touchscreen.tap(outside, vp.height / 2);
+      await expectDrawerClosed(page);
+      await expectScreenBehind(page, HOME, null);
+
+      // The browser's back button closes the drawer and leaves the screen where it is.
+      await openOnPhone(page, c.lang);
+      await page.goBack();
+      await expectDrawerClosed(page);
+      await expect(page.getByTestId('home-page')).toHaveCount(1);
+      await expectScreenBehind(page, HOME, null);
+
+      // A swipe over the panel toward its edge.
+      const open = await openOnPhone(page, c.lang);
+      const middle = open.x + open.width / 2;
+      const towardEdge = c.lang.side === 'left' ? -150 : 150;
+      await swipe(page, { x: middle, y: 400 }, { x: middle + towardEdge, y: 410 });
+      await expectDrawerClosed(page);
+      await expect(page.getByTestId('home-page')).toHaveCount(1);
+
+      // Escape closes it too.
+      await openOnPhone(page, c.lang);
+      await page.keyboard.press('Escape');
+      await expectDrawerClosed(page);
+      await expectScreenBehind(page, HOME, null);
+    });
+  }
+
+  test('a drag that is mostly vertical, or away from the edge, leaves the drawer open', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await presetSession(page, backend, { ...SIGNED_IN, language: 'ar' });
+    await openApp();
+    const panel = await openOnPhone(page, ARABIC);
+    const middle = panel.x + panel.width / 2;
+    await swipe(page, { x: middle, y: 300 }, { x: middle + 60, y: 600 });
+    await swipe(page, { x: middle, y: 400 }, { x: middle - 150, y: 400 });
+    await expectDrawerOpen(page, 'right');
+  });
 });

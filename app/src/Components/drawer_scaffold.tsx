@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { controlLabel } from '../Locale/control_labels';
 import { RTL_LOCALES, useLocalizations } from '../Locale/locales';
+import { DrawerFrame } from '../platform/drawer_frame';
 import { focus } from '../platform/focus';
 import { AccountDrawer } from './account_drawer';
 import { type DrawerControl, DrawerControlContext } from './drawer_control';
@@ -13,6 +14,8 @@ import { useFocusInside } from './use_focus_inside';
 export function DrawerScaffold({ children }: { children: React.ReactNode }): React.JSX.Element {
   const l = useLocalizations();
   const rtl = RTL_LOCALES.has(l.locale);
+  // The leading edge: the direction is passed on, as the library would otherwise take the system's.
+  const side = rtl ? 'right' : 'left';
   const [open, setOpen] = useState(false);
   // Counts openings: each one reads the name and refreshes app info. A swipe counts from its start,
   // so the drawer it drags in is already up to date.
@@ -46,31 +49,33 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
 
   return (
     <DrawerControlContext.Provider value={control}>
-      <Drawer
-        open={open}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        direction={rtl ? 'rtl' : 'ltr'}
-        drawerPosition={rtl ? 'right' : 'left'}
-        drawerType="front"
-        drawerStyle={{ backgroundColor: 'transparent' }}
-        overlayAccessibilityLabel={controlLabel(l.locale, 'closeMenu')}
-        onGestureStart={countOpening}
-        onGestureEnd={swipeEnded}
-        // On the phone the content is built with the screen, so a first swipe drags it in whole;
-        // the browser has no swipe and builds it on the first opening.
-        renderDrawerContent={() => (
-          <focus.Inert inert={!open} style={styles.fill}>
-            <View ref={panel} style={styles.fill} collapsable={false}>
-              {openings > 0 || Platform.OS !== 'web' ? <AccountDrawer opening={openings} /> : null}
-            </View>
+      <DrawerFrame open={open} side={side} onSwipeClose={closeDrawer}>
+        <Drawer
+          open={open}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+          direction={rtl ? 'rtl' : 'ltr'}
+          drawerPosition={side}
+          drawerType="front"
+          drawerStyle={{ backgroundColor: 'transparent' }}
+          overlayAccessibilityLabel={controlLabel(l.locale, 'closeMenu')}
+          onGestureStart={countOpening}
+          onGestureEnd={swipeEnded}
+          // On the phone the content is built with the screen, so a first swipe drags it in whole;
+          // the browser's drawer cannot be swiped in and builds it on the first opening.
+          renderDrawerContent={() => (
+            <focus.Inert inert={!open} style={styles.fill}>
+              <View ref={panel} style={styles.fill} collapsable={false}>
+                {openings > 0 || Platform.OS !== 'web' ? <AccountDrawer opening={openings} /> : null}
+              </View>
+            </focus.Inert>
+          )}
+        >
+          <focus.Inert inert={open} style={styles.fill}>
+            {children}
           </focus.Inert>
-        )}
-      >
-        <focus.Inert inert={open} style={styles.fill}>
-          {children}
-        </focus.Inert>
-      </Drawer>
+        </Drawer>
+      </DrawerFrame>
     </DrawerControlContext.Provider>
   );
 }

@@ -51,10 +51,10 @@ function swipe(opens: boolean): void {
   });
 }
 
-async function openedScreen(): Promise<void> {
-  renderScreens({ screen: Screen }, 'screen');
+async function openedScreen(locale: 'en' | 'ar' = 'en', greeting = 'Hey, Asha'): Promise<void> {
+  renderScreens({ screen: Screen }, 'screen', locale);
   // Closed, the drawer is built but hidden from the screen reader.
-  await waitFor(() => expect(screen.getByTestId('drawer-greeting', { includeHiddenElements: true })).toHaveTextContent('Hey, Asha'));
+  await waitFor(() => expect(screen.getByTestId('drawer-greeting', { includeHiddenElements: true })).toHaveTextContent(greeting));
 }
 
 describe('DrawerScaffold (Android)', () => {
@@ -96,5 +96,14 @@ describe('DrawerScaffold (Android)', () => {
     await waitFor(() => expect(appInfoRequests()).toBe(4));
     await act(() => requests.settled());
     expect(appInfoRequests()).toBe(4);
+  });
+
+  test.each([
+    ['en', 'Hey, Asha', 'ltr', 'left'],
+    ['ar', 'مرحبًا, Asha', 'rtl', 'right'],
+  ] as const)('in %s the drawer is told the direction and lies on the leading side', async (locale, greeting, direction, side) => {
+    await openedScreen(locale, greeting);
+    const drawer = screen.UNSAFE_getByType(Drawer);
+    expect([drawer.props.direction, drawer.props.drawerPosition]).toEqual([direction, side]);
   });
 });
