@@ -17,6 +17,7 @@ import { openList, SIGNED_IN } from '../support/order_list';
 import { ARTIFACTS_DIR } from '../support/paths';
 import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 import { launched, recordLaunches } from '../support/launches';
+import { expectToastOnTop } from '../support/toast';
 
 const OUT_FOR_DELIVERY = '**/api/driver/out_for_delivery';
 
@@ -105,11 +106,36 @@ test.describe('accepting a confirmed order', () => {
     await openConfirmedOrder(page, order.cart_id);
     // The dispatcher moves it on while the driver looks at it.
     await backend.admin('POST', `/admin/api/orders/${order.cart_id}/status`, { status: 'out_for_delivery' });
-    await page.getByRole('button', { name: 'ACCEPT DELIVERY', exact: true }).click();
+    const accept = page.getByRole('button', { name: 'ACCEPT DELIVERY', exact: true });
+    await accept.click();
     await expect(page.getByTestId('toast')).toHaveText(`Order ${order.cart_id} is out for delivery already`);
+    await expectToastOnTop(page, 'accepted order', [accept]);
     await expect(page.getByTestId('order-accepted-title')).toBeVisible();
     await expect(page.getByRole('button', { name: 'ACCEPT DELIVERY', exact: true })).toBeVisible();
   });
+});
+
+test('leaving the accepted order while its map is about to fit, or fitting, throws nothing in the page', async ({ openApp, backend, page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await onlyBackend(page, backend);
+  await presetSession(page, backend, SIGNED_IN);
+  const order = await confirmedOrder(backend);
+  await openApp();
+  await openList(page, 'today');
+  // The fit runs 300 ms after the map is made, then moves for half a second: leave before it,
+  // as it starts and while it moves. The back key leaves at an exact time, from the page's clock.
+  for (const ms of [150, 250, 290, 320, 350, 400, 450, 600]) {
+    await orderCard(page, order.cart_id).getByTestId('order-open').click();
+    await expect(page.locator('[data-testid="map-marker"]')).toHaveCount(2);
+    await page.evaluate((after) => new Promise<void>((done) => setTimeout(() => (history.back(), done()), after)), ms);
+    await expect(page.getByTestId('order-accepted')).toHaveCount(0);
+    await expect(orderCard(page, order.cart_id)).toBeVisible();
+  }
+  // Past the longest fit (300 ms and a move of at most 1.5 s) of the last map.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 2000)));
+  expect(errors).toEqual([]);
+  expect(await backendStatus(backend, order.cart_id)).toBe('CONFIRMED');
 });
 
 const looks = [

@@ -74,22 +74,38 @@ export function fitPlan(store: MapPosition, user: MapPosition, padding: number =
   return { kind: 'bounds', bounds, padding };
 }
 
-/** How a fit ended: the planned move, the fallback after its failure, or nothing when both failed. */
-export type FitOutcome = FitPlan['kind'] | 'fallback' | 'failed';
+/** How a fit ended: the planned move, the fallback after its failure, nothing when both failed, or called off. */
+export type FitOutcome = FitPlan['kind'] | 'fallback' | 'failed' | 'cancelled';
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+export interface FitOptions {
+  /** Aborted when the map goes: a fit not yet made is not made. */
+  signal?: AbortSignal;
+  /** The delay before the fit; a timer cleared on abort unless given. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+// Resolves after `ms`, or at once (the timer cleared) when the signal aborts.
+function delay(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = (): void => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+  });
+}
 
 /**
  * After the delay, moves the camera to the plan; if that fails in any way, to the store at zoom 12.
- * A failing fallback leaves the camera where it is.
+ * A failing fallback leaves the camera where it is. Once `signal` aborts, no further move is made.
  */
-export async function fitRoute(
-  camera: RouteMapCamera,
-  store: MapPosition,
-  user: MapPosition,
-  wait: (ms: number) => Promise<void> = sleep,
-): Promise<FitOutcome> {
-  await wait(kFitDelayMs);
+export async function fitRoute(camera: RouteMapCamera, store: MapPosition, user: MapPosition, options: FitOptions = {}): Promise<FitOutcome> {
+  const { signal } = options;
+  await (options.wait ? options.wait(kFitDelayMs) : delay(kFitDelayMs, signal));
+  if (signal?.aborted) return 'cancelled';
   try {
     const plan = fitPlan(store, user);
     if (plan.kind === 'camera') await camera.animateCamera(plan.camera);
@@ -98,6 +114,7 @@ export async function fitRoute(
   } catch (e) {
     debugLog('map fit - ', e);
   }
+  if (signal?.aborted) return 'cancelled';
   try {
     await camera.animateCamera(fallbackCamera(store));
     return 'fallback';

@@ -1,5 +1,5 @@
 // The store-to-customer map: two hued pins joined by a straight line, fitted once the map is ready.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import { MapView } from '../platform/maps';
@@ -38,11 +38,14 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
   ]);
   const [polylines] = useState<readonly MapPolyline[]>(() => [{ id: 'route', points: [_store, _user], color: kRouteColor, width: kRouteWidth }]);
 
+  // The fit waits a moment after the map is created; a panel that goes first calls it off.
+  const [fits] = useState(() => new AbortController());
+  useEffect(() => () => fits.abort(), [fits]);
   const _fit = useCallback(
     (controller: MapController): void => {
-      void fitRoute(controller, _store, _user);
+      void fitRoute(controller, _store, _user, { signal: fits.signal });
     },
-    [_store, _user],
+    [_store, _user, fits],
   );
 
   return (

@@ -8,7 +8,6 @@ import {
   fitPlan,
   fitRoute,
   initialRouteCamera,
-  kFitDelayMs,
   kFitPadding,
   mapPosition,
   routeBounds,
@@ -126,7 +125,7 @@ describe('fitting the camera once the map is ready', () => {
   ] as const)('%s', async (_name, s, u, onCamera, onBounds, outcome, moves, failures) => {
     const cam = camera([...onCamera], onBounds);
     const waits: number[] = [];
-    await expect(fitRoute(cam, s, u, async (ms) => void waits.push(ms))).resolves.toBe(outcome);
+    await expect(fitRoute(cam, s, u, { wait: async (ms) => void waits.push(ms) })).resolves.toBe(outcome);
     expect(waits).toEqual([300]);
     expect(cam.moves).toEqual(moves);
     expect(lines).toHaveLength(failures);
@@ -138,7 +137,7 @@ describe('fitting the camera once the map is ready', () => {
     try {
       const cam = camera([], 'ok');
       const done = fitRoute(cam, store, user);
-      await jest.advanceTimersByTimeAsync(kFitDelayMs - 1);
+      await jest.advanceTimersByTimeAsync(299);
       expect(cam.moves).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       await expect(done).resolves.toBe('bounds');
@@ -146,5 +145,35 @@ describe('fitting the camera once the map is ready', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('called off within the 300 ms: the timer is cleared and no move is ever made', async () => {
+    jest.useFakeTimers();
+    try {
+      const cam = camera([], 'ok');
+      const gone = new AbortController();
+      const done = fitRoute(cam, store, user, { signal: gone.signal });
+      await jest.advanceTimersByTimeAsync(150);
+      gone.abort();
+      await expect(done).resolves.toBe('cancelled');
+      expect(jest.getTimerCount()).toBe(0);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(cam.moves).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('called off while the planned move fails: no fallback follows', async () => {
+    const gone = new AbortController();
+    const cam = camera([], 'reject');
+    const planned = cam.animateToBounds.bind(cam);
+    cam.animateToBounds = (b, padding) => {
+      gone.abort();
+      return planned(b, padding);
+    };
+    await expect(fitRoute(cam, store, user, { signal: gone.signal, wait: async () => {} })).resolves.toBe('cancelled');
+    expect(cam.moves).toEqual([{ to: 'bounds', bounds: box, padding: 70 }]);
+    expect(lines).toEqual(['map fit - Error: camera move refused']);
   });
 });

@@ -114,6 +114,15 @@ describe('fit after creation', () => {
     expect(mapsFake.camera).toEqual([]);
   });
 
+  test.each([0, 150, 299])('a map that goes %d ms after creation is never moved', async (ms) => {
+    const r = renderMap();
+    await advance(ms);
+    r.unmount();
+    await advance(5000);
+    expect(mapsFake.bounds).toEqual([]);
+    expect(mapsFake.camera).toEqual([]);
+  });
+
   test.each([
     // [case, inputs, refused moves, camera moves, bounds moves]
     ['one point: the store at zoom 15', { customerLatitude: STORE.latitude, customerLongitude: STORE.longitude }, 0, [{ ...STORE, zoom: 15, bearing: 0, tilt: 0 }], 0],

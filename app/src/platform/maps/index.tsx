@@ -1,6 +1,6 @@
 // Android: Google Maps through react-native-maps. The only file that imports it at runtime:
 // the web bundle must never see that package.
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
@@ -42,24 +42,33 @@ function GoogleMap(props: MapViewProps): React.JSX.Element {
   const created = useRef(false);
   const initial = useRef(cameraOf(initialCamera));
 
+  // Once the view has gone, the controller's moves do nothing.
+  const gone = useRef(false);
+  useEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
+
   const onMapReady = (): void => {
     if (created.current) return;
     created.current = true;
-    const view = (): RNMapView => {
-      if (!ref.current) throw new Error('map view is gone');
-      return ref.current;
+    // A move the view refuses rejects; a move after the view has gone resolves and does nothing.
+    const onView = async (move: (view: RNMapView) => void): Promise<void> => {
+      const view = ref.current;
+      if (!gone.current && view) move(view);
     };
     const controller: MapController = {
-      async animateCamera(camera) {
-        view().animateCamera(cameraOf(camera), { duration: ANIMATION_MS });
-      },
-      async animateToBounds(bounds, padding) {
+      animateCamera: (camera) => onView((view) => view.animateCamera(cameraOf(camera), { duration: ANIMATION_MS })),
+      animateToBounds: (bounds, padding) =>
         // The edge padding is in dp: the native side scales it by the density.
-        view().fitToCoordinates([bounds.southwest, bounds.northeast], {
-          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
-          animated: true,
-        });
-      },
+        onView((view) =>
+          view.fitToCoordinates([bounds.southwest, bounds.northeast], {
+            edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+            animated: true,
+          }),
+        ),
     };
     onMapCreated(controller);
   };

@@ -91,12 +91,87 @@ function Line({ line }: { line: MapPolyline }): React.JSX.Element {
   );
 }
 
+/**
+ * The camera moves on one Leaflet map. Once the map is released (it is about to be removed),
+ * every move does nothing and resolves at once, and moves under way resolve too.
+ */
+class LeafletMoves {
+  private map: L.Map | null = null;
+  private released = false;
+  private readonly pending = new Set<() => void>();
+
+  constructor(private readonly onTarget: (camera: Pick<CameraPosition, 'bearing' | 'tilt'>) => void) {}
+
+  attach(map: L.Map): MapController {
+    this.map = map;
+    return {
+      animateCamera: (target) =>
+        this.move((m) => {
+          this.onTarget(target);
+          // Leaflet has no bearing or tilt: only the target and zoom move.
+          m.flyTo([target.latitude, target.longitude], target.zoom, { duration: ANIMATION_S });
+        }),
+      animateToBounds: (bounds, padding) =>
+        this.move((m) => {
+          this.onTarget({ bearing: 0, tilt: 0 });
+          const box = L.latLngBounds([bounds.southwest.latitude, bounds.southwest.longitude], [bounds.northeast.latitude, bounds.northeast.longitude]);
+          // A fly, like the camera move: Leaflet's removal cancels its frames (not so a zoom animation's timer).
+          m.flyToBounds(box, { padding: [padding, padding], duration: ANIMATION_S });
+        }),
+    };
+  }
+
+  /** The map goes: moves under way end here, later ones are ignored. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    const map = this.map;
+    this.map = null;
+    // A zoom the driver started (double tap, pinch) ends now, while the map is whole: Leaflet
+    // would end it from a timer after the removal, on panes that are gone.
+    const zoom = map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void } | null;
+    if (zoom?._animatingZoom && map?.getPane('mapPane')) zoom._onZoomTransitionEnd?.();
+    for (const done of [...this.pending]) done();
+  }
+
+  // Resolves when the move has ended (or after the animation's time, if Leaflet skips the event).
+  private move(start: (map: L.Map) => void): Promise<void> {
+    const map = this.map;
+    if (this.released || !map) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const done = (): void => {
+        clearTimeout(fallback);
+        map.off('moveend', done);
+        this.pending.delete(done);
+        resolve();
+      };
+      const fallback = setTimeout(done, ANIMATION_S * 1000 + 1000);
+      this.pending.add(done);
+      map.on('moveend', done);
+      try {
+        start(map);
+      } catch (e) {
+        clearTimeout(fallback);
+        map.off('moveend', done);
+        this.pending.delete(done);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+}
+
 export const LeafletMapView = function LeafletMapView(props: MapViewProps): React.JSX.Element {
   const { initialCamera, markers, polylines = [], onMapCreated, testID, accessibilityLabel, bottomInset = 0 } = props;
   const [map, setMap] = useState<L.Map | null>(null);
   const initial = useRef(initialCamera);
   const created = useRef(false);
   const requested = useRef({ bearing: initialCamera.bearing, tilt: initialCamera.tilt });
+  const [moves] = useState(
+    () =>
+      new LeafletMoves((target) => {
+        requested.current = { bearing: target.bearing, tilt: target.tilt };
+      }),
+  );
   const [camera, setCamera] = useState<CameraPosition>(initialCamera);
   const tileUrl = appConfig.mapTileUrl;
 
@@ -111,42 +186,16 @@ export const LeafletMapView = function LeafletMapView(props: MapViewProps): Reac
     map.on('moveend zoomend', onMoveEnd);
     if (!created.current) {
       created.current = true;
-      // Resolves when the move has ended (or after the animation's time, if Leaflet skips the event).
-      const moveEnded = (start: () => void): Promise<void> =>
-        new Promise<void>((resolve, reject) => {
-          const done = (): void => {
-            clearTimeout(fallback);
-            map.off('moveend', done);
-            resolve();
-          };
-          const fallback = setTimeout(done, ANIMATION_S * 1000 + 1000);
-          map.on('moveend', done);
-          try {
-            start();
-          } catch (e) {
-            clearTimeout(fallback);
-            map.off('moveend', done);
-            reject(e instanceof Error ? e : new Error(String(e)));
-          }
-        });
-      const controller: MapController = {
-        animateCamera(target) {
-          requested.current = { bearing: target.bearing, tilt: target.tilt };
-          // Leaflet has no bearing or tilt: only the target and zoom move.
-          return moveEnded(() => map.flyTo([target.latitude, target.longitude], target.zoom, { duration: ANIMATION_S }));
-        },
-        animateToBounds(bounds, padding) {
-          requested.current = { bearing: 0, tilt: 0 };
-          const box = L.latLngBounds([bounds.southwest.latitude, bounds.southwest.longitude], [bounds.northeast.latitude, bounds.northeast.longitude]);
-          return moveEnded(() => map.fitBounds(box, { padding: [padding, padding], animate: true, duration: ANIMATION_S }));
-        },
-      };
-      onMapCreated(controller);
+      onMapCreated(moves.attach(map));
     }
     return () => {
       map.off('moveend zoomend', onMoveEnd);
     };
-  }, [map, onMapCreated, readCamera]);
+  }, [map, moves, onMapCreated, readCamera]);
+
+  // Runs before react-leaflet removes the map (a parent's clean-up comes first): from here on
+  // the controller does nothing.
+  useEffect(() => () => moves.release(), [moves]);
 
   // The bottom controls (the attribution) move up above what covers the map's bottom edge.
   useEffect(() => {

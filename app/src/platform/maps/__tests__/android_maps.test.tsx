@@ -118,12 +118,22 @@ describe('android map view', () => {
     expect(mockNative.animateCamera).toHaveBeenCalledWith({ center: { latitude: 5, longitude: 6 }, zoom: 15, heading: 10, pitch: 20 }, { duration: 500 });
   });
 
-  test('moves on a view that is gone are refused', async () => {
+  test('moves after the view has gone do nothing', async () => {
     const m = mount();
     const c = m.controller();
     m.unmount();
-    await expect(c.animateCamera(camera)).rejects.toThrow('map view is gone');
-    await expect(c.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).rejects.toThrow('map view is gone');
+    await expect(c.animateCamera(camera)).resolves.toBeUndefined();
+    await expect(c.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).resolves.toBeUndefined();
+    expect(mockNative.animateCamera).not.toHaveBeenCalled();
+    expect(mockNative.fitToCoordinates).not.toHaveBeenCalled();
+  });
+
+  test('a move the view refuses rejects', async () => {
+    const m = mount();
+    mockNative.fitToCoordinates.mockImplementationOnce(() => {
+      throw new Error('no layout yet');
+    });
+    await expect(m.controller().animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).rejects.toThrow('no layout yet');
   });
 });
 

@@ -60,8 +60,8 @@ describe('leaflet map view', () => {
     expect(line?.getAttribute('stroke-linecap')).toBe('butt');
   });
 
-  test('bounds move: fitBounds on both corners with the padding on every side', async () => {
-    const fit = jest.spyOn(L.Map.prototype, 'fitBounds');
+  test('bounds move: a fly to both corners with the padding on every side', async () => {
+    const fit = jest.spyOn(L.Map.prototype, 'flyToBounds');
     try {
       const { controller } = await mount();
       await act(() => controller.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70));
@@ -71,6 +71,20 @@ describe('leaflet map view', () => {
       expect(options).toMatchObject({ padding: [70, 70] });
     } finally {
       fit.mockRestore();
+    }
+  });
+
+  test('once the map is removed, moves do nothing and resolve', async () => {
+    const { controller } = await mount();
+    view?.unmount();
+    view = null;
+    const leaflet = ['flyTo', 'flyToBounds', 'fitBounds', 'setView'].map((name) => jest.spyOn(L.Map.prototype, name as 'flyTo'));
+    try {
+      await expect(controller.animateCamera({ ...camera, zoom: 15 })).resolves.toBeUndefined();
+      await expect(controller.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).resolves.toBeUndefined();
+      for (const spy of leaflet) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of leaflet) spy.mockRestore();
     }
   });
 });
