@@ -10,6 +10,8 @@ Object.assign(globalThis, {
   Request: undici.Request,
   Response: undici.Response,
   FormData: undici.FormData,
+  // Uploads go through XMLHttpRequest: one that reaches loopback servers as well.
+  XMLHttpRequest: (require('./loopback_xhr') as typeof import('./loopback_xhr')).LoopbackXMLHttpRequest,
 });
 
 // React Native's stand-in for the native constants reports version 1000.0.0; libraries choose

@@ -38,6 +38,7 @@ export interface HttpClient {
   /** Opens a request by method name; the body is sent as given. */
   send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse>;
   postForm(url: string, fields: Record<string, string>, limits?: RequestLimits): Promise<HttpResponse>;
+  /** Has no total limit: gives up after UPLOAD_STALL_TIMEOUT_MS without upload progress or answer bytes. */
   postMultipart(url: string, form: FormData, limits?: RequestLimits): Promise<HttpResponse>;
   /** Ends the client; with force, requests still in flight are aborted. */
   close(force?: boolean): void;
@@ -53,6 +54,9 @@ export function encodeForm(fields: Record<string, string>): string {
 /** A request that names no limit still gives up on a server that never answers. */
 export const DEFAULT_ANSWER_TIMEOUT_MS = 30_000;
 
+/** An upload has no total limit; it gives up once this long has passed without upload progress or answer bytes. */
+export const UPLOAD_STALL_TIMEOUT_MS = 30_000;
+
 function deadlineOf(client: HttpClient, limits: RequestLimits | undefined): number {
   const open = [client.connectionTimeoutMs, limits?.openTimeoutMs].filter((v): v is number => v !== undefined);
   const headers = limits?.headersTimeoutMs;
@@ -60,10 +64,74 @@ function deadlineOf(client: HttpClient, limits: RequestLimits | undefined): numb
   return (open.length ? Math.min(...open) : 0) + (headers ?? 0);
 }
 
+/** What one exchange gets from the client: its headers, its abort signal, and how to give up on a limit. */
+interface Exchange {
+  readonly headers: Record<string, string> | undefined;
+  readonly signal: AbortSignal;
+  /** Aborts the exchange as timed out; `limit` says which limit ran out. */
+  expire(limit: string): void;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** Rejects once the signal aborts: not every transport ends a read that is under way when it does. */
+function abortedBy(signal: AbortSignal): Promise<never> {
+  return new Promise<never>((_resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+  });
+}
+
 /**
- * A plain client over fetch. A client belongs to the session it was made in: driver requests
- * carry that session's token, and once the session has ended the client sends nothing and
- * hands back no answer, so late replies cannot write into a store that was just emptied.
+ * A multipart POST through XMLHttpRequest, the one request API that reports upload progress
+ * (React Native's fetch is built on it, the web's fetch reports none). Upload progress, the
+ * answer's headers and its bytes each restart the stall clock.
+ */
+function uploadThroughXhr(url: string, form: FormData, x: Exchange): Promise<Answer> {
+  return new Promise<Answer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const moved = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => x.expire(`after ${UPLOAD_STALL_TIMEOUT_MS} ms without progress`), UPLOAD_STALL_TIMEOUT_MS);
+    };
+    const end = (): void => {
+      clearTimeout(timer);
+      x.signal.removeEventListener('abort', onAbort);
+    };
+    const fail = (why: string) => (): void => {
+      end();
+      reject(new Error(why));
+    };
+    const onAbort = (): void => {
+      end();
+      xhr.abort();
+      reject(new Error('aborted'));
+    };
+    x.signal.addEventListener('abort', onAbort, { once: true });
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(x.headers ?? {})) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = moved;
+    xhr.onprogress = moved;
+    xhr.onreadystatechange = moved;
+    xhr.onload = () => {
+      end();
+      resolve({ status: xhr.status, text: xhr.responseText });
+    };
+    xhr.onerror = fail('network error');
+    xhr.onabort = fail('aborted');
+    moved();
+    // The boundary comes from the platform itself; never set Content-Type here.
+    xhr.send(form);
+  });
+}
+
+/**
+ * A plain client over fetch (uploads over XMLHttpRequest). A client belongs to the session it was
+ * made in: driver requests carry that session's token, and once the session has ended the client
+ * sends nothing and hands back no answer, so late replies cannot write into a store that was just emptied.
  */
 export class BaseHttpClient implements HttpClient {
   connectionTimeoutMs: number | undefined;
@@ -87,47 +155,54 @@ export class BaseHttpClient implements HttpClient {
     });
   }
 
+  /** Of the limits only the headers count: the stall limit alone ends an upload. */
   postMultipart(url: string, form: FormData, limits?: RequestLimits): Promise<HttpResponse> {
-    // The boundary comes from fetch itself; never set Content-Type here.
-    return this.send('POST', url, form, limits);
+    return this.exchange(url, limits?.headers, (x) => uploadThroughXhr(url, form, x));
   }
 
-  async send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
+  send(method: string, url: string, body?: BodyInit, limits?: RequestLimits): Promise<HttpResponse> {
+    return this.exchange(url, limits?.headers, async ({ headers, signal, expire }) => {
+      const aborted = abortedBy(signal);
+      let deadline = deadlineOf(this, limits);
+      let timer = setTimeout(() => expire(`after ${deadline} ms`), deadline);
+      try {
+        const res = await Promise.race([fetch(url, { method, body, headers, signal }), aborted]);
+        const bodyLimit = limits?.bodyTimeoutMs;
+        if (bodyLimit !== undefined) {
+          clearTimeout(timer);
+          deadline = bodyLimit;
+          timer = setTimeout(() => expire(`after ${deadline} ms`), deadline);
+        }
+        const text = await Promise.race([res.text(), aborted]);
+        return { status: res.status, text };
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+  }
+
+  /** The session, the token, close() and the error kinds: the same for every request, whatever carries it. */
+  private async exchange(url: string, extraHeaders: Record<string, string> | undefined, run: (x: Exchange) => Promise<Answer>): Promise<HttpResponse> {
     if (this.closed) throw new HttpRequestError('Client is already closed', 'closed');
     if (!this.session.current) throw new HttpRequestError(`Session has ended: ${url}`, 'ended');
-    const headers = withSessionHeaders(url, limits?.headers);
     const controller = new AbortController();
     this.inFlight.add(controller);
-    // Not every fetch ends a body read that is under way when its signal aborts; this always ends.
-    const aborted = new Promise<never>((_resolve, reject) => {
-      controller.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
-    });
-    let deadline = deadlineOf(this, limits);
-    let timedOut = false;
-    const expire = (): void => {
-      timedOut = true;
+    let timedOut: string | null = null;
+    const expire = (limit: string): void => {
+      timedOut = limit;
       controller.abort();
     };
-    let timer = setTimeout(expire, deadline);
     try {
-      const res = await Promise.race([fetch(url, { method, body, headers, signal: controller.signal }), aborted]);
-      const bodyLimit = limits?.bodyTimeoutMs;
-      if (bodyLimit !== undefined) {
-        clearTimeout(timer);
-        deadline = bodyLimit;
-        timer = setTimeout(expire, deadline);
-      }
-      const text = await Promise.race([res.text(), aborted]);
+      const answer = await run({ headers: withSessionHeaders(url, extraHeaders), signal: controller.signal, expire });
       if (!this.session.current) throw new HttpRequestError(`Answer after the session ended: ${url}`, 'ended');
-      noteAnswer(url, res.status, this.session);
-      return { statusCode: res.status, body: text };
+      noteAnswer(url, answer.status, this.session);
+      return { statusCode: answer.status, body: answer.text };
     } catch (e) {
       if (e instanceof HttpRequestError) throw e;
-      if (timedOut) throw new HttpRequestError(`Timed out after ${deadline} ms: ${url}`, 'timeout');
+      if (timedOut !== null) throw new HttpRequestError(`Timed out ${timedOut}: ${url}`, 'timeout');
       if (controller.signal.aborted) throw new HttpRequestError(`Request aborted: ${url}`, 'closed');
       throw new HttpRequestError(`Request failed: ${url}: ${textOf(e)}`, 'transport');
     } finally {
-      clearTimeout(timer);
       this.inFlight.delete(controller);
     }
   }

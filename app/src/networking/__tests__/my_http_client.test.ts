@@ -1,5 +1,20 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { loopbackXhr } from '../../../test/loopback_xhr';
 import { json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
-import { BaseHttpClient, HttpOverrides, HttpRequestError, MyHttpClient, MyHttpOverrides, createHttpClient, encodeForm } from '../my_http_client';
+import { slowLinkTo } from '../../../test/slow_link';
+import { BaseHttpClient, type HttpClient, HttpOverrides, HttpRequestError, MyHttpClient, MyHttpOverrides, createHttpClient, encodeForm } from '../my_http_client';
+
+const KB = 1024;
+
+/** An upload as the signature screen sends it, with a file part of this many bytes. */
+function formOf(bytes: number): FormData {
+  const form = new FormData();
+  form.append('cart_id', 'ZX41');
+  form.append('user_signature', new Blob([new Uint8Array(bytes).fill(7)], { type: 'application/octet-stream' }), 'image.png');
+  return form;
+}
 
 describe('HTTP client wrapper', () => {
   let server: TestServer;
@@ -25,11 +40,14 @@ describe('HTTP client wrapper', () => {
     expect(req?.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  test('close aborts what is still in flight', async () => {
+  test.each([
+    ['a form POST', (c: HttpClient, url: string) => c.postForm(url, {})],
+    ['an upload', (c: HttpClient, url: string) => c.postMultipart(url, formOf(4 * KB))],
+  ])('close aborts what is still in flight: %s', async (_name, send) => {
     server = await startServer(silent);
     MyHttpOverrides.install();
     const client = createHttpClient();
-    const pending = client.postForm(server.url + '/slow', {});
+    const pending = send(client, server.url + '/slow');
     setTimeout(() => client.close(), 50);
     await expect(pending).rejects.toMatchObject({ kind: 'closed' });
     await expect(client.get(server.url)).rejects.toBeInstanceOf(HttpRequestError);
@@ -60,4 +78,102 @@ describe('HTTP client wrapper', () => {
   test('encodeForm encodes UTF-8 text', () => {
     expect(encodeForm({ q: 'ä €' })).toBe('q=%C3%A4+%E2%82%AC');
   });
+});
+
+describe('the upload: no total limit, 30 s without progress ends it', () => {
+  const DELIVERED = '{"status":"1","message":"Order ZX41 delivered"}';
+  // Set here, not in a hook: concurrent tests start before the hooks have run.
+  const progress = new Map<string, number[]>();
+  loopbackXhr.watchProgress((url, at) => progress.get(url)?.push(at));
+  afterAll(() => loopbackXhr.watchProgress(null));
+
+  /**
+   * A server that reads the body at 1 KB/s (each piece, then 1 ms per byte of it before the next)
+   * for `readForMs`, then stops reading; once the body is all in it answers success. It is reached
+   * through the slow link, so the client's upload progress follows its reading.
+   */
+  async function slowReader(readForMs: number) {
+    let received = 0;
+    const sockets = new Set<Duplex>();
+    const slow: Server = createServer({ highWaterMark: KB }, (req, res) => {
+      const started = Date.now();
+      req.on('data', (piece: Buffer) => {
+        received += piece.length;
+        req.pause();
+        if (Date.now() - started < readForMs) setTimeout(() => req.resume(), piece.length);
+      });
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(DELIVERED);
+      });
+    });
+    slow.on('connection', (s: Duplex) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    const unlink = loopbackXhr.link(origin, slowLinkTo(slow));
+    const url = origin + '/api/driver/delivery_completed';
+    MyHttpOverrides.install();
+    const events: number[] = [];
+    progress.set(url, events);
+    return {
+      url,
+      events,
+      received: () => received,
+      close: () => {
+        unlink();
+        for (const s of sockets) s.destroy();
+        return new Promise<void>((r) => slow.close(() => r()));
+      },
+    };
+  }
+
+  test.concurrent(
+    'a 60 KB body read at 1 KB/s for about 60 s goes up whole and its answer comes back',
+    async () => {
+      const slow = await slowReader(Infinity);
+      try {
+        const started = Date.now();
+        const res = await createHttpClient().postMultipart(slow.url, formOf(60 * KB));
+        const elapsed = Date.now() - started;
+        expect(res).toEqual({ statusCode: 200, body: DELIVERED });
+        expect(slow.received()).toBeGreaterThan(60 * KB);
+        // Twice the 30 s that any other request is given in all.
+        expect(elapsed).toBeGreaterThan(55_000);
+        // Progress came all along: never a pause anywhere near 30 s.
+        const gaps = slow.events.slice(1).map((at, i) => at - (slow.events[i] as number));
+        expect(slow.events.length).toBeGreaterThan(50);
+        expect(Math.max(...gaps)).toBeLessThan(5_000);
+      } finally {
+        await slow.close();
+      }
+    },
+    100_000,
+  );
+
+  test.concurrent(
+    'a server that stops reading: the upload fails 30 s after its last progress',
+    async () => {
+      const slow = await slowReader(5_000);
+      try {
+        const error: unknown = await createHttpClient()
+          .postMultipart(slow.url, formOf(60 * KB))
+          .then(() => 'answered', (e: unknown) => e);
+        const failedAt = Date.now();
+        expect(error).toBeInstanceOf(HttpRequestError);
+        expect(error).toMatchObject({ kind: 'timeout' });
+        // Some of the body went, then nothing more.
+        expect(slow.received()).toBeGreaterThan(3 * KB);
+        expect(slow.received()).toBeLessThan(30 * KB);
+        const sinceLast = failedAt - (slow.events.at(-1) as number);
+        expect(sinceLast).toBeGreaterThanOrEqual(30_000);
+        expect(sinceLast).toBeLessThan(35_000);
+      } finally {
+        await slow.close();
+      }
+    },
+    100_000,
+  );
 });
