@@ -7,7 +7,7 @@ import type { Database as Db } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { crc32, pngHeader } from "../src/delivery/png.js";
 import { MAX_SIGNATURE_BYTES, NOT_PNG_MESSAGE } from "../src/routes/delivery.js";
-import { TestClock, addDriver, adminHeaders, bearer, postForm, signIn, startApp } from "./helpers.js";
+import { MINUTE, TestClock, addDriver, adminHeaders, bearer, postForm, signIn, startApp } from "./helpers.js";
 
 const ZONE = "Asia/Kolkata";
 type Json = Record<string, unknown>;
@@ -214,7 +214,7 @@ test("delivery_completed stores the signature and completes the order", async (t
     { name: "an unknown cart id", cart: "ZT1004", parts: signed("ZT9999", png(3, 3)), code: 404, json: { status: "0", message: "Order not found" } },
     { name: "a confirmed order", cart: "ZT1006", status: "Confirmed", parts: signed("ZT1006", png(3, 3)), code: 200, json: { status: "0", message: "Order ZT1006 is not out for delivery yet" } },
     { name: "a cancelled order", cart: "ZT1006", status: "Cancelled", parts: signed("ZT1006", png(3, 3)), code: 200, json: { status: "0", message: "Order ZT1006 is cancelled" } },
-    { name: "a second delivery of the same order", cart: "ZT1005", parts: signed("ZT1005", png(5, 5)), code: 200, json: { status: "0", message: "Order ZT1005 is delivered already" } },
+    { name: "a pending order", cart: "ZT1006", status: "Pending", parts: signed("ZT1006", png(3, 3)), code: 200, json: { status: "0", message: "Order ZT1006 is not confirmed yet" } },
   ];
   for (const c of refusals) {
     await t.test(`${c.name} is refused and stores nothing`, async () => {
@@ -239,6 +239,50 @@ test("delivery_completed stores the signature and completes the order", async (t
     const anonymous = await deliver(app, undefined, signed("ZT1004", png(3, 3)));
     assert.equal(anonymous.statusCode, 401);
     assert.equal(orderState(db, "ZT1004").order_status, "Out_For_Delivery");
+    assert.deepEqual(storedFiles(dataDir), files);
+  });
+});
+
+test("a second delivery of an order the driver delivered answers as the first did and stores nothing", async (t) => {
+  const { app, db, token, otherToken, clock, dataDir } = await setup(t);
+  const first = png(12, 9);
+  assert.deepEqual((await deliver(app, token, signed("ZT1005", first))).json, { status: "1", message: "Order ZT1005 delivered" });
+  const state = orderState(db, "ZT1005");
+  const versions = [version(db), version(db, 2)];
+  clock.advance(2 * MINUTE);
+
+  await t.test("the retry of the same driver: status 1 with the same message, one file, the first signature kept", async () => {
+    const res = await deliver(app, token, signed("ZT1005", png(5, 5)));
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json, { status: "1", message: "Order ZT1005 delivered" });
+    assert.deepEqual(orderState(db, "ZT1005"), state);
+    assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
+    assert.deepEqual(readFileSync(join(dataDir, "signatures", String(state.signature_file))), first);
+    assert.deepEqual([version(db), version(db, 2)], versions);
+  });
+
+  await t.test("another driver sending the same order is refused as an unknown order", async () => {
+    const res = await deliver(app, otherToken, signed("ZT1005", png(5, 5)));
+    assert.equal(res.statusCode, 404);
+    assert.deepEqual(res.json, { status: "0", message: "Order not found" });
+    assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
+  });
+
+  await t.test("the other driver's delivered order stays refused to this driver", async () => {
+    assert.equal((await deliver(app, otherToken, signed("ZT1008", png(4, 4)))).json.status, "1");
+    const files = storedFiles(dataDir);
+    const res = await deliver(app, token, signed("ZT1008", png(4, 4)));
+    assert.equal(res.statusCode, 404);
+    assert.deepEqual(res.json, { status: "0", message: "Order not found" });
+    assert.deepEqual(storedFiles(dataDir), files);
+  });
+
+  await t.test("an order completed without a delivery of the driver's (no signature) is refused as delivered already", async () => {
+    setStatus(db, "ZT1006", "Completed");
+    const files = storedFiles(dataDir);
+    const res = await deliver(app, token, signed("ZT1006", png(3, 3)));
+    assert.deepEqual(res.json, { status: "0", message: "Order ZT1006 is delivered already" });
+    assert.equal(orderState(db, "ZT1006").signature_file, null);
     assert.deepEqual(storedFiles(dataDir), files);
   });
 });

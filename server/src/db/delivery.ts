@@ -49,6 +49,14 @@ export function driverOrderStatus(db: Database, dboyId: number, cartId: string):
   return statusOf(db, dboyId, cartId);
 }
 
+// Whether the driver's order was handed over by a delivery of the driver's own: Completed, with its signature.
+export function deliveredByDriver(db: Database, dboyId: number, cartId: string): boolean {
+  const row = db
+    .prepare("SELECT 1 FROM orders WHERE cart_id = ? AND dboy_id = ? AND order_status = 'Completed' AND signature_file IS NOT NULL")
+    .get(cartId, dboyId);
+  return row !== undefined;
+}
+
 // The file name of an order's signature, if it has one.
 export function signatureFileOf(db: Database, cartId: string): string | undefined {
   const row = db.prepare("SELECT signature_file FROM orders WHERE cart_id = ?").get(cartId) as { signature_file: string | null } | undefined;

@@ -2,7 +2,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireOwnOrder, sessionDriverId } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
-import { completeDelivery, driverOrderStatus, markOutForDelivery } from "../db/delivery.js";
+import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery } from "../db/delivery.js";
 import type { StoredStatus } from "../db/orders.js";
 import { pngHeader } from "../delivery/png.js";
 import { removeSignature, signatureFileName, writeSignature } from "../delivery/signatures.js";
@@ -82,7 +82,11 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const dboyId = sessionDriverId(request);
     if (!upload.signature || upload.signature.length === 0) throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
     if (!pngHeader(upload.signature)) throw new ApiError(400, NOT_PNG_MESSAGE);
+    const delivered = { status: "1", message: `Order ${order.cart_id} delivered` };
+    // A retry whose first answer never reached the phone: the same answer, and nothing stored again.
+    const again = (): boolean => deliveredByDriver(db, dboyId, order.cart_id);
     const before = driverOrderStatus(db, dboyId, order.cart_id);
+    if (before === "Completed" && again()) return delivered;
     if (before !== undefined && before !== "Out_For_Delivery") return { status: "0", message: refusal(order.cart_id, before) };
 
     const name = signatureFileName(order.cart_id);
@@ -98,8 +102,9 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
       // Another request changed the order while the file was written.
       await removeSignature(ctx.signaturesDir, name);
       if (!result) throw new ApiError(404, "Order not found");
+      if (result.status === "Completed" && again()) return delivered;
       return { status: "0", message: refusal(order.cart_id, result.status) };
     }
-    return { status: "1", message: `Order ${order.cart_id} delivered` };
+    return delivered;
   });
 }
