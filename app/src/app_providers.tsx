@@ -11,7 +11,7 @@ import { initialSafeAreaMetrics } from './platform/safe_area';
 import { ToastHost } from './platform/toast';
 import { FONT_FAMILY, darkAppThemData, defaultAppThemeData } from './Theme/style';
 import { useThemeTransition } from './Theme/theme_transition';
-import { useReduceMotion } from './util/reduce_motion';
+import { useReduceMotionReader } from './util/reduce_motion';
 
 export interface AppProvidersProps {
   cubit: LanguageCubit;
@@ -28,7 +28,7 @@ export interface AppProvidersProps {
 export function AppProviders({ cubit, locale, dark, children }: AppProvidersProps): React.JSX.Element {
   const l10n = useMemo(() => new AppLocalizations(locale), [locale]);
   // A change of the phone's setting cross-fades, unless less motion is asked for.
-  const theme = useThemeTransition(dark ? darkAppThemData() : defaultAppThemeData(), useReduceMotion());
+  const theme = useThemeTransition(dark ? darkAppThemData() : defaultAppThemeData(), useReduceMotionReader());
   const rtl = RTL_LOCALES.has(locale);
   // Known at once, so that the screens are drawn in the first frame rather than after a measure.
   const [safeArea] = useState(initialSafeAreaMetrics);

@@ -64,16 +64,17 @@ interface Change {
 
 /**
  * The theme to draw while `target` is the one in force: after a change, colours move from the
- * theme shown then to the new one over 200 ms; with less motion asked for, at once.
+ * theme shown then to the new one over 200 ms; at once while `reduceMotion()` says less motion is
+ * asked for.
  */
-export function useThemeTransition(target: AppTheme, reduceMotion: boolean): AppTheme {
+export function useThemeTransition(target: AppTheme, reduceMotion: () => boolean): AppTheme {
   const [settled, setSettled] = useState(target);
   const [change, setChange] = useState<Change | null>(null);
   const shown = useMemo(() => (change ? lerpTheme(change.from, change.to, change.t) : settled), [change, settled]);
   if (target !== settled) {
     // Taken in the same render, so no frame shows the new theme before its change begins.
     setSettled(target);
-    setChange(reduceMotion ? null : { from: shown, to: target, t: 0 });
+    setChange(reduceMotion() ? null : { from: shown, to: target, t: 0 });
   }
 
   const to = change?.to;

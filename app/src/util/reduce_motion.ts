@@ -1,7 +1,7 @@
 // Whether the system asks for less motion (Android's setting, the browser's prefers-reduced-motion).
 // One reading and one change listener serve every component that asks, while any of them is shown.
 import { AccessibilityInfo } from 'react-native';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Observable } from './observable';
 
 const reduceMotion = new Observable<boolean>(false);
@@ -46,4 +46,13 @@ const current = (): boolean => reduceMotion.value;
 /** True while the system asks for less motion; read once and followed. */
 export function useReduceMotion(): boolean {
   return useSyncExternalStore(subscribe, current, current);
+}
+
+/**
+ * Follows the setting while mounted without drawing again when it changes: for code that needs it
+ * only at the moment something starts. Gives the reader of the current value.
+ */
+export function useReduceMotionReader(): () => boolean {
+  useEffect(() => subscribe(() => undefined), []);
+  return current;
 }
