@@ -20,6 +20,8 @@ export const DrawerFrame = (({ open, side, onSwipeClose, children }: DrawerFrame
   useLayoutEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
     if (!el) return;
+    // A browser without `clip` keeps `hidden`: the frame then scrolls, but only until the drawer is in.
+    el.style.overflow = 'hidden';
     el.style.overflow = 'clip';
     // Touch events rather than pointer events: the browser cancels a pointer once it takes the
     // touch for scrolling (the list of entries scrolls), but still reports the touch's end.
