@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { waitFor } from '@testing-library/react-native';
 import { type TestServer, startServer } from '../../../test/servers';
 import { driverSession, isDriverRequest } from '../driver_session';
-import { HttpRequestError, MyHttpOverrides, createHttpClient } from '../my_http_client';
+import { type HttpClient, HttpRequestError, MyHttpOverrides, createHttpClient } from '../my_http_client';
 
 let server: TestServer;
 let status = 200;
@@ -130,10 +130,20 @@ describe('a 401', () => {
   });
 });
 
-test('an answer that lands after the session ended is not handed back', async () => {
+function signatureForm(): FormData {
+  const form = new FormData();
+  form.append('cart_id', '7');
+  form.append('user_signature', new Blob([new Uint8Array(64)], { type: 'application/octet-stream' }), 'image.png');
+  return form;
+}
+
+test.each([
+  ['a form POST', (c: HttpClient) => c.postForm(url('/api/driver/latlngupdate'), { lat: '1.0', lng: '2.0' })],
+  ['an upload', (c: HttpClient) => c.postMultipart(url('/api/driver/delivery_completed'), signatureForm())],
+])('an answer that lands after the session ended is not handed back: %s', async (_name, send) => {
   const client = createHttpClient();
   holdNext = true;
-  const pending = client.postForm(url('/api/driver/latlngupdate'), { lat: '1.0', lng: '2.0' });
+  const pending = send(client);
   await waitFor(() => expect(held).toHaveLength(1));
   expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-A');
   driverSession.end();
