@@ -273,6 +273,41 @@ test.describe('proof of delivery', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an upload the backend took whose answer was lost: the next try opens the summary and the first image stays', async ({ openApp, backend, page }) => {
+    const errors = collectErrors(page);
+    await onlyBackend(page, backend);
+    const order = await orderOutForDelivery(backend, 'Lost Answer Customer');
+    await presetSession(page, backend, SIGNED_IN);
+    await openApp();
+    await openSignature(page, order.cart_id);
+    await drawStroke(page);
+
+    // The backend completes the delivery; its answer never reaches the page.
+    const taken: Request[] = [];
+    await page.route(UPLOAD, async (route) => {
+      taken.push(route.request());
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true }).click();
+    await expect(page.getByTestId('toast')).toHaveText(UPLOAD_FAILED);
+    await expect(strokesShown(page)).toHaveCount(1);
+    expect(await orderStatus(backend, order.cart_id)).toBe('Completed');
+    const first = await storedSignature(backend, order.cart_id);
+
+    await page.unroute(UPLOAD);
+    await page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true }).click();
+    await expect(page.getByTestId('order-delivered')).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveText(`Order ${order.cart_id} delivered`);
+    const trip = tripOf(order);
+    await expect(page.getByTestId('delivered-trip')).toHaveText(`You drove\n${trip.time} (${trip.dis} km)`);
+    await expectNoSeriousViolations(page, 'delivered summary after a retry');
+    // The retry stored nothing: the first try's image is the one kept.
+    expect(await storedSignature(backend, order.cart_id)).toEqual(first);
+    expect(first).toEqual(((await uploadParts(taken[0]!))[1]?.value as { bytes: Uint8Array }).bytes);
+    expect(errors).toEqual([]);
+  });
+
   test('with the backend stopped the upload fails and the strokes stay; started again, the same image is delivered', async ({ page }) => {
     const errors = collectErrors(page);
     const dataDir = mkdtempSync(join(tmpdir(), 'zentaro-e2e-stop-'));
