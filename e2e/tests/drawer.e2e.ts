@@ -127,7 +127,8 @@ test('logout asks first; "No" keeps everything; "Yes" clears every key and leave
   await expect(page.getByText('WELCOME TO')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
   expect(await storedPrefs(page)).toEqual({});
-  await expect.poll(() => page.title()).toBe('');
+  // The web page keeps the app's name in the signed-out root too.
+  await expect.poll(() => page.title()).toBe('Zentaro');
 
   await page.goBack();
   await page.waitForTimeout(500);
