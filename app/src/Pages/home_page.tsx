@@ -12,7 +12,7 @@ import { DrawerMenuButton } from '../Components/drawer_menu_button';
 import { DrawerScaffold } from '../Components/drawer_scaffold';
 import { buildRowChild } from '../Components/row_child';
 import { useScreenRequests } from '../Components/use_screen_requests';
-import { t, useLocalizations } from '../Locale/locales';
+import { t, useIsRtl, useLocalizations } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
 import type { Preferences } from '../store/preferences';
@@ -20,6 +20,7 @@ import { focus } from '../platform/focus';
 import { lifecycle } from '../platform/lifecycle';
 import { type AppNavigation, useAppNavigation } from '../Routes/navigation';
 import { type AppTheme, useAppTheme } from '../Theme/style';
+import { ltrRun } from '../util/bidi';
 import { HomeMap } from './home_map';
 import { setFirebase } from './home_notifications';
 import { useBackInView } from './use_back_in_view';
@@ -173,7 +174,7 @@ function HomePageState(): React.JSX.Element {
   useBackInView(home.refreshDriverStatus);
 
   const title = t(l, offline ? 'youReOffline' : 'youReOnline').toUpperCase();
-  const earnings = currencyAmount(currency, shortAmount(incentive));
+  const earnings = ltrRun(currencyAmount(currency, shortAmount(incentive)), useIsRtl());
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
