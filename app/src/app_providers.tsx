@@ -40,11 +40,14 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
             <PaperProvider theme={theme}>
               <LanguageView style={styles.fill} rtl={rtl} locale={locale}>
                 {children}
-                <ToastHost
-                  look={{ background: theme.custom.snackBar.background, text: theme.custom.snackBar.text, radius: theme.custom.snackBar.radius, fontFamily: FONT_FAMILY }}
-                />
               </LanguageView>
             </PaperProvider>
+            {/* Over the screens and over the dialogs' layer. */}
+            <LanguageView style={styles.toastLayer} rtl={rtl} locale={locale}>
+              <ToastHost
+                look={{ background: theme.custom.snackBar.background, text: theme.custom.snackBar.text, radius: theme.custom.snackBar.radius, fontFamily: FONT_FAMILY }}
+              />
+            </LanguageView>
           </SafeAreaProvider>
         </LocalizationsContext.Provider>
       </LanguageCubitContext.Provider>
@@ -52,4 +55,4 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, toastLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' } });

@@ -11,6 +11,8 @@ import { startBackend } from '../support/backend';
 import { openAndAcceptConfirmedOrder } from '../support/delivery';
 import { cards, openList, SIGNED_IN } from '../support/order_list';
 import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
+import { ARTIFACTS_DIR } from '../support/paths';
+import { expectToastOnTop } from '../support/toast';
 
 const NO_SIGNATURE = "Please get the customer's signature first";
 const UPLOAD_FAILED = 'Could not upload the signature. Check your connection and try again.';
@@ -345,6 +347,32 @@ test.describe('proof of delivery', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+test.describe('the no-signature toast at a phone\'s size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`is drawn whole above MARK AS DELIVERED (${scheme})`, async ({ openApp, backend, page }) => {
+      const errors = collectErrors(page);
+      await onlyBackend(page, backend);
+      await page.emulateMedia({ colorScheme: scheme });
+      const order = await orderOutForDelivery(backend, `Toast ${scheme}`);
+      await presetSession(page, backend, SIGNED_IN);
+      await openApp();
+      await openSignature(page, order.cart_id);
+      const mark = page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true });
+      await mark.click();
+      await expectToastOnTop(page, `signature screen (${scheme})`, [mark]);
+      await expect(page.getByTestId('toast')).toHaveText(NO_SIGNATURE);
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `signature-toast-${scheme}.png`) });
+      // The hint stays where it is, over the pad.
+      const hint = await page.getByText('Sign/Signature Here', { exact: true }).boundingBox();
+      const pad = await page.getByTestId('signature-pad').boundingBox();
+      if (!hint || !pad) throw new Error('hint or pad not laid out');
+      expect(Math.abs(hint.y + hint.height / 2 - (pad.y + pad.height / 2))).toBeLessThan(20);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 type Failure = 'HTTP 500' | 'HTTP 401' | 'HTML page' | 'never answers';

@@ -37,10 +37,13 @@ function config(look: ToastLook): ToastConfig {
   };
 }
 
+/** The toast's layer lies above everything drawn before it, elevated cards included (Android). */
+export const kToastLayer = 1000;
+
 export function ToastHostView({ look, liveRegion }: { look: ToastLook; liveRegion: boolean }): React.JSX.Element {
   const announcement = useObservable(toastAnnouncement);
   return (
-    <>
+    <View style={styles.layer} testID="toast-layer">
       {/* The app's type also before the first toast: the library's default leaves a focus stop. */}
       <Toast config={config(look)} type="app" position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />
       {liveRegion ? (
@@ -48,11 +51,13 @@ export function ToastHostView({ look, liveRegion }: { look: ToastLook; liveRegio
           <Text>{announcement}</Text>
         </View>
       ) : null}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Covers the root without taking a touch; only the toast itself is drawn in it.
+  layer: { ...StyleSheet.absoluteFill, zIndex: kToastLayer, elevation: kToastLayer, pointerEvents: 'box-none' },
   box: { marginHorizontal: 16, paddingHorizontal: 16, paddingVertical: 14, maxWidth: 560, alignSelf: 'stretch' },
   text: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
   // Read by screen readers, not shown.
