@@ -112,6 +112,15 @@ for (const scheme of ['light', 'dark'] as const) {
     test('the order list, the accepted order, the signature, the summary and the details read their numbers, dates and amounts left to right', async ({ openApp, backend, page }) => {
       await presetSession(page, backend, { ...SIGNED_IN, language: 'ar' });
       await openApp();
+      // The totals change when the driver's status arrives: read the figures and their places together.
+      const homeSummary = page.getByTestId('home-summary');
+      await expect
+        .poll(async () => {
+          const parts = amountParts(await plainText(homeSummary));
+          const order = await visualOrder(homeSummary, parts).catch(() => [] as string[]);
+          return order.join(' ') === parts.join(' ');
+        }, { message: 'the earnings on the home screen from left to right' })
+        .toBe(true);
       await openList(page, 'today');
 
       // A delivered order of today: "#ZT1003" and "2026-12-19 19:05:00", not "ZT1003#" and the time first.
