@@ -52,6 +52,11 @@ test.describe('accepting a confirmed order', () => {
     await expect(customer).toHaveAttribute('aria-label', 'Customer');
     await expect(customer).toHaveAttribute('data-marker-hue', '210');
     await expect(page.locator('[data-polyline-id="route"]')).toHaveCount(1);
+    // Then the camera moves from the store to the middle of both.
+    const mid = (a: string, b: string): number => (Number(a) + Number(b)) / 2;
+    const mapView = page.getByTestId('route-map');
+    await expect.poll(async () => Math.abs(Number(await mapView.getAttribute('data-camera-lat')) - mid(order.store_lat, order.user_lat))).toBeLessThan(0.001);
+    await expect.poll(async () => Math.abs(Number(await mapView.getAttribute('data-camera-lng')) - mid(order.store_lng, order.user_lng))).toBeLessThan(0.001);
     await expect(page.getByTestId('delivery-distance')).toHaveText(distanceLine(order));
     await expect(page.getByTestId('order-store')).toContainText(`${order.store_name}${order.store_address}`);
     await expect(page.getByTestId('order-customer')).toContainText(`${order.user_name}${order.user_address}`);
