@@ -1,5 +1,9 @@
 import type { Page, Route } from '@playwright/test';
-import { backendOnlineStatus, expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
+import { expectNoSeriousViolations } from '../support/a11y';
+import { confirmedOrder, openAndAcceptConfirmedOrder } from '../support/delivery';
+import { type Backend, backendOnlineStatus, expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
+import { watchIndicator } from '../support/indicator';
+import { openList, SIGNED_IN } from '../support/order_list';
 
 const DRIVER_STATUS = '**/api/driver/driver_status';
 const UPDATE_STATUS = '**/api/driver/update_status';
@@ -45,7 +49,8 @@ test('after sign-in the home shows offline until driver_status answers; the swit
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expectDuty(page, false);
   await expect(page.getByTestId('home-busy')).toBeVisible();
-  expect(await page.title()).toBe('');
+  // The web page carries the app's name in the signed-out root too.
+  await expect.poll(() => page.title()).toBe('Zentaro');
   driverStatus.release();
 
   await expectDuty(page, true);
@@ -95,4 +100,104 @@ test('a start signed in opens the home screen directly, titled "Zentaro", with t
   // The backend has the demo driver offline.
   await expectDuty(page, false);
   expect((await storedPrefs(page)).online_status).toBe(0);
+});
+
+/** The driver's totals as the backend answers them now (a session of its own), as the home screen shows them. */
+async function backendTotals(backend: Backend): Promise<string> {
+  const token = await backend.driverToken(`e2e-totals-${Math.random().toString(16).slice(2)}`);
+  const r = await backend.form('/api/driver/driver_status', { dboy_id: '1' }, token);
+  expect(r.status).toBe(200);
+  const s = r.json as { total_orders: string; total_incentive: string };
+  const incentive = Number(s.total_incentive);
+  return `${s.total_orders} Orders ₹ ${Number.isInteger(incentive) ? incentive.toFixed(1) : String(incentive)} Earnings`;
+}
+
+/** The summary panel as read on screen, its lines joined by blanks (direction marks left out). */
+async function shownTotals(page: Page): Promise<string> {
+  const text = await page.getByTestId('home-summary').innerText();
+  return text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+}
+
+/** The form bodies of the page's driver-status requests, from now on. */
+function statusRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/driver/driver_status')) asked.push(r.postData() ?? '');
+  });
+  return asked;
+}
+
+/** A short stroke across the signature pad. */
+async function sign(page: Page): Promise<void> {
+  const box = await page.getByTestId('signature-pad').boundingBox();
+  if (!box) throw new Error('no signature pad');
+  await page.mouse.move(box.x + 40, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 160, box.y + 80, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Makes the page hidden or visible, as the browser does when the tab goes to the back or comes to the front. */
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test.describe('the totals after the driver was away', () => {
+  test('after a delivery, BACK TO HOME shows the new order count and incentive, without the busy indicator', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await presetSession(page, backend, SIGNED_IN);
+    const asked = statusRequests(page);
+    const before = await backendTotals(backend);
+    await openApp();
+    await expect.poll(() => shownTotals(page)).toBe(before);
+    await expect(page.getByTestId('home-busy')).toHaveCount(0);
+
+    const order = await confirmedOrder(backend);
+    await openList(page, 'today');
+    const card = await openAndAcceptConfirmedOrder(page, order.cart_id);
+    await card.getByTestId('order-open').click();
+    await expect(page.getByTestId('signature-view')).toBeVisible();
+    await sign(page);
+    await page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true }).click();
+    await expect(page.getByTestId('order-delivered')).toBeVisible();
+    const after = await backendTotals(backend);
+    expect(after).not.toBe(before);
+    expect(Number(after.split(' ')[0])).toBe(Number(before.split(' ')[0]) + 1);
+
+    expect(asked).toEqual(['dboy_id=1']);
+    const busySeen = await watchIndicator(page, 'home-busy');
+    await page.getByRole('button', { name: 'BACK TO HOME', exact: true }).click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect.poll(() => shownTotals(page)).toBe(after);
+    expect(asked).toEqual(['dboy_id=1', 'dboy_id=1']);
+    expect(await busySeen()).toBe(false);
+    await expectNoSeriousViolations(page, 'home after a delivery');
+  });
+
+  test('coming back to the front asks again: an order completed meanwhile shows in the totals', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await presetSession(page, backend, SIGNED_IN);
+    const asked = statusRequests(page);
+    const before = await backendTotals(backend);
+    await openApp();
+    await expect.poll(() => shownTotals(page)).toBe(before);
+    expect(asked).toEqual(['dboy_id=1']);
+
+    await setPageVisible(page, false);
+    const order = await confirmedOrder(backend);
+    await backend.admin('POST', `/admin/api/orders/${order.cart_id}/status`, { status: 'Completed' });
+    const after = await backendTotals(backend);
+    expect(after).not.toBe(before);
+    expect(await shownTotals(page)).toBe(before);
+
+    const busySeen = await watchIndicator(page, 'home-busy');
+    await setPageVisible(page, true);
+    await expect.poll(() => shownTotals(page)).toBe(after);
+    expect(await busySeen()).toBe(false);
+    expect(asked).toEqual(['dboy_id=1', 'dboy_id=1']);
+  });
 });

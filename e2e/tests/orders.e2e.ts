@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
 import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
 import { launched, recordLaunches } from '../support/launches';
+import { watchIndicator } from '../support/indicator';
 
 interface ListedOrder {
   cart_id: string;
@@ -36,18 +36,6 @@ async function createOrder(backend: Backend, day: 'today' | 'tomorrow', name: st
     items: [{ product_name: 'Basmati rice 5 kg', price: '450.00', qty: 1 }],
   });
   return r.order.cart_id;
-}
-
-/** Remembers whether the list's progress indicator ever shows from now on. */
-async function watchIndicator(page: Page): Promise<() => Promise<boolean>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __busySeen: boolean };
-    w.__busySeen = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="order-list-busy"]')) w.__busySeen = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __busySeen: boolean }).__busySeen);
 }
 
 const statusWords = (status: string): string => status.replace(/_/g, ' ');
@@ -117,7 +105,7 @@ test.describe('order lists', () => {
     await expect(cards(page)).toHaveCount(before);
     // The first poll only records the version.
     await nextPoll(page);
-    const busySeen = await watchIndicator(page);
+    const busySeen = await watchIndicator(page, 'order-list-busy');
 
     const cartId = await createOrder(backend, 'today', 'Farah Ali');
     await expect(cards(page)).toHaveCount(before);
@@ -130,6 +118,49 @@ test.describe('order lists', () => {
     await expect(cards(page)).toHaveCount(before);
     await expect(page.getByText('Farah Ali')).toHaveCount(0);
     expect(await busySeen()).toBe(false);
+  });
+
+  test('an order version counts whatever the status beside it; an answer without one reloads nothing', async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    await page.clock.install();
+    const token = await presetSession(page, backend, SIGNED_IN);
+    const before = (await backendList(backend, token, 'today')).length;
+    // The backend's own answers, changed on their way.
+    let change: 'none' | 'status "0"' | 'no version' | 'null version' = 'none';
+    await page.route('**/api/driver/orders_version', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as Record<string, unknown>;
+      if (change === 'status "0"') body.status = '0';
+      if (change === 'no version') delete body.version;
+      if (change === 'null version') body.version = null;
+      await route.fulfill({ response: res, json: body });
+    });
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/driver/ordersfortoday')) loads.push(r.url());
+    });
+    await openApp();
+    await openList(page, 'today');
+    await expect(cards(page)).toHaveCount(before);
+    await nextPoll(page);
+
+    change = 'status "0"';
+    await createOrder(backend, 'today', 'Farah Ali');
+    await nextPoll(page);
+    await expect(cards(page)).toHaveCount(before + 1);
+    await expect(page.getByTestId('order-list-busy')).toHaveCount(0);
+    const loaded = loads.length;
+
+    for (const answer of ['no version', 'null version'] as const) {
+      change = answer;
+      await nextPoll(page);
+    }
+    // The version seen before them is the one compared with: no change, nothing reloads.
+    change = 'none';
+    await nextPoll(page);
+    await nextPoll(page);
+    expect(loads).toHaveLength(loaded);
+    await expect(cards(page)).toHaveCount(before + 1);
   });
 
   test("after closing today's list the poller runs on and the next-day list reloads on a change", async ({ openApp, backend, page }) => {
