@@ -1,9 +1,11 @@
+import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { confirmedOrder, openAndAcceptConfirmedOrder } from '../support/delivery';
 import { type Backend, backendOnlineStatus, expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
 import { watchIndicator } from '../support/indicator';
 import { openList, SIGNED_IN } from '../support/order_list';
+import { ARTIFACTS_DIR } from '../support/paths';
 
 const DRIVER_STATUS = '**/api/driver/driver_status';
 const UPDATE_STATUS = '**/api/driver/update_status';
@@ -176,6 +178,8 @@ test.describe('the totals after the driver was away', () => {
     expect(asked).toEqual(['dboy_id=1', 'dboy_id=1']);
     expect(await busySeen()).toBe(false);
     await expectNoSeriousViolations(page, 'home after a delivery');
+    await expect(page.getByTestId('home-summary')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'home-after-delivery.png') });
   });
 
   test('coming back to the front asks again: an order completed meanwhile shows in the totals', async ({ openApp, backend, page }) => {
