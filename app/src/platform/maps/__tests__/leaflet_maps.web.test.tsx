@@ -1,5 +1,5 @@
 // The web map view on Leaflet in jsdom: hued divIcon pins with their titles, the route line, and
-// the controller's bounds move as a fitBounds with the padding.
+// the controller's bounds move as a fly with the padding, and nothing after the map is removed.
 import '../../../../test/leaflet_svg';
 import L from 'leaflet';
 import React, { act } from 'react';
