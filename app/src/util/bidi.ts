@@ -39,8 +39,9 @@ export function holdsRightToLeft(text: string): boolean {
 
 /**
  * A word of another script inside a run (a currency such as "ر.س" before an amount), in its own
- * direction: without it, the figures after it would be read as Arabic numbers and move before it.
- * A word without right-to-left letters ("₹", "$", "INR") stays as it is.
+ * direction: without it, the figures after an Arabic word are laid out as Arabic numbers and show
+ * on the word's left, in any language. A word without right-to-left letters ("₹", "$", "INR")
+ * stays as it is.
  */
 export function ownDirectionWord(word: string): string {
   return holdsRightToLeft(word) ? FSI + word + PDI : word;
