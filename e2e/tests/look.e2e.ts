@@ -158,9 +158,9 @@ test('a change of the phone theme while the app runs cross-fades over 200 ms, an
   await openApp();
   const signIn = page.getByTestId('sign-in');
   await expect(signIn).toBeVisible();
-  const css = (el: Element, prop: 'backgroundColor' | 'color'): string => getComputedStyle(el)[prop];
+  const css = (el: Element, prop: string): string => getComputedStyle(el).getPropertyValue(prop);
   const colours = async () => ({
-    screen: await signIn.evaluate(css, 'backgroundColor'),
+    screen: await signIn.evaluate(css, 'background-color'),
     title: await page.getByText('WELCOME TO').evaluate(css, 'color'),
     entry: await page.getByLabel('Phone Number').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor),
   });

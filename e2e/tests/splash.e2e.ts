@@ -84,7 +84,6 @@ test('a font request that never ends holds sign-in back 3 s at most; the text an
       return range.getBoundingClientRect().width;
     });
   const fallbackWidth = await textWidth();
-  await page.screenshot({ path: join(ARTIFACTS_DIR, 'sign_in_font_pending.png') });
 
   release();
   await expect.poll(() => faceStatus(page)).toEqual(expect.objectContaining(Object.fromEntries(families.map((f) => [f, 'loaded']))));
