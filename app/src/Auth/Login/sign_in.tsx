@@ -39,11 +39,16 @@ export function redactSecrets(body: string): string {
   return body.replace(/("(?:password|api_token)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g, '$1""');
 }
 
-/** What an accepted app-info answer sets on the screen; null for any other answer. */
+/**
+ * What an accepted app-info answer sets on the screen; null for any other answer, and for one
+ * without a phone length that is a positive whole number, which is taken as a whole or not at all
+ * (the entry keeps its 10 and nothing is stored).
+ */
 function appValues(answer: Answer<AppInfoModel> | undefined): { info: AppInfoModel; name: string; limit: number } | null {
   if (answer?.kind !== 'ok') return null;
   const info = answer.record;
-  return { info, name: textOf(info.appName), limit: info.phoneLimit() ?? kDefaultPhoneLimit };
+  const limit = info.phoneLimit();
+  return limit === undefined ? null : { info, name: textOf(info.appName), limit };
 }
 
 /** Sign-in's requests: the push token, the app info that sets the phone limit and the name, and the sign-in itself. */

@@ -175,7 +175,8 @@ test('phone_number_length 9 limits the phone entry to 9 digits and is stored as 
   expect(new URLSearchParams(logins()[0]?.body).get('phone')).toBe('900000000');
 });
 
-// A limit that is no positive whole number counts as none: the entry keeps its 10, the rest of the answer counts.
+// A limit that is no positive whole number counts as none: the answer is not taken (as one without
+// a limit), the entry keeps its 10 and nothing is stored.
 test.each<[string, number, unknown, string | undefined]>([
   ['"8"', 8, '8', '8'],
   ['"0"', 10, '0', undefined],
@@ -187,12 +188,12 @@ test.each<[string, number, unknown, string | undefined]>([
   ['null', 10, null, undefined],
 ])('phone_number_length %s: the phone entry takes %d digits', async (_name, digits, length, stored) => {
   phoneLength = length;
-  const prefs = await Preferences.getInstance();
-  // A limit kept from an earlier answer does not outlive one without.
-  await prefs.setString('numberlimit', '9');
   getToken.mockResolvedValue('tok');
-  await openSignIn();
-  expect(prefs.getString('app_currency')).toBe('₹');
+  renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+  await waitFor(() => expect(screen.getByTestId('app-name').props.children).toBe(stored ? 'Zentaro' : '--'));
+  await screen.findByTestId('sign-in-button');
+  const prefs = await Preferences.getInstance();
+  expect(prefs.getString('app_currency')).toBe(stored ? '₹' : undefined);
   expect(prefs.getString('numberlimit')).toBe(stored);
   await tapContinue('abcde', '900000000123');
   await screen.findByText('home screen');
