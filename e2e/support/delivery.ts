@@ -31,6 +31,22 @@ export async function backendStatus(backend: Backend, cartId: string): Promise<s
   return (await todayOrders(backend)).find((o) => o.cart_id === cartId)?.order_status;
 }
 
+/** A dispatcher's new order for the demo driver, made through the console's API; gives its cart id. */
+export async function dispatchOrder(backend: Backend, name: string, day: 'today' | 'tomorrow' = 'today'): Promise<string> {
+  const made = await backend.admin<{ order: { cart_id: string } }>('POST', '/admin/api/orders', {
+    dboy_id: 1,
+    day,
+    user_name: name,
+    user_phone: '9000000299',
+    user_address: '12 Lake View Road, Hyderabad',
+    user_lat: 17.4512,
+    user_lng: 78.4608,
+    payment_method: 'COD',
+    items: [{ product_name: 'Basmati rice 5 kg', price: '450.00', qty: 1 }],
+  });
+  return made.order.cart_id;
+}
+
 /** A seeded order of today that is CONFIRMED. */
 export async function confirmedOrder(backend: Backend): Promise<BackendOrder> {
   const order = (await todayOrders(backend)).find((o) => o.order_status.toUpperCase() === 'CONFIRMED');

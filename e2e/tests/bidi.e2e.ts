@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
+import { dispatchOrder } from '../support/delivery';
 import { topDrawer } from '../support/drawer';
 import { type Backend, onlyBackend, presetSession, SIGNED_IN, test } from '../support/fixtures';
 import { cards, openList } from '../support/order_list';
@@ -191,18 +192,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('insight reads its dates, order numbers and amounts left to right', async ({ openApp, backend, page }) => {
       // A delivered order of a customer whose name is in Arabic: the card's text starts right to left.
-      const made = await backend.admin<{ order: { cart_id: string } }>('POST', '/admin/api/orders', {
-        dboy_id: 1,
-        day: 'today',
-        user_name: 'سارة أحمد',
-        user_phone: '9000000299',
-        user_address: '12 Lake View Road, Hyderabad',
-        user_lat: 17.4512,
-        user_lng: 78.4608,
-        payment_method: 'COD',
-        items: [{ product_name: 'Basmati rice 5 kg', price: '450.00', qty: 1 }],
-      });
-      const cart = made.order.cart_id;
+      const cart = await dispatchOrder(backend, 'سارة أحمد');
       await backend.admin('POST', `/admin/api/orders/${cart}/status`, { status: 'Completed' });
       await openInArabic(page, backend, openApp, 'insight_page', 'insight-page');
       const card = page.getByTestId('insight-card').filter({ hasText: cart });

@@ -8,7 +8,7 @@ import UPNG from 'upng-js';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
 import { startBackend } from '../support/backend';
-import { openAndAcceptConfirmedOrder } from '../support/delivery';
+import { dispatchOrder, openAndAcceptConfirmedOrder } from '../support/delivery';
 import { cards, openList, SIGNED_IN } from '../support/order_list';
 import { settleFonts, type FailingAnswer, htmlPage, neverAnswers, PAST_REQUEST_LIMIT_MS } from '../support/failing_answers';
 import { ARTIFACTS_DIR } from '../support/paths';
@@ -27,21 +27,6 @@ interface ListedOrder {
   order_status: string;
 }
 
-/** A new CONFIRMED order for the demo driver, made through the dispatcher's API; gives its cart id. */
-async function newConfirmedOrder(backend: Backend, name: string): Promise<string> {
-  const made = await backend.admin<{ order: { cart_id: string } }>('POST', '/admin/api/orders', {
-    dboy_id: 1,
-    day: 'today',
-    user_name: name,
-    user_phone: '9000000299',
-    user_address: '12 Lake View Road, Hyderabad',
-    user_lat: 17.4512,
-    user_lng: 78.4608,
-    payment_method: 'COD',
-    items: [{ product_name: 'Basmati rice 5 kg', price: '450.00', qty: 1 }],
-  });
-  return made.order.cart_id;
-}
 
 /** The order as the driver's today list gives it. */
 async function listedOrder(backend: Backend, cart: string): Promise<ListedOrder> {
@@ -54,7 +39,7 @@ async function listedOrder(backend: Backend, cart: string): Promise<ListedOrder>
 
 /** A new order for the demo driver, taken out for delivery through the driver API; gives the order as listed. */
 async function orderOutForDelivery(backend: Backend, name: string): Promise<ListedOrder> {
-  const cart = await newConfirmedOrder(backend, name);
+  const cart = await dispatchOrder(backend, name);
   const token = await backend.driverToken(`api-${cart}`);
   const out = await backend.form('/api/driver/out_for_delivery', { cart_id: cart }, token);
   expect(out.json).toMatchObject({ status: '1' });
@@ -169,7 +154,7 @@ test.describe('proof of delivery', () => {
   }) => {
     const errors = collectErrors(page);
     await onlyBackend(page, backend);
-    const firstCart = await newConfirmedOrder(backend, 'Signing Customer');
+    const firstCart = await dispatchOrder(backend, 'Signing Customer');
     const second = await orderOutForDelivery(backend, 'Second Customer');
     await presetSession(page, backend, SIGNED_IN);
     await openApp();

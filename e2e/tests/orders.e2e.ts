@@ -3,6 +3,7 @@ import { type Backend, expect, onlyBackend, presetSession, test } from '../suppo
 import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
 import { launched, recordLaunches } from '../support/launches';
 import { watchIndicator } from '../support/indicator';
+import { dispatchOrder } from '../support/delivery';
 
 interface ListedOrder {
   cart_id: string;
@@ -22,21 +23,6 @@ async function backendList(backend: Backend, token: string, day: 'today' | 'next
   return r.json as ListedOrder[];
 }
 
-/** A dispatcher's new order for the demo driver; gives its cart id. */
-async function createOrder(backend: Backend, day: 'today' | 'tomorrow', name: string): Promise<string> {
-  const r = await backend.admin<{ order: { cart_id: string } }>('POST', '/admin/api/orders', {
-    dboy_id: 1,
-    day,
-    user_name: name,
-    user_phone: '9000000299',
-    user_address: '12 Lake View Road, Hyderabad',
-    user_lat: 17.43,
-    user_lng: 78.45,
-    payment_method: 'COD',
-    items: [{ product_name: 'Basmati rice 5 kg', price: '450.00', qty: 1 }],
-  });
-  return r.order.cart_id;
-}
 
 const statusWords = (status: string): string => status.replace(/_/g, ' ');
 
@@ -107,7 +93,7 @@ test.describe('order lists', () => {
     await nextPoll(page);
     const busySeen = await watchIndicator(page, 'order-list-busy');
 
-    const cartId = await createOrder(backend, 'today', 'Farah Ali');
+    const cartId = await dispatchOrder(backend, 'Farah Ali', 'today');
     await expect(cards(page)).toHaveCount(before);
     await nextPoll(page);
     await expect(cards(page)).toHaveCount(before + 1);
@@ -145,7 +131,7 @@ test.describe('order lists', () => {
     await nextPoll(page);
 
     change = 'status "0"';
-    await createOrder(backend, 'today', 'Farah Ali');
+    await dispatchOrder(backend, 'Farah Ali', 'today');
     await nextPoll(page);
     await expect(cards(page)).toHaveCount(before + 1);
     await expect(page.getByTestId('order-list-busy')).toHaveCount(0);
@@ -181,7 +167,7 @@ test.describe('order lists', () => {
     await expect(cards(page)).toHaveCount(tomorrow);
     // Tomorrow's list keeps SODEXO as received.
     await expect(cards(page).filter({ hasText: 'Sodexo on delivery' })).toHaveCount(0);
-    await createOrder(backend, 'tomorrow', 'Nikhil Das');
+    await dispatchOrder(backend, 'Nikhil Das', 'tomorrow');
     const reload = page.waitForRequest('**/api/driver/ordersfornextday');
     await nextPoll(page);
     await reload;
@@ -238,7 +224,7 @@ test.describe('list answers that cannot be read', () => {
       await expect(cards(page).first()).toBeVisible();
       await nextPoll(page);
       failing = true;
-      await createOrder(backend, 'today', 'Farah Ali');
+      await dispatchOrder(backend, 'Farah Ali', 'today');
       await nextPoll(page);
       await expect(page.getByText('No Order Found', { exact: true })).toBeVisible();
       await expect(cards(page)).toHaveCount(0);
