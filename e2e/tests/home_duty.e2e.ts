@@ -129,6 +129,17 @@ function statusRequests(page: Page): string[] {
   return asked;
 }
 
+/** Opens home for the signed-in demo driver and waits for its totals; gives them and the driver-status requests seen. */
+async function openHomeWithTotals(page: Page, backend: Backend, openApp: () => Promise<Page>): Promise<{ asked: string[]; before: string }> {
+  await onlyBackend(page, backend);
+  await presetSession(page, backend, SIGNED_IN);
+  const asked = statusRequests(page);
+  const before = await backendTotals(backend);
+  await openApp();
+  await expect.poll(() => shownTotals(page)).toBe(before);
+  return { asked, before };
+}
+
 /** A short stroke across the signature pad. */
 async function sign(page: Page): Promise<void> {
   const box = await page.getByTestId('signature-pad').boundingBox();
@@ -150,12 +161,7 @@ async function setPageVisible(page: Page, visible: boolean): Promise<void> {
 
 test.describe('the totals after the driver was away', () => {
   test('after a delivery, BACK TO HOME shows the new order count and incentive, without the busy indicator', async ({ openApp, backend, page }) => {
-    await onlyBackend(page, backend);
-    await presetSession(page, backend, SIGNED_IN);
-    const asked = statusRequests(page);
-    const before = await backendTotals(backend);
-    await openApp();
-    await expect.poll(() => shownTotals(page)).toBe(before);
+    const { asked, before } = await openHomeWithTotals(page, backend, openApp);
     await expect(page.getByTestId('home-busy')).toHaveCount(0);
 
     const order = await confirmedOrder(backend);
@@ -183,12 +189,7 @@ test.describe('the totals after the driver was away', () => {
   });
 
   test('coming back to the front asks again: an order completed meanwhile shows in the totals', async ({ openApp, backend, page }) => {
-    await onlyBackend(page, backend);
-    await presetSession(page, backend, SIGNED_IN);
-    const asked = statusRequests(page);
-    const before = await backendTotals(backend);
-    await openApp();
-    await expect.poll(() => shownTotals(page)).toBe(before);
+    const { asked, before } = await openHomeWithTotals(page, backend, openApp);
     expect(asked).toEqual(['dboy_id=1']);
 
     await setPageVisible(page, false);
