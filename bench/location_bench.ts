@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { startBackend } from '../e2e/support/backend';
 import { DistanceFilter, EARTH_RADIUS_M, distanceMeters } from '../app/src/platform/location/distance_filter';
 import type { Position } from '../app/src/platform/location/types';
-import { type PositionHolder, type PositionReportDeps, reportPosition } from '../app/src/Pages/home_location';
+import { type PositionHolder, type PositionReportDeps, reportPosition } from '../app/src/services/home_location';
 import { BaseHttpClient, type HttpClient, type HttpResponse, type RequestLimits } from '../app/src/networking/my_http_client';
 
 setFlagsFromString('--expose_gc');

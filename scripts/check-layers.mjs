@@ -24,6 +24,8 @@ export const LAYERS = [
     paths: ['platform/', 'networking/', 'beanmodel/', 'store/', 'Locale/', 'Theme/', 'config.ts', 'app_state.ts', 'language_cubit.ts'],
   },
   { name: 'baseurl', paths: ['baseurl/'] },
+  // Work that runs without a screen: position reports (also from the background task) and push messages.
+  { name: 'services', paths: ['services/'] },
   // The session's end is a service that the drawer's logout calls, not a screen; the provider tree
   // is shared by the roots and the tests.
   { name: 'navigation and components', paths: ['Routes/', 'Components/', 'session/', 'app_providers.tsx'] },

@@ -114,7 +114,7 @@ describe('the entry', () => {
   test('with the home map running, its own handler reports each delivered position once', async () => {
     Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
     const { location } = require('../src/platform/location') as typeof import('../src/platform/location');
-    const { reportWithoutScreen } = require('../src/Pages/position_reports') as typeof import('../src/Pages/position_reports');
+    const { reportWithoutScreen } = require('../src/services/position_reports') as typeof import('../src/services/position_reports');
     const registered = jest.spyOn(location, 'onUpdate');
     const client = createHttpClient();
     const view = render(<HomeMapOf client={client} />, { wrapper: Providers });

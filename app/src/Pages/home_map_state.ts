@@ -20,8 +20,8 @@ import {
   kServiceTitle,
   markerId,
   reportPosition,
-} from './home_location';
-import { positionReportDeps } from './position_reports';
+} from '../services/home_location';
+import { positionReportDeps } from '../services/position_reports';
 
 type StoredPosition = { kind: 'position'; position: LatLng } | { kind: 'none'; reason: string | FormatError };
 

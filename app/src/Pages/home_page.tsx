@@ -22,10 +22,9 @@ import { type AppNavigation, useAppNavigation } from '../Routes/navigation';
 import { type AppTheme, useAppTheme } from '../Theme/style';
 import { ltrRun } from '../util/bidi';
 import { HomeMap } from './home_map';
-import { setFirebase } from './home_notifications';
+import { setFirebase } from '../services/home_notifications';
 import { useBackInView } from './use_back_in_view';
 
-export { _showNotification, setFirebase } from './home_notifications';
 export { buildRowChild };
 
 /** Pushes today's order list. */
