@@ -37,11 +37,10 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
       <LanguageCubitContext.Provider value={cubit}>
         <LocalizationsContext.Provider value={l10n}>
           <SafeAreaProvider initialMetrics={safeArea}>
-            <PaperProvider theme={theme}>
-              <LanguageView style={styles.fill} rtl={rtl} locale={locale}>
-                {children}
-              </LanguageView>
-            </PaperProvider>
+            {/* Around the portal host too, so that dialogs take the language's direction. */}
+            <LanguageView style={styles.fill} rtl={rtl} locale={locale}>
+              <PaperProvider theme={theme}>{children}</PaperProvider>
+            </LanguageView>
             {/* Over the screens and over the dialogs' layer. */}
             <LanguageView style={styles.toastLayer} rtl={rtl} locale={locale}>
               <ToastHost
