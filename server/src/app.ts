@@ -156,23 +156,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
     await app.register(formbody);
-    installCompression(app);
-
-    installSessionGuard(app, ctx);
-    apiRoutes(app, ctx);
-    driverRoutes(app, ctx);
-    devPushRoutes(app, ctx);
-    adminRoutes(app, ctx);
-    orderRoutes(app, ctx);
-    contentRoutes(app, ctx);
-    await app.register(async (scope) => deliveryRoutes(scope, ctx));
-    appsRoutes(app, ctx);
-    await app.register(async (scope) => adminOrderRoutes(scope, ctx), { prefix: "/admin/api" });
-    accountRoutes(app, ctx);
-    await app.register(async (scope) => adminPayoutRoutes(scope, ctx), { prefix: "/admin/api" });
-    await app.register(async (scope) => adminContentRoutes(scope, ctx), { prefix: "/admin/api" });
-    adminAssetRoutes(app);
-
+    // Files go out as they are on disk: registered before compression, which applies to later routes.
     await app.register(fastifyStatic, {
       root: imagesDir,
       prefix: "/images/",
@@ -197,6 +181,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     } else {
       app.get("/", async (_request, reply) => reply.code(503).type("text/html; charset=utf-8").send(MISSING_WEB_BUILD));
     }
+
+    await installCompression(app);
+
+    installSessionGuard(app, ctx);
+    apiRoutes(app, ctx);
+    driverRoutes(app, ctx);
+    devPushRoutes(app, ctx);
+    adminRoutes(app, ctx);
+    orderRoutes(app, ctx);
+    contentRoutes(app, ctx);
+    await app.register(async (scope) => deliveryRoutes(scope, ctx));
+    appsRoutes(app, ctx);
+    await app.register(async (scope) => adminOrderRoutes(scope, ctx), { prefix: "/admin/api" });
+    accountRoutes(app, ctx);
+    await app.register(async (scope) => adminPayoutRoutes(scope, ctx), { prefix: "/admin/api" });
+    await app.register(async (scope) => adminContentRoutes(scope, ctx), { prefix: "/admin/api" });
+    adminAssetRoutes(app);
 
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split("?")[0] ?? "/";

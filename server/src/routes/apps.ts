@@ -18,7 +18,7 @@ export function appsRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Only files the backend named when a build was published; a client path never reaches the disk.
-  app.get("/public/apps/:file", async (request, reply) => {
+  app.get("/public/apps/:file", { compress: false }, async (request, reply) => {
     const name = (request.params as { file?: string }).file ?? "";
     const build = buildByFile(db, name);
     const path = build ? join(ctx.appsDir, build.file) : undefined;
