@@ -33,8 +33,6 @@ import { Observable } from './util/observable';
 import { useObservable } from './util/use_observable';
 import { whenIdle } from './util/when_idle';
 
-export { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
-
 /** How long the first frame waits for sign-in's app info. */
 export const APP_INFO_WAIT_MS = 150;
 

@@ -1,6 +1,6 @@
 // A loopback backend whose answers a screen test sets per path, and the answers it can give.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { _useServer } from '../src/baseurl/server_resolver';
+import { _useServer } from '../src/networking/server_address';
 import { startServer, type TestServer } from './servers';
 
 export type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;

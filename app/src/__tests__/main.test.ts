@@ -1,9 +1,11 @@
 // Start-up against a loopback server: the debug lines it writes and the root it picks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform, StatusBar } from 'react-native';
-import { baseUrl, resolveServerEarly } from '../baseurl/server_resolver';
+import { resolveServerEarly } from '../baseurl/server_resolver';
+import { baseUrl } from '../networking/server_address';
 import { takeEarlyAppInfo } from '../baseurl/app_info';
-import { APP_INFO_WAIT_MS, appLoggedIn, main, uiStarted } from '../main';
+import { appLoggedIn } from '../app_state';
+import { APP_INFO_WAIT_MS, main, uiStarted } from '../main';
 import { resetPlatformFakes } from '../../test/fakes';
 import { localNotifications } from '../../test/fakes/notifications';
 import { push } from '../../test/fakes/push';

@@ -1,7 +1,6 @@
 // Backend addresses, built from the server chosen at start on first use, then fixed for the run.
 import { Preferences } from '../store/preferences';
-import { imagebaseUrl, setImagePrefix } from '../networking/server_address';
-import { baseUrl } from './server_resolver';
+import { baseUrl, imagebaseUrl, setImagePrefix } from '../networking/server_address';
 
 function once<T>(make: () => T): () => T {
   let made = false;

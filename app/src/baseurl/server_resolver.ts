@@ -1,11 +1,8 @@
-// Chooses the backend server at start and offers the address helpers.
+// Chooses the backend server at start; the chosen address is kept in networking/server_address.ts.
 import { appConfig } from '../config';
 import { createHttpClient } from '../networking/my_http_client';
 import { _useServer } from '../networking/server_address';
 import { Preferences } from '../store/preferences';
-
-// The address in use is kept in networking/, where lower modules read it; its names stay here too.
-export { _useServer, baseUrl, currentServerBase, fixServerUrl } from '../networking/server_address';
 
 export const PROBE_CONNECT_TIMEOUT_MS = 2000;
 export const PROBE_OPEN_TIMEOUT_MS = 3000;

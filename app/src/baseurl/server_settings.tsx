@@ -9,10 +9,6 @@ import { Observable } from '../util/observable';
 import { useObservable } from '../util/use_observable';
 import type { ServerSettingsDialogProps } from './server_settings_dialog';
 
-// The navigator key and its queue live with the routes; the names stay available here.
-export { flushPendingNavigation, serverNavKey, whenNavReady } from '../Routes/navigator';
-export type { RootStackParamList } from '../Routes/route_params';
-
 type DialogState = ServerSettingsDialogProps;
 
 /** The dialog's code: fetched by `preloadServerSettingsDialog` once the first screen is up. */

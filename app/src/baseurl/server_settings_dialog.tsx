@@ -9,7 +9,8 @@ import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { AppDialog } from '../Components/app_dialog';
 import { useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
-import { currentServerBase, normalizeServerAddress, serverReachable } from './server_resolver';
+import { currentServerBase } from '../networking/server_address';
+import { normalizeServerAddress, serverReachable } from './server_resolver';
 
 export interface ServerSettingsDialogProps {
   initial: string;

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Drawer } from 'react-native-drawer-layout';
-import { _useServer } from '../../baseurl/server_resolver';
+import { _useServer } from '../../networking/server_address';
 import { Preferences } from '../../store/preferences';
 import { renderScreens } from '../../../test/render';
 import { requests } from '../../../test/requests';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { _useServer } from '../../baseurl/server_resolver';
+import { _useServer } from '../../networking/server_address';
 import { setImagePrefix } from '../../networking/server_address';
 import { Preferences } from '../../store/preferences';
 import { toast } from '../../platform/toast';

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { _useServer } from '../../baseurl/server_resolver';
+import { _useServer } from '../../networking/server_address';
 import { MyHttpOverrides, createHttpClient } from '../../networking/my_http_client';
 import { mapsFake, locationFake, resetPlatformFakes } from '../../../test/fakes';
 import { keepAwake } from '../../../test/fakes/keep_awake';

@@ -3,7 +3,7 @@ import { act, fireEvent, type render, screen, waitFor } from '@testing-library/r
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import React from 'react';
 import { Text } from 'react-native';
-import { _useServer } from '../../baseurl/server_resolver';
+import { _useServer } from '../../networking/server_address';
 import { Preferences } from '../../store/preferences';
 import { lifecycleFake } from '../../../test/fakes/lifecycle';
 import { renderScreens, testNavRef } from '../../../test/render';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { BackTitleBar } from '../../Components/back_title_bar';
 import { useStoredCurrency } from '../../Components/use_stored_currency';
 import { t, useLocalizations } from '../../Locale/locales';
-import type { RootStackParamList } from '../../Routes/navigation';
+import type { RootStackParamList } from '../../Routes/route_params';
 import { useAppTheme } from '../../Theme/style';
 import { ItemCards } from './item_card';
 

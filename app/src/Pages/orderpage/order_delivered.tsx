@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { backToFirstScreen, useBackKeyToFirstScreen } from '../../Components/back_to_first_screen';
 import { CustomButton } from '../../Components/custom_button';
 import { t, useIsRtl, useLocalizations } from '../../Locale/locales';
-import type { RootStackParamList } from '../../Routes/navigation';
+import type { RootStackParamList } from '../../Routes/route_params';
 import { useAppTheme } from '../../Theme/style';
 import { ltrRun } from '../../util/bidi';
 import { kUnknownRouteText } from './order_distance';

@@ -4,7 +4,7 @@ import type { Json } from '../../beanmodel/json';
 import { Preferences } from '../../store/preferences';
 import { storeAppInfo } from '../app_info';
 import { imagebaseUrl } from '../baseurlg';
-import { _useServer } from '../server_resolver';
+import { _useServer } from '../../networking/server_address';
 
 describe('storeAppInfo', () => {
   beforeEach(async () => {

@@ -6,7 +6,7 @@ import { lifecycleFake } from '../../../test/fakes/lifecycle';
 import { driverSession } from '../../networking/driver_session';
 import type { Json } from '../../beanmodel/json';
 import { LiveSync } from '../live_sync';
-import { _useServer } from '../server_resolver';
+import { _useServer } from '../../networking/server_address';
 
 jest.mock('../../platform/lifecycle', () => require('../../../test/fakes/lifecycle'));
 

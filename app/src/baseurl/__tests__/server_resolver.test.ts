@@ -1,7 +1,8 @@
 import { MyHttpOverrides } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
 import { closedPort, json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
-import { baseUrl, currentServerBase, fixServerUrl, normalizeServerAddress, resolveServer, serverReachable, _useServer } from '../server_resolver';
+import { _useServer, baseUrl, currentServerBase, fixServerUrl } from '../../networking/server_address';
+import { normalizeServerAddress, resolveServer, serverReachable } from '../server_resolver';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 const city = json(200, { status: '1', data: [] });

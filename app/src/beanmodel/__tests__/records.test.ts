@@ -1,4 +1,4 @@
-import { _useServer } from '../../baseurl/server_resolver';
+import { _useServer } from '../../networking/server_address';
 import { AppInfoModel } from '../app_info_model';
 import { DeliveryBoyLogin } from '../delivery_boy_login';
 import { DriverProfilePeople } from '../driver_profile';

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { doubleText } from '../../beanmodel/json';
-import { _useServer } from '../../baseurl/server_resolver';
+import { _useServer } from '../../networking/server_address';
 import { MyHttpOverrides, createHttpClient, type HttpClient } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';

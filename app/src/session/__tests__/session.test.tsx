@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import React from 'react';
-import { _useServer } from '../../baseurl/server_resolver';
-import { AppHost, appLoggedIn, uiStarted } from '../../main';
+import { _useServer } from '../../networking/server_address';
+import { appLoggedIn } from '../../app_state';
+import { AppHost, uiStarted } from '../../main';
 import { driverSession } from '../../networking/driver_session';
 import { locationFake, resetPlatformFakes } from '../../../test/fakes';
 import { location, type Position, type PositionHandler } from '../../../test/fakes/location';

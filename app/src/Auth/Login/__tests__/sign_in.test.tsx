@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { _useServer } from '../../../baseurl/server_resolver';
+import { _useServer } from '../../../networking/server_address';
 import type { SupportedLocale } from '../../../Locale/locales';
 import { MyHttpOverrides } from '../../../networking/my_http_client';
 import * as SecureStore from 'expo-secure-store';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { _useServer } from '../../../baseurl/server_resolver';
+import { _useServer } from '../../../networking/server_address';
 import { OrderHistory } from '../../../beanmodel/order_history';
 import type { SupportedLocale } from '../../../Locale/locales';
 import { Preferences } from '../../../store/preferences';

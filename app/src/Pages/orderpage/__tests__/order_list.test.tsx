@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LiveSync } from '../../../baseurl/live_sync';
-import { _useServer } from '../../../baseurl/server_resolver';
+import { _useServer } from '../../../networking/server_address';
 import type { SupportedLocale } from '../../../Locale/locales';
 import { Preferences } from '../../../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../../../test/debug_lines';

@@ -8,7 +8,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Path } from 'react-native-svg';
 import { Response as UndiciResponse } from 'undici';
 import { decode } from 'upng-js';
-import { _useServer } from '../../../baseurl/server_resolver';
+import { _useServer } from '../../../networking/server_address';
 import { OrderHistory } from '../../../beanmodel/order_history';
 import type { SupportedLocale } from '../../../Locale/locales';
 import { Preferences } from '../../../store/preferences';

@@ -1,7 +1,7 @@
 // The web build's push stream against a loopback event-stream server: it carries the session's
 // token, reconnects after a failure, and stops at a refusal, at logout and without a token.
 import { type IncomingMessage, type ServerResponse, request as httpRequest } from 'node:http';
-import { _useServer } from '../../../baseurl/server_resolver';
+import { _useServer } from '../../../networking/server_address';
 import { driverSession } from '../../../networking/driver_session';
 import { type TestServer, startServer } from '../../../../test/servers';
 import { RECONNECT_DELAY_MS, push } from '../index.web';
