@@ -4,6 +4,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP } from './long_press';
 
 export interface CornerLongPressProps {
   size: number;
@@ -11,15 +12,12 @@ export interface CornerLongPressProps {
   children: React.ReactNode;
 }
 
-export const LONG_PRESS_MS = 500;
-const SLOP = 10;
-
 export function CornerLongPress({ size, onLongPress, children }: CornerLongPressProps): React.JSX.Element {
   const gesture = useMemo(
     () =>
       Gesture.LongPress()
         .minDuration(LONG_PRESS_MS)
-        .maxDistance(SLOP)
+        .maxDistance(LONG_PRESS_SLOP)
         // The square from the view's top-left corner; the view fills the screen.
         .hitSlop({ left: 0, top: 0, width: size, height: size })
         .runOnJS(true)

@@ -2,9 +2,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CornerLongPressProps } from './corner_long_press';
-
-export const LONG_PRESS_MS = 500;
-const SLOP = 10;
+import { LONG_PRESS_MS, LONG_PRESS_SLOP } from './long_press';
 
 export function CornerLongPress({ size, onLongPress, children }: CornerLongPressProps): React.JSX.Element {
   useEffect(() => {
@@ -29,7 +27,7 @@ export function CornerLongPress({ size, onLongPress, children }: CornerLongPress
       }, LONG_PRESS_MS);
     };
     const move = (e: PointerEvent): void => {
-      if (origin && (Math.abs(e.clientX - origin.x) > SLOP || Math.abs(e.clientY - origin.y) > SLOP)) cancel();
+      if (origin && (Math.abs(e.clientX - origin.x) > LONG_PRESS_SLOP || Math.abs(e.clientY - origin.y) > LONG_PRESS_SLOP)) cancel();
     };
     // The click that ends a long press must not also press what lies below.
     const click = (e: MouseEvent): void => {

@@ -4,7 +4,7 @@ import React from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { GestureHandlerRootView, State, type LongPressGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { CornerLongPress, LONG_PRESS_MS } from '../corner_long_press';
+import { CornerLongPress } from '../corner_long_press';
 
 describe('CornerLongPress (Android)', () => {
   const onLongPress = jest.fn();
@@ -48,7 +48,7 @@ describe('CornerLongPress (Android)', () => {
     expect(gesture().config).toEqual(
       expect.objectContaining({
         hitSlop: { left: 0, top: 0, width: size, height: size },
-        minDurationMs: LONG_PRESS_MS,
+        minDurationMs: 500,
         maxDist: 10,
         shouldCancelWhenOutside: true,
         runOnJS: true,

@@ -1,7 +1,7 @@
 // The web corner: pointer events on the document, as the browser sends them.
 import React, { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { CornerLongPress, LONG_PRESS_MS } from '../corner_long_press.web';
+import { CornerLongPress } from '../corner_long_press.web';
 
 declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -57,10 +57,10 @@ describe('CornerLongPress (web)', () => {
   }
 
   it.each([
-    ['a long press in the corner', 20, 20, LONG_PRESS_MS, undefined, 1, 0],
+    ['a long press in the corner', 20, 20, 500, undefined, 1, 0],
     ['a tap in the corner', 20, 20, 100, undefined, 0, 1],
-    ['a long press outside the corner', 100, 20, LONG_PRESS_MS, undefined, 0, 1],
-    ['a long press that moves away', 20, 20, LONG_PRESS_MS, { x: 40, y: 20 }, 0, 1],
+    ['a long press outside the corner', 100, 20, 500, undefined, 0, 1],
+    ['a long press that moves away', 20, 20, 500, { x: 40, y: 20 }, 0, 1],
   ] as const)('%s', (_name, x, y, held, moveTo, longPresses, clicks) => {
     press(x, y, held, moveTo);
     expect(onLongPress).toHaveBeenCalledTimes(longPresses);
@@ -68,7 +68,7 @@ describe('CornerLongPress (web)', () => {
   });
 
   it('lets the next tap through after a long press', () => {
-    press(20, 20, LONG_PRESS_MS);
+    press(20, 20, 500);
     press(20, 20, 100);
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onClick).toHaveBeenCalledTimes(1);
