@@ -50,6 +50,8 @@ export interface BuildOptions {
 
 // Paths that never fall back to the web build's index.html.
 const RESERVED_PREFIXES = ["/api", "/admin", "/images", "/public"];
+/** Where the dispatcher's API modules are mounted. */
+const ADMIN_API = "/admin/api";
 
 export const CORS_ALLOWED_HEADERS = [
   "Content-Type",
@@ -185,19 +187,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await installCompression(app);
 
     installSessionGuard(app, ctx);
-    apiRoutes(app, ctx);
-    driverRoutes(app, ctx);
-    devPushRoutes(app, ctx);
-    adminRoutes(app, ctx);
-    orderRoutes(app, ctx);
-    contentRoutes(app, ctx);
-    await app.register(async (scope) => deliveryRoutes(scope, ctx));
-    appsRoutes(app, ctx);
-    await app.register(async (scope) => adminOrderRoutes(scope, ctx), { prefix: "/admin/api" });
-    accountRoutes(app, ctx);
-    await app.register(async (scope) => adminPayoutRoutes(scope, ctx), { prefix: "/admin/api" });
-    await app.register(async (scope) => adminContentRoutes(scope, ctx), { prefix: "/admin/api" });
-    adminAssetRoutes(app);
+    // Each route module gets a scope of its own; the dispatcher's API modules sit under its prefix.
+    const routeModules: { routes: (scope: FastifyInstance, ctx: AppContext) => void | Promise<void>; prefix?: string }[] = [
+      { routes: apiRoutes },
+      { routes: driverRoutes },
+      { routes: devPushRoutes },
+      { routes: adminRoutes },
+      { routes: orderRoutes },
+      { routes: contentRoutes },
+      { routes: deliveryRoutes },
+      { routes: appsRoutes },
+      { routes: adminOrderRoutes, prefix: ADMIN_API },
+      { routes: accountRoutes },
+      { routes: adminPayoutRoutes, prefix: ADMIN_API },
+      { routes: adminContentRoutes, prefix: ADMIN_API },
+      { routes: adminAssetRoutes },
+    ];
+    for (const { routes, prefix } of routeModules) await app.register(async (scope) => routes(scope, ctx), { prefix });
 
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split("?")[0] ?? "/";
