@@ -5,7 +5,7 @@ import { verifyPassword } from "../src/db/passwords.js";
 import { maskAccountNumber } from "../src/format.js";
 import { NO_ORDERS_BODY } from "../src/http/list_answer.js";
 import { NOTHING_DUE_MESSAGE, PHONE_TAKEN_MESSAGE } from "../src/routes/account.js";
-import { addDriver, adminHeaders, DEMO_PASSWORD, DEMO_PHONE, postForm, signIn, startApp } from "./helpers.js";
+import { addDriver, admin, adminHeaders, DEMO_PASSWORD, DEMO_PHONE, postForm, signIn, startApp } from "./helpers.js";
 
 const BANK = { ac_no: "123456789012", ac_holder: "Demo Driver", ifsc: "HDFC0001234", bank_name: "HDFC Bank", upi: "" };
 const PROFILE = { boy_name: "Ravi Kumar", boy_phone: "9000000009", password: "" };
@@ -14,11 +14,6 @@ interface DriverRow {
   boy_name: string;
   boy_phone: string;
   password_hash: string;
-}
-
-async function admin(app: FastifyInstance, method: "GET" | "POST", url: string): Promise<{ code: number; json: Record<string, unknown> }> {
-  const res = await app.inject({ method, url: `/admin/api/${url}`, headers: adminHeaders() });
-  return { code: res.statusCode, json: res.json<Record<string, unknown>>() };
 }
 
 async function remaining(app: FastifyInstance, token: string): Promise<unknown> {
@@ -229,10 +224,10 @@ test("completed_orders lists the driver's delivered orders, latest first, or the
 test("the console lists payout requests masked, shows one in full and marks it paid", async (t) => {
   const { app } = await startApp(t);
   const { token } = await signIn(app);
-  assert.deepEqual((await admin(app, "GET", "payouts")).json.requests, []);
+  assert.deepEqual((await admin(app, "GET", "/admin/api/payouts")).json.requests, []);
   await postForm(app, "/api/driver/driver_bank", BANK, { token });
 
-  const list = await admin(app, "GET", "payouts");
+  const list = await admin(app, "GET", "/admin/api/payouts");
   const rows = list.json.requests as Record<string, unknown>[];
   assert.equal(rows.length, 1);
   assert.deepEqual({ ...rows[0], requested_at: typeof rows[0]?.requested_at }, {
@@ -240,14 +235,14 @@ test("the console lists payout requests masked, shows one in full and marks it p
   });
   assert.ok(!JSON.stringify(list.json).includes(BANK.ac_no));
 
-  const one = await admin(app, "GET", "payouts/1");
+  const one = await admin(app, "GET", "/admin/api/payouts/1");
   assert.deepEqual(
     (({ ac_no, ac_holder, ifsc, bank_name, upi, boy_phone }) => ({ ac_no, ac_holder, ifsc, bank_name, upi, boy_phone }))(one.json.request as Record<string, unknown>),
     { ...BANK, boy_phone: DEMO_PHONE },
   );
 
-  const paid = await admin(app, "POST", "payouts/1/paid");
-  assert.equal(paid.code, 200);
+  const paid = await admin(app, "POST", "/admin/api/payouts/1/paid");
+  assert.equal(paid.statusCode, 200);
   assert.equal(typeof (paid.json.request as Record<string, unknown>).paid_at, "string");
   const status = (await postForm(app, "/api/driver/driver_status", {}, { token })).json;
   assert.deepEqual({ received: status.received_incentive, remaining: status.remaining_incentive }, { received: "105.50", remaining: "0.00" });
@@ -264,7 +259,7 @@ test("the console lists payout requests masked, shows one in full and marks it p
     const res = await app.inject({ method: c.method, url: `/admin/api/${c.url}`, headers: c.headers });
     assert.equal(res.statusCode, c.code, c.name);
   }
-  assert.equal(((await admin(app, "GET", "payouts")).json.requests as unknown[]).length, 1, "marked once, listed once");
+  assert.equal(((await admin(app, "GET", "/admin/api/payouts")).json.requests as unknown[]).length, 1, "marked once, listed once");
 
   const page = await app.inject({ method: "GET", url: "/admin" });
   assert.match(page.body, /id="payouts-console"/);

@@ -3,7 +3,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { buildApp } from "../src/app.js";
-import { ADMIN_TOKEN, adminHeaders, signIn, startApp, tempDir } from "./helpers.js";
+import { ADMIN_TOKEN, admin, adminHeaders, signIn, startApp, tempDir } from "./helpers.js";
 import { listen } from "./streams.js";
 
 type Json = Record<string, unknown>;
@@ -103,10 +103,6 @@ test("versions.json and the package files under /public/apps/", async (t) => {
 
 test("the dispatcher's order API", async (t) => {
   const { app, db } = await startApp(t);
-  const call = async (method: "GET" | "POST", url: string, body?: unknown, headers = adminHeaders()) => {
-    const res = await app.inject({ method, url: `/admin/api/${url}`, headers, ...(body === undefined ? {} : { payload: body as Json }) });
-    return { code: res.statusCode, json: res.json<Json>() };
-  };
   const valid: Json = {
     dboy_id: "1",
     day: "tomorrow",
@@ -133,18 +129,18 @@ test("the dispatcher's order API", async (t) => {
     for (const [method, url] of routes) {
       const tries: Record<string, string>[] = [{}, { authorization: "Bearer not-the-admin-token" }, { authorization: ADMIN_TOKEN }];
       for (const headers of tries) {
-        const res = await call(method, url, method === "POST" ? {} : undefined, headers);
-        assert.equal(res.code, 401, `${method} ${url}`);
+        const res = await admin(app, method, `/admin/api/${url}`, method === "POST" ? {} : undefined, headers);
+        assert.equal(res.statusCode, 401, `${method} ${url}`);
         assert.deepEqual(res.json, { status: "0", message: "Admin token required" });
       }
     }
     const { token } = await signIn(app);
-    assert.equal((await call("GET", "orders", undefined, { authorization: `Bearer ${token}` })).code, 401, "a driver's session is no admin token");
+    assert.equal((await admin(app, "GET", "/admin/api/orders", undefined, { authorization: `Bearer ${token}` })).statusCode, 401, "a driver's session is no admin token");
   });
 
   await t.test("a new order: made with its lines and totals, for the driver and day asked", async () => {
-    const res = await call("POST", "orders", valid);
-    assert.equal(res.code, 200, JSON.stringify(res.json));
+    const res = await admin(app, "POST", "/admin/api/orders", valid);
+    assert.equal(res.statusCode, 200, JSON.stringify(res.json));
     const order = res.json.order as Json;
     assert.match(String(order.cart_id), /^ZT\d+$/);
     assert.equal(res.json.message, `Order ${String(order.cart_id)} created`);
@@ -158,7 +154,7 @@ test("the dispatcher's order API", async (t) => {
       ["Apples", 2, "180.50", "products/apples.png"],
       ["Curd", 1, "35.00", "products/parcel.png"],
     ]);
-    const tomorrow = await call("GET", "orders?day=tomorrow");
+    const tomorrow = await admin(app, "GET", "/admin/api/orders?day=tomorrow");
     assert.ok((tomorrow.json.orders as Json[]).some((o) => o.cart_id === order.cart_id));
     assert.equal(tomorrow.json.day, order.delivery_date);
   });
@@ -190,8 +186,8 @@ test("the dispatcher's order API", async (t) => {
       await tt.test(c.name, async () => {
         const body = { ...valid, ...c.change };
         for (const [k, v] of Object.entries(c.change)) if (v === undefined) delete body[k];
-        const res = await call("POST", "orders", body);
-        assert.equal(res.code, c.code ?? 400, JSON.stringify(res.json));
+        const res = await admin(app, "POST", "/admin/api/orders", body);
+        assert.equal(res.statusCode, c.code ?? 400, JSON.stringify(res.json));
         assert.equal(res.json.status, "0");
         assert.match(String(res.json.message), c.field);
         assert.equal(count(), before);
@@ -218,13 +214,13 @@ test("the dispatcher's order API", async (t) => {
     ];
     for (const c of cases) {
       await tt.test(c.name, async () => {
-        const res = await call("POST", c.url, c.body);
-        assert.equal(res.code, c.code, JSON.stringify(res.json));
+        const res = await admin(app, "POST", `/admin/api/${c.url}`, c.body);
+        assert.equal(res.statusCode, c.code, JSON.stringify(res.json));
         assert.equal(res.json.status, c.code === 200 ? "1" : "0");
         for (const [k, v] of Object.entries(c.after ?? {})) assert.equal((res.json.order as Json)[k], v, k);
       });
     }
-    const today = (await call("GET", "orders")).json.orders as Json[];
+    const today = (await admin(app, "GET", "/admin/api/orders")).json.orders as Json[];
     assert.deepEqual(
       today.filter((o) => ["ZT1004", "ZT1006"].includes(String(o.cart_id))).map((o) => [o.cart_id, o.dboy_id, o.status]),
       [["ZT1004", 1, "Completed"], ["ZT1006", second, "Cancelled"]],

@@ -1,22 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { FastifyInstance } from "fastify";
 import type { Database } from "better-sqlite3";
-import { addDriver, adminHeaders, postForm, signIn, startApp, TestClock } from "./helpers.js";
+import { addDriver, admin, adminHeaders, postForm, signIn, startApp, TestClock } from "./helpers.js";
 import { listen, openStream } from "./streams.js";
 import { contentConsoleScript } from "../src/admin/content_console.js";
 
 const count = (db: Database, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-
-async function admin(app: FastifyInstance, method: "GET" | "POST", url: string, body?: unknown, token?: string) {
-  const res = await app.inject({
-    method,
-    url,
-    headers: { ...adminHeaders(token), ...(body === undefined ? {} : { "content-type": "application/json" }) },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-  return { statusCode: res.statusCode, json: res.json<Record<string, unknown>>() };
-}
 
 // The driver endpoints, with the fields the app sends and the table each one writes.
 const DRIVER_ENDPOINTS = [
@@ -184,7 +173,7 @@ test("the about and terms pages are public and the dispatcher edits them", async
     });
   }
   for (const [method, url] of [["GET", "/admin/api/pages"], ["POST", "/admin/api/pages/about"], ["GET", "/admin/api/feedback"], ["GET", "/admin/api/callback-requests"], ["POST", "/admin/api/notifications"]] as const) {
-    const res = await admin(app, method, url, method === "POST" ? { title: "x", description: "y" } : undefined, "wrong-admin-token-0000");
+    const res = await admin(app, method, url, method === "POST" ? { title: "x", description: "y" } : undefined, adminHeaders("wrong-admin-token-0000"));
     assert.equal(res.statusCode, 401, `${method} ${url}`);
   }
 });

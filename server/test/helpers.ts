@@ -125,3 +125,20 @@ export async function addDriver(db: Db, phone = "9000000002", password = "second
 export function adminHeaders(token = ADMIN_TOKEN): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
+
+/** A dispatcher request, with the admin token unless other headers are given; a body goes as JSON. */
+export async function admin(
+  app: FastifyInstance,
+  method: "GET" | "POST",
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = adminHeaders(),
+): Promise<JsonReply & { headers: Record<string, unknown> }> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { ...headers, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  return { statusCode: res.statusCode, json: res.json<Record<string, unknown>>(), body: res.body, headers: res.headers };
+}

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { addDays, dayAt } from "../src/calendar.js";
 import { NO_ORDERS_BODY } from "../src/routes/orders.js";
-import { ADMIN_TOKEN, DEMO_PASSWORD, TestClock, addDriver, adminHeaders, postForm, signIn, startApp, tempDir } from "./helpers.js";
+import { ADMIN_TOKEN, DEMO_PASSWORD, TestClock, addDriver, admin, postForm, signIn, startApp, tempDir } from "./helpers.js";
 
 // 09:00 UTC is 14:30 in Kolkata: the demo's today is 2030-01-15.
 const ZONE = "Asia/Kolkata";
@@ -26,11 +26,6 @@ const ITEM_KEYS = [
 const NUMBER_KEYS = new Set(["total_items", "qty"]);
 
 type Json = Record<string, unknown>;
-
-async function admin(app: FastifyInstance, method: "GET" | "POST", url: string, body?: unknown): Promise<{ statusCode: number; json: Json }> {
-  const res = await app.inject({ method, url: `/admin/api/${url}`, headers: adminHeaders(), ...(body === undefined ? {} : { payload: body as Json }) });
-  return { statusCode: res.statusCode, json: res.json<Json>() };
-}
 
 function newOrder(dboyId: number, day: string, extra: Json = {}): Json {
   return {
@@ -111,7 +106,7 @@ test("the order lists answer the session driver's own orders of the backend's to
       assert.equal(res.body, NO_ORDERS_BODY);
       assert.equal(res.body, '[{"order_details":"no orders found"}]');
     }
-    const created = await admin(app, "POST", "orders", newOrder(second, "today"));
+    const created = await admin(app, "POST", "/admin/api/orders", newOrder(second, "today"));
     assert.equal(created.statusCode, 200);
     assert.deepEqual(cartsOf(JSON.parse((await list(app, "ordersfortoday", other.token, String(second))).body)), [
       String((created.json.order as Json).cart_id),
@@ -120,18 +115,18 @@ test("the order lists answer the session driver's own orders of the backend's to
   });
 
   await t.test("equal time slots keep the order of creation, and repeated calls answer the same bytes", async () => {
-    const a = await admin(app, "POST", "orders", newOrder(1, "tomorrow", { time_slot: "10:00 - 12:00" }));
-    const b = await admin(app, "POST", "orders", newOrder(1, "tomorrow", { time_slot: "10:00 - 12:00" }));
+    const a = await admin(app, "POST", "/admin/api/orders", newOrder(1, "tomorrow", { time_slot: "10:00 - 12:00" }));
+    const b = await admin(app, "POST", "/admin/api/orders", newOrder(1, "tomorrow", { time_slot: "10:00 - 12:00" }));
     const first = await list(app, "ordersfornextday", token);
     assert.deepEqual(cartsOf(JSON.parse(first.body)), ["ZT1007", (a.json.order as Json).cart_id, (b.json.order as Json).cart_id, "ZT1008"]);
     assert.equal((await list(app, "ordersfornextday", token)).body, first.body);
   });
 
   await t.test("a cancelled order leaves the list; the last one gone gives the sentinel", async () => {
-    for (const cart of ["ZT1007", "ZT1008"]) assert.equal((await admin(app, "POST", `orders/${cart}/cancel`, {})).statusCode, 200);
+    for (const cart of ["ZT1007", "ZT1008"]) assert.equal((await admin(app, "POST", `/admin/api/orders/${cart}/cancel`, {})).statusCode, 200);
     const left = cartsOf(JSON.parse((await list(app, "ordersfornextday", token)).body));
     assert.ok(!left.includes("ZT1007") && !left.includes("ZT1008"));
-    for (const cart of left) await admin(app, "POST", `orders/${cart}/cancel`, {});
+    for (const cart of left) await admin(app, "POST", `/admin/api/orders/${cart}/cancel`, {});
     assert.equal((await list(app, "ordersfornextday", token)).body, NO_ORDERS_BODY);
   });
 });
@@ -155,7 +150,7 @@ test("today and tomorrow are the days of the pinned time zone, across midnight",
     const clock = new TestClock(Date.UTC(2030, 0, 15, 18, 29, 59));
     const { app } = await startApp(tt, { now: clock.now, timeZone: ZONE });
     const { token } = await signIn(app);
-    const created = await admin(app, "POST", "orders", newOrder(1, "tomorrow"));
+    const created = await admin(app, "POST", "/admin/api/orders", newOrder(1, "tomorrow"));
     const cart = String((created.json.order as Json).cart_id);
     assert.equal((created.json.order as Json).delivery_date, "2030-01-16");
     assert.ok(cartsOf(JSON.parse((await list(app, "ordersfornextday", token)).body)).includes(cart));
@@ -219,10 +214,10 @@ test("orders_version moves with every change to the driver's orders, and only th
   const state: { cart?: string } = {};
   const steps: { name: string; run: () => Promise<void>; bumps: [boolean, boolean] }[] = [
     { name: "an order created for the driver", bumps: [true, false], run: async () => {
-      state.cart = String(((await admin(app, "POST", "orders", newOrder(1, "today"))).json.order as Json).cart_id);
+      state.cart = String(((await admin(app, "POST", "/admin/api/orders", newOrder(1, "today"))).json.order as Json).cart_id);
     } },
     { name: "its status moved", bumps: [true, false], run: async () => {
-      assert.equal((await admin(app, "POST", `orders/${state.cart}/status`, { status: "out_for_delivery" })).statusCode, 200);
+      assert.equal((await admin(app, "POST", `/admin/api/orders/${state.cart}/status`, { status: "out_for_delivery" })).statusCode, 200);
     } },
     { name: "an order line changed", bumps: [true, false], run: async () => {
       db.prepare("UPDATE order_items SET qty = qty + 1 WHERE cart_id = ?").run(state.cart);
@@ -234,16 +229,16 @@ test("orders_version moves with every change to the driver's orders, and only th
       db.prepare("DELETE FROM order_items WHERE cart_id = ? AND product_name = 'Bread'").run(state.cart);
     } },
     { name: "reassigned to the second driver", bumps: [true, true], run: async () => {
-      assert.equal((await admin(app, "POST", `orders/${state.cart}/assign`, { dboy_id: String(second) })).statusCode, 200);
+      assert.equal((await admin(app, "POST", `/admin/api/orders/${state.cart}/assign`, { dboy_id: String(second) })).statusCode, 200);
     } },
     { name: "cancelled, now the second driver's", bumps: [false, true], run: async () => {
-      assert.equal((await admin(app, "POST", `orders/${state.cart}/cancel`, {})).statusCode, 200);
+      assert.equal((await admin(app, "POST", `/admin/api/orders/${state.cart}/cancel`, {})).statusCode, 200);
     } },
     { name: "an order created for the second driver", bumps: [false, true], run: async () => {
-      await admin(app, "POST", "orders", newOrder(second, "tomorrow"));
+      await admin(app, "POST", "/admin/api/orders", newOrder(second, "tomorrow"));
     } },
     { name: "a refused change (unknown status)", bumps: [false, false], run: async () => {
-      assert.equal((await admin(app, "POST", "orders/ZT1004/status", { status: "Lost" })).statusCode, 400);
+      assert.equal((await admin(app, "POST", "/admin/api/orders/ZT1004/status", { status: "Lost" })).statusCode, 400);
     } },
     { name: "a position report", bumps: [false, false], run: async () => {
       await postForm(app, "/api/driver/latlngupdate", { dboy_id: "1", lat: "17.4", lng: "78.4" }, { token });
@@ -280,7 +275,7 @@ test("the demo's orders follow the calendar; a dispatcher's order stays where it
 
   // Seeded "yesterday", with a dispatcher's order for that day.
   const first = await start();
-  const made = await admin(first, "POST", "orders", newOrder(1, "today"));
+  const made = await admin(first, "POST", "/admin/api/orders", newOrder(1, "today"));
   const dispatcherCart = String((made.json.order as Json).cart_id);
   await first.close();
   const before = dates();

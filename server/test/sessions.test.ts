@@ -16,6 +16,7 @@ import {
   MINUTE,
   TestClock,
   addDriver,
+  admin,
   adminHeaders,
   bearer,
   postForm,
@@ -338,12 +339,11 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
   clock.advance(5 * MINUTE);
   const b = await signIn(app, "phone-B");
   const theirs = await signIn(app, "phone-C", "9000000002", "second123");
-  const admin = (method: "GET" | "POST", url: string) => app.inject({ method, url, headers: adminHeaders() });
   const works = async (token: string): Promise<number> => (await postForm(app, "/api/driver/driver_status", {}, { token })).statusCode;
 
-  const list = await admin("GET", "/admin/api/drivers/1/sessions");
+  const list = await admin(app, "GET", "/admin/api/drivers/1/sessions");
   assert.equal(list.statusCode, 200);
-  const sessions = list.json<{ sessions: Record<string, unknown>[] }>().sessions;
+  const sessions = list.json.sessions as Record<string, unknown>[];
   assert.deepEqual(
     sessions.map((s) => ({ ...s, session_id: typeof s.session_id })),
     [
@@ -358,24 +358,24 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
   );
   assert.ok(!list.body.includes(a.token) && !list.body.includes(b.token));
   assert.doesNotMatch(list.body, /token|hash/i);
-  const drivers = (await admin("GET", "/admin/api/drivers")).json<{ drivers: { dboy_id: number; sessions: number }[] }>().drivers;
+  const drivers = (await admin(app, "GET", "/admin/api/drivers")).json.drivers as { dboy_id: number; sessions: number }[];
   assert.deepEqual(drivers.map((d) => [d.dboy_id, d.sessions]), [[1, 2], [second, 1]]);
 
   await t.test("ending one session", async () => {
-    const res = await admin("POST", `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`);
-    assert.deepEqual(res.json(), { status: "1", message: "Session ended" });
+    const res = await admin(app, "POST", `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`);
+    assert.deepEqual(res.json, { status: "1", message: "Session ended" });
     assert.equal(await works(a.token), 401);
     assert.equal(await works(b.token), 200);
-    assert.equal((await admin("POST", `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`)).statusCode, 404);
+    assert.equal((await admin(app, "POST", `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`)).statusCode, 404);
   });
   await t.test("ending all of a driver's sessions", async () => {
     await signIn(app, "phone-D");
-    const res = await admin("POST", "/admin/api/drivers/1/sessions/end");
-    assert.deepEqual(res.json(), { status: "1", message: "Ended 2 session(s)", ended: 2 });
+    const res = await admin(app, "POST", "/admin/api/drivers/1/sessions/end");
+    assert.deepEqual(res.json, { status: "1", message: "Ended 2 session(s)", ended: 2 });
     assert.equal(await works(b.token), 401);
     assert.equal(await works(theirs.token), 200, "another driver's session is left alone");
     assert.deepEqual(res.statusCode, 200);
-    assert.deepEqual((await admin("GET", "/admin/api/drivers/1/sessions")).json<{ sessions: unknown[] }>().sessions, []);
+    assert.deepEqual((await admin(app, "GET", "/admin/api/drivers/1/sessions")).json.sessions, []);
   });
   await t.test("unknown drivers and sessions", async (tt) => {
     for (const [method, url] of [
@@ -386,9 +386,9 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
       ["POST", "/admin/api/sessions/abc/end"],
     ] as const) {
       await tt.test(`${method} ${url}`, async () => {
-        const res = await admin(method, url);
+        const res = await admin(app, method, url);
         assert.equal(res.statusCode, 404, url);
-        assert.equal(res.json<{ status: string }>().status, "0");
+        assert.equal(res.json.status, "0");
       });
     }
   });

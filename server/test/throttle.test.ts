@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { FastifyInstance } from "fastify";
-import { DEMO_PASSWORD, DEMO_PHONE, MINUTE, TestClock, adminHeaders, postForm, startApp } from "./helpers.js";
+import { DEMO_PASSWORD, DEMO_PHONE, MINUTE, TestClock, admin, adminHeaders, postForm, startApp } from "./helpers.js";
 
 const INVALID = { status: "0", message: "Invalid phone number or password", data: [] };
 
@@ -19,15 +19,6 @@ async function wrong(app: FastifyInstance, times: number, opts: { phone?: string
     const res = await attempt(app, `wrong-${i}`, opts);
     assert.deepEqual({ code: res.statusCode, json: res.json }, { code: 200, json: INVALID }, `wrong try ${i + 1}`);
   }
-}
-
-function admin(app: FastifyInstance, method: "GET" | "POST", url: string, payload?: unknown) {
-  return app.inject({
-    method,
-    url,
-    headers: { ...adminHeaders(), ...(payload === undefined ? {} : { "content-type": "application/json" }) },
-    payload: payload === undefined ? undefined : JSON.stringify(payload),
-  });
 }
 
 test("five wrong passwords for a phone hold it back for the rest of the window", async (t) => {
@@ -136,7 +127,7 @@ test("the dispatcher lists held phones and addresses and lifts a hold", async (t
 
   const holds = await admin(app, "GET", "/admin/api/signin-holds");
   assert.equal(holds.statusCode, 200);
-  assert.deepEqual(holds.json<{ holds: unknown }>().holds, [{ kind: "phone", key: DEMO_PHONE, until }], "a phone below the limit is not held");
+  assert.deepEqual(holds.json.holds, [{ kind: "phone", key: DEMO_PHONE, until }], "a phone below the limit is not held");
 
   const cases: { name: string; payload: unknown; code: number }[] = [
     { name: "no field", payload: {}, code: 400 },
@@ -148,13 +139,13 @@ test("the dispatcher lists held phones and addresses and lifts a hold", async (t
     await t.test(`lift: ${c.name}`, async () => {
       const res = await admin(app, "POST", "/admin/api/signin-holds/lift", c.payload);
       assert.equal(res.statusCode, c.code);
-      assert.equal(res.json<{ status: string }>().status, c.code === 200 ? "1" : "0");
+      assert.equal(res.json.status, c.code === 200 ? "1" : "0");
     });
   }
   await t.test("a form-encoded lift of an address", async () => {
     const address = "10.9.9.9";
     for (let i = 0; i < 30; i += 1) await wrong(app, 1, { phone: `94000000${String(i).padStart(2, "0")}`, address });
-    const listed = (await admin(app, "GET", "/admin/api/signin-holds")).json<{ holds: { kind: string; key: string }[] }>().holds;
+    const listed = (await admin(app, "GET", "/admin/api/signin-holds")).json.holds as { kind: string; key: string }[];
     assert.ok(listed.some((h) => h.kind === "address" && h.key === address));
     const res = await app.inject({
       method: "POST",
@@ -168,7 +159,7 @@ test("the dispatcher lists held phones and addresses and lifts a hold", async (t
   await t.test("after the lift the right password works at once", async () => {
     const res = await attempt(app, DEMO_PASSWORD);
     assert.equal(res.statusCode, 200);
-    assert.deepEqual((await admin(app, "GET", "/admin/api/signin-holds")).json<{ holds: unknown[] }>().holds, []);
+    assert.deepEqual((await admin(app, "GET", "/admin/api/signin-holds")).json.holds, []);
   });
 });
 
