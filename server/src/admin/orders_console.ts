@@ -1,3 +1,4 @@
+import { STORED_STATUSES } from "../db/orders.js";
 import { tileAttribution } from "./tiles.js";
 
 // The console's orders, map and app builds. Leaflet comes from /admin/vendor/ (this backend).
@@ -85,10 +86,8 @@ export function ordersConsoleBody(): string {
   <p id="orders-status" role="status"></p>`;
 }
 
-const STATUS_CHOICES = ["Pending", "Confirmed", "Out_For_Delivery", "Completed", "Cancelled"];
-
 export function ordersConsoleScript(nonce: string, tileUrl: string): string {
-  const config = JSON.stringify({ tileUrl, attribution: tileAttribution(tileUrl), statuses: STATUS_CHOICES }).replace(/</g, "\\u003c");
+  const config = JSON.stringify({ tileUrl, attribution: tileAttribution(tileUrl), statuses: STORED_STATUSES }).replace(/</g, "\\u003c");
   return `<script src="/admin/vendor/leaflet.js" nonce="${nonce}"></script>
 <script nonce="${nonce}">
 (function () {
