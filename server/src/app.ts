@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { installSessionGuard } from "./auth/session_guard.js";
 import { installCompression } from "./http/compression.js";
+import { SCHEMA_KEYWORDS, readFields, validationMessage } from "./http/schema.js";
 import { webCacheControl } from "./http/web_cache.js";
 import { SigninThrottle } from "./auth/throttle.js";
 import type { AppContext } from "./context.js";
@@ -110,6 +111,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split("?")[0] }) },
           }
         : false,
+      // Bodies are read by their fields' kinds (http/schema.ts), never coerced by the validator.
+      ajv: { customOptions: { coerceTypes: false, keywords: SCHEMA_KEYWORDS } },
     });
   } catch (err) {
     db.close();
@@ -145,7 +148,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     const code = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (code >= 500) request.log.error({ err: error }, "request failed");
-    void reply.code(code).send({ status: "0", message: code >= 500 ? "Internal server error" : error.message });
+    const message = error.validation ? validationMessage(request, error.validation) : undefined;
+    void reply.code(code).send({ status: "0", message: code >= 500 ? "Internal server error" : (message ?? error.message) });
   });
 
   try {
@@ -187,6 +191,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await installCompression(app);
 
     installSessionGuard(app, ctx);
+    app.addHook("preValidation", readFields);
     // Each route module gets a scope of its own; the dispatcher's API modules sit under its prefix.
     const routeModules: { routes: (scope: FastifyInstance, ctx: AppContext) => void | Promise<void>; prefix?: string }[] = [
       { routes: apiRoutes },

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import { Type, type Static } from "@sinclair/typebox";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { endSessions, sessionDriverId } from "../auth/session_guard.js";
 import { holdMessage } from "../auth/throttle.js";
 import type { AppContext } from "../context.js";
@@ -13,29 +14,41 @@ import {
 } from "../db/drivers.js";
 import { dummyPasswordHash, verifyPassword } from "../db/passwords.js";
 import { createSession, purgeExpiredSessions } from "../db/sessions.js";
-import { parseDeviceId } from "../http/device_id.js";
-import { ApiError, fieldsOf, parseDecimal, requireText, textField } from "../http/fields.js";
+import { deviceIdField, deviceIdOrNone } from "../http/device_id.js";
+import { ApiError } from "../http/fields.js";
+import { formBody, formChoice, formDecimal, formText, validationMessage } from "../http/schema.js";
 
 const MAX_PASSWORD_LENGTH = 1024;
 const MAX_PHONE_LENGTH = 32;
+const SIGN_IN_REQUIRED = "Phone number and password are required";
+
+const SignInBody = formBody({
+  phone: formText({ trim: true, required: SIGN_IN_REQUIRED }),
+  password: formText({ required: SIGN_IN_REQUIRED }),
+  device_id: Type.Optional(deviceIdField),
+});
+
+const StatusBody = formBody({
+  status: formChoice(["0", "1"], { trim: true, invalid: "Status must be 1 (online) or 0 (offline)" }),
+});
+
+const PositionBody = formBody({
+  lat: formDecimal({ invalid: "Field lat must be a latitude between -90 and 90" }, { minimum: -90, maximum: 90 }),
+  lng: formDecimal({ invalid: "Field lng must be a longitude between -180 and 180" }, { minimum: -180, maximum: 180 }),
+});
+
+// Sign-in answers always carry a data list, refusals of the request's form too.
+function signInRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (!error.validation) throw error;
+  void reply.code(400).send({ status: "0", message: validationMessage(request, error.validation) ?? error.message, data: [] });
+}
+
 export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post("/api/driver/driver_login", async (request, reply) => {
-    const fields = fieldsOf(request);
-    const phoneText = textField(fields, "phone");
-    const password = textField(fields, "password");
-    if (phoneText === undefined || password === undefined) {
-      return reply.code(400).send({ status: "0", message: "Phone number and password are required", data: [] });
-    }
-    let deviceId: string | null;
-    try {
-      deviceId = parseDeviceId(fields.device_id) ?? null;
-    } catch (err) {
-      if (err instanceof ApiError) return reply.code(err.statusCode).send({ status: "0", message: err.message, data: [] });
-      throw err;
-    }
-    const phone = phoneText.trim();
+  app.post<{ Body: Static<typeof SignInBody> }>("/api/driver/driver_login", { schema: { body: SignInBody }, errorHandler: signInRefusal }, async (request, reply) => {
+    const { phone, password } = request.body;
+    const deviceId = request.body.device_id === undefined ? null : deviceIdOrNone(request.body.device_id);
     // Over-long phone texts are never a driver's; they count against the address only.
     const phoneKey = phone.length <= MAX_PHONE_LENGTH ? phone : undefined;
 
@@ -68,10 +81,9 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: "1", message: "Logged out" };
   });
 
-  app.post("/api/driver/update_status", async (request) => {
+  app.post<{ Body: Static<typeof StatusBody> }>("/api/driver/update_status", { schema: { body: StatusBody } }, async (request) => {
     const id = sessionDriverId(request);
-    const status = requireText(fieldsOf(request), "status").trim();
-    if (status !== "0" && status !== "1") throw new ApiError(400, "Status must be 1 (online) or 0 (offline)");
+    const { status } = request.body;
     if (!setOnlineStatus(db, id, status)) throw new ApiError(404, "Delivery boy not found");
     return { status: "1", message: status === "1" ? "You are online now" : "You are offline now" };
   });
@@ -82,13 +94,9 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: "1", message: "Driver status", ...driverTotals(db, driver) };
   });
 
-  app.post("/api/driver/latlngupdate", async (request) => {
+  app.post<{ Body: Static<typeof PositionBody> }>("/api/driver/latlngupdate", { schema: { body: PositionBody } }, async (request) => {
     const id = sessionDriverId(request);
-    const fields = fieldsOf(request);
-    const lat = parseDecimal(requireText(fields, "lat"));
-    const lng = parseDecimal(requireText(fields, "lng"));
-    if (lat === undefined || lat < -90 || lat > 90) throw new ApiError(400, "Field lat must be a latitude between -90 and 90");
-    if (lng === undefined || lng < -180 || lng > 180) throw new ApiError(400, "Field lng must be a longitude between -180 and 180");
+    const { lat, lng } = request.body;
     if (!recordPosition(db, id, lat, lng)) throw new ApiError(404, "Delivery boy not found");
     return { status: "1", message: "Location updated" };
   });

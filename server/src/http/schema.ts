@@ -1,0 +1,111 @@
+// Route schemas of form and JSON bodies. Form values arrive as text, JSON callers may send
+// numbers: a field's kind says how its value is read before the schema checks it, and a failed
+// check answers with the field's own message instead of the validator's.
+import { Type, type SchemaOptions, type TUnsafe, type TNumber, type TObject, type TProperties, type TSchema, type TString } from "@sinclair/typebox";
+import type { FastifyRequest, FastifySchemaValidationError, preValidationAsyncHookHandler } from "fastify";
+
+/** How a field is read: `text` takes text or a finite number as text; `string` takes text only; `decimal` reads plain decimal text as a number. */
+export type FieldKind = "text" | "string" | "decimal";
+
+export interface FieldRules {
+  /** Blanks around the value are dropped before the check. */
+  trim?: boolean;
+  /** An empty value counts as a missing one. */
+  emptyIsMissing?: boolean;
+  /** The answer when the field is absent, repeated or of another type (default "Field <name> is required"). */
+  required?: string;
+  /** The answer when the value breaks a rule of the schema. */
+  invalid?: string;
+}
+
+const KIND = "x-kind";
+const RULES = "x-rules";
+/** Our keywords, made known to the validator (which refuses unknown ones). */
+export const SCHEMA_KEYWORDS = [KIND, RULES];
+
+type Annotated = TSchema & { [KIND]?: FieldKind; [RULES]?: FieldRules };
+
+function annotate(kind: FieldKind, rules: FieldRules): Record<string, unknown> {
+  return { [KIND]: kind, [RULES]: rules };
+}
+
+/** A text field; `options` are TypeBox's string rules (pattern, maxLength...). */
+export function formText(rules: FieldRules = {}, options: SchemaOptions & { pattern?: string; maxLength?: number } = {}): TString {
+  return Type.String({ ...options, ...(rules.emptyIsMissing ? { minLength: 1 } : {}), ...annotate("text", rules) });
+}
+
+/** A field that must be sent as text: a number is refused rather than read as text. */
+export function formString(rules: FieldRules = {}, options: SchemaOptions & { pattern?: string; maxLength?: number } = {}): TString {
+  return Type.String({ ...options, ...(rules.emptyIsMissing ? { minLength: 1 } : {}), ...annotate("string", rules) });
+}
+
+/** One of a few texts. */
+export function formChoice<const T extends string>(values: readonly T[], rules: FieldRules): TUnsafe<T> {
+  return Type.Unsafe<T>({ type: "string", enum: values, ...annotate("text", rules) });
+}
+
+/** A decimal number sent as text ("17.385", exponent allowed; no hex, blanks, NaN or Infinity). */
+export function formDecimal(rules: FieldRules, options: { minimum?: number; maximum?: number } = {}): TNumber {
+  return Type.Number({ ...options, ...annotate("decimal", rules) });
+}
+
+/** A body of these fields; fields not named pass through untouched. */
+export function formBody<T extends TProperties>(properties: T): TObject<T> {
+  return Type.Object(properties);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function readValue(kind: FieldKind, value: unknown, trim: boolean): unknown {
+  if (kind === "string") return typeof value === "string" && trim ? value.trim() : value;
+  let text: string | undefined;
+  if (typeof value === "string") text = value;
+  else if (typeof value === "number" && Number.isFinite(value)) text = String(value);
+  if (text === undefined) return undefined;
+  if (kind === "text") return trim ? text.trim() : text;
+  const trimmed = text.trim();
+  const number = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+  return Number.isFinite(number) ? number : text;
+}
+
+function bodyProperties(request: FastifyRequest): Record<string, Annotated> {
+  const schema = request.routeOptions.schema?.body as { properties?: Record<string, Annotated> } | undefined;
+  return schema?.properties ?? {};
+}
+
+/**
+ * Reads the named fields of the body as their kinds say, before the schema checks them. A
+ * required field that is absent, repeated or of another type becomes null, so that the check
+ * fails on it in the order the fields are named.
+ */
+export const readFields: preValidationAsyncHookHandler = async (request) => {
+  const properties = Object.entries(bodyProperties(request));
+  if (properties.length === 0) return;
+  const raw: unknown = request.body;
+  const body: Record<string, unknown> = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {};
+  const required = new Set((request.routeOptions.schema?.body as { required?: string[] } | undefined)?.required ?? []);
+  for (const [name, schema] of properties) {
+    const kind = schema[KIND];
+    if (kind === undefined) continue;
+    const value = readValue(kind, body[name], schema[RULES]?.trim === true);
+    if (value !== undefined) body[name] = value;
+    else if (required.has(name)) body[name] = null;
+    else delete body[name];
+  }
+  request.body = body;
+};
+
+/** The message of a failed body check: the failing field's own, in today's words. */
+export function validationMessage(request: FastifyRequest, errors: readonly FastifySchemaValidationError[]): string | undefined {
+  const first = errors[0];
+  if (first === undefined) return undefined;
+  const path = first.instancePath.split("/")[1];
+  const name = path ?? (first.params as { missingProperty?: string }).missingProperty;
+  if (name === undefined) return undefined;
+  const schema = bodyProperties(request)[name];
+  const rules = schema?.[RULES] ?? {};
+  const value = (request.body as Record<string, unknown> | undefined)?.[name];
+  const missing = value === undefined || value === null || (rules.emptyIsMissing === true && first.keyword === "minLength");
+  if (missing || rules.invalid === undefined) return rules.required ?? `Field ${name} is required`;
+  return rules.invalid;
+}

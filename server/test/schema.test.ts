@@ -1,0 +1,74 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
+import { bearer, DEMO_PASSWORD, DEMO_PHONE, signIn, startApp } from "./helpers.js";
+
+interface Case {
+  url: string;
+  /** A form body as sent, or a JSON value. */
+  form?: string;
+  json?: Record<string, unknown>;
+  code: number;
+  message: string;
+}
+
+const LAT = "Field lat must be a latitude between -90 and 90";
+const LNG = "Field lng must be a longitude between -180 and 180";
+const STATUS = "Status must be 1 (online) or 0 (offline)";
+const SIGN_IN = "Phone number and password are required";
+const POSITION = "/api/driver/latlngupdate";
+const DUTY = "/api/driver/update_status";
+const LOGIN = "/api/driver/driver_login";
+
+// Form values are text, JSON ones may be numbers; a field repeated, absent, null, a boolean or a list counts as missing.
+const CASES: Case[] = [
+  { url: POSITION, form: "lat=17.4&lng=78.5", code: 200, message: "Location updated" },
+  { url: POSITION, form: "lat=%2017.4%20&lng=-1e2", code: 200, message: "Location updated" },
+  { url: POSITION, json: { lat: 17.4, lng: -78 }, code: 200, message: "Location updated" },
+  { url: POSITION, form: "lng=78.5", code: 400, message: "Field lat is required" },
+  { url: POSITION, form: "lat=1&lat=2&lng=78.5", code: 400, message: "Field lat is required" },
+  { url: POSITION, json: { lat: null, lng: 1 }, code: 400, message: "Field lat is required" },
+  { url: POSITION, json: { lat: true, lng: 1 }, code: 400, message: "Field lat is required" },
+  { url: POSITION, json: { lat: [1], lng: 1 }, code: 400, message: "Field lat is required" },
+  { url: POSITION, form: "lat=0x10&lng=1", code: 400, message: LAT },
+  { url: POSITION, form: "lat=&lng=1", code: 400, message: LAT },
+  { url: POSITION, form: "lat=Infinity&lng=1", code: 400, message: LAT },
+  { url: POSITION, form: "lat=90.5&lng=1", code: 400, message: LAT },
+  { url: POSITION, form: "lat=-90&lng=180.01", code: 400, message: LNG },
+  { url: POSITION, form: "lat=1&lng=1%202", code: 400, message: LNG },
+  { url: DUTY, form: "status=%201%20", code: 200, message: "You are online now" },
+  { url: DUTY, json: { status: 0 }, code: 200, message: "You are offline now" },
+  { url: DUTY, json: { status: false }, code: 400, message: "Field status is required" },
+  { url: DUTY, form: "status=0&status=1", code: 400, message: "Field status is required" },
+  { url: DUTY, form: "status=01", code: 400, message: STATUS },
+  { url: DUTY, json: { status: 1.5 }, code: 400, message: STATUS },
+  { url: LOGIN, form: `phone=${DEMO_PHONE}`, code: 400, message: SIGN_IN },
+  { url: LOGIN, form: `password=${DEMO_PASSWORD}&phone=1&phone=2`, code: 400, message: SIGN_IN },
+  { url: LOGIN, json: { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: 12 }, code: 400, message: DEVICE_ID_MESSAGE },
+  { url: LOGIN, json: { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: "a\u0007b" }, code: 400, message: DEVICE_ID_MESSAGE },
+  { url: LOGIN, json: { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: "x".repeat(4097) }, code: 400, message: DEVICE_ID_MESSAGE },
+  { url: LOGIN, json: { phone: ` ${DEMO_PHONE} `, password: DEMO_PASSWORD, device_id: ` ${"x".repeat(4096)} ` }, code: 200, message: "Login successfully" },
+  { url: LOGIN, json: { phone: Number(DEMO_PHONE), password: DEMO_PASSWORD }, code: 200, message: "Login successfully" },
+];
+
+test("a body that fails its schema answers with the field's own message", async (t) => {
+  const { app } = await startApp(t);
+  const { token } = await signIn(app);
+  for (const c of CASES) {
+    const body = c.form ?? JSON.stringify(c.json);
+    await t.test(`${c.url} ${body.slice(0, 80)}`, async () => {
+      const res = await app.inject({
+        method: "POST",
+        url: c.url,
+        headers: { "content-type": c.form === undefined ? "application/json" : "application/x-www-form-urlencoded", ...bearer(token) },
+        payload: body,
+      });
+      assert.equal(res.statusCode, c.code, res.body.slice(0, 200));
+      const json = res.json<Record<string, unknown>>();
+      assert.equal(json.message, c.message);
+      assert.equal(json.status, c.code === 200 ? "1" : "0");
+      if (c.url === LOGIN) assert.ok(Array.isArray(json.data), "sign-in answers carry a data list");
+      else if (c.code !== 200) assert.deepEqual(Object.keys(json).sort(), ["message", "status"]);
+    });
+  }
+});
