@@ -1,3 +1,4 @@
+import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { sessionDriverId } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
@@ -10,9 +11,12 @@ import {
   type NotificationRow,
   type PageName,
 } from "../db/content.js";
-import { ApiError, fieldsOf, requireText } from "../http/fields.js";
+import { ApiError } from "../http/fields.js";
+import { formBody, formText } from "../http/schema.js";
 
 export const MAX_FEEDBACK_CHARS = 2000;
+
+const FeedbackBody = formBody({ feedback: formText({ trim: true }) });
 
 // One item of the app's notification list: the ids as JSON numbers, the texts as JSON text.
 export function notificationItem(row: NotificationRow) {
@@ -42,9 +46,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: "1", message: `Deleted ${deleted} notification(s)`, data: [] };
   });
 
-  app.post("/api/driver/driver_feedback", async (request) => {
+  app.post<{ Body: Static<typeof FeedbackBody> }>("/api/driver/driver_feedback", { schema: { body: FeedbackBody } }, async (request) => {
     const id = sessionDriverId(request);
-    const feedback = requireText(fieldsOf(request), "feedback").trim();
+    const { feedback } = request.body;
     // Refusals the driver can act on come back as status "0" with HTTP 200, so the app shows them.
     if (feedback.length === 0) return { status: "0", message: "Please write your feedback before sending it" };
     if ([...feedback].length > MAX_FEEDBACK_CHARS) {
