@@ -61,6 +61,23 @@ async function expectDialogInArabic(dialog: Locator): Promise<void> {
   expect(seen, 'the dialog in Arabic').toEqual({ direction: 'rtl', lang: 'ar' });
 }
 
+/** The drawer's greeting reads right to left from its left edge: the name left of "مرحبًا,". */
+async function expectGreetingRightToLeft(page: Page): Promise<void> {
+  const lefts = await topDrawer(page)
+    .getByTestId('drawer-greeting')
+    .evaluate((el) => {
+      const text = el.firstChild as Text;
+      const left = (at: number): number => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return { name: left(text.data.indexOf('Demo')), hey: left(0), inset: Math.round(el.getBoundingClientRect().left - (el.closest('[data-testid="account-drawer"]')?.getBoundingClientRect().left ?? 0)) };
+    });
+  expect({ nameFirst: lefts.name < lefts.hey, inset: lefts.inset }, 'the greeting in Arabic').toEqual({ nameFirst: true, inset: 20 });
+}
+
 /** Each drawer entry's screen, by route, with what shows once its content is in. */
 const DRAWER_SCREENS: Array<{ route: string; screen: string; ready: (page: Page) => Promise<void>; checks?: Checks }> = [
   { route: 'edit_profile', screen: 'edit-profile', ready: (p) => expect(p.getByTestId('profile-name')).not.toHaveValue('') },
@@ -120,6 +137,7 @@ test.describe('Arabic on a phone', () => {
       await look(page, scheme, 'home');
       await openDrawer(page, MENU);
       await expectDrawerOpen(page, 'right');
+      await expectGreetingRightToLeft(page);
       await look(page, scheme, 'drawer');
       for (const s of DRAWER_SCREENS) {
         await topDrawer(page).getByTestId(`drawer-${s.route}`).click();

@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
-import { type TextKey, t, useLocalizations } from '../Locale/locales';
+import { type TextKey, t, useIsRtl, useLocalizations } from '../Locale/locales';
 import { logOut } from '../session/session';
 import { useAppNavigation } from '../Routes/navigation';
 import { hasScreen } from '../Routes/route_names';
@@ -82,6 +82,7 @@ export function AccountDrawer({ opening }: { opening: number }): React.JSX.Eleme
   const navigation = useAppNavigation();
   const drawer = useDrawerControl();
   const { name } = useDrawerRequests(opening);
+  const rtl = useIsRtl();
 
   const open = (route: PlainRouteName): void => {
     drawer.closeDrawer();
@@ -94,7 +95,7 @@ export function AccountDrawer({ opening }: { opening: number }): React.JSX.Eleme
       <Image source={menubg} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
       <View style={styles.top} />
       <View style={styles.greetingBox}>
-        <Text style={[styles.greeting, { fontFamily: theme.fonts.bodyLarge.fontFamily }]} testID="drawer-greeting">{`${t(l, 'hey')}, ${name}`}</Text>
+        <Text style={[styles.greeting, { fontFamily: theme.fonts.bodyLarge.fontFamily, writingDirection: rtl ? 'rtl' : 'ltr' }]} testID="drawer-greeting">{`${t(l, 'hey')}, ${name}`}</Text>
       </View>
       <ScrollView style={styles.fill} bounces alwaysBounceVertical>
         {DRAWER_ENTRIES.map((e) => (
@@ -146,9 +147,9 @@ const styles = StyleSheet.create({
   // Sized explicitly: without a size the asset's own height would be used.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   top: { height: 30 },
-  // The greeting keeps to the left edge in every language.
+  // The greeting keeps to the left edge in every language; its text reads in the language's direction.
   greetingBox: { margin: 20, direction: 'ltr', alignItems: 'flex-start' },
-  greeting: { color: kWhiteColor, fontSize: 22, textAlign: 'left', writingDirection: 'ltr' },
+  greeting: { color: kWhiteColor, fontSize: 22, textAlign: 'left' },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56, gap: 32 },
   tileText: { color: kWhiteColor, fontSize: 18, letterSpacing: 0.8, fontWeight: '500', flexShrink: 1 },
 });
