@@ -1,5 +1,6 @@
 // Expo's Metro settings, with react-native-paper's own icons drawn from the app's cut icon set:
-// paper's icon module would otherwise bring the whole Material Community glyph map and font.
+// paper's icon module would otherwise bring the whole Material Community glyph map and font;
+// and htmlparser2 without the parts the app does not use.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -11,10 +12,20 @@ const PAPER_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const inPaper = `${path.sep}react-native-paper${path.sep}`;
+// htmlparser2's index also re-exports a DOM builder and its helpers, which bring an older entity
+// table; the app uses its tokenizer only, so those load as empty modules, and its entity decoder is
+// the app's own copy of the same version rather than a second one.
+const HTML_DOM_MODULES = new Set(['domhandler', 'domutils', 'domelementtype']);
+const inHtmlParser = `${path.sep}node_modules${path.sep}htmlparser2${path.sep}`;
+const appModule = path.join(__dirname, 'src', 'util', 'safe_html.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(inPaper)) {
     return { type: 'sourceFile', filePath: paperIcon };
+  }
+  if (context.originModulePath.includes(inHtmlParser)) {
+    if (HTML_DOM_MODULES.has(moduleName)) return { type: 'empty' };
+    if (moduleName === 'entities/decode') return context.resolveRequest({ ...context, originModulePath: appModule }, moduleName, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

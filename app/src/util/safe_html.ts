@@ -1,7 +1,9 @@
-// HTML from the backend as safe data: a small tokenizer and tree builder that keep an allow-list
+// HTML from the backend as safe data: htmlparser2's tokenizer and a tree builder that keep an allow-list
 // of formatting elements, drop every attribute but a checked link address, drop scripts and
 // styles with their content, and lay the tree out as blocks of styled text runs. Nothing here
 // ever turns text back into markup.
+import { decodeHTML, decodeHTMLAttribute } from 'entities/decode';
+import { Tokenizer } from 'htmlparser2';
 
 /** The elements kept; anything else is unwrapped (its text stays) or dropped with its content. */
 export type SafeTag =
@@ -50,32 +52,14 @@ const DROPPED = new Set(['head', 'template', 'svg', 'math', 'object', 'select', 
 const VOID = new Set(['br', 'hr', 'img', 'input', 'meta', 'link', 'area', 'base', 'col', 'embed', 'param', 'source', 'track', 'wbr', 'keygen', 'frame']);
 const BLOCKS = new Set<SafeTag>(['p', 'div', 'hr', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li']);
 
-const NAMED_ENTITIES: Readonly<Record<string, string>> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', copy: '©', reg: '®', trade: '™',
-  hellip: '…', mdash: '—', ndash: '–', lsquo: '‘', rsquo: '’', ldquo: '“', rdquo: '”', sbquo: '‚', bdquo: '„',
-  bull: '•', middot: '·', euro: '€', pound: '£', yen: '¥', cent: '¢', deg: '°', times: '×', divide: '÷',
-  laquo: '«', raquo: '»', sect: '§', para: '¶', plusmn: '±', frac12: '½', frac14: '¼', frac34: '¾', shy: '\u00ad',
-  iexcl: '¡', iquest: '¿', larr: '←', rarr: '→', uarr: '↑', darr: '↓', hearts: '♥', check: '✓', zwj: '\u200d', zwnj: '\u200c',
-};
-
-function codePointText(code: number): string {
-  if (!Number.isFinite(code) || code <= 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
-  return String.fromCodePoint(code);
-}
-
-/** Character references in text: named ones of the table, decimal and hexadecimal. Unknown ones stay as written. */
+/** Character references in text, as a browser reads them: every named one of HTML, decimal and hexadecimal. */
 export function decodeEntities(text: string): string {
-  return text.replace(/&(#[xX][0-9a-fA-F]{1,8}|#[0-9]{1,10}|[A-Za-z][A-Za-z0-9]{1,31});?/g, (whole, body: string) => {
-    if (body.startsWith('#x') || body.startsWith('#X')) return codePointText(Number.parseInt(body.slice(2), 16));
-    if (body.startsWith('#')) return codePointText(Number.parseInt(body.slice(1), 10));
-    const named = NAMED_ENTITIES[body] ?? (/^(?:AMP|LT|GT|QUOT)$/.test(body) ? NAMED_ENTITIES[body.toLowerCase()] : undefined);
-    return named ?? whole;
-  });
+  return decodeHTML(text);
 }
 
 const SAFE_ADDRESS = /^(?:https?:\/\/[^\s/?#]+|mailto:\S+)/i;
 // Characters that hide what an address says: controls, soft hyphens, zero-width and direction marks.
-const HIDING = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069\ufeff]/;
+const HIDING = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2028\u2029\u2060-\u2064\u2066-\u2069\ufeff]/;
 
 /**
  * A link address that may be opened: http(s) with a host, mailto: or tel: with a number. As in
@@ -84,7 +68,7 @@ const HIDING = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u202
  * holds a control or invisible character is refused. Anything else gives undefined.
  */
 export function safeHref(raw: string): string | undefined {
-  const href = decodeEntities(raw)
+  const href = decodeHTMLAttribute(raw)
     .replace(/[\t\n\r]/g, '')
     .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
   if (href.length === 0 || href.length > 2048 || HIDING.test(href)) return undefined;
@@ -101,124 +85,69 @@ type Token =
   | { readonly kind: 'start'; readonly name: string; readonly attrs: ReadonlyMap<string, string>; readonly selfClosing: boolean }
   | { readonly kind: 'end'; readonly name: string };
 
-const NAME = /[A-Za-z][A-Za-z0-9-]*/y;
-const ATTR_NAME = /[^\s"'>/=]+/y;
-const SPACES = /[\s/]*/y;
-
-function readAt(re: RegExp, text: string, at: number): string | undefined {
-  re.lastIndex = at;
-  const m = re.exec(text);
-  return m ? m[0] : undefined;
-}
-
-/** Splits HTML into text, start and end tags; comments, doctypes and raw-text content are skipped. */
+/**
+ * Splits HTML into text, start and end tags with htmlparser2's tokenizer, which reads tags,
+ * attributes and the raw text of scripts and styles as browsers do. Comments, doctypes and
+ * processing instructions are skipped; references are left to decodeEntities and safeHref.
+ */
 export function tokenize(html: string): Token[] {
   const out: Token[] = [];
-  let at = 0;
   let text = '';
+  let name = '';
+  let attrs = new Map<string, string>();
+  let attrName = '';
+  let attrValue = '';
   const flushText = (): void => {
     if (text !== '') out.push({ kind: 'text', text: decodeEntities(text) });
     text = '';
   };
-  while (at < html.length) {
-    const lt = html.indexOf('<', at);
-    if (lt < 0) {
-      text += html.slice(at);
-      break;
-    }
-    text += html.slice(at, lt);
-    at = lt;
-    if (html.startsWith('<!--', at)) {
-      flushText();
-      const end = html.indexOf('-->', at + 4);
-      at = end < 0 ? html.length : end + 3;
-      continue;
-    }
-    const next = html[at + 1] ?? '';
-    if (next === '!' || next === '?') {
-      flushText();
-      const end = html.indexOf('>', at + 2);
-      at = end < 0 ? html.length : end + 1;
-      continue;
-    }
-    if (next === '/') {
-      const name = readAt(NAME, html, at + 2);
-      if (name === undefined) {
-        // "</" not followed by a name: "</>" is skipped, anything else is a bogus comment.
+  const startTag = (selfClosing: boolean): void => {
+    out.push({ kind: 'start', name, attrs, selfClosing });
+    attrs = new Map<string, string>();
+  };
+  const skip = (): void => flushText();
+  const none = (): void => undefined;
+  const tokenizer = new Tokenizer(
+    { decodeEntities: false },
+    {
+      ontext: (start, end) => {
+        // The tokenizer passes "</>" on as the start of the next text; browsers skip it.
+        text += html.slice(start, end).replace(/^<\/[\t\n\f\r ]*>/, '');
+      },
+      onopentagname: (start, end) => {
         flushText();
-        const end = html.indexOf('>', at + 2);
-        at = end < 0 ? html.length : end + 1;
-        continue;
-      }
-      flushText();
-      const end = html.indexOf('>', at + 2 + name.length);
-      at = end < 0 ? html.length : end + 1;
-      out.push({ kind: 'end', name: name.toLowerCase() });
-      continue;
-    }
-    const name = readAt(NAME, html, at + 1);
-    if (name === undefined) {
-      text += '<';
-      at += 1;
-      continue;
-    }
-    flushText();
-    const tag = readTag(html, at + 1 + name.length);
-    at = tag.end;
-    const lower = name.toLowerCase();
-    out.push({ kind: 'start', name: lower, attrs: tag.attrs, selfClosing: tag.selfClosing });
-    if (RAW_TEXT.has(lower) && !tag.selfClosing) {
-      // Everything up to the matching end tag is not markup; it is dropped with the element.
-      const close = new RegExp(`</${lower}(?=[\\s/>])`, 'ig');
-      close.lastIndex = at;
-      const m = close.exec(html);
-      if (!m) {
-        at = html.length;
-      } else {
-        const end = html.indexOf('>', m.index);
-        at = end < 0 ? html.length : end + 1;
-      }
-      out.push({ kind: 'end', name: lower });
-    }
-  }
-  flushText();
+        name = html.slice(start, end).toLowerCase();
+      },
+      onattribname: (start, end) => {
+        attrName = html.slice(start, end).toLowerCase();
+        attrValue = '';
+      },
+      onattribdata: (start, end) => {
+        attrValue += html.slice(start, end);
+      },
+      onattribend: () => {
+        if (!attrs.has(attrName)) attrs.set(attrName, attrValue);
+      },
+      onopentagend: () => startTag(false),
+      onselfclosingtag: () => startTag(true),
+      onclosetag: (start, end) => {
+        flushText();
+        // "</ b>" is a comment to browsers, not an end tag.
+        if (html[start - 1] === '/') out.push({ kind: 'end', name: html.slice(start, end).toLowerCase() });
+      },
+      oncomment: skip,
+      oncdata: skip,
+      ondeclaration: skip,
+      onprocessinginstruction: skip,
+      onend: flushText,
+      // References are decoded afterwards, so these are never called.
+      ontextentity: none,
+      onattribentity: none,
+    },
+  );
+  tokenizer.write(html);
+  tokenizer.end();
   return out;
-}
-
-function readTag(html: string, from: number): { attrs: Map<string, string>; selfClosing: boolean; end: number } {
-  const attrs = new Map<string, string>();
-  let at = from;
-  for (;;) {
-    at += readAt(SPACES, html, at)?.length ?? 0;
-    if (at >= html.length) return { attrs, selfClosing: false, end: html.length };
-    if (html[at] === '>') return { attrs, selfClosing: html[at - 1] === '/', end: at + 1 };
-    const name = readAt(ATTR_NAME, html, at);
-    if (name === undefined) {
-      // A quote or "=" where a name should be: skip the character.
-      at += 1;
-      continue;
-    }
-    at += name.length;
-    let value = '';
-    const eq = /\s*=\s*/y;
-    eq.lastIndex = at;
-    const m = eq.exec(html);
-    if (m) {
-      at += m[0].length;
-      const quote = html[at];
-      if (quote === '"' || quote === "'") {
-        const end = html.indexOf(quote, at + 1);
-        value = html.slice(at + 1, end < 0 ? html.length : end);
-        at = end < 0 ? html.length : end + 1;
-      } else {
-        const unquoted = readAt(/[^\s>]*/y, html, at) ?? '';
-        value = unquoted;
-        at += unquoted.length;
-      }
-    }
-    const key = name.toLowerCase();
-    if (!attrs.has(key)) attrs.set(key, value);
-  }
 }
 
 interface Open {
@@ -428,7 +357,12 @@ function walk(nodes: readonly SafeNode[], style: Style, out: BlockBuilder): void
       case 'ol':
         out.push({ kind: 'list', ordered: node.tag === 'ol', items: listItems(node.children, style) });
         break;
-      default: {
+      case 'h1':
+      case 'h2':
+      case 'h3':
+      case 'h4':
+      case 'h5':
+      case 'h6': {
         const level = Number(node.tag.slice(1)) as HeadingLevel;
         const runs = inlineRunsOf(blocksOf(node.children, { ...style, bold: true }));
         if (runs.length > 0) out.push({ kind: 'heading', level, runs });

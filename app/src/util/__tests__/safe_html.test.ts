@@ -135,6 +135,51 @@ describe('entities', () => {
   });
 });
 
+describe('every named reference of HTML', () => {
+  test.each([
+    ['&eacute;', 'é'],
+    ['Caf&eacute; &hellip;&nbsp;&#x1F600;', 'Café …\u00a0😀'],
+    ['&Eacute;t&eacute; &szlig; &ccedil;&atilde;o &Omega;&le;&infin;', 'Été ß ção Ω≤∞'],
+    ['&NotEqualTilde; &fjlig;', '\u2242\u0338 fj'],
+    ['&eacute &copy2 &notit;', 'é ©2 ¬it;'],
+  ])('%j', (text, expected) => {
+    expect(decodeEntities(text)).toBe(expected);
+  });
+
+  test('in the text of the blocks', () => {
+    expect(show(htmlBlocks('<h2>R&eacute;sum&eacute;</h2><p>Caf&eacute;&nbsp;&hellip; &#x1F600; &rarr; &frac13;</p>'))).toBe(
+      'h2: **Résumé** ¶ p: Café\u00a0… 😀 → ⅓',
+    );
+  });
+
+  test.each([
+    ['https://a.example/?q=caf&eacute;', 'https://a.example/?q=café'],
+    ['&Tab;https://a.example/', 'https://a.example/'],
+    // In an address a reference without ";" before "=" or a letter stays as written.
+    ['https://a.example/?a=1&copy=2&notice', 'https://a.example/?a=1&copy=2&notice'],
+    ['java&Tab;script&colon;alert(1)', undefined],
+    ['&NewLine;javascript&colon;alert(1)', undefined],
+    ['&#x6A;&#x61;vascript&#58;alert(1)', undefined],
+    ['javascript&#x3A;alert(1)', undefined],
+    ['https://a.example/&ZeroWidthSpace;x', undefined],
+    ['https://a&NoBreak;.example/', undefined],
+  ])('the address %j gives %j', (href, expected) => {
+    expect(safeHref(href)).toBe(expected);
+  });
+
+  test.each([
+    ['"</ b>" is a comment, so the bold goes on', '<b>x</ b>y</b> z', 'p: **x****y** z'],
+    ['"</ >" shows nothing', 'a</ >b</\n>c', 'p: abc'],
+    ['a reference cut by a tag stays as written', '&eac<b>ute;</b>', 'p: &eac**ute;**'],
+  ])('%s', (_name, html, expected) => {
+    expect(show(htmlBlocks(html))).toBe(expected);
+  });
+
+  test('a link spelled with references to javascript: is plain text', () => {
+    expect(show(htmlBlocks('<a href="jav&NewLine;ascript&colon;alert(1)">x</a> <a href="&#x6A;avascript&#x3a;alert(1)">y</a>'))).toBe('p: x y');
+  });
+});
+
 describe('malformed HTML', () => {
   test.each([
     ['an unclosed bold', 'a <b>b c', 'p: a **b c**'],
