@@ -30,6 +30,11 @@ require('react-native-gesture-handler/jestSetup');
 // No native side measures the insets: the library's own stand-in gives fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The drawer animates through reanimated, whose native runtime is missing here: the libraries' own
+// stand-ins run the animations in JavaScript.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   return {

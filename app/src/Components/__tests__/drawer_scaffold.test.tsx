@@ -11,9 +11,6 @@ import { json, startServer, type TestServer } from '../../../test/servers';
 import { DrawerMenuButton } from '../drawer_menu_button';
 import { DrawerScaffold } from '../drawer_scaffold';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 function Screen(): React.JSX.Element {
   return (
     <DrawerScaffold>

@@ -9,8 +9,6 @@ import { requests } from '../../../test/requests';
 import { AddToBank } from '../add_to_bank';
 
 jest.mock('../../platform/toast', () => require('../../../test/fakes/toast'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 const STATUS = '/api/driver/driver_status';
 const BANK = '/api/driver/driver_bank';

@@ -11,9 +11,6 @@ import { startServer, type TestServer } from '../../../test/servers';
 import { ContactUsPage } from '../contact_us';
 import { DELETE_ALL_TEXT, NotificationListPage } from '../notification_list';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 const LIST = '/api/driver/driver_notificationlist';

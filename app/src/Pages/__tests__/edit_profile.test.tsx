@@ -11,8 +11,6 @@ import { frenchTable as fr } from '../../Locale/languages/french';
 import { EditProfilePage } from '../edit_profile';
 
 jest.mock('../../platform/toast', () => require('../../../test/fakes/toast'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 const PROFILE = '/api/driver/driver_profile';
 const UPDATE = '/api/driver/driverupdateprofile';

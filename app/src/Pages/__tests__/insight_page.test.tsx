@@ -10,9 +10,6 @@ import { renderScreens } from '../../../test/render';
 import { requests } from '../../../test/requests';
 import { InsightPage, isCompletedStatus, readCompletedOrders } from '../insight_page';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 const LIST = '/api/driver/completed_orders';
 const STATUS = '/api/driver/driver_status';
 const STATUS_OK = { status: '1', online_status: '1', total_orders: '3', total_incentive: '120' };

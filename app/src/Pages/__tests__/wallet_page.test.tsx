@@ -5,9 +5,6 @@ import { darkAppThemData, defaultAppThemeData } from '../../Theme/style';
 import { renderScreens, testNavRef } from '../../../test/render';
 import { HEADER_SCRIM_OPACITY, WalletPage } from '../wallet_page';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 beforeAll(() => {
   require('../../Components/drawer_scaffold');
 });

@@ -21,8 +21,6 @@ jest.mock('../../platform/maps', () => require('../../../test/fakes/maps'));
 jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
 jest.mock('../../platform/keep_awake', () => require('../../../test/fakes/keep_awake'));
 jest.mock('../../platform/toast', () => require('../../../test/fakes/toast'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 type Answer = (req: IncomingMessage, res: ServerResponse) => void;
 

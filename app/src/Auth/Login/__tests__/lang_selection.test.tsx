@@ -8,10 +8,6 @@ import { Preferences } from '../../../store/preferences';
 import { Providers } from '../../../../test/render';
 import { ChooseLanguageNew } from '../lang_selection';
 
-// The language page carries the drawer, and the drawer's gestures come from the animation library.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 const Stack = createNativeStackNavigator();
 
 beforeEach(async () => {
