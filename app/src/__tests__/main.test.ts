@@ -5,7 +5,7 @@ import { resolveServerEarly } from '../baseurl/server_resolver';
 import { baseUrl } from '../networking/server_address';
 import { takeEarlyAppInfo } from '../baseurl/app_info';
 import { appLoggedIn } from '../app_state';
-import { APP_INFO_WAIT_MS, main, uiStarted } from '../main';
+import { main, uiStarted } from '../main';
 import { resetPlatformFakes } from '../../test/fakes';
 import { localNotifications } from '../../test/fakes/notifications';
 import { push } from '../../test/fakes/push';
@@ -136,14 +136,14 @@ describe('main', () => {
       expect(takeEarlyAppInfo()).toBeNull();
     });
 
-    test('a backend that does not answer it holds the UI back only for the short wait', async () => {
+    test('a backend that does not answer it holds the UI back only for the short wait of 150 ms', async () => {
       appInfoUnanswered = true;
       const wait = jest.spyOn(globalThis, 'setTimeout');
       try {
         await main();
         expect(uiStarted.value).toBe(true);
         expect(takeEarlyAppInfo()?.settled).toBeUndefined();
-        expect(wait.mock.calls.some(([, ms]) => ms === APP_INFO_WAIT_MS)).toBe(true);
+        expect(wait.mock.calls.some(([, ms]) => ms === 150)).toBe(true);
       } finally {
         appInfoUnanswered = false;
         wait.mockRestore();

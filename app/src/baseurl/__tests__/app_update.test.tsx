@@ -8,7 +8,7 @@ import { requests } from '../../../test/requests';
 import { type TestServer, startServer } from '../../../test/servers';
 import type { Json } from '../../beanmodel/json';
 import { closeTopmostLayer, openLayers } from '../../Components/modal_layers';
-import { AppUpdateHost, _resetUpdateCheckForTests, checkForAppUpdate, kManifestTimeoutMs, siteRootOf, updateMessage } from '../app_update';
+import { AppUpdateHost, _resetUpdateCheckForTests, checkForAppUpdate, siteRootOf, updateMessage } from '../app_update';
 
 jest.mock('../../platform/app_build', () => require('../../../test/fakes/app_build'));
 jest.mock('../../platform/url_launcher', () => require('../../../test/fakes/url_launcher'));
@@ -129,7 +129,7 @@ describe('the build comparison', () => {
       // waitFor would move the fake clock on; the request is awaited on real turns instead.
       for (let i = 0; i < 200 && server.requests.length === 0; i += 1) await flushMicrotasks();
       expect(server.requests).toHaveLength(1);
-      jest.advanceTimersByTime(kManifestTimeoutMs - 1);
+      jest.advanceTimersByTime(5_999);
       await flushMicrotasks();
       expect(over).toBe(false);
       jest.advanceTimersByTime(1);

@@ -4,7 +4,7 @@ import React from 'react';
 import { Path } from 'react-native-svg';
 import { Providers } from '../../../../test/render';
 import { layOut, penOn } from '../../../../test/pen';
-import { CUT_OFF_BACK_WINDOW_MS, SignatureController } from '../signature_controller';
+import { SignatureController } from '../signature_controller';
 import { SignaturePad, strokePathData } from '../signature_pad';
 import { rasteriseSignature } from '../signature_raster';
 
@@ -140,7 +140,7 @@ describe('drawing', () => {
 });
 
 describe('back actions and the pen', () => {
-  test('held while drawing and for a moment after a cut-off, free otherwise', () => {
+  test('held while drawing and for 1 s after a cut-off, free otherwise', () => {
     let now = 5000;
     const c = new SignatureController(() => now);
     expect(c.holdsBackAction()).toBe(false);
@@ -150,7 +150,7 @@ describe('back actions and the pen', () => {
     expect(c.holdsBackAction()).toBe(false);
     c.begin({ x: 1, y: 1 });
     c.end(true);
-    now += CUT_OFF_BACK_WINDOW_MS - 1;
+    now += 999;
     expect(c.holdsBackAction()).toBe(true);
     now += 1;
     expect(c.holdsBackAction()).toBe(false);

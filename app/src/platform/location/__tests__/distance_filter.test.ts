@@ -1,8 +1,10 @@
-import { DistanceFilter, EARTH_RADIUS_M, distanceMeters } from '../distance_filter';
+import { DistanceFilter, distanceMeters } from '../distance_filter';
 import type { Position } from '../types';
 
 const BASE: Position = { latitude: 17.385, longitude: 78.4867 };
 const DEG = 180 / Math.PI;
+/** The mean earth radius in metres, which the distances are measured on. */
+const EARTH_RADIUS_M = 6_371_008.8;
 
 function north(p: Position, m: number): Position {
   return { latitude: p.latitude + (m / EARTH_RADIUS_M) * DEG, longitude: p.longitude };

@@ -4,7 +4,7 @@ import { type IncomingMessage, type ServerResponse, request as httpRequest } fro
 import { _useServer } from '../../../networking/server_address';
 import { driverSession } from '../../../networking/driver_session';
 import { type TestServer, startServer } from '../../../../test/servers';
-import { RECONNECT_DELAY_MS, push } from '../index.web';
+import { push } from '../index.web';
 import type { RemoteMessage } from '../types';
 
 type Mode = 'stream' | 'refuse401' | 'refuse403' | 'fail500';
@@ -13,6 +13,8 @@ let server: TestServer;
 let mode: Mode = 'stream';
 const open: ServerResponse[] = [];
 const closed: number[] = [];
+/** When each request reached the server. */
+const arrivals: number[] = [];
 
 /**
  * undici's fetch stalls on bodies that arrive over several event-loop turns inside this test
@@ -54,6 +56,7 @@ afterAll(() => {
 
 beforeAll(async () => {
   server = await startServer((req: IncomingMessage, res: ServerResponse) => {
+    arrivals.push(Date.now());
     if (mode !== 'stream') {
       const status = mode === 'refuse401' ? 401 : mode === 'refuse403' ? 403 : 500;
       res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"status":"0"}');
@@ -81,6 +84,7 @@ beforeEach(() => {
   server.requests.length = 0;
   open.length = 0;
   closed.length = 0;
+  arrivals.length = 0;
   unsubscribe = push.onMessage((m) => received.push(m));
 });
 afterEach(() => {
@@ -120,15 +124,21 @@ test('a closed stream is opened again after the delay it asked for', async () =>
   await expectReceived([{ messageId: '2' }]);
 });
 
-test('a server failure is retried', async () => {
+test('a server failure is retried after 3 s', async () => {
   mode = 'fail500';
   driverSession.setToken('tok-1');
   // A failure before any stream told its delay waits the default one.
-  await waitFor(() => server.requests.length >= 2, RECONNECT_DELAY_MS + 5000);
+  await waitFor(() => server.requests.length >= 2, 8_000);
   mode = 'stream';
   // The next try comes after the same delay again.
-  await waitFor(() => open.length >= 1, RECONNECT_DELAY_MS + 5000);
-});
+  await waitFor(() => open.length >= 1, 8_000);
+  const gaps = arrivals.slice(1).map((at, i) => at - (arrivals[i] as number));
+  expect(gaps).toHaveLength(2);
+  for (const gap of gaps) {
+    expect(gap).toBeGreaterThanOrEqual(3_000 - 20);
+    expect(gap).toBeLessThan(3_000 + 1_000);
+  }
+}, 20_000);
 
 test('logout ends the stream and it stays closed', async () => {
   driverSession.setToken('tok-1');
