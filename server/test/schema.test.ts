@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
-import { bearer, DEMO_PASSWORD, DEMO_PHONE, signIn, startApp } from "./helpers.js";
+import { ADMIN_TOKEN, bearer, DEMO_PASSWORD, DEMO_PHONE, signIn, startApp } from "./helpers.js";
 
 interface Case {
   url: string;
@@ -10,6 +10,8 @@ interface Case {
   json?: Record<string, unknown>;
   code: number;
   message: string;
+  /** Sent with the dispatcher's token instead of the driver's. */
+  admin?: boolean;
 }
 
 const LAT = "Field lat must be a latitude between -90 and 90";
@@ -19,6 +21,10 @@ const SIGN_IN = "Phone number and password are required";
 const POSITION = "/api/driver/latlngupdate";
 const DUTY = "/api/driver/update_status";
 const LOGIN = "/api/driver/driver_login";
+const PUSH = "/admin/api/push";
+const LIFT = "/admin/api/signin-holds/lift";
+const NOT_AN_ID = "Field dboy_id must be a driver id";
+const NO_STREAM = "No push stream is open for this driver's device";
 
 // Form values are text, JSON ones may be numbers; a field repeated, absent, null, a boolean or a list counts as missing.
 const CASES: Case[] = [
@@ -49,6 +55,20 @@ const CASES: Case[] = [
   { url: LOGIN, json: { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: "x".repeat(4097) }, code: 400, message: DEVICE_ID_MESSAGE },
   { url: LOGIN, json: { phone: ` ${DEMO_PHONE} `, password: DEMO_PASSWORD, device_id: ` ${"x".repeat(4096)} ` }, code: 200, message: "Login successfully" },
   { url: LOGIN, json: { phone: Number(DEMO_PHONE), password: DEMO_PASSWORD }, code: 200, message: "Login successfully" },
+  // Lengths count as String.length does: a letter outside the basic plane counts twice.
+  { url: LOGIN, json: { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: "😀".repeat(2049) }, code: 400, message: DEVICE_ID_MESSAGE },
+  { url: PUSH, admin: true, form: "dboy_id=%201%20&title=T&body=B", code: 200, message: NO_STREAM },
+  { url: PUSH, admin: true, json: { dboy_id: 1, title: "😀".repeat(100), body: "B" }, code: 200, message: NO_STREAM },
+  { url: PUSH, admin: true, form: "title=T&body=B", code: 400, message: NOT_AN_ID },
+  { url: PUSH, admin: true, form: "dboy_id=null&title=T&body=B", code: 400, message: NOT_AN_ID },
+  { url: PUSH, admin: true, form: "dboy_id=0&title=T&body=B", code: 400, message: NOT_AN_ID },
+  { url: PUSH, admin: true, json: { dboy_id: 1.5, title: "T", body: "B" }, code: 400, message: NOT_AN_ID },
+  { url: PUSH, admin: true, form: "dboy_id=1&title=%20%20&body=B", code: 400, message: "Field title is required" },
+  { url: PUSH, admin: true, json: { dboy_id: 1, title: "😀".repeat(101), body: "B" }, code: 400, message: "Field title is longer than 200 characters" },
+  { url: PUSH, admin: true, form: `dboy_id=1&title=T&body=${"b".repeat(2001)}`, code: 400, message: "Field body is longer than 2000 characters" },
+  { url: PUSH, admin: true, form: "dboy_id=1&title=T", code: 400, message: "Field body is required" },
+  { url: LIFT, admin: true, form: "phone=%20&address=", code: 400, message: "Field phone or address is required" },
+  { url: LIFT, admin: true, form: "phone=1&phone=2", code: 400, message: "Field phone or address is required" },
 ];
 
 test("a body that fails its schema answers with the field's own message", async (t) => {
@@ -60,7 +80,7 @@ test("a body that fails its schema answers with the field's own message", async 
       const res = await app.inject({
         method: "POST",
         url: c.url,
-        headers: { "content-type": c.form === undefined ? "application/json" : "application/x-www-form-urlencoded", ...bearer(token) },
+        headers: { "content-type": c.form === undefined ? "application/json" : "application/x-www-form-urlencoded", ...bearer(c.admin ? ADMIN_TOKEN : token) },
         payload: body,
       });
       assert.equal(res.statusCode, c.code, res.body.slice(0, 200));

@@ -10,7 +10,7 @@ export const DEVICE_ID_MESSAGE = `Field device_id must be printable text of at m
 /** The device id field of a body schema: trimmed text, printable, of bounded length. */
 export const deviceIdField = formString(
   { trim: true, required: DEVICE_ID_MESSAGE, invalid: DEVICE_ID_MESSAGE },
-  { maxLength: MAX_DEVICE_ID_LENGTH, pattern: "^\\P{C}*$" },
+  { maxUnits: MAX_DEVICE_ID_LENGTH, pattern: "^\\P{C}*$" },
 );
 
 /** A checked device id, or null for none ("" or "null", as the app sends without a push token). */

@@ -1,11 +1,15 @@
 // Route schemas of form and JSON bodies. Form values arrive as text, JSON callers may send
 // numbers: a field's kind says how its value is read before the schema checks it, and a failed
 // check answers with the field's own message instead of the validator's.
-import { Type, type SchemaOptions, type TUnsafe, type TNumber, type TObject, type TProperties, type TSchema, type TString } from "@sinclair/typebox";
+import { Type, type SchemaOptions, type TUnsafe, type TInteger, type TNumber, type TObject, type TProperties, type TSchema, type TString } from "@sinclair/typebox";
+import { parseId } from "./fields.js";
 import type { FastifyRequest, FastifySchemaValidationError, preValidationAsyncHookHandler } from "fastify";
 
-/** How a field is read: `text` takes text or a finite number as text; `string` takes text only; `decimal` reads plain decimal text as a number. */
-export type FieldKind = "text" | "string" | "decimal";
+/**
+ * How a field is read: `text` takes text or a finite number as text; `string` takes text only;
+ * `decimal` reads plain decimal text as a number; `id` reads a positive decimal integer.
+ */
+export type FieldKind = "text" | "string" | "decimal" | "id";
 
 export interface FieldRules {
   /** Blanks around the value are dropped before the check. */
@@ -20,8 +24,25 @@ export interface FieldRules {
 
 const KIND = "x-kind";
 const RULES = "x-rules";
+const MAX_UNITS = "x-max-units";
 /** Our keywords, made known to the validator (which refuses unknown ones). */
-export const SCHEMA_KEYWORDS = [KIND, RULES];
+export const SCHEMA_KEYWORDS = [
+  KIND,
+  RULES,
+  // A length limit counted as String.length counts (UTF-16 units), where maxLength counts code points.
+  { keyword: MAX_UNITS, type: "string" as const, schemaType: "number" as const, validate: (max: number, data: string) => data.length <= max },
+];
+
+type TextOptions = SchemaOptions & { pattern?: string; maxUnits?: number };
+
+function textSchema(kind: FieldKind, rules: FieldRules, { maxUnits, ...options }: TextOptions): TString {
+  return Type.String({
+    ...options,
+    ...(maxUnits === undefined ? {} : { [MAX_UNITS]: maxUnits }),
+    ...(rules.emptyIsMissing ? { minLength: 1 } : {}),
+    ...annotate(kind, rules),
+  });
+}
 
 type Annotated = TSchema & { [KIND]?: FieldKind; [RULES]?: FieldRules };
 
@@ -29,14 +50,14 @@ function annotate(kind: FieldKind, rules: FieldRules): Record<string, unknown> {
   return { [KIND]: kind, [RULES]: rules };
 }
 
-/** A text field; `options` are TypeBox's string rules (pattern, maxLength...). */
-export function formText(rules: FieldRules = {}, options: SchemaOptions & { pattern?: string; maxLength?: number } = {}): TString {
-  return Type.String({ ...options, ...(rules.emptyIsMissing ? { minLength: 1 } : {}), ...annotate("text", rules) });
+/** A text field; `options` are TypeBox's string rules (pattern...) and `maxUnits`, a limit of String.length. */
+export function formText(rules: FieldRules = {}, options: TextOptions = {}): TString {
+  return textSchema("text", rules, options);
 }
 
 /** A field that must be sent as text: a number is refused rather than read as text. */
-export function formString(rules: FieldRules = {}, options: SchemaOptions & { pattern?: string; maxLength?: number } = {}): TString {
-  return Type.String({ ...options, ...(rules.emptyIsMissing ? { minLength: 1 } : {}), ...annotate("string", rules) });
+export function formString(rules: FieldRules = {}, options: TextOptions = {}): TString {
+  return textSchema("string", rules, options);
 }
 
 /** One of a few texts. */
@@ -47,6 +68,11 @@ export function formChoice<const T extends string>(values: readonly T[], rules: 
 /** A decimal number sent as text ("17.385", exponent allowed; no hex, blanks, NaN or Infinity). */
 export function formDecimal(rules: FieldRules, options: { minimum?: number; maximum?: number } = {}): TNumber {
   return Type.Number({ ...options, ...annotate("decimal", rules) });
+}
+
+/** A record id such as "12"; anything else (including "null") is refused. */
+export function formId(rules: FieldRules): TInteger {
+  return Type.Integer({ minimum: 1, ...annotate("id", rules) });
 }
 
 /** A body of these fields; fields not named pass through untouched. */
@@ -63,6 +89,7 @@ function readValue(kind: FieldKind, value: unknown, trim: boolean): unknown {
   else if (typeof value === "number" && Number.isFinite(value)) text = String(value);
   if (text === undefined) return undefined;
   if (kind === "text") return trim ? text.trim() : text;
+  if (kind === "id") return parseId(text) ?? text;
   const trimmed = text.trim();
   const number = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
   return Number.isFinite(number) ? number : text;

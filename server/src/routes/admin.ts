@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { endSessions } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
@@ -6,15 +7,31 @@ import { driverById, listDrivers } from "../db/drivers.js";
 import { countSessions, endDriverSessions, listSessions, sessionById } from "../db/sessions.js";
 import { tileSource } from "../admin/tiles.js";
 import { bearerMatches } from "../http/admin_token.js";
-import { ApiError, boundedText, fieldsOf, parseId, textField } from "../http/fields.js";
+import { ApiError, parseId } from "../http/fields.js";
+import { formBody, formId, formText } from "../http/schema.js";
 import { pushMessage } from "../push/hub.js";
 import { adminPage } from "../admin/page.js";
 
 // Dispatch backends mark a message without picture with "N/A" or "null"; those pass unchanged.
 const NO_PICTURE = /^(null|n\/a)$/i;
 
-function optionalImage(value: string | undefined): string | undefined {
-  const text = value?.trim();
+// Required text, trimmed, of at most `max` characters.
+const boundedText = (name: string, max: number) =>
+  formText({ trim: true, emptyIsMissing: true, invalid: `Field ${name} is longer than ${max} characters` }, { maxUnits: max });
+
+const PushBody = formBody({
+  dboy_id: formId({ required: "Field dboy_id must be a driver id", invalid: "Field dboy_id must be a driver id" }),
+  title: boundedText("title", 200),
+  body: boundedText("body", 2000),
+  image: Type.Optional(formText({ trim: true })),
+});
+
+const HoldBody = formBody({
+  phone: Type.Optional(formText({ trim: true })),
+  address: Type.Optional(formText({ trim: true })),
+});
+
+function optionalImage(text: string | undefined): string | undefined {
   if (!text) return undefined;
   if (NO_PICTURE.test(text)) return text;
   let url: URL;
@@ -75,13 +92,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         };
       });
 
-      api.post("/push", async (request, reply) => {
-        const fields = fieldsOf(request);
-        const id = parseId(textField(fields, "dboy_id"));
-        if (id === undefined) throw new ApiError(400, "Field dboy_id must be a driver id");
-        const title = boundedText(textField(fields, "title"), "title", 200);
-        const body = boundedText(textField(fields, "body"), "body", 2000);
-        const image = optionalImage(textField(fields, "image"));
+      api.post<{ Body: Static<typeof PushBody> }>("/push", { schema: { body: PushBody } }, async (request, reply) => {
+        const { dboy_id: id, title, body } = request.body;
+        const image = optionalImage(request.body.image);
         const driver = driverById(db, id);
         if (!driver) throw new ApiError(404, "Delivery boy not found");
         if (driver.device_id === null) {
@@ -135,10 +148,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         holds: ctx.throttle.holds().map((h) => ({ kind: h.kind, key: h.key, until: new Date(h.until).toISOString() })),
       }));
 
-      api.post("/signin-holds/lift", async (request) => {
-        const fields = fieldsOf(request);
-        const phone = textField(fields, "phone")?.trim();
-        const address = textField(fields, "address")?.trim();
+      api.post<{ Body: Static<typeof HoldBody> }>("/signin-holds/lift", { schema: { body: HoldBody } }, async (request) => {
+        const { phone, address } = request.body;
         if (!phone && !address) throw new ApiError(400, "Field phone or address is required");
         const lifted = [
           phone ? ctx.throttle.lift("phone", phone) : false,
