@@ -4,6 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { type HttpClient, MyHttpOverrides } from '../../networking/my_http_client';
 import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
+import { Preferences } from '../../store/preferences';
 import { type TestServer, startServer } from '../../../test/servers';
 import { type ScreenRequests, useScreenRequests } from '../use_screen_requests';
 
@@ -106,6 +107,53 @@ describe('when the screen goes', () => {
     // The screen's client was closed, which cut the request off.
     await expect(api.send('data - ', (client) => client.postForm(server.url + '/x', {}))).resolves.toBeNull();
     expect(held).toHaveLength(1);
+  });
+
+  // Work that is no HTTP request is not cut off when the client closes: it ends, and its answer is dropped.
+  type Work = { name: string; start: (api: ScreenRequests) => { result: Promise<unknown>; finish: () => void }; answer: () => unknown };
+  const later = (): { work: Promise<string>; finish: () => void } => {
+    let finish = (): void => {};
+    const work = new Promise<string>((r) => (finish = () => r('late')));
+    return { work, finish };
+  };
+  test.each<Work>([
+    {
+      name: 'a plain promise',
+      start: (a) => {
+        const { work, finish } = later();
+        return { result: a.send('data - ', () => work), finish };
+      },
+      answer: () => 'late',
+    },
+    {
+      name: 'a read of the store',
+      start: (a) => ({ result: a.openStore('data - '), finish: () => {} }),
+      answer: () => Preferences.current,
+    },
+  ])('$name that ends after it gives nothing; while it is shown, its answer', async ({ start, answer }) => {
+    Preferences.resetForTests();
+    const shown = render(<Probe />);
+    const before = start(api);
+    before.finish();
+    let got: unknown = null;
+    await act(async () => {
+      got = await before.result;
+    });
+    expect(got).not.toBeNull();
+    expect(got).toBe(answer());
+    shown.unmount();
+
+    Preferences.resetForTests();
+    const view = render(<Probe />);
+    let after: ReturnType<Work['start']> | null = null;
+    act(() => {
+      after = start(api);
+    });
+    view.unmount();
+    const { result, finish } = after as unknown as ReturnType<Work['start']>;
+    finish();
+    await expect(result).resolves.toBeNull();
+    expect(lines).toEqual([]);
   });
 
   test('its client is closed, and so is a client of its own still sending', async () => {
