@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Reads the imports of app/src (static, `import()` and `require`) and fails on an import from a
-// lower layer into a higher one and on any import cycle, printing the offending edges.
-// It first proves itself on a small tree that holds one bad edge and one cycle.
+// lower layer into a higher one and on any import cycle, printing the offending edges. It also
+// holds docs/ARCHITECTURE.md to the layer table: its list of layers and its folder legend.
+// It first proves itself on small trees that hold one bad edge, one cycle and a wrong legend.
 //   node scripts/check-layers.mjs               self-check, then app/src
 //   node scripts/check-layers.mjs --self-check  the self-check only
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -20,15 +21,15 @@ const ts = createRequire(path.join(repo, 'app', 'package.json'))('typescript');
 export const LAYERS = [
   { name: 'util', paths: ['util/'] },
   {
-    name: 'platform, networking, records, store, texts, theme',
+    name: 'foundation',
     paths: ['platform/', 'networking/', 'beanmodel/', 'store/', 'Locale/', 'Theme/', 'config.ts', 'app_state.ts', 'language_cubit.ts'],
   },
-  { name: 'baseurl', paths: ['baseurl/'] },
+  { name: 'server', paths: ['baseurl/'] },
   // Work that runs without a screen: position reports (also from the background task) and push messages.
   { name: 'services', paths: ['services/'] },
   // The session's end is a service that the drawer's logout calls, not a screen; the provider tree
   // is shared by the roots and the tests.
-  { name: 'navigation and components', paths: ['Routes/', 'Components/', 'session/', 'app_providers.tsx'] },
+  { name: 'components', paths: ['Routes/', 'Components/', 'session/', 'app_providers.tsx'] },
   // The server dialog and the update offer are overlays built from components.
   { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx', 'baseurl/server_settings_dialog.tsx', 'baseurl/app_update.tsx'] },
   // Only the roots hold the route table (and the chunk of screens it loads).
@@ -205,6 +206,53 @@ export function check(root, layers = LAYERS) {
   return out;
 }
 
+/** Where the notes are held to the layer table. */
+export const NOTES = path.join(repo, 'docs', 'ARCHITECTURE.md');
+const LIST_HEADING = '### Layers';
+const LEGEND_HEADING = '### Folders and layers';
+
+/** The lines of the section under heading, up to the next heading; null without that heading. */
+function section(text, heading) {
+  const lines = text.split('\n');
+  const start = lines.indexOf(heading);
+  if (start < 0) return null;
+  const end = lines.findIndex((l, i) => i > start && l.startsWith('#'));
+  return lines.slice(start + 1, end < 0 ? undefined : end);
+}
+
+/**
+ * What the notes get wrong about the tree under root: the layer list must name the table's layers
+ * in order; the legend (a table whose rows start with a path in backticks and end with its layer)
+ * must give every path of the table its layer, and name every folder of root.
+ */
+export function checkNotes(root, text, layers = LAYERS) {
+  const list = section(text, LIST_HEADING);
+  const legend = section(text, LEGEND_HEADING);
+  if (!list || !legend) return [`the notes lack "${list ? LEGEND_HEADING : LIST_HEADING}"`];
+  const out = [];
+  const listed = list.map((l) => /^\d+\. \*\*([^*]+)\*\*/.exec(l)?.[1]).filter(Boolean);
+  const names = layers.map((l) => l.name);
+  if (listed.join('|') !== names.join('|')) out.push(`the notes list the layers ${listed.join(', ')}; the layer table has ${names.join(', ')}`);
+  const rows = new Map();
+  for (const line of legend) {
+    const m = /^\|\s*`([^`]+)`\s*\|.*\|\s*([^|`]+?)\s*\|\s*$/.exec(line);
+    if (!m) continue;
+    if (rows.has(m[1])) out.push(`${m[1]}: the legend has it twice`);
+    rows.set(m[1], m[2]);
+  }
+  const table = new Map(layers.flatMap((l) => l.paths.map((p) => [p, l.name])));
+  for (const [p, name] of table) {
+    if (!rows.has(p)) out.push(`${p}: the legend lacks it (layer ${name})`);
+    else if (rows.get(p) !== name) out.push(`${p}: the legend gives layer ${rows.get(p)}, the layer table ${name}`);
+  }
+  for (const p of rows.keys()) if (!table.has(p)) out.push(`${p}: in the legend but in no layer (add it to LAYERS)`);
+  for (const e of readdirSync(root, { withFileTypes: true })) {
+    const folder = `${e.name}/`;
+    if (e.isDirectory() && e.name !== '__tests__' && !rows.has(folder) && !table.has(folder)) out.push(`${folder}: a folder that the legend lacks`);
+  }
+  return out;
+}
+
 /** A tree with one upward edge (through `import()`) and one cycle (through `require`) must give exactly those two. */
 export function selfCheck() {
   const root = mkdtempSync(path.join(tmpdir(), 'check-layers-'));
@@ -233,6 +281,32 @@ export function selfCheck() {
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+  selfCheckNotes();
+}
+
+/** Notes whose legend gives a folder the wrong layer and lacks two folders must give exactly those three. */
+function selfCheckNotes() {
+  const root = mkdtempSync(path.join(tmpdir(), 'check-layers-notes-'));
+  try {
+    for (const folder of ['util', 'Pages', 'extra', 'loose', '__tests__']) mkdirSync(path.join(root, folder));
+    const layers = [
+      { name: 'util', paths: ['util/'] },
+      { name: 'screens', paths: ['Pages/'] },
+      { name: 'roots', paths: ['main.tsx', 'extra/'] },
+    ];
+    const notes = (legend) =>
+      [LIST_HEADING, '', '1. **util**: helpers', '2. **screens**', '3. **roots**', '', LEGEND_HEADING, '', '| path | holds | layer |', '|---|---|---|', ...legend, '', '## Next'].join('\n');
+    const right = ['| `util/` | helpers, `textOf` | util |', '| `Pages/` | screens | screens |', '| `main.tsx` | the entry | roots |', '| `extra/` | more | roots |', '| `loose/` | loose | roots |'];
+    const wrong = ['| `util/` | helpers, `textOf` | util |', '| `Pages/` | screens | roots |', '| `main.tsx` | the entry | roots |'];
+    const clean = checkNotes(root, notes(right), layers);
+    const found = checkNotes(root, notes(wrong), layers);
+    const expected = ['Pages/: the legend gives layer roots, the layer table screens', 'extra/: the legend lacks it (layer roots)', 'loose/: a folder that the legend lacks'];
+    const ok =
+      clean.length === 1 && clean[0] === 'loose/: in the legend but in no layer (add it to LAYERS)' && found.length === 3 && expected.every((e) => found.includes(e));
+    if (!ok) throw new Error(`the notes check misses a wrong or missing folder; it found:\n${[...clean, ...found].join('\n')}`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -243,14 +317,16 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
   if (process.argv.includes('--self-check')) {
-    console.log('check-layers: the self-check found the bad edge and the cycle');
+    console.log('check-layers: the self-check found the bad edge, the cycle and the wrong legend');
     process.exit(0);
   }
   const src = path.join(repo, 'app', 'src');
   const found = check(src);
-  if (found.length > 0) {
-    console.error(`check-layers: ${found.length} problem(s) in app/src\n${found.join('\n')}`);
+  const notes = checkNotes(src, readFileSync(NOTES, 'utf8'));
+  if (found.length > 0 || notes.length > 0) {
+    if (found.length > 0) console.error(`check-layers: ${found.length} problem(s) in app/src\n${found.join('\n')}`);
+    if (notes.length > 0) console.error(`check-layers: ${notes.length} problem(s) in docs/ARCHITECTURE.md\n${notes.join('\n')}`);
     process.exit(1);
   }
-  console.log(`check-layers: app/src has no upward import and no cycle (${readGraph(src).edges.length} imports read)`);
+  console.log(`check-layers: app/src has no upward import and no cycle (${readGraph(src).edges.length} imports read), and the notes' legend matches its layers`);
 }
