@@ -64,7 +64,10 @@ function isWebOnly(): boolean {
   return (i >= 0 && a[i + 1] === 'web') || a.includes('--platform=web') || a.includes('--web');
 }
 
-function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
+/** The build's environment; Expo's own typing of `process.env` gives every value as `any`. */
+type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+function settingsFromEnv(env: BuildEnv): BuildSettings {
   const type = (env.ZENTARO_BUILD_TYPE ?? 'debug').trim().toLowerCase();
   return {
     buildType: type === 'release' ? 'release' : 'debug',
@@ -79,7 +82,7 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
   };
 }
 
-function signingFromEnv(env: NodeJS.ProcessEnv): Partial<Signing> {
+function signingFromEnv(env: BuildEnv): Partial<Signing> {
   const s: Partial<Signing> = {};
   for (const [k, name] of Object.entries(SIGNING_VARIABLES) as Array<[keyof Signing, string]>) {
     const v = env[name]?.trim();

@@ -16,7 +16,7 @@ function extra(): Extra {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
   const { default: Constants } = require('expo-constants') as typeof import('expo-constants');
   const e: unknown = Constants.expoConfig?.extra;
-  return e && typeof e === 'object' ? (e as Extra) : {};
+  return e && typeof e === 'object' ? e : {};
 }
 
 declare global {
@@ -26,7 +26,7 @@ declare global {
 
 function pageOrigin(): string | null {
   if (!inPage()) return null;
-  const o = window.location?.origin;
+  const o = window.location.origin;
   return o && /^https?:\/\//.test(o) ? o : null;
 }
 

@@ -19,7 +19,7 @@ function urlHost(host: string): string {
 }
 
 function errorCode(err: unknown): string {
-  const code = err !== null && typeof err === "object" && "code" in err ? (err as { code: unknown }).code : undefined;
+  const code = err !== null && typeof err === "object" && "code" in err ? err.code : undefined;
   return typeof code === "string" ? code : "";
 }
 

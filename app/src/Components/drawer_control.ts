@@ -2,8 +2,8 @@ import { createContext, useContext } from 'react';
 
 /** Opens and closes the side drawer of the screen that carries it. */
 export interface DrawerControl {
-  openDrawer(): void;
-  closeDrawer(): void;
+  openDrawer: () => void;
+  closeDrawer: () => void;
 }
 
 export const DrawerControlContext = createContext<DrawerControl | null>(null);

@@ -19,24 +19,24 @@ export interface ScreenRequests {
   /** For drawing. */
   readonly busy: boolean;
   /** For taps: true from the moment busy is set, before the next draw. */
-  isBusy(): boolean;
-  setBusy(value: boolean): void;
+  isBusy: () => boolean;
+  setBusy: (value: boolean) => void;
   /** False once the screen has gone. */
-  isMounted(): boolean;
+  isMounted: () => boolean;
   /**
    * Sends one request. Its failure goes to the debug log after `prefix` and gives null; so does a
    * reply after the screen went, without a line. Only the request is guarded: what the caller does
    * with the answer is not.
    */
-  send<T>(prefix: string, request: (client: HttpClient) => Promise<T>, options?: SendOptions): Promise<T | null>;
+  send: <T>(prefix: string, request: (client: HttpClient) => Promise<T>, options?: SendOptions) => Promise<T | null>;
   /** Opens the preference store before a request; a failure is logged after `prefix` like a request's. */
-  openStore(prefix: string, options?: SendOptions): Promise<Preferences | null>;
+  openStore: (prefix: string, options?: SendOptions) => Promise<Preferences | null>;
   /**
    * Sets busy, runs the task and clears busy at every end of it. The task handles its own
    * request failures (`send`); anything else it throws is a fault, logged after `prefix`, and
    * what the task did before it stays done.
    */
-  whileBusy(prefix: string, task: () => Promise<void>): Promise<void>;
+  whileBusy: (prefix: string, task: () => Promise<void>) => Promise<void>;
 }
 
 export function useScreenRequests(initial: { busy?: boolean } = {}): ScreenRequests {
@@ -63,18 +63,21 @@ export function useScreenRequests(initial: { busy?: boolean } = {}): ScreenReque
     if (mounted.current) setBusyState(value);
   }, [mounted]);
 
+  // Read through a call: the screen can go while a request is awaited.
+  const isMounted = useCallback(() => mounted.current, [mounted]);
+
   const send = useCallback(
     async <T>(prefix: string, request: (client: HttpClient) => Promise<T>, options: SendOptions = {}): Promise<T | null> => {
-      if (!mounted.current) return null;
+      if (!isMounted()) return null;
       const own = options.ownClient === true;
       const via = own ? createHttpClient() : clientOf();
       if (own) ownClients.current.add(via);
       try {
         const answer = await request(via);
-        return mounted.current ? answer : null;
+        return isMounted() ? answer : null;
       } catch (e) {
         // A request cut off because the screen went is no failure of the request.
-        if (!mounted.current) return null;
+        if (!isMounted()) return null;
         debugLog(prefix, e);
         options.onFailure?.();
         return null;
@@ -85,7 +88,7 @@ export function useScreenRequests(initial: { busy?: boolean } = {}): ScreenReque
         }
       }
     },
-    [clientOf, mounted],
+    [clientOf, isMounted],
   );
 
   const openStore = useCallback(
@@ -108,7 +111,6 @@ export function useScreenRequests(initial: { busy?: boolean } = {}): ScreenReque
   );
 
   const isBusy = useCallback(() => busyRef.current, []);
-  const isMounted = useCallback(() => mounted.current, [mounted]);
 
   return {
     get client() {

@@ -32,13 +32,14 @@ export function AddToBank(): React.JSX.Element {
   );
 }
 
-interface BankEntries {
+// A type, not an interface, so that `Object.values` knows its fields are all entries.
+type BankEntries = {
   holder: TextEditingController;
   bank: TextEditingController;
   branch: TextEditingController;
   account: TextEditingController;
   upi: TextEditingController;
-}
+};
 
 /** The balance load and the send; the screen keeps no bank details beyond its entries. */
 function useBankRequests(entries: BankEntries) {

@@ -69,7 +69,7 @@ interface Exchange {
   readonly headers: Record<string, string> | undefined;
   readonly signal: AbortSignal;
   /** Aborts the exchange as timed out; `limit` says which limit ran out. */
-  expire(limit: string): void;
+  expire: (limit: string) => void;
 }
 
 interface Answer {
@@ -184,17 +184,20 @@ export class BaseHttpClient implements HttpClient {
   /** The session, the token, close() and the error kinds: the same for every request, whatever carries it. */
   private async exchange(url: string, extraHeaders: Record<string, string> | undefined, run: (x: Exchange) => Promise<Answer>): Promise<HttpResponse> {
     if (this.closed) throw new HttpRequestError('Client is already closed', 'closed');
-    if (!this.session.current) throw new HttpRequestError(`Session has ended: ${url}`, 'ended');
+    // Read through a call: the mark turns stale when the session ends while the answer is awaited.
+    const ended = (): boolean => !this.session.current;
+    if (ended()) throw new HttpRequestError(`Session has ended: ${url}`, 'ended');
     const controller = new AbortController();
     this.inFlight.add(controller);
-    let timedOut: string | null = null;
+    // Set by `expire`, which runs from a timer.
+    let timedOut = null as string | null;
     const expire = (limit: string): void => {
       timedOut = limit;
       controller.abort();
     };
     try {
       const answer = await run({ headers: withSessionHeaders(url, extraHeaders), signal: controller.signal, expire });
-      if (!this.session.current) throw new HttpRequestError(`Answer after the session ended: ${url}`, 'ended');
+      if (ended()) throw new HttpRequestError(`Answer after the session ended: ${url}`, 'ended');
       noteAnswer(url, answer.status, this.session);
       return { statusCode: answer.status, body: answer.text };
     } catch (e) {

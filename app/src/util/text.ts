@@ -9,6 +9,7 @@ export function textOf(value: unknown): string {
   try {
     return JSON.stringify(value);
   } catch {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the last resort for what JSON cannot write
     return String(value);
   }
 }

@@ -29,9 +29,9 @@ export interface OrderList {
   readonly busy: boolean;
   readonly orders: readonly OrderHistory[];
   readonly currency: string | undefined;
-  getOrderList(options?: { silent?: boolean }): Promise<void>;
+  getOrderList: (options?: { silent?: boolean }) => Promise<void>;
   /** A tap on a card: opens the screen its status leads to, and reloads when the driver comes back. */
-  openOrder(order: OrderHistory): void;
+  openOrder: (order: OrderHistory) => void;
 }
 
 export function useOrderList(day: OrderListDay, navigation: AppNavigation): OrderList {

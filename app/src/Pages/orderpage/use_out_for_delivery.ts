@@ -13,7 +13,7 @@ const PREFIX = 'dv - ';
 export interface OutForDelivery {
   readonly busy: boolean;
   /** A tap on the action: ignored while a request runs. */
-  accept(cartId: string): void;
+  accept: (cartId: string) => void;
 }
 
 export function useOutForDelivery(navigation: AppNavigation): OutForDelivery {

@@ -24,7 +24,7 @@ export const kNoImageLine = 'Unable to get user signature image. Function upload
 export interface UploadSignature {
   readonly busy: boolean;
   /** The mark-as-delivered tap: ignored while an upload runs. */
-  markAsDelivered(): void;
+  markAsDelivered: () => void;
 }
 
 export function useUploadSignature(

@@ -7,7 +7,7 @@ const GUARD = { zentaroBackGuard: true };
 // the topmost dialog or drawer and nothing else.
 export const backButton = {
   install(onBack) {
-    if (typeof window === 'undefined' || !window.history) return () => {};
+    if (typeof window === 'undefined') return () => {};
     window.history.pushState(GUARD, '');
     const onPop = (): void => {
       window.history.pushState(GUARD, '');

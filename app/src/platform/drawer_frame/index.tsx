@@ -1,6 +1,5 @@
 // Android: react-native-drawer-layout's own pan gesture drags the drawer in and out, and there is
 // no page to scroll, so the frame adds nothing.
-import React from 'react';
 import type { DrawerFrameComponent, DrawerFrameProps } from './types';
 
 export type { DrawerFrameProps, DrawerSide } from './types';

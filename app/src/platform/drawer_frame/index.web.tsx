@@ -5,7 +5,7 @@
 // screen behind out of sight and the scrim out of reach. The frame clips the parked drawer without
 // becoming a scroll container itself (`clip`, unlike `hidden`), and closes the open drawer on a
 // swipe toward its edge.
-import React, { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { swipeCloses } from './swipe';
 import type { DrawerFrameComponent, DrawerFrameProps } from './types';

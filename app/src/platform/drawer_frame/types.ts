@@ -7,7 +7,7 @@ export interface DrawerFrameProps {
   open: boolean;
   side: DrawerSide;
   /** A swipe over the open drawer or its scrim toward the drawer's edge. */
-  onSwipeClose(): void;
+  onSwipeClose: () => void;
   children: React.ReactNode;
 }
 

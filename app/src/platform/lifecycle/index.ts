@@ -15,7 +15,11 @@ function map(s: AppStateStatus | null | undefined): LifecycleState {
 }
 
 export const lifecycle = {
-  current: () => map(AppState.currentState ?? 'active'),
+  current: () => {
+    // Null before the first report on some platforms, whatever the typing says.
+    const state = AppState.currentState as AppStateStatus | null;
+    return map(state ?? 'active');
+  },
   subscribe(listener) {
     // On the web the subscription may be missing where the page cannot report visibility.
     const sub = AppState.addEventListener('change', (s) => listener(map(s))) as

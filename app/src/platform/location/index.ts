@@ -44,14 +44,14 @@ interface LocationTaskData {
   locations?: Location.LocationObject[];
 }
 
-/** Runs a delivered batch; the task stays open until every report of it has settled. */
-async function runTask({ data, error }: TaskManager.TaskManagerTaskBody<LocationTaskData>): Promise<void> {
+/** Runs a delivered batch (a failed one may come without data); the task stays open until every report of it has settled. */
+async function runTask({ data, error }: { data?: LocationTaskData; error: TaskManager.TaskManagerError | null }): Promise<void> {
   if (error) {
     debugLog('location -', error.message);
     return;
   }
-  const pending: Array<Promise<void> | void> = [];
-  for (const l of data?.locations ?? []) pending.push(deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude }));
+  const pending: Array<Promise<void>> = [];
+  for (const l of data?.locations ?? []) pending.push(Promise.resolve(deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude })));
   await Promise.all(pending);
 }
 
@@ -108,7 +108,8 @@ export const location = {
     return permissionOf(await Location.requestForegroundPermissionsAsync());
   },
   async getCurrentPosition(timeoutMs) {
-    const fix = await withTimeout(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeoutMs);
+    // Kept nullable: a module that has no fix may answer null rather than fail.
+    const fix = await withTimeout<Location.LocationObject | null>(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeoutMs);
     return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
   },
   async startBackgroundUpdates(options) {

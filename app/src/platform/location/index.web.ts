@@ -15,13 +15,17 @@ let notification: ForegroundNotification | null = null;
 const PERMISSION_DENIED = 1;
 
 function geolocation(): Geolocation | null {
-  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+  // Missing where the page cannot locate at all (and in jsdom).
+  const geo = typeof navigator !== 'undefined' ? (navigator as Partial<Navigator>).geolocation : undefined;
+  return geo ?? null;
 }
 
 async function permissionState(): Promise<PermissionState | null> {
   try {
-    if (typeof navigator === 'undefined' || !navigator.permissions?.query) return null;
-    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    // Older browsers have no permission queries.
+    const permissions = typeof navigator !== 'undefined' ? (navigator as Partial<Navigator>).permissions : undefined;
+    if (!permissions) return null;
+    return (await permissions.query({ name: 'geolocation' })).state;
   } catch {
     return null;
   }

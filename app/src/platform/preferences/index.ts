@@ -8,7 +8,7 @@ export const preferenceStorage = {
   async readAll(keys) {
     const pairs = await AsyncStorage.multiGet([...keys]);
     const out: Record<string, string> = {};
-    for (const [k, v] of pairs) if (v !== null && v !== undefined) out[k] = v;
+    for (const [k, v] of pairs) if (v !== null) out[k] = v;
     return out;
   },
   async write(key, value) {

@@ -102,7 +102,9 @@ async function run(controller: AbortController, bearer: string, session: Session
   const { signal } = controller;
   const url = `${currentServerBase()}/api/dev/push/stream?device_id=${encodeURIComponent(token())}`;
   let retry = RECONNECT_DELAY_MS;
-  while (!signal.aborted && session.current) {
+  // Read through a call: the stream can be stopped while a request is awaited.
+  const stopped = (): boolean => signal.aborted;
+  while (!stopped() && session.current) {
     try {
       const res = await fetch(url, {
         headers: { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}` },
@@ -121,7 +123,7 @@ async function run(controller: AbortController, bearer: string, session: Session
       if (res.ok && res.body) retry = await readEvents(res.body, retry);
       else debugLog(`push stream - HTTP ${res.status}`);
     } catch (e) {
-      if (signal.aborted) break;
+      if (stopped()) break;
       debugLog('push stream -', e);
     }
     await wait(retry, signal);

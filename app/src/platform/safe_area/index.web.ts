@@ -5,7 +5,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 export type { Metrics } from 'react-native-safe-area-context';
 
 export function initialSafeAreaMetrics(): Metrics | null {
-  if (typeof document === 'undefined' || !document.body) return null;
+  // No body yet while the page's head runs.
+  if (typeof document === 'undefined' || !(document.body as HTMLElement | null)) return null;
   const probe = document.createElement('div');
   const side = (s: string): string => `env(safe-area-inset-${s})`;
   Object.assign(probe.style, {
