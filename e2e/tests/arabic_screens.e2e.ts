@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { orderCard, todayOrders } from '../support/delivery';
-import { expectDrawerOpen, openDrawer, swipe, topDrawer } from '../support/drawer';
+import { expectDrawerClosed, expectDrawerOpen, openDrawer, swipe, topDrawer } from '../support/drawer';
 import { type Backend, DEMO_PASSWORD, DEMO_PHONE, expect, longPressCorner, onlyBackend, presetPrefs, test } from '../support/fixtures';
 import { openList } from '../support/order_list';
 import { ARTIFACTS_DIR } from '../support/paths';
@@ -83,7 +83,14 @@ const DRAWER_SCREENS: Array<{ route: string; screen: string; ready: (page: Page)
   { route: 'edit_profile', screen: 'edit-profile', ready: (p) => expect(p.getByTestId('profile-name')).not.toHaveValue('') },
   { route: 'insight_page', screen: 'insight', ready: (p) => expect(p.getByTestId('insight-card').first()).toBeVisible() },
   { route: 'add_to_bank', screen: 'send-to-bank', ready: (p) => expect(p.getByTestId('bank-balance')).toHaveText(/[1-9]/) },
-  { route: 'notification_list', screen: 'notifications', ready: (p) => expect(p.getByTestId('notification-card')).toHaveCount(1) },
+  {
+    route: 'notification_list',
+    screen: 'notifications',
+    ready: async (p) => {
+      await p.getByTestId('notification-tile').click();
+      await expect(p.getByTestId('notification-message')).toBeVisible();
+    },
+  },
   { route: 'aboutus', screen: 'about', ready: (p) => expect(p.getByTestId('about-page-html')).toBeVisible(), checks: { touch: false } },
   { route: 'tnc', screen: 'terms', ready: (p) => expect(p.getByTestId('tnc-page-html')).toBeVisible(), checks: { touch: false } },
   { route: 'contact_us', screen: 'contact', ready: (p) => expect(p.getByTestId('contact-name')).not.toHaveValue('') },
@@ -148,11 +155,11 @@ test.describe('Arabic on a phone', () => {
         await openDrawer(page, MENU);
       }
       await topDrawer(page).getByTestId('drawer-logout').click();
-      await expect(page.getByTestId('logout-dialog').getByRole('dialog')).toBeVisible();
       await expectDialogInArabic(page.getByTestId('logout-dialog').getByRole('dialog'));
       await look(page, scheme, 'logout');
       await page.getByTestId('logout-dialog').getByRole('button', { name: 'No', exact: true }).click();
       await page.keyboard.press('Escape');
+      await expectDrawerClosed(page);
 
       // The order lists.
       await openList(page, 'nextday');
