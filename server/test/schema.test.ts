@@ -25,6 +25,9 @@ const PUSH = "/admin/api/push";
 const LIFT = "/admin/api/signin-holds/lift";
 const NOT_AN_ID = "Field dboy_id must be a driver id";
 const NO_STREAM = "No push stream is open for this driver's device";
+const PROFILE = "/api/driver/driverupdateprofile";
+const BANK = "/api/driver/driver_bank";
+const BANK_FORM = "ac_holder=A%20B&ifsc=ab12&bank_name=Bank";
 
 // Form values are text, JSON ones may be numbers; a field repeated, absent, null, a boolean or a list counts as missing.
 const CASES: Case[] = [
@@ -67,6 +70,15 @@ const CASES: Case[] = [
   { url: PUSH, admin: true, json: { dboy_id: 1, title: "😀".repeat(101), body: "B" }, code: 400, message: "Field title is longer than 200 characters" },
   { url: PUSH, admin: true, form: `dboy_id=1&title=T&body=${"b".repeat(2001)}`, code: 400, message: "Field body is longer than 2000 characters" },
   { url: PUSH, admin: true, form: "dboy_id=1&title=T", code: 400, message: "Field body is required" },
+  { url: PROFILE, form: "boy_phone=9000000001", code: 400, message: "The name is required" },
+  { url: PROFILE, form: "boy_name=A%07B&boy_phone=9000000001", code: 400, message: "The name must be plain text of at most 100 characters" },
+  { url: PROFILE, form: "boy_name=A&boy_phone=%2B12%2034", code: 400, message: "The phone number must have 6 to 15 digits" },
+  { url: PROFILE, form: "boy_name=A&boy_phone=9000000001&password=%F0%9F%98%80%F0%9F%98%80", code: 400, message: "The password must have at least 6 characters" },
+  { url: BANK, form: `upi=bad&ac_no=123456&${BANK_FORM}`, code: 400, message: "The UPI id must look like name@bank" },
+  { url: BANK, form: `upi=%20&${BANK_FORM}`, code: 400, message: "The account number is required" },
+  { url: BANK, form: `ac_no=12%203&${BANK_FORM}`, code: 400, message: "The account number must be 6 to 34 letters and digits" },
+  { url: BANK, form: "ac_no=123%20456&ac_holder=%20&ifsc=ab12&bank_name=Bank", code: 400, message: "The account holder's name is required" },
+  { url: BANK, form: "ac_no=123%20456&ac_holder=A&ifsc=a%20b&bank_name=Bank", code: 400, message: "The branch code must be 4 to 20 letters and digits" },
   { url: LIFT, admin: true, form: "phone=%20&address=", code: 400, message: "Field phone or address is required" },
   { url: LIFT, admin: true, form: "phone=1&phone=2", code: 400, message: "Field phone or address is required" },
 ];

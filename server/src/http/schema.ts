@@ -14,6 +14,10 @@ export type FieldKind = "text" | "string" | "decimal" | "id";
 export interface FieldRules {
   /** Blanks around the value are dropped before the check. */
   trim?: boolean;
+  /** Every blank in the value is dropped before the check ("1234 5678" reads "12345678"). */
+  removeBlanks?: boolean;
+  /** An empty value of an optional field counts as not sent. */
+  emptyIsAbsent?: boolean;
   /** An empty value counts as a missing one. */
   emptyIsMissing?: boolean;
   /** The answer when the field is absent, repeated or of another type (default "Field <name> is required"). */
@@ -24,20 +28,23 @@ export interface FieldRules {
 
 const KIND = "x-kind";
 const RULES = "x-rules";
+const MIN_UNITS = "x-min-units";
 const MAX_UNITS = "x-max-units";
 /** Our keywords, made known to the validator (which refuses unknown ones). */
 export const SCHEMA_KEYWORDS = [
   KIND,
   RULES,
-  // A length limit counted as String.length counts (UTF-16 units), where maxLength counts code points.
+  // Length limits counted as String.length counts (UTF-16 units), where minLength and maxLength count code points.
+  { keyword: MIN_UNITS, type: "string" as const, schemaType: "number" as const, validate: (min: number, data: string) => data.length >= min },
   { keyword: MAX_UNITS, type: "string" as const, schemaType: "number" as const, validate: (max: number, data: string) => data.length <= max },
 ];
 
-type TextOptions = SchemaOptions & { pattern?: string; maxUnits?: number };
+type TextOptions = SchemaOptions & { pattern?: string; minUnits?: number; maxUnits?: number };
 
-function textSchema(kind: FieldKind, rules: FieldRules, { maxUnits, ...options }: TextOptions): TString {
+function textSchema(kind: FieldKind, rules: FieldRules, { minUnits, maxUnits, ...options }: TextOptions): TString {
   return Type.String({
     ...options,
+    ...(minUnits === undefined ? {} : { [MIN_UNITS]: minUnits }),
     ...(maxUnits === undefined ? {} : { [MAX_UNITS]: maxUnits }),
     ...(rules.emptyIsMissing ? { minLength: 1 } : {}),
     ...annotate(kind, rules),
@@ -82,13 +89,18 @@ export function formBody<T extends TProperties>(properties: T): TObject<T> {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-function readValue(kind: FieldKind, value: unknown, trim: boolean): unknown {
-  if (kind === "string") return typeof value === "string" && trim ? value.trim() : value;
+function blanksDropped(text: string, rules: FieldRules): string {
+  if (rules.removeBlanks) return text.replace(/\s+/g, "");
+  return rules.trim ? text.trim() : text;
+}
+
+function readValue(kind: FieldKind, value: unknown, rules: FieldRules): unknown {
+  if (kind === "string") return typeof value === "string" ? blanksDropped(value, rules) : value;
   let text: string | undefined;
   if (typeof value === "string") text = value;
   else if (typeof value === "number" && Number.isFinite(value)) text = String(value);
   if (text === undefined) return undefined;
-  if (kind === "text") return trim ? text.trim() : text;
+  if (kind === "text") return blanksDropped(text, rules);
   if (kind === "id") return parseId(text) ?? text;
   const trimmed = text.trim();
   const number = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
@@ -114,8 +126,9 @@ export const readFields: preValidationAsyncHookHandler = async (request) => {
   for (const [name, schema] of properties) {
     const kind = schema[KIND];
     if (kind === undefined) continue;
-    const value = readValue(kind, body[name], schema[RULES]?.trim === true);
-    if (value !== undefined) body[name] = value;
+    const rules = schema[RULES] ?? {};
+    const value = readValue(kind, body[name], rules);
+    if (value !== undefined && !(value === "" && rules.emptyIsAbsent)) body[name] = value;
     else if (required.has(name)) body[name] = null;
     else delete body[name];
   }

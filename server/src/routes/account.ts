@@ -1,3 +1,4 @@
+import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { SESSION_ENDED_MESSAGE, sessionDriverId } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
@@ -5,49 +6,55 @@ import { appSettings } from "../db/catalogue.js";
 import { driverCompletedOrders } from "../db/completed_orders.js";
 import { driverById, driverRecord, incentiveCents, remainingCents } from "../db/drivers.js";
 import { hashPassword, verifyPassword } from "../db/passwords.js";
-import { latestBankDetails, requestPayout, type BankDetails } from "../db/payouts.js";
+import { latestBankDetails, requestPayout } from "../db/payouts.js";
 import { updateProfile } from "../db/profile.js";
 import { centsToText, maskAccountNumber, nowIso } from "../format.js";
-import { ApiError, fieldsOf, textField, type Fields } from "../http/fields.js";
+import { ApiError } from "../http/fields.js";
+import { formBody, formText } from "../http/schema.js";
 import { sendList } from "../http/list_answer.js";
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
-const PHONE = /^\+?\d{6,15}$/;
-const ACCOUNT_NUMBER = /^[A-Za-z0-9]{6,34}$/;
-const BRANCH_CODE = /^[A-Za-z0-9]{4,20}$/;
-const UPI_ID = /^[A-Za-z0-9._-]{1,100}@[A-Za-z0-9.-]{1,100}$/;
+const PHONE = "^\\+?\\d{6,15}$";
+const ACCOUNT_NUMBER = "^[A-Za-z0-9]{6,34}$";
+const BRANCH_CODE = "^[A-Za-z0-9]{4,20}$";
+const UPI_ID = "^[A-Za-z0-9._-]{1,100}@[A-Za-z0-9.-]{1,100}$";
 // Control characters never belong in a name.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const NO_CONTROL = "^[^\\u0000-\\u001f\\u007f]*$";
 
 export const PHONE_TAKEN_MESSAGE = "This phone number belongs to another driver";
 export const NOTHING_DUE_MESSAGE = "There is no incentive to pay out yet";
 
-function plainText(fields: Fields, name: string, label: string, max: number): string {
-  const text = textField(fields, name)?.trim() ?? "";
-  if (text === "") throw new ApiError(400, `${label} is required`);
-  if (text.length > max || CONTROL.test(text)) throw new ApiError(400, `${label} must be plain text of at most ${max} characters`);
-  return text;
+// Required text, trimmed, without control characters.
+function plainText(label: string, max: number) {
+  return formText(
+    { trim: true, emptyIsMissing: true, required: `${label} is required`, invalid: `${label} must be plain text of at most ${max} characters` },
+    { maxUnits: max, pattern: NO_CONTROL },
+  );
 }
 
-function matching(fields: Fields, name: string, label: string, form: RegExp, rule: string): string {
-  const text = (textField(fields, name) ?? "").replace(/\s+/g, "");
-  if (text === "") throw new ApiError(400, `${label} is required`);
-  if (!form.test(text)) throw new ApiError(400, `${label} must be ${rule}`);
-  return text;
+// Required text of a fixed form, read with every blank dropped.
+function matching(label: string, pattern: string, rule: string) {
+  return formText({ removeBlanks: true, emptyIsMissing: true, required: `${label} is required`, invalid: `${label} must be ${rule}` }, { pattern });
 }
 
-function bankDetails(fields: Fields): BankDetails {
-  const upi = textField(fields, "upi")?.trim() ?? "";
-  if (upi !== "" && !UPI_ID.test(upi)) throw new ApiError(400, "The UPI id must look like name@bank");
-  return {
-    ac_no: matching(fields, "ac_no", "The account number", ACCOUNT_NUMBER, "6 to 34 letters and digits"),
-    ac_holder: plainText(fields, "ac_holder", "The account holder's name", 100),
-    ifsc: matching(fields, "ifsc", "The branch code", BRANCH_CODE, "4 to 20 letters and digits").toUpperCase(),
-    bank_name: plainText(fields, "bank_name", "The bank name", 100),
-    upi,
-  };
-}
+const PHONE_RULE = "The phone number must have 6 to 15 digits";
+const PASSWORD_RULE = `The password must have at least ${MIN_PASSWORD_LENGTH} characters`;
+
+const ProfileBody = formBody({
+  boy_name: plainText("The name", 100),
+  boy_phone: formText({ trim: true, required: PHONE_RULE, invalid: PHONE_RULE }, { pattern: PHONE }),
+  // An empty password keeps the old one.
+  password: Type.Optional(formText({ emptyIsAbsent: true, invalid: PASSWORD_RULE }, { minUnits: MIN_PASSWORD_LENGTH, maxUnits: MAX_PASSWORD_LENGTH })),
+});
+
+const BankBody = formBody({
+  upi: Type.Optional(formText({ trim: true, emptyIsAbsent: true, invalid: "The UPI id must look like name@bank" }, { pattern: UPI_ID })),
+  ac_no: matching("The account number", ACCOUNT_NUMBER, "6 to 34 letters and digits"),
+  ac_holder: plainText("The account holder's name", 100),
+  ifsc: matching("The branch code", BRANCH_CODE, "4 to 20 letters and digits"),
+  bank_name: plainText("The bank name", 100),
+});
 
 /** The driver's own account: profile, its update, the payout request and the delivered orders. */
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -71,17 +78,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // An empty password keeps the old one; a new one ends the driver's other sessions.
-  app.post("/api/driver/driverupdateprofile", async (request) => {
+  app.post<{ Body: Static<typeof ProfileBody> }>("/api/driver/driverupdateprofile", { schema: { body: ProfileBody } }, async (request) => {
     const session = request.driverSession;
     if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
-    const fields = fieldsOf(request);
-    const name = plainText(fields, "boy_name", "The name", 100);
-    const phone = (textField(fields, "boy_phone") ?? "").trim();
-    if (!PHONE.test(phone)) throw new ApiError(400, "The phone number must have 6 to 15 digits");
-    const password = textField(fields, "password") ?? "";
-    if (password !== "" && (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH)) {
-      throw new ApiError(400, `The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
+    const { boy_name: name, boy_phone: phone } = request.body;
+    const password = request.body.password ?? "";
     const driver = driverById(db, session.dboy_id);
     if (!driver) throw new ApiError(404, "Delivery boy not found");
     // The password typed again unchanged keeps its hash and the other sessions.
@@ -94,9 +95,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: "1", message: "Profile updated" };
   });
 
-  app.post("/api/driver/driver_bank", async (request) => {
+  app.post<{ Body: Static<typeof BankBody> }>("/api/driver/driver_bank", { schema: { body: BankBody } }, async (request) => {
     const id = sessionDriverId(request);
-    const bank = bankDetails(fieldsOf(request));
+    const { upi, ac_no, ac_holder, ifsc, bank_name } = request.body;
+    const bank = { ac_no, ac_holder, ifsc: ifsc.toUpperCase(), bank_name, upi: upi ?? "" };
     const made = requestPayout(db, id, bank, nowIso());
     if (!made) return { status: "0", message: NOTHING_DUE_MESSAGE };
     const currency = appSettings(db).get("currency_sign");
