@@ -90,11 +90,11 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
   await page.getByRole('button', { name: 'CONTINUE' }).click();
 }
 
-/** Presses in the top-left corner for longer than a long press. */
+/** Holds a press in the top-left corner until the long press has opened the server settings, then lets go. */
 export async function longPressCorner(page: Page): Promise<void> {
   await page.mouse.move(20, 20);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect(page.getByTestId('server-settings-dialog')).toBeVisible();
   await page.mouse.up();
 }
 

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, longPressCorner, onlyBackend, presetPrefs, test } from '../support/fixtures';
+import { topDrawer } from '../support/drawer';
+import { boxSettled } from '../support/settle';
 
 const cases = [
   { scheme: 'light', language: 'en', menu: 'Menu', logout: 'LOGOUT' },
@@ -48,12 +50,12 @@ for (const c of cases) {
 
     await page.getByRole('button', { name: c.menu, exact: true }).click();
     await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
-    await page.waitForTimeout(400); // the slide-in transition
+    await boxSettled(topDrawer(page));
     await check(page, 'drawer');
 
     await page.getByRole('button', { name: c.logout, exact: true }).click();
     await expect(page.getByRole('button', { name: 'No', exact: true })).toBeVisible();
-    await page.waitForTimeout(300);
+    await boxSettled(page.getByTestId('logout-dialog'));
     await check(page, 'logout dialog');
   });
 }

@@ -5,6 +5,7 @@ import { expectNoCutText, expectNoSeriousViolations } from '../support/a11y';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
 import { expectDrawerClosed, expectDrawerOpen, expectScreenBehind, openDrawer, swipe, topDrawer } from '../support/drawer';
 import { ARTIFACTS_DIR } from '../support/paths';
+import { backSettled } from '../support/settle';
 
 const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Ravi Kumar', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
 
@@ -130,8 +131,7 @@ test('logout asks first; "No" keeps everything; "Yes" clears every key and leave
   // The web page keeps the app's name in the signed-out root too.
   await expect.poll(() => page.title()).toBe('Zentaro');
 
-  await page.goBack();
-  await page.waitForTimeout(500);
+  await backSettled(page, page.getByTestId('sign-in'));
   await expect(page.getByTestId('sign-in')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
   await expect(page.getByTestId('account-drawer')).toHaveCount(0);
@@ -151,8 +151,7 @@ test('logout after signing in during the run: the stack is replaced by sign-in a
   await expect(page.getByTestId('home-page')).toHaveCount(0);
   const left = await storedPrefs(page);
   expect(left).toEqual({});
-  await page.goBack();
-  await page.waitForTimeout(500);
+  await backSettled(page, page.getByTestId('sign-in'));
   await expect(page.getByTestId('sign-in')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 });

@@ -9,13 +9,23 @@ interface Posted {
   tag?: string;
 }
 
-/** Stands in for the browser's notifications: records each one and keeps one shown per tag. */
+/**
+ * Stands in for the browser's notifications: records each one and keeps one shown per tag. Also
+ * keeps the text the page has decoded, which holds what it has read from the push stream.
+ */
 async function stubNotifications(page: Page, permission: NotificationPermission): Promise<void> {
   await page.addInitScript((initial: NotificationPermission) => {
-    const w = window as unknown as { __posted: unknown[]; __shown: Record<string, unknown>; __permissionRequests: number };
+    const w = window as unknown as { __posted: unknown[]; __shown: Record<string, unknown>; __permissionRequests: number; __decoded: string };
     w.__posted = [];
     w.__shown = {};
     w.__permissionRequests = 0;
+    w.__decoded = '';
+    const decode = TextDecoder.prototype.decode;
+    TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<TextDecoder['decode']>): string {
+      const text = decode.apply(this, args);
+      w.__decoded += text;
+      return text;
+    };
     let current: NotificationPermission = initial;
     class FakeNotification {
       static get permission(): NotificationPermission {
@@ -38,6 +48,9 @@ async function stubNotifications(page: Page, permission: NotificationPermission)
 }
 
 const posted = (page: Page): Promise<Posted[]> => page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
+/** Whether the page has read this text from the push stream (it handles each message as it reads it). */
+const streamed = (page: Page, text: string): Promise<boolean> =>
+  page.evaluate((t) => (window as unknown as { __decoded: string }).__decoded.includes(t), text);
 const shown = (page: Page): Promise<Record<string, Posted>> => page.evaluate(() => (window as unknown as { __shown: Record<string, Posted> }).__shown);
 
 async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
@@ -88,7 +101,7 @@ test('push in front: one notification with picture; the next replaces it; nothin
 
   await setVisibility(page, 'hidden');
   await send(backend, 'While hidden', 'Not shown by the app', picture);
-  await page.waitForTimeout(1000);
+  await expect.poll(() => streamed(page, 'While hidden')).toBe(true);
   expect(await posted(page)).toHaveLength(2);
 
   await setVisibility(page, 'visible');
@@ -107,7 +120,7 @@ test('posting not allowed: the permission is asked for and that message is dropp
   await signedInWithStream(page, backend, openApp);
   await send(backend, 'First', 'Asks for permission');
   await expect.poll(() => page.evaluate(() => (window as unknown as { __permissionRequests: number }).__permissionRequests)).toBe(1);
-  await page.waitForTimeout(300);
+  // The stand-in answers at once: whatever the app does with the answer has run before this read.
   expect(await posted(page)).toHaveLength(0);
   // Granted now: the next one is shown.
   await send(backend, 'Second', 'Shown');

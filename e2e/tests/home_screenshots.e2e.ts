@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ARTIFACTS_DIR } from '../support/paths';
 import { expect, onlyBackend, presetSession, test } from '../support/fixtures';
+import { topDrawer } from '../support/drawer';
+import { boxSettled } from '../support/settle';
 
 const cases = [
   { name: 'home-en-light', language: 'en', scheme: 'light', title: "YOU'RE OFFLINE" },
@@ -24,7 +26,7 @@ for (const c of cases) {
 
     await page.getByTestId('drawer-menu').click();
     await expect(page.getByTestId('drawer-greeting')).toHaveText(/Demo Driver$/);
-    await page.waitForTimeout(400); // the slide-in transition
+    await boxSettled(topDrawer(page));
     await page.screenshot({ path: join(ARTIFACTS_DIR, `${c.name}-drawer.png`) });
   });
 }

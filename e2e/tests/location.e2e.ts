@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { type Backend, expect, signIn, storedPrefs, test } from '../support/fixtures';
+import { geolocationCalls, recordGeolocation } from '../support/geolocation';
+import { requestsSettled } from '../support/settle';
 
 const START = { latitude: 17.4401, longitude: 78.3489 };
 const STORED_MARKER = '(17.385, 78.4867)';
@@ -43,13 +45,16 @@ async function probeWatch(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Moves the page and waits until its own watch has the new position. The browser hands a position
+ * to every watch of the page at once, so the app's watch has it too; a report it leads to is sent
+ * before the report of any later position.
+ */
 async function moveTo(page: Page, context: BrowserContext, p: { latitude: number; longitude: number }): Promise<void> {
   await context.setGeolocation({ ...p, accuracy: 5 });
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __fixes: number[][] }).__fixes.at(-1)?.[0] ?? null))
     .toBeCloseTo(p.latitude, 9);
-  // Give the app's own watch the same chance to run before counting.
-  await page.waitForTimeout(500);
 }
 
 async function storedDriver(backend: Backend): Promise<{ lat: string; lng: string; online_status: string }> {
@@ -93,7 +98,7 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
 
   await probeWatch(page);
 
-  // 10 m: no report.
+  // 10 m: no report (the next report, of 25 m, comes second).
   await moveTo(page, context, north(10));
   expect(reports).toHaveLength(1);
 
@@ -104,24 +109,25 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
   expect(reports[1]).toEqual({ dboy_id: '1', lat: String(p25.latitude), lng: '78.3489' });
   await expect.poll(async () => num((await storedDriver(backend)).lat)).toBeCloseTo(p25.latitude, 9);
   await expect.poll(async () => (await storedPrefs(page)).lat).toBe(String(p25.latitude));
-  await page.waitForTimeout(500);
-  expect(reports).toHaveLength(2);
   // A report does not add a marker.
-  await expect(markers).toHaveCount(ids.length);
+  await requestsSettled(page);
+  expect(reports).toHaveLength(2);
+  expect(await markers.count()).toBe(ids.length);
 
   // On duty and off duty alike, reports go on.
   const other = await backend.driverToken('e2e-other-device');
-  for (const [status, metres] of [['1', 50], ['0', 75]] as const) {
+  for (const [i, [status, metres]] of ([['1', 50], ['0', 75]] as const).entries()) {
     const r = await backend.form('/api/driver/update_status', { dboy_id: '1', status }, other);
     expect(r.status).toBe(200);
     expect((await storedDriver(backend)).online_status).toBe(status);
-    const before = reports.length;
     const p = north(metres);
     await moveTo(page, context, p);
-    await expect.poll(() => reports.length).toBe(before + 1);
-    expect(reports.at(-1)).toEqual({ dboy_id: '1', lat: String(p.latitude), lng: '78.3489' });
+    await expect.poll(() => reports.length).toBe(3 + i);
+    expect(reports[2 + i]).toEqual({ dboy_id: '1', lat: String(p.latitude), lng: '78.3489' });
     await expect.poll(async () => num((await storedDriver(backend)).lat)).toBeCloseTo(p.latitude, 9);
   }
+  await requestsSettled(page);
+  expect(reports).toHaveLength(4);
 
   // A marker tap moves the camera in close (the stored marker lies off screen: the click is sent to it).
   await page.getByLabel(STORED_MARKER).dispatchEvent('click');
@@ -137,6 +143,7 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
 test('location refused: the start camera and the stored marker stay, nothing is reported', async ({ openApp, backend, page, context }) => {
   await loopbackOnly(context, backend);
   await context.clearPermissions();
+  await recordGeolocation(page);
   const reports = reportsOf(page);
 
   await openApp();
@@ -144,7 +151,11 @@ test('location refused: the start camera and the stored marker stay, nothing is 
   const map = page.getByTestId('home-map');
   await expect(map).toBeVisible();
   await expect(page.getByLabel(STORED_MARKER)).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The app asked for a position once and was refused; from there on it starts nothing.
+  const refused = ['position refused (1)'];
+  await expect.poll(() => geolocationCalls(page)).toEqual(refused);
+  await requestsSettled(page);
+  expect(await geolocationCalls(page)).toEqual(refused);
   expect(num(await map.getAttribute('data-camera-zoom'))).toBe(12);
   expect(num(await map.getAttribute('data-camera-lat'))).toBeCloseTo(14.9087, 6);
   expect(num(await map.getAttribute('data-camera-lng'))).toBeCloseTo(78.0097, 6);

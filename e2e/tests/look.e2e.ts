@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { contrast, expectNoCutText } from '../support/a11y';
 import { DEMO_PHONE, expect, onlyBackend, presetPrefs, presetSession, signIn, test } from '../support/fixtures';
 import { ARTIFACTS_DIR } from '../support/paths';
+import { topDrawer } from '../support/drawer';
+import { boxSettled } from '../support/settle';
 
 const TOAST = 'Password not be blank or password must 4 digits.';
 
@@ -98,7 +100,7 @@ test('long Telugu texts wrap whole words on sign-in, language, home (with the bu
   await expect(page.getByTestId('home-busy')).toHaveCount(0);
   await page.getByTestId('drawer-menu').click();
   await expect(page.getByTestId('drawer-greeting')).toBeInViewport();
-  await page.waitForTimeout(400);
+  await boxSettled(topDrawer(page));
   await expectNoCutText(page, 'drawer');
 });
 

@@ -4,6 +4,7 @@ import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
 import { launched, recordLaunches } from '../support/launches';
 import { watchIndicator } from '../support/indicator';
 import { dispatchOrder } from '../support/delivery';
+import { requestsSettled } from '../support/settle';
 
 interface ListedOrder {
   cart_id: string;
@@ -265,9 +266,10 @@ test.describe('update offer', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openList(page, 'today');
     await expect(cards(page).first()).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(page.getByText('Update available', { exact: true })).toHaveCount(0);
+    // The check would go out in the list's first frame.
+    await requestsSettled(page);
     expect(manifests).toEqual([]);
+    await expect(page.getByText('Update available', { exact: true })).toHaveCount(0);
   });
 
   test('a forced build has no Later, and neither a tap outside nor back closes it', async ({ openApp, backend, page }) => {

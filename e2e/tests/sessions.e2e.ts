@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { type Backend, DEMO_PASSWORD, SESSION_TOKEN_KEY, expect, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
+import { geolocationCalls, recordGeolocation } from '../support/geolocation';
 
 const START = { latitude: 17.4401, longitude: 78.3489 };
 const M_PER_DEG_LAT = 111_195.08;
@@ -40,6 +41,7 @@ test('the session: kept in the page session, survives a reload, carried by drive
   await loopbackOnly(context, backend);
   await context.grantPermissions(['geolocation'], { origin: backend.url });
   await context.setGeolocation({ ...START, accuracy: 5 });
+  await recordGeolocation(page);
   const reports = headersOf(page, UPDATE_PATH);
   const statusHeaders = headersOf(page, '/api/driver/driver_status');
   const loginHeaders = headersOf(page, '/api/driver/driver_login');
@@ -91,13 +93,22 @@ test('the session: kept in the page session, survives a reload, carried by drive
   for (const m of [100, 200, 300]) {
     const p = north(m);
     await context.setGeolocation({ ...p, accuracy: 5 });
-    // The page has the new position; give the app's own watch the same chance.
+    // The page has the new position, and so would any watch the app still held.
     await expect.poll(() => page.evaluate(() => (window as unknown as { __lastLat: number | null }).__lastLat)).toBeCloseTo(p.latitude, 9);
-    await page.waitForTimeout(300);
   }
-  expect(reports).toHaveLength(before);
   const after = await backend.admin<{ drivers: Array<{ dboy_id: string | number; lat: string }> }>('GET', '/admin/api/drivers');
   expect(Number(after.drivers.find((d) => String(d.dboy_id) === '1')?.lat)).toBeLessThan(north(50).latitude);
+  // Signed in again, the app watches anew; the page moves on: the first report after the logout
+  // is this one, under the new session.
+  const watches = (await geolocationCalls(page)).filter((c) => c === 'watch').length;
+  await signIn(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(async () => (await geolocationCalls(page)).filter((c) => c === 'watch').length).toBe(watches + 1);
+  await context.setGeolocation({ ...north(400), accuracy: 5 });
+  await expect.poll(() => reports.length).toBeGreaterThan(before);
+  const fresh = await sessionToken(page);
+  expect(fresh).not.toBe(token);
+  expect(reports[before]).toBe(`Bearer ${fresh}`);
 });
 
 test('a session ended from the console sends the open app to sign-in, in the language it had', async ({ openApp, backend, page, context }) => {

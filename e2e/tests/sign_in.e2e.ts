@@ -1,5 +1,6 @@
 import { expectAxeRulePasses } from '../support/a11y';
 import { DEMO_PHONE, expect, signIn, storedPrefs, test } from '../support/fixtures';
+import { backSettled, requestsSettled } from '../support/settle';
 
 test('first start: English sign-in with the app name; short password refused; demo driver signs in', async ({ openApp, backend, page }) => {
   const logins: string[] = [];
@@ -20,7 +21,7 @@ test('first start: English sign-in with the app name; short password refused; de
 
   await signIn(page, DEMO_PHONE, 'abcd');
   await expect(page.getByTestId('toast')).toHaveText('Password not be blank or password must 4 digits.');
-  await page.waitForTimeout(300);
+  await requestsSettled(page);
   expect(logins).toHaveLength(0);
 
   await page.getByLabel('Password', { exact: true }).fill('demo1234');
@@ -52,8 +53,7 @@ test('first start: English sign-in with the app name; short password refused; de
   expect(prefs).not.toHaveProperty('password');
   expect(JSON.stringify(prefs)).not.toContain('demo1234');
 
-  await page.goBack();
-  await page.waitForTimeout(500);
+  await backSettled(page, page.getByTestId('home-page'));
   await expect(page.getByTestId('sign-in')).toHaveCount(0);
 });
 

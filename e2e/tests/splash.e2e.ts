@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { expect, onlyBackend, test } from '../support/fixtures';
 import { ARTIFACTS_DIR } from '../support/paths';
+import { boxSettled } from '../support/settle';
 
 for (const c of [
   { scheme: 'light', background: 'rgb(250, 247, 240)' },
@@ -10,6 +11,7 @@ for (const c of [
 ] as const) {
   test(`with a slow server the page shows the logo on the app background until sign-in (${c.scheme})`, async ({ backend, page }) => {
     await onlyBackend(page, backend);
+    await page.clock.install();
     await page.emulateMedia({ colorScheme: c.scheme });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -30,7 +32,10 @@ for (const c of [
     }));
     expect(look).toEqual({ background: c.background, body: c.background });
     await expect.poll(() => splash.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await page.waitForTimeout(1000);
+    // A second on the page's clock changes nothing while the server has not answered.
+    await page.clock.runFor(1000);
+    await expect(splash).toBeVisible();
+    await boxSettled(splash);
     await expect(splash).toBeVisible();
     await expect(page.getByTestId('sign-in')).toHaveCount(0);
 
