@@ -1,0 +1,46 @@
+// Mutation testing of the app's data and session layers: `npm run mutate -- app` from the root.
+// Runs the Android jest project only, one jest per worker, tests picked per mutant by coverage.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const jestConfig = require('./jest.config.js');
+const android = jestConfig.projects.find((project) => project.displayName === 'android');
+const { displayName: _name, ...androidConfig } = android;
+
+export default {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    // The preset names its environment; it is stated here so the per-test coverage wrapper finds it.
+    config: {
+      ...androidConfig,
+      projects: undefined,
+      testEnvironment: require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
+    },
+    enableFindRelatedTests: true,
+  },
+  coverageAnalysis: 'perTest',
+  // Mutants of module-level values would reload every suite; they are left to the tests that state them.
+  ignoreStatic: true,
+  concurrency: 3,
+  mutate: [
+    'src/networking/**/*.ts',
+    'src/beanmodel/**/*.ts',
+    'src/store/**/*.ts',
+    'src/baseurl/*.ts',
+    'src/session/**/*.ts',
+    'src/Pages/signature/signature_raster.ts',
+    '!**/__tests__/**',
+    '!**/*.test.ts',
+  ],
+  ignorePatterns: ['dist', '.expo', 'android', 'coverage'],
+  tempDirName: '../.stryker-tmp/app',
+  incremental: true,
+  incrementalFile: '../reports/mutation/app-incremental.json',
+  reporters: ['html', 'json', 'clear-text', 'progress'],
+  htmlReporter: { fileName: '../reports/mutation/app.html' },
+  jsonReporter: { fileName: '../reports/mutation/app.json' },
+  clearTextReporter: { allowEmojis: false, logTests: false, reportMutants: false },
+  timeoutMS: 10000,
+  cleanTempDir: true,
+};
