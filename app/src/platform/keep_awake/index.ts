@@ -1,9 +1,7 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import type { KeepAwakeService } from './types';
+import { KEEP_AWAKE_TAG, type KeepAwakeService } from './types';
 
 export type { KeepAwakeService } from './types';
-
-export const KEEP_AWAKE_TAG = 'zentaro-home';
 
 export const keepAwake = {
   activate: () => activateKeepAwakeAsync(KEEP_AWAKE_TAG),

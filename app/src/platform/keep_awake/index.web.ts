@@ -2,11 +2,9 @@
 // again each time the page becomes visible. Failures (no support, not allowed) are only logged.
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { debugLog } from '../../networking/debug_log';
-import type { KeepAwakeService } from './types';
+import { KEEP_AWAKE_TAG, type KeepAwakeService } from './types';
 
 export type { KeepAwakeService } from './types';
-
-export const KEEP_AWAKE_TAG = 'zentaro-home';
 
 let wanted = false;
 

@@ -1,6 +1,6 @@
 // The Android keep-awake service over a mocked expo-keep-awake: one tagged activation.
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import { KEEP_AWAKE_TAG, keepAwake } from '..';
+import { keepAwake } from '..';
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => undefined) }));
 
@@ -11,8 +11,7 @@ beforeEach(() => activate.mockClear());
 test('activation asks expo-keep-awake once, with the home tag', async () => {
   await keepAwake.activate();
   expect(activate).toHaveBeenCalledTimes(1);
-  expect(activate).toHaveBeenCalledWith(KEEP_AWAKE_TAG);
-  expect(KEEP_AWAKE_TAG).toBe('zentaro-home');
+  expect(activate).toHaveBeenCalledWith('zentaro-home');
 });
 
 test('a refusal of the platform reaches the caller, which logs it', async () => {
