@@ -133,6 +133,8 @@ describe('the build comparison', () => {
       await flushMicrotasks();
       expect(over).toBe(false);
       jest.advanceTimersByTime(1);
+      for (let i = 0; i < 200 && !over; i += 1) await flushMicrotasks();
+      expect(over).toBe(true);
       await done;
       expect(screen.queryByText(TITLE)).toBeNull();
     } finally {

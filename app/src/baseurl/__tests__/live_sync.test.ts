@@ -67,6 +67,11 @@ async function elapse(ms: number): Promise<void> {
   await requests.settled();
 }
 
+/** A few turns of the real event loop, for what follows a fake timer without a request of its own. */
+async function realTurns(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise<void>((r) => setImmediate(r));
+}
+
 /** Runs the given polls, one timer tick each. */
 async function polls(...replies: Reply[]): Promise<void> {
   for (const r of replies) {
@@ -253,8 +258,11 @@ describe('LiveSync lifecycle and the busy guard', () => {
     jest.advanceTimersByTime(6_000);
     await waitForRequests(2);
     jest.advanceTimersByTime(5_000 - 1);
+    // Just before the limit the poll is still in flight, so a tick now is dropped.
+    await realTurns();
     void sync()._check();
-    await waitForRequests(2);
+    await realTurns();
+    expect(server.requests).toHaveLength(2);
     // The limit ends the poll; the answer held by the server no longer counts.
     await elapse(1);
     // The timed-out poll is over: a direct call polls at once.

@@ -1,4 +1,4 @@
-import { MyHttpOverrides } from '../../networking/my_http_client';
+import { ForwardingHttpClient, type HttpClient, HttpOverrides, type HttpResponse, MyHttpOverrides, type RequestLimits } from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
 import { closedPort, json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
 import { _useServer, baseUrl, currentServerBase, fixServerUrl } from '../../networking/server_address';
@@ -114,14 +114,37 @@ describe('resolveServer against loopback servers', () => {
     expect(h['access-control-allow-methods']).toBe('PUT, POST, DELETE, GET, PATCH');
   });
 
-  test('a server that never answers is given up within the probe limits', async () => {
+  test('the probe connects within 2 s and gives 3 s each to opening, the headers and the body', async () => {
+    const good = await serve(city);
+    const seen: Array<{ connect: number | undefined; limits: RequestLimits | undefined }> = [];
+    class Recording extends ForwardingHttpClient {
+      override get(url: string, limits?: RequestLimits): Promise<HttpResponse> {
+        seen.push({ connect: this.connectionTimeoutMs, limits });
+        return super.get(url, limits);
+      }
+    }
+    HttpOverrides.global = new (class extends MyHttpOverrides {
+      override createHttpClient(): HttpClient {
+        return new Recording(super.createHttpClient());
+      }
+    })();
+    try {
+      expect(await serverReachable(good.url)).toBe(true);
+    } finally {
+      MyHttpOverrides.install();
+    }
+    expect(seen).toEqual([{ connect: 2_000, limits: { openTimeoutMs: 3_000, headersTimeoutMs: 3_000, bodyTimeoutMs: 3_000 } }]);
+  });
+
+  test('a server that never answers is given up after 2 s to connect and 3 s for the headers', async () => {
     const hanging = await serve(silent);
     const good = await serve(city);
     const started = Date.now();
     await resolveServer({ builtIn: [hanging.url, good.url], production: hanging.url });
     const elapsed = Date.now() - started;
     expect(baseUrl()).toBe(good.url + '/');
-    expect(elapsed).toBeGreaterThanOrEqual(2900);
+    // Opening is bounded by the 2 s connection limit, then the headers have 3 s.
+    expect(elapsed).toBeGreaterThanOrEqual(2_000 + 3_000 - 100);
     expect(elapsed).toBeLessThan(6500);
   }, 15000);
 
