@@ -169,3 +169,39 @@ test("tries in parallel cannot pass the limit", async (t) => {
   const codes = answers.map((a) => a.statusCode).sort();
   assert.deepEqual(codes, [...Array(5).fill(200), ...Array(7).fill(429)]);
 });
+
+test("when the phone and the address are both held, the hold that ends last decides the wait", async (t) => {
+  const address = "10.9.8.7";
+  const others = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(2, "0")}`);
+  const cases: { name: string; run: (app: FastifyInstance, clock: TestClock) => Promise<void> }[] = [
+    {
+      // The address's window opens first, the phone's five minutes later.
+      name: "the phone's hold ends last",
+      run: async (app, clock) => {
+        await wrong(app, 1, { phone: "9400000000", address });
+        clock.advance(5 * MINUTE);
+        await wrong(app, 5, { address });
+        for (const phone of others("94100000", 24)) await wrong(app, 1, { phone, address });
+      },
+    },
+    {
+      // The phone's window opens first, from another address; this address fills five minutes later.
+      name: "the address's hold ends last",
+      run: async (app, clock) => {
+        await wrong(app, 5, { address: "10.9.8.6" });
+        clock.advance(5 * MINUTE);
+        for (const phone of others("94200000", 30)) await wrong(app, 1, { phone, address });
+      },
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const clock = new TestClock();
+      const { app } = await startApp(t, { now: clock.now });
+      await c.run(app, clock);
+      const res = await attempt(app, DEMO_PASSWORD, { address });
+      assert.equal(res.statusCode, 429);
+      assert.equal(res.headers["retry-after"], "900");
+    });
+  }
+});
