@@ -16,8 +16,8 @@ import { t, useLocalizations } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
 import type { HttpResponse } from '../networking/my_http_client';
 import { textStyle, useAppTheme } from '../Theme/style';
+import { APP_ICON } from '../Components/app_logo';
 
-const ICON = require('../../assets/icon.png') as number;
 const PREFIX = 'ddv - ';
 
 /** The screen's entries and its two requests, which exclude each other through one busy flag. */
@@ -103,7 +103,7 @@ function ContactUsState(): React.JSX.Element {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="contact-page">
       <DrawerTitleBar title={t(l, 'contactUs')} testID="contact-title" />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} alt="" />
+        <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} alt="" />
         <View style={styles.callBack}>
           <Text style={[text, styles.size16]}>{t(l, 'callBackReq2')}</Text>
           <Pressable

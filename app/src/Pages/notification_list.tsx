@@ -15,8 +15,8 @@ import { controlLabel } from '../Locale/control_labels';
 import { t, useLocalizations } from '../Locale/locales';
 import { debugLog } from '../networking/debug_log';
 import { type AppTheme, textStyle, useAppTheme } from '../Theme/style';
+import { APP_ICON } from '../Components/app_logo';
 
-const ICON = require('../../assets/icon.png') as number;
 const PREFIX = 'data - ';
 const PLACEHOLDER_CARDS = 10;
 
@@ -157,7 +157,7 @@ function NotificationPicture({ image, theme }: { image: string | null; theme: Ap
     );
   }
   if (state === 'failed') {
-    return <Image source={ICON} style={styles.picture} resizeMode="stretch" accessible={false} alt="" testID="notification-picture-fallback" />;
+    return <Image source={APP_ICON} style={styles.picture} resizeMode="stretch" accessible={false} alt="" testID="notification-picture-fallback" />;
   }
   return (
     <View style={styles.picture}>

@@ -22,8 +22,7 @@ import { textStyle, useAppTheme } from '../../Theme/style';
 import { textOf } from '../../util/text';
 import { storeSignInValues } from './sign_in_values';
 import { AppIcon } from '../../Components/app_icon';
-
-const icon = require('../../../assets/icon.png') as number;
+import { APP_ICON } from '../../Components/app_logo';
 
 const HTTP_TOO_MANY_REQUESTS = 429;
 
@@ -178,7 +177,7 @@ export function SignIn(): React.JSX.Element {
         <Text style={[display, styles.center]} accessibilityRole="header">
           {t(l, 'welcomeTo')}
         </Text>
-        <Image source={icon} style={styles.logo} resizeMode="contain" accessibilityLabel="Zentaro" />
+        <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityLabel="Zentaro" />
         <Text style={[display, styles.center]} testID="app-name">
           {appName}
         </Text>

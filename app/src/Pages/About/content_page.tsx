@@ -11,8 +11,8 @@ import { t, type TextKey, useLocalizations } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
 import { useAppTheme } from '../../Theme/style';
 import { textOf } from '../../util/text';
+import { APP_ICON } from '../../Components/app_logo';
 
-const ICON = require('../../../assets/icon.png') as number;
 const PREFIX = 'resp - ';
 
 export interface ContentPageProps {
@@ -60,7 +60,7 @@ function ContentPageState({ titleKey, uri, testID }: ContentPageProps): React.JS
       <DrawerTitleBar title={t(l, titleKey)} testID={`${testID}-title`} />
       {/* Focusable, so the page can be scrolled from the keyboard when it holds no link. */}
       <ScrollView style={styles.fill} contentContainerStyle={styles.list} bounces alwaysBounceVertical tabIndex={0}>
-        <Image source={ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} alt="" />
+        <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} alt="" />
         <Text accessibilityRole="header" style={[styles.pageTitle, { color: theme.colors.primary, fontFamily: theme.fonts.titleMedium.fontFamily }]} testID={`${testID}-page-title`}>
           {page?.title ?? ''}
         </Text>

@@ -21,8 +21,7 @@ import {
   statusRoute,
 } from './order_card_text';
 import { CallButton } from './call_button';
-
-const ICON = require('../../../assets/icon.png') as number;
+import { APP_ICON } from '../../Components/app_logo';
 
 const logLaunch = (e: unknown): void => debugLog('data - ', e);
 
@@ -54,7 +53,7 @@ function buildItem(theme: AppTheme, l: AppLocalizations, rtl: boolean, order: Or
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
-        <Image source={ICON} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} alt="" />
+        <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} alt="" />
         <View style={styles.customer}>
           <Text numberOfLines={1} style={[styles.name, text]} testID="order-user-name">
             {shownText(order.userName)}
