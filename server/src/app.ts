@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { installSessionGuard } from "./auth/session_guard.js";
 import { installCompression } from "./http/compression.js";
-import { SCHEMA_KEYWORDS, readFields, validationMessage } from "./http/schema.js";
+import { SCHEMA_KEYWORDS, readFields, validationRefusal } from "./http/schema.js";
 import { webCacheControl } from "./http/web_cache.js";
 import { SigninThrottle } from "./auth/throttle.js";
 import type { AppContext } from "./context.js";
@@ -146,10 +146,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       void reply.code(503).header("retry-after", "1").send({ status: "0", message: "The server is busy. Please try again in a moment." });
       return;
     }
+    const refusal = error.validation ? validationRefusal(request, error.validation, error.validationContext) : undefined;
+    if (refusal) {
+      void reply.code(refusal.code).send({ status: "0", message: refusal.message });
+      return;
+    }
     const code = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     if (code >= 500) request.log.error({ err: error }, "request failed");
-    const message = error.validation ? validationMessage(request, error.validation) : undefined;
-    void reply.code(code).send({ status: "0", message: code >= 500 ? "Internal server error" : (message ?? error.message) });
+    void reply.code(code).send({ status: "0", message: code >= 500 ? "Internal server error" : error.message });
   });
 
   try {

@@ -12,6 +12,8 @@ interface Case {
   message: string;
   /** Sent with the dispatcher's token instead of the driver's. */
   admin?: boolean;
+  /** A GET without a body; its fields are in the path and the query. */
+  get?: boolean;
 }
 
 const LAT = "Field lat must be a latitude between -90 and 90";
@@ -81,20 +83,28 @@ const CASES: Case[] = [
   { url: BANK, form: "ac_no=123%20456&ac_holder=A&ifsc=a%20b&bank_name=Bank", code: 400, message: "The branch code must be 4 to 20 letters and digits" },
   { url: LIFT, admin: true, form: "phone=%20&address=", code: 400, message: "Field phone or address is required" },
   { url: LIFT, admin: true, form: "phone=1&phone=2", code: 400, message: "Field phone or address is required" },
+  { url: "/admin/api/notifications", admin: true, form: "dboy_id=1&text=T", code: 400, message: "Field title is required" },
+  { url: "/admin/api/notifications", admin: true, form: "dboy_id=x&title=T&text=T", code: 400, message: NOT_AN_ID },
+  { url: "/admin/api/notifications?dboy_id=%201", admin: true, get: true, code: 200, message: "Notifications" },
+  { url: "/admin/api/notifications?dboy_id=1&dboy_id=1", admin: true, get: true, code: 400, message: NOT_AN_ID },
+  { url: "/admin/api/notifications", admin: true, get: true, code: 400, message: NOT_AN_ID },
+  // An id in the path that is not one names nothing.
+  { url: "/admin/api/drivers/1x/sessions", admin: true, get: true, code: 404, message: "Delivery boy not found" },
+  { url: "/admin/api/drivers/0/sessions/end", admin: true, form: "", code: 404, message: "Delivery boy not found" },
+  { url: "/admin/api/sessions/null/end", admin: true, form: "", code: 404, message: "Session not found" },
+  { url: "/admin/api/payouts/-1", admin: true, get: true, code: 404, message: "Payout request not found" },
+  { url: "/admin/api/pages/About", admin: true, form: "title=T&description=D", code: 404, message: "Page not found" },
+  { url: "/admin/api/pages/about", admin: true, form: "title=T", code: 400, message: "Field description is required" },
 ];
 
 test("a body that fails its schema answers with the field's own message", async (t) => {
   const { app } = await startApp(t);
   const { token } = await signIn(app);
   for (const c of CASES) {
-    const body = c.form ?? JSON.stringify(c.json);
-    await t.test(`${c.url} ${body.slice(0, 80)}`, async () => {
-      const res = await app.inject({
-        method: "POST",
-        url: c.url,
-        headers: { "content-type": c.form === undefined ? "application/json" : "application/x-www-form-urlencoded", ...bearer(c.admin ? ADMIN_TOKEN : token) },
-        payload: body,
-      });
+    const body = c.get ? undefined : (c.form ?? JSON.stringify(c.json));
+    const type = c.get ? {} : { "content-type": c.form === undefined ? "application/json" : "application/x-www-form-urlencoded" };
+    await t.test(`${c.url} ${(body ?? "").slice(0, 80)}`, async () => {
+      const res = await app.inject({ method: c.get ? "GET" : "POST", url: c.url, headers: { ...type, ...bearer(c.admin ? ADMIN_TOKEN : token) }, payload: body });
       assert.equal(res.statusCode, c.code, res.body.slice(0, 200));
       const json = res.json<Record<string, unknown>>();
       assert.equal(json.message, c.message);

@@ -24,6 +24,8 @@ export interface FieldRules {
   required?: string;
   /** The answer when the value breaks a rule of the schema. */
   invalid?: string;
+  /** The HTTP status of both answers (default 400; a path's unknown id is 404). */
+  status?: number;
 }
 
 const KIND = "x-kind";
@@ -77,6 +79,11 @@ export function formDecimal(rules: FieldRules, options: { minimum?: number; maxi
   return Type.Number({ ...options, ...annotate("decimal", rules) });
 }
 
+/** Required text, trimmed, of at most `max` characters. */
+export function formBoundedText(name: string, max: number): TString {
+  return formText({ trim: true, emptyIsMissing: true, invalid: `Field ${name} is longer than ${max} characters` }, { maxUnits: max });
+}
+
 /** A record id such as "12"; anything else (including "null") is refused. */
 export function formId(rules: FieldRules): TInteger {
   return Type.Integer({ minimum: 1, ...annotate("id", rules) });
@@ -107,45 +114,76 @@ function readValue(kind: FieldKind, value: unknown, rules: FieldRules): unknown 
   return Number.isFinite(number) ? number : text;
 }
 
-function bodyProperties(request: FastifyRequest): Record<string, Annotated> {
-  const schema = request.routeOptions.schema?.body as { properties?: Record<string, Annotated> } | undefined;
-  return schema?.properties ?? {};
+/** The parts of a request a route schema may check, by the schema's name for them. */
+type Part = "body" | "params" | "querystring";
+const PARTS: readonly Part[] = ["body", "params", "querystring"];
+
+interface PartSchema {
+  properties?: Record<string, Annotated>;
+  required?: string[];
+}
+
+function partSchema(request: FastifyRequest, part: Part): PartSchema | undefined {
+  return request.routeOptions.schema?.[part] as PartSchema | undefined;
+}
+
+function partValue(request: FastifyRequest, part: Part): unknown {
+  if (part === "body") return request.body;
+  return part === "params" ? request.params : request.query;
+}
+
+function setPart(request: FastifyRequest, part: Part, value: Record<string, unknown>): void {
+  if (part === "body") request.body = value;
+  else if (part === "params") request.params = value;
+  else request.query = value;
+}
+
+function readPart(request: FastifyRequest, part: Part): void {
+  const schema = partSchema(request, part);
+  const properties = Object.entries(schema?.properties ?? {});
+  if (properties.length === 0) return;
+  const raw = partValue(request, part);
+  const fields: Record<string, unknown> = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {};
+  const required = new Set(schema?.required ?? []);
+  for (const [name, field] of properties) {
+    const kind = field[KIND];
+    if (kind === undefined) continue;
+    const rules = field[RULES] ?? {};
+    const value = readValue(kind, fields[name], rules);
+    if (value !== undefined && !(value === "" && rules.emptyIsAbsent)) fields[name] = value;
+    else if (required.has(name)) fields[name] = null;
+    else delete fields[name];
+  }
+  setPart(request, part, fields);
 }
 
 /**
- * Reads the named fields of the body as their kinds say, before the schema checks them. A
- * required field that is absent, repeated or of another type becomes null, so that the check
- * fails on it in the order the fields are named.
+ * Reads the named fields of the body, path and query as their kinds say, before the schema
+ * checks them. A required field that is absent, repeated or of another type becomes null, so
+ * that the check fails on it in the order the fields are named.
  */
 export const readFields: preValidationAsyncHookHandler = async (request) => {
-  const properties = Object.entries(bodyProperties(request));
-  if (properties.length === 0) return;
-  const raw: unknown = request.body;
-  const body: Record<string, unknown> = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {};
-  const required = new Set((request.routeOptions.schema?.body as { required?: string[] } | undefined)?.required ?? []);
-  for (const [name, schema] of properties) {
-    const kind = schema[KIND];
-    if (kind === undefined) continue;
-    const rules = schema[RULES] ?? {};
-    const value = readValue(kind, body[name], rules);
-    if (value !== undefined && !(value === "" && rules.emptyIsAbsent)) body[name] = value;
-    else if (required.has(name)) body[name] = null;
-    else delete body[name];
-  }
-  request.body = body;
+  for (const part of PARTS) readPart(request, part);
 };
 
-/** The message of a failed body check: the failing field's own, in today's words. */
-export function validationMessage(request: FastifyRequest, errors: readonly FastifySchemaValidationError[]): string | undefined {
+export interface Refusal {
+  code: number;
+  message: string;
+}
+
+function isPart(value: string | undefined): value is Part {
+  return PARTS.some((p) => p === value);
+}
+
+/** The answer to a failed check: the failing field's own status and message, in today's words. */
+export function validationRefusal(request: FastifyRequest, errors: readonly FastifySchemaValidationError[], context: string | undefined): Refusal | undefined {
   const first = errors[0];
-  if (first === undefined) return undefined;
-  const path = first.instancePath.split("/")[1];
-  const name = path ?? (first.params as { missingProperty?: string }).missingProperty;
+  if (first === undefined || !isPart(context)) return undefined;
+  const name = first.instancePath.split("/")[1] ?? (first.params as { missingProperty?: string }).missingProperty;
   if (name === undefined) return undefined;
-  const schema = bodyProperties(request)[name];
-  const rules = schema?.[RULES] ?? {};
-  const value = (request.body as Record<string, unknown> | undefined)?.[name];
+  const rules = partSchema(request, context)?.properties?.[name]?.[RULES] ?? {};
+  const value = (partValue(request, context) as Record<string, unknown> | undefined)?.[name];
   const missing = value === undefined || value === null || (rules.emptyIsMissing === true && first.keyword === "minLength");
-  if (missing || rules.invalid === undefined) return rules.required ?? `Field ${name} is required`;
-  return rules.invalid;
+  const message = missing || rules.invalid === undefined ? (rules.required ?? `Field ${name} is required`) : rules.invalid;
+  return { code: rules.status ?? 400, message };
 }

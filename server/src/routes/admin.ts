@@ -7,24 +7,23 @@ import { driverById, listDrivers } from "../db/drivers.js";
 import { countSessions, endDriverSessions, listSessions, sessionById } from "../db/sessions.js";
 import { tileSource } from "../admin/tiles.js";
 import { bearerMatches } from "../http/admin_token.js";
-import { ApiError, parseId } from "../http/fields.js";
-import { formBody, formId, formText } from "../http/schema.js";
+import { ApiError } from "../http/fields.js";
+import { formBody, formBoundedText, formId, formText } from "../http/schema.js";
 import { pushMessage } from "../push/hub.js";
 import { adminPage } from "../admin/page.js";
 
 // Dispatch backends mark a message without picture with "N/A" or "null"; those pass unchanged.
 const NO_PICTURE = /^(null|n\/a)$/i;
 
-// Required text, trimmed, of at most `max` characters.
-const boundedText = (name: string, max: number) =>
-  formText({ trim: true, emptyIsMissing: true, invalid: `Field ${name} is longer than ${max} characters` }, { maxUnits: max });
-
 const PushBody = formBody({
   dboy_id: formId({ required: "Field dboy_id must be a driver id", invalid: "Field dboy_id must be a driver id" }),
-  title: boundedText("title", 200),
-  body: boundedText("body", 2000),
+  title: formBoundedText("title", 200),
+  body: formBoundedText("body", 2000),
   image: Type.Optional(formText({ trim: true })),
 });
+
+const DriverPath = formBody({ id: formId({ status: 404, required: "Delivery boy not found", invalid: "Delivery boy not found" }) });
+const SessionPath = formBody({ sessionId: formId({ status: 404, required: "Session not found", invalid: "Session not found" }) });
 
 const HoldBody = formBody({
   phone: Type.Optional(formText({ trim: true })),
@@ -110,14 +109,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         };
       });
 
-      const driverOf = (params: unknown): number => {
-        const id = parseId((params as { id?: string }).id);
-        if (id === undefined || !driverById(db, id)) throw new ApiError(404, "Delivery boy not found");
+      const driverOf = ({ id }: Static<typeof DriverPath>): number => {
+        if (!driverById(db, id)) throw new ApiError(404, "Delivery boy not found");
         return id;
       };
 
       // Never the token or its hash.
-      api.get("/drivers/:id/sessions", async (request) => ({
+      api.get<{ Params: Static<typeof DriverPath> }>("/drivers/:id/sessions", { schema: { params: DriverPath } }, async (request) => ({
         status: "1",
         message: "Sessions",
         sessions: listSessions(db, driverOf(request.params), ctx.now()).map((s) => ({
@@ -128,15 +126,14 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         })),
       }));
 
-      api.post("/drivers/:id/sessions/end", async (request) => {
+      api.post<{ Params: Static<typeof DriverPath> }>("/drivers/:id/sessions/end", { schema: { params: DriverPath } }, async (request) => {
         const ended = endDriverSessions(db, driverOf(request.params));
         endSessions(ctx, ended);
         return { status: "1", message: `Ended ${ended.length} session(s)`, ended: ended.length };
       });
 
-      api.post("/sessions/:sessionId/end", async (request) => {
-        const id = parseId((request.params as { sessionId?: string }).sessionId);
-        const live = id === undefined ? undefined : sessionById(db, id, ctx.now());
+      api.post<{ Params: Static<typeof SessionPath> }>("/sessions/:sessionId/end", { schema: { params: SessionPath } }, async (request) => {
+        const live = sessionById(db, request.params.sessionId, ctx.now());
         if (!live) throw new ApiError(404, "Session not found");
         endSessions(ctx, [live.session_id]);
         return { status: "1", message: "Session ended" };

@@ -1,3 +1,4 @@
+import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { statSync } from "node:fs";
 import { join, sep } from "node:path";
@@ -5,7 +6,6 @@ import type { AppContext } from "../context.js";
 import {
   addNotification,
   contentPage,
-  isPageName,
   listCallbackRequests,
   listFeedback,
   notificationsOf,
@@ -14,9 +14,10 @@ import {
 } from "../db/content.js";
 import { driverById } from "../db/drivers.js";
 import { requireAdminToken } from "../http/admin_token.js";
-import { ApiError, boundedText, fieldsOf, parseId, textField } from "../http/fields.js";
+import { ApiError } from "../http/fields.js";
 import { imageBaseUrl } from "../http/image_base_url.js";
 import { pushMessage } from "../push/hub.js";
+import { formBody, formBoundedText, formChoice, formId, formText } from "../http/schema.js";
 
 export const MAX_NOTIFICATION_TITLE = 200;
 export const MAX_NOTIFICATION_TEXT = 2000;
@@ -27,9 +28,28 @@ const LIST_LIMIT = 200;
 // A picture path under /images/: plain name segments, a picture ending, and a file that is there.
 const IMAGE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:png|jpe?g|gif|webp)$/i;
 
-function imagePath(ctx: AppContext, value: string | undefined): string | null {
-  const text = value?.trim() ?? "";
-  if (text === "") return null;
+const driverId = formId({ required: "Field dboy_id must be a driver id", invalid: "Field dboy_id must be a driver id" });
+
+const NotificationBody = formBody({
+  dboy_id: driverId,
+  title: formBoundedText("title", MAX_NOTIFICATION_TITLE),
+  text: formBoundedText("text", MAX_NOTIFICATION_TEXT),
+  image: Type.Optional(formText({ trim: true })),
+  // Checkbox and JSON forms of yes; anything else is no.
+  push: Type.Optional(Type.Unknown()),
+});
+
+const NotificationQuery = formBody({ dboy_id: driverId });
+
+const PagePath = formBody({ page: formChoice(PAGE_NAMES, { status: 404, required: "Page not found", invalid: "Page not found" }) });
+
+const PageBody = formBody({
+  title: formBoundedText("title", MAX_PAGE_TITLE),
+  description: formBoundedText("description", MAX_PAGE_HTML),
+});
+
+function imagePath(ctx: AppContext, text: string | undefined): string | null {
+  if (!text) return null;
   const path = text.replace(/^\/?images\//, "");
   if (path.length > 200 || !IMAGE_PATH.test(path) || path.split("/").some((s) => s === "." || s === "..")) {
     throw new ApiError(400, "Field image must be a picture's path under /images/, such as logo.png");
@@ -49,9 +69,7 @@ function isYes(value: unknown): boolean {
   return value === true || value === "true" || value === "1" || value === "on";
 }
 
-function driverOf(ctx: AppContext, text: string | undefined) {
-  const id = parseId(text);
-  if (id === undefined) throw new ApiError(400, "Field dboy_id must be a driver id");
+function driverOf(ctx: AppContext, id: number) {
   const driver = driverById(ctx.db, id);
   if (!driver) throw new ApiError(404, "Delivery boy not found");
   return driver;
@@ -63,13 +81,11 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
   requireAdminToken(api, ctx.adminToken);
 
   // Written into the driver's list; with "push" also sent to the driver's device at once.
-  api.post("/notifications", async (request) => {
-    const fields = fieldsOf(request);
-    const driver = driverOf(ctx, textField(fields, "dboy_id"));
-    const title = boundedText(textField(fields, "title"), "title", MAX_NOTIFICATION_TITLE);
-    const text = boundedText(textField(fields, "text"), "text", MAX_NOTIFICATION_TEXT);
-    const image = imagePath(ctx, textField(fields, "image"));
-    const push = isYes(fields.push);
+  api.post<{ Body: Static<typeof NotificationBody> }>("/notifications", { schema: { body: NotificationBody } }, async (request) => {
+    const { title, text } = request.body;
+    const driver = driverOf(ctx, request.body.dboy_id);
+    const image = imagePath(ctx, request.body.image);
+    const push = isYes(request.body.push);
     const notId = addNotification(db, { dboy_id: driver.dboy_id, title, message: text, image }, new Date(ctx.now()).toISOString());
     if (!push) return { status: "1", message: `Notification written to ${driver.boy_name}'s list`, not_id: notId, delivered: 0 };
     if (driver.device_id === null) {
@@ -85,8 +101,8 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
     };
   });
 
-  api.get("/notifications", async (request) => {
-    const driver = driverOf(ctx, textField((request.query ?? {}) as Record<string, unknown>, "dboy_id"));
+  api.get<{ Querystring: Static<typeof NotificationQuery> }>("/notifications", { schema: { querystring: NotificationQuery } }, async (request) => {
+    const driver = driverOf(ctx, request.query.dboy_id);
     return { status: "1", message: "Notifications", notifications: notificationsOf(db, driver.dboy_id) };
   });
 
@@ -103,13 +119,14 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
     }),
   }));
 
-  api.post("/pages/:page", async (request) => {
-    const name = (request.params as { page?: string }).page ?? "";
-    if (!isPageName(name)) throw new ApiError(404, "Page not found");
-    const fields = fieldsOf(request);
-    const title = boundedText(textField(fields, "title"), "title", MAX_PAGE_TITLE);
-    const description = boundedText(textField(fields, "description"), "description", MAX_PAGE_HTML);
+  api.post<{ Params: Static<typeof PagePath>; Body: Static<typeof PageBody> }>(
+    "/pages/:page",
+    { schema: { params: PagePath, body: PageBody } },
+    async (request) => {
+    const name = request.params.page;
+    const { title, description } = request.body;
     if (!setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())) throw new ApiError(404, "Page not found");
     return { status: "1", message: name === "about" ? "About page saved" : "Terms page saved" };
-  });
+  },
+  );
 }

@@ -1,9 +1,11 @@
+import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { listPayoutRequests, markPayoutPaid, payoutRequest, type PayoutRequestRow } from "../db/payouts.js";
 import { centsToText, maskAccountNumber, nowIso } from "../format.js";
 import { requireAdminToken } from "../http/admin_token.js";
-import { ApiError, parseId } from "../http/fields.js";
+import { ApiError } from "../http/fields.js";
+import { formBody, formId } from "../http/schema.js";
 
 function listed(r: PayoutRequestRow) {
   return {
@@ -22,11 +24,8 @@ function inFull(r: PayoutRequestRow) {
   return { ...listed(r), boy_phone: r.boy_phone, ac_no: r.ac_no, ac_holder: r.ac_holder, ifsc: r.ifsc, bank_name: r.bank_name, upi: r.upi };
 }
 
-function requestIdOf(params: unknown): number {
-  const id = parseId((params as { id?: string }).id);
-  if (id === undefined) throw new ApiError(404, "Payout request not found");
-  return id;
-}
+const RequestPath = formBody({ id: formId({ status: 404, required: "Payout request not found", invalid: "Payout request not found" }) });
+type RequestRoute = { Params: Static<typeof RequestPath> };
 
 /** Drivers' payout requests for the dispatcher; the scope asks for the admin token. */
 export async function adminPayoutRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -39,15 +38,15 @@ export async function adminPayoutRoutes(api: FastifyInstance, ctx: AppContext): 
     return { status: "1", message: "Payout requests", requests: listPayoutRequests(db).map(listed) };
   });
 
-  api.get("/payouts/:id", async (request, reply) => {
-    const row = payoutRequest(db, requestIdOf(request.params));
+  api.get<RequestRoute>("/payouts/:id", { schema: { params: RequestPath } }, async (request, reply) => {
+    const row = payoutRequest(db, request.params.id);
     if (!row) throw new ApiError(404, "Payout request not found");
     void reply.header("cache-control", "no-store");
     return { status: "1", message: "Payout request", request: inFull(row) };
   });
 
-  api.post("/payouts/:id/paid", async (request) => {
-    const id = requestIdOf(request.params);
+  api.post<RequestRoute>("/payouts/:id/paid", { schema: { params: RequestPath } }, async (request) => {
+    const { id } = request.params;
     const result = markPayoutPaid(db, id, nowIso());
     if (result.kind === "notFound") throw new ApiError(404, "Payout request not found");
     if (result.kind === "alreadyPaid") throw new ApiError(409, `Payout request ${id} is paid already`);

@@ -16,7 +16,7 @@ import { dummyPasswordHash, verifyPassword } from "../db/passwords.js";
 import { createSession, purgeExpiredSessions } from "../db/sessions.js";
 import { deviceIdField, deviceIdOrNone } from "../http/device_id.js";
 import { ApiError } from "../http/fields.js";
-import { formBody, formChoice, formDecimal, formText, validationMessage } from "../http/schema.js";
+import { formBody, formChoice, formDecimal, formText, validationRefusal } from "../http/schema.js";
 
 const MAX_PASSWORD_LENGTH = 1024;
 const MAX_PHONE_LENGTH = 32;
@@ -39,8 +39,9 @@ const PositionBody = formBody({
 
 // Sign-in answers always carry a data list, refusals of the request's form too.
 function signInRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  if (!error.validation) throw error;
-  void reply.code(400).send({ status: "0", message: validationMessage(request, error.validation) ?? error.message, data: [] });
+  const refusal = error.validation ? validationRefusal(request, error.validation, error.validationContext) : undefined;
+  if (!refusal) throw error;
+  void reply.code(refusal.code).send({ status: "0", message: refusal.message, data: [] });
 }
 
 export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
