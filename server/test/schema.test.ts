@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
+import { DEVICE_ID_MESSAGE, QUERY_DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
 import { ADMIN_TOKEN, bearer, DEMO_PASSWORD, DEMO_PHONE, signIn, startApp } from "./helpers.js";
 
 interface Case {
@@ -88,6 +88,9 @@ const CASES: Case[] = [
   { url: "/admin/api/notifications?dboy_id=%201", admin: true, get: true, code: 200, message: "Notifications" },
   { url: "/admin/api/notifications?dboy_id=1&dboy_id=1", admin: true, get: true, code: 400, message: NOT_AN_ID },
   { url: "/admin/api/notifications", admin: true, get: true, code: 400, message: NOT_AN_ID },
+  { url: "/api/dev/push/stream?device_id=a%07b", get: true, code: 400, message: QUERY_DEVICE_ID_MESSAGE },
+  { url: "/api/dev/push/stream?device_id=a&device_id=a", get: true, code: 400, message: QUERY_DEVICE_ID_MESSAGE },
+  { url: "/api/dev/push/stream?device_id=%20null", get: true, code: 400, message: "Query parameter device_id is required" },
   // An id in the path that is not one names nothing.
   { url: "/admin/api/drivers/1x/sessions", admin: true, get: true, code: 404, message: "Delivery boy not found" },
   { url: "/admin/api/drivers/0/sessions/end", admin: true, form: "", code: 404, message: "Delivery boy not found" },

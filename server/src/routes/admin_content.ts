@@ -123,10 +123,10 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
     "/pages/:page",
     { schema: { params: PagePath, body: PageBody } },
     async (request) => {
-    const name = request.params.page;
-    const { title, description } = request.body;
-    if (!setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())) throw new ApiError(404, "Page not found");
-    return { status: "1", message: name === "about" ? "About page saved" : "Terms page saved" };
-  },
+      const name = request.params.page;
+      const { title, description } = request.body;
+      if (!setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())) throw new ApiError(404, "Page not found");
+      return { status: "1", message: name === "about" ? "About page saved" : "Terms page saved" };
+    },
   );
 }

@@ -1,24 +1,22 @@
 import type { OutgoingHttpHeaders } from "node:http";
+import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import { SESSION_ENDED_MESSAGE } from "../auth/session_guard.js";
-import { parseDeviceId } from "../http/device_id.js";
+import { deviceIdField, deviceIdOrNone, QUERY_DEVICE_ID_MESSAGE } from "../http/device_id.js";
 import { ApiError } from "../http/fields.js";
+import { formBody } from "../http/schema.js";
 import type { PushMessage } from "../push/hub.js";
 
 // Server-sent events standing in for Firebase Cloud Messaging in the web build. The stream is
 // the session's: its driver and device (a device_id in the query must be the session's).
+const StreamQuery = formBody({ device_id: Type.Optional(deviceIdField(QUERY_DEVICE_ID_MESSAGE)) });
+
 export function devPushRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/dev/push/stream", (request, reply) => {
+  app.get<{ Querystring: Static<typeof StreamQuery> }>("/api/dev/push/stream", { schema: { querystring: StreamQuery } }, (request, reply) => {
     const session = request.driverSession;
     if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
-    const query = request.query as Record<string, unknown>;
-    let asked: string | null | undefined;
-    try {
-      asked = parseDeviceId(query.device_id);
-    } catch {
-      throw new ApiError(400, "Query parameter device_id must be printable text of at most 4096 characters");
-    }
+    const asked = request.query.device_id === undefined ? undefined : deviceIdOrNone(request.query.device_id);
     if (asked === null) throw new ApiError(400, "Query parameter device_id is required");
     if (asked !== undefined && asked !== session.device_id) throw new ApiError(403, "This request is for another device");
     const deviceId = session.device_id;

@@ -25,7 +25,7 @@ const SIGN_IN_REQUIRED = "Phone number and password are required";
 const SignInBody = formBody({
   phone: formText({ trim: true, required: SIGN_IN_REQUIRED }),
   password: formText({ required: SIGN_IN_REQUIRED }),
-  device_id: Type.Optional(deviceIdField),
+  device_id: Type.Optional(deviceIdField()),
 });
 
 const StatusBody = formBody({
