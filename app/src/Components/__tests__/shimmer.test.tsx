@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { darkAppThemData, defaultAppThemeData } from '../../Theme/style';
 import { Providers } from '../../../test/render';
 import { PlaceholderBlock, Shimmer, shimmerColors } from '../shimmer';
@@ -29,6 +29,18 @@ test('one "Loading" progress bar for screen readers; the shapes inside are hidde
   expect(sh.props.accessibilityRole).toBe('progressbar');
   expect(sh.props.accessibilityLabel).toBe('Loading');
   expect(screen.getByTestId('sh-sheen')).toBeTruthy();
+});
+
+test('the sheen sweeps across once every 3 s', async () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  try {
+    renderShimmer();
+    await laidOut();
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0]![1]).toMatchObject({ toValue: 1, duration: 3_000 });
+  } finally {
+    timing.mockRestore();
+  }
 });
 
 test('with less motion asked for, no sheen moves', async () => {
