@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { urlLauncher, urlLauncherFake } from '../../../test/fakes/url_launcher';
 import { Providers } from '../../../test/render';
 import { darkAppThemData, defaultAppThemeData } from '../../Theme/style';
-import { HtmlView, kLargeFontSize } from '../html_view';
+import { HtmlView } from '../html_view';
 
 jest.mock('../../platform/url_launcher', () => require('../../../test/fakes/url_launcher'));
 
@@ -49,11 +49,11 @@ describe('HtmlView', () => {
     expect(screen.queryByText(/<script|onerror|javascript:/)).toBeNull();
   });
 
-  test('the text is at the large size, bold and italic are styled and headings are headers', () => {
+  test('the text is at the large size of 18, bold and italic are styled and headings are headers', () => {
     show('<h2>Who we are</h2><p>Plain <b>bold</b> <i>italic</i></p>');
     const [heading, paragraph] = outerTexts();
-    expect(StyleSheet.flatten(paragraph?.props.style).fontSize).toBe(kLargeFontSize);
-    expect(StyleSheet.flatten(heading?.props.style).fontSize).toBeGreaterThan(kLargeFontSize);
+    expect(StyleSheet.flatten(paragraph?.props.style).fontSize).toBe(18);
+    expect(StyleSheet.flatten(heading?.props.style).fontSize).toBeGreaterThan(18);
     expect(StyleSheet.flatten(screen.getByText('bold').props.style).fontWeight).toBe('700');
     expect(StyleSheet.flatten(screen.getByText('italic').props.style).fontStyle).toBe('italic');
     expect(screen.getByRole('header', { name: 'Who we are' })).toBeTruthy();
