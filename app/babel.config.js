@@ -1,3 +1,4 @@
+/** @param {import('@babel/core').ConfigAPI} api @returns {import('@babel/core').TransformOptions} */
 module.exports = function (api) {
   const test = api.env('test');
   api.cache.using(() => test);

@@ -12,6 +12,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+/** @typedef {NodeJS.ProcessEnv} Env */
+/** @typedef {{ code: number | null, stdout: string, stderr: string }} Outcome */
+/** @typedef {Outcome & { dir: string }} Run a prebuild of a copy of the app */
+/** @typedef {{ $: Record<string, string | undefined> } & Record<string, any>} XmlNode parsed XML, as the config plugins give it */
+
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repo, 'app');
 const requireApp = createRequire(path.join(appDir, 'package.json'));
@@ -23,7 +28,7 @@ const getAppConfig = path.join(path.dirname(requireApp.resolve('expo-constants/p
 const work = mkdtempSync(path.join(tmpdir(), 'zentaro-prebuild-'));
 const SKIP = new Set(['node_modules', 'android', 'dist', '.expo']);
 
-/** A copy of the app under work/<name>/app that resolves the repository's packages. */
+/** A copy of the app under work/<name>/app that resolves the repository's packages. @param {string} name */
 function copyApp(name) {
   const root = path.join(work, name);
   const dest = path.join(root, 'app');
@@ -34,13 +39,15 @@ function copyApp(name) {
   return dest;
 }
 
-/** The environment without any build setting of ours or of EAS. */
+/** The environment without any build setting of ours or of EAS. @param {Env} extra */
 function cleanEnv(extra = {}) {
+  /** @type {Env} */
   const env = {};
   for (const [k, v] of Object.entries(process.env)) if (!/^(ZENTARO_|EAS_)/.test(k)) env[k] = v;
   return { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
 }
 
+/** @param {string} cwd @param {string[]} args @param {Env} env @returns {Promise<Outcome>} */
 function run(cwd, args, env) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -52,13 +59,14 @@ function run(cwd, args, env) {
   });
 }
 
+/** @param {string} cwd @param {Env} env */
 const prebuild = (cwd, env) => run(cwd, [expoCli, 'prebuild', '--platform', 'android', '--no-install'], env);
 
 const MAPS_KEY = 'AIza-test-maps-key';
 const SERVER = 'https://driver.zentaro.test';
 const EXTRA_HOST = 'staging.zentaro.test';
 
-/** Release settings that are all there, with the files they name in `dir`. */
+/** Release settings that are all there, with the files they name in `dir`. @param {string} dir */
 function releaseEnv(dir) {
   const keystore = path.join(dir, 'release.keystore');
   writeFileSync(keystore, 'not a real keystore');
@@ -81,9 +89,10 @@ function releaseEnv(dir) {
   };
 }
 
+/** @param {Env} env @param {...string} names */
 const without = (env, ...names) => Object.fromEntries(Object.entries(env).filter(([k]) => !names.includes(k)));
 
-const runs = {};
+const runs = /** @type {{ debug: Run, release: Run & { env: Env }, eas: Run } & Record<string, Run | undefined>} */ ({});
 
 before(async () => {
   const debugApp = copyApp('debug');
@@ -114,11 +123,16 @@ before(async () => {
 
 after(() => rmSync(work, { recursive: true, force: true }));
 
+/** @param {Run} run @param {...string} p */
 const android = (run, ...p) => path.join(run.dir, 'android', ...p);
+/** @param {string} file */
 const read = (file) => readFileSync(file, 'utf8');
+/** @param {Run} run @returns {Promise<{ manifest: Record<string, any> }>} */
 const manifestOf = (run, variant = 'main') => AndroidConfig.Manifest.readAndroidManifestAsync(android(run, 'app', 'src', variant, 'AndroidManifest.xml'));
 
+/** @param {{ manifest: Record<string, any> }} manifest */
 function permissions(manifest) {
+  /** @type {XmlNode[]} */
   const all = manifest.manifest['uses-permission'] ?? [];
   return {
     declared: all.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']),
@@ -126,21 +140,23 @@ function permissions(manifest) {
   };
 }
 
+/** @param {{ manifest: Record<string, any> }} manifest @returns {Record<string, XmlNode['$'] | undefined>} */
 const metaData = (manifest) =>
-  Object.fromEntries((manifest.manifest.application[0]['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$]));
+  Object.fromEntries((manifest.manifest.application[0]['meta-data'] ?? []).map((/** @type {XmlNode} */ m) => [m.$['android:name'], m.$]));
 
+/** @param {Run} run @param {string} variant */
 async function networkConfig(run, variant) {
   const xml = await XML.readXMLAsync({ path: android(run, 'app', 'src', variant, 'res', 'xml', 'network_security_config.xml') });
   const config = xml['network-security-config'];
   return {
     base: config['base-config'][0].$.cleartextTrafficPermitted,
     cleartextHosts: (config['domain-config'] ?? [])
-      .filter((d) => d.$.cleartextTrafficPermitted === 'true')
-      .flatMap((d) => d.domain.map((x) => (typeof x === 'string' ? x : x._))),
+      .filter((/** @type {XmlNode} */ d) => d.$.cleartextTrafficPermitted === 'true')
+      .flatMap((/** @type {XmlNode} */ d) => d.domain.map((/** @type {string | { _: string }} */ x) => (typeof x === 'string' ? x : x._))),
   };
 }
 
-/** The signing line of the release build type in app/build.gradle. */
+/** The signing line of the release build type in app/build.gradle. @param {string} gradle */
 function releaseSigning(gradle) {
   const block = gradle.slice(gradle.indexOf('buildTypes {'));
   const release = block.slice(block.indexOf('release {'));
@@ -188,12 +204,12 @@ describe('debug prebuild with the placeholder settings of a clean clone', () => 
   test('the location foreground service, the tel: and https queries', async () => {
     const manifest = await manifestOf(runs.debug);
     const services = manifest.manifest.application[0].service ?? [];
-    const location = services.find((s) => s.$['android:name'] === 'expo.modules.location.services.LocationTaskService');
+    const location = services.find((/** @type {XmlNode} */ s) => s.$['android:name'] === 'expo.modules.location.services.LocationTaskService');
     assert.equal(location?.$['android:foregroundServiceType'], 'location');
     assert.equal(location?.$['android:exported'], 'false');
-    const intents = manifest.manifest.queries[0].intent.map((i) => [i.action[0].$['android:name'], i.data[0].$['android:scheme']]);
+    const intents = manifest.manifest.queries[0].intent.map((/** @type {XmlNode} */ i) => [i.action[0].$['android:name'], i.data[0].$['android:scheme']]);
     assert.deepEqual(
-      intents.filter(([, scheme]) => scheme === 'tel' || scheme === 'https').sort(),
+      intents.filter((/** @type {string[]} */ [, scheme]) => scheme === 'tel' || scheme === 'https').sort(),
       [['android.intent.action.DIAL', 'tel'], ['android.intent.action.VIEW', 'https']],
     );
   });
@@ -232,7 +248,7 @@ describe('debug prebuild with the placeholder settings of a clean clone', () => 
 
   test('a release variant of this project is never signed with the public debug key', () => {
     const gradle = read(android(runs.debug, 'app', 'build.gradle'));
-    assert.match(releaseSigning(gradle), /^\/\/ Unsigned:/);
+    assert.match(releaseSigning(gradle) ?? '', /^\/\/ Unsigned:/);
     assert.match(gradle, /versionCode 1\b/);
     assert.equal(existsSync(android(runs.debug, 'release-signing.properties')), false);
   });
@@ -260,8 +276,8 @@ describe('release prebuild with every setting', () => {
     const file = android(runs.release, 'release-signing.properties');
     assert.equal(statSync(file).mode & 0o777, 0o600);
     // As java.util.Properties reads it: \uXXXX and backslash escapes, a leading blank escaped.
-    const unescape = (v) => v.replace(/\\u([0-9a-f]{4})|\\(.)/g, (_m, hex, c) => (hex ? String.fromCharCode(parseInt(hex, 16)) : c));
-    const props = Object.fromEntries(read(file).trim().split('\n').map((l) => l.split(/=(.*)/s).slice(0, 2)).map(([k, v]) => [k, unescape(v)]));
+    const unescape = (/** @type {string} */ v) => v.replace(/\\u([0-9a-f]{4})|\\(.)/g, (_m, hex, c) => (hex ? String.fromCharCode(parseInt(hex, 16)) : c));
+    const props = Object.fromEntries(read(file).trim().split('\n').map((l) => l.split(/=(.*)/s).slice(0, 2)).map(([k, v]) => [k, unescape(v ?? '')]));
     assert.match(read(file), /^[\x20-\x7e\n]*$/);
     assert.deepEqual(props, {
       storeFile: runs.release.env.ZENTARO_RELEASE_KEYSTORE,
@@ -291,24 +307,25 @@ describe('release prebuild on EAS Build', () => {
   test('needs no signing settings of ours and leaves the signing to EAS, never to the debug key', () => {
     const { code, stdout, stderr } = runs.eas;
     assert.equal(code, 0, stdout + stderr);
-    assert.match(releaseSigning(read(android(runs.eas, 'app', 'build.gradle'))), /^\/\/ Unsigned:.*EAS Build adds its own/);
+    assert.match(releaseSigning(read(android(runs.eas, 'app', 'build.gradle'))) ?? '', /^\/\/ Unsigned:.*EAS Build adds its own/);
     assert.equal(existsSync(android(runs.eas, 'release-signing.properties')), false);
   });
 });
 
 describe('release prebuild that lacks a setting', () => {
-  for (const [name, pattern] of [
+  for (const [name, pattern] of /** @type {Array<[string, RegExp]>} */ ([
     ['mapsKey', /^Release build refused: ZENTARO_GOOGLE_MAPS_KEY is not set: a release needs the Google Maps Android key\.$/],
     ['placeholderFirebase', /^Release build refused: ZENTARO_GOOGLE_SERVICES_FILE names the committed placeholder google-services\.json: a release needs your Firebase project's file\.$/],
     ['signing', /^Release build refused: Release signing settings are not set: ZENTARO_RELEASE_KEYSTORE, ZENTARO_RELEASE_KEYSTORE_PASSWORD, ZENTARO_RELEASE_KEY_ALIAS, ZENTARO_RELEASE_KEY_PASSWORD\.$/],
     ['httpServer', /^Release build refused: ZENTARO_PRODUCTION_SERVER must be an https address: http:\/\/driver\.zentaro\.test\.$/],
-  ]) {
+  ])) {
     test(`${name}: stops with one line naming it, and writes no native project`, () => {
       const r = runs[name];
+      assert.ok(r, name);
       assert.notEqual(r.code, 0);
       const lines = (r.stdout + r.stderr).split('\n').filter((l) => l.trim() !== '');
       assert.equal(lines.length, 1, lines.join('\n'));
-      assert.match(lines[0], pattern);
+      assert.match(lines[0] ?? '', pattern);
       assert.equal(existsSync(path.join(r.dir, 'android')), false);
     });
   }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 const out = join(app, 'dist', 'index.html');
 
+/** @param {string} path @returns {number} */
 function newest(path) {
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;

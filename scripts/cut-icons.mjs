@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readJson } from './read-json.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repo, 'app');
@@ -19,29 +20,38 @@ export const FAMILIES = {
   material: { set: 'MaterialIcons', font: 'material_icons_cut.ttf', constName: 'MATERIAL_GLYPHS' },
   community: { set: 'MaterialCommunityIcons', font: 'community_icons_cut.ttf', constName: 'COMMUNITY_GLYPHS' },
 };
+/** @typedef {keyof typeof FAMILIES} Family */
+/** @typedef {Partial<Record<Family, string[]>>} GlyphList glyph names by family */
+
+const FAMILY_NAMES = /** @type {Family[]} */ (Object.keys(FAMILIES));
+/** @param {string} name @returns {name is Family} */
+const isFamily = (name) => name in FAMILIES;
 
 const LIST = path.join(appDir, 'src', 'Components', 'icons', 'glyph_list.json');
 const MAP = path.join(appDir, 'src', 'Components', 'icons', 'glyph_maps.ts');
 const FONT_DIR = path.join(appDir, 'assets', 'fonts', 'icons');
 
+/** @returns {GlyphList} */
 function readList() {
-  const list = JSON.parse(readFileSync(LIST, 'utf8'));
-  for (const family of Object.keys(list)) if (!(family in FAMILIES)) throw new Error(`unknown icon family "${family}" in ${LIST}`);
+  const list = /** @type {Record<string, string[]>} */ (readJson(LIST));
+  for (const family of Object.keys(list)) if (!isFamily(family)) throw new Error(`unknown icon family "${family}" in ${LIST}`);
   return list;
 }
 
+/** @param {Family} family @returns {Record<string, number | undefined>} */
 function fullMap(family) {
-  return JSON.parse(readFileSync(path.join(vendor, 'glyphmaps', `${FAMILIES[family].set}.json`), 'utf8'));
+  return /** @type {Record<string, number | undefined>} */ (readJson(path.join(vendor, 'glyphmaps', `${FAMILIES[family].set}.json`)));
 }
 
-/** The generated TypeScript: one glyph table per family, name to code point. */
+/** The generated TypeScript: one glyph table per family, name to code point. @param {GlyphList} list */
 function mapSource(list) {
   const lines = [
     '// Written by scripts/cut-icons.mjs from glyph_list.json: run `npm run icons` after changing the list.',
     '// Each family draws with its cut font in app/assets/fonts/icons, which holds these glyphs only.',
     '',
   ];
-  for (const [family, def] of Object.entries(FAMILIES)) {
+  for (const family of FAMILY_NAMES) {
+    const def = FAMILIES[family];
     const names = [...new Set(list[family] ?? [])].sort();
     const full = fullMap(family);
     lines.push(`export const ${def.constName} = {`);
@@ -55,10 +65,12 @@ function mapSource(list) {
   return lines.join('\n');
 }
 
+/** @param {Family} family @param {GlyphList} list */
 async function cutFont(family, list) {
-  const subsetFont = require('subset-font');
+  const { default: subsetFont } = await import('subset-font');
   const full = fullMap(family);
-  const text = [...new Set(list[family] ?? [])].map((n) => String.fromCodePoint(full[n])).join('');
+  // mapSource has checked every name.
+  const text = [...new Set(list[family] ?? [])].map((n) => String.fromCodePoint(/** @type {number} */ (full[n]))).join('');
   const source = readFileSync(path.join(vendor, 'Fonts', `${FAMILIES[family].set}.ttf`));
   // An empty family still gets a font, so that its asset always exists.
   return subsetFont(source, text || ' ', { targetFormat: 'truetype' });
@@ -71,19 +83,19 @@ async function main() {
   const added = args.filter((a) => !a.startsWith('--'));
   for (const spec of added) {
     const [family, name] = spec.includes(':') ? spec.split(':') : ['material', spec];
-    if (!(family in FAMILIES) || !name) throw new Error(`"${spec}": give family:name, e.g. material:person or community:eye`);
+    if (family === undefined || !isFamily(family) || !name) throw new Error(`"${spec}": give family:name, e.g. material:person or community:eye`);
     if (typeof fullMap(family)[name] !== 'number') throw new Error(`"${name}" is no glyph of ${FAMILIES[family].set}`);
     list[family] = [...new Set([...(list[family] ?? []), name])].sort();
   }
   const source = mapSource(list);
-  const fonts = {};
-  for (const family of Object.keys(FAMILIES)) fonts[family] = await cutFont(family, list);
+  const fonts = /** @type {Record<Family, Buffer>} */ ({});
+  for (const family of FAMILY_NAMES) fonts[family] = await cutFont(family, list);
 
   if (check) {
     const stale = [];
     if (!existsSync(MAP) || readFileSync(MAP, 'utf8') !== source) stale.push(path.relative(repo, MAP));
-    for (const [family, def] of Object.entries(FAMILIES)) {
-      const file = path.join(FONT_DIR, def.font);
+    for (const family of FAMILY_NAMES) {
+      const file = path.join(FONT_DIR, FAMILIES[family].font);
       if (!existsSync(file) || !readFileSync(file).equals(fonts[family])) stale.push(path.relative(repo, file));
     }
     if (stale.length) {
@@ -96,8 +108,8 @@ async function main() {
   if (added.length) writeFileSync(LIST, JSON.stringify(list, null, 2) + '\n');
   writeFileSync(MAP, source);
   mkdirSync(FONT_DIR, { recursive: true });
-  for (const [family, def] of Object.entries(FAMILIES)) writeFileSync(path.join(FONT_DIR, def.font), fonts[family]);
-  const counts = Object.keys(FAMILIES).map((f) => `${f} ${new Set(list[f] ?? []).size} glyphs, ${fonts[f].length} bytes`);
+  for (const family of FAMILY_NAMES) writeFileSync(path.join(FONT_DIR, FAMILIES[family].font), fonts[family]);
+  const counts = FAMILY_NAMES.map((f) => `${f} ${new Set(list[f] ?? []).size} glyphs, ${fonts[f].length} bytes`);
   console.log(`cut icons written: ${counts.join('; ')}`);
 }
 

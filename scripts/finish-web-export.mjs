@@ -14,6 +14,7 @@ const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|otf|ico|txt)$/i;
 /** Files smaller than this are sent as they are. */
 const MIN_BYTES = 1024;
 
+/** @param {string} dir @returns {string[]} */
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
@@ -21,6 +22,7 @@ function files(dir) {
   });
 }
 
+/** @param {string} dir @param {readonly string[]} all */
 function addFontPreloads(dir, all) {
   const indexPath = path.join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -40,6 +42,7 @@ function addFontPreloads(dir, all) {
 /**
  * The splash logo and the sign-in logo are the same picture: the page's splash takes the
  * content-hashed copy that sign-in shows, so it is fetched once and cached for good.
+ * @param {string} dir @param {readonly string[]} all
  */
 function shareSplashLogo(dir, all) {
   const splash = path.join(dir, 'splash-icon.png');
@@ -54,6 +57,7 @@ function shareSplashLogo(dir, all) {
   return true;
 }
 
+/** @param {string} dir */
 export function finishWebExport(dir) {
   const all = files(dir).filter((f) => !/\.(br|gz)$/.test(f));
   const preloaded = addFontPreloads(dir, all);

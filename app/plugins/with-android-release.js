@@ -14,11 +14,26 @@ const SIGNING_TAG = 'zentaro-release-signing';
 const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 const TOOLS = 'http://schemas.android.com/tools';
 
+/**
+ * What app.config.ts hands the plugin.
+ * @typedef {object} ReleaseProps
+ * @property {unknown} settings written as JSON to `settingsFile`
+ * @property {boolean} signed
+ * @property {string[]} warnings
+ * @property {string[]} cleartextHosts
+ * @property {string} settingsFile
+ * @property {string} signingFile
+ */
+/** @typedef {import('expo/config-plugins').ExportedConfig} Config */
+/** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.ManifestApplication} ManifestApplication */
+
+/** @param {string} s */
 function xmlEscape(s) {
   return String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 /** Release: https everywhere except the named hosts. */
+/** @param {readonly string[]} hosts */
 function releaseNetworkConfig(hosts) {
   const domains = hosts.map((h) => `    <domain includeSubdomains="false">${xmlEscape(h)}</domain>`).join('\n');
   return `<?xml version="1.0" encoding="utf-8"?>
@@ -49,6 +64,7 @@ const DEBUG_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+/** @param {string} file @param {string} text @param {number} [mode] */
 function writeFile(file, text, mode) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text, mode === undefined ? undefined : { mode });
@@ -56,10 +72,11 @@ function writeFile(file, text, mode) {
 }
 
 /** A value as java.util.Properties.load reads it back (ISO-8859-1, backslash escapes). */
+/** @param {string} v */
 function propertiesValue(v) {
   let out = '';
   for (const ch of String(v)) {
-    const code = ch.codePointAt(0);
+    const code = /** @type {number} */ (ch.codePointAt(0));
     if (ch === '\\') out += '\\\\';
     else if (code < 0x20 || code > 0x7e) {
       // Characters outside printable ASCII as \uXXXX (UTF-16 units for the ones above U+FFFF).
@@ -70,6 +87,7 @@ function propertiesValue(v) {
   return out.replace(/^ /, '\\ ');
 }
 
+/** @param {Config} config @param {ReleaseProps} props */
 function withNativeFiles(config, props) {
   return withDangerousMod(config, [
     'android',
@@ -102,11 +120,13 @@ function withNativeFiles(config, props) {
   ]);
 }
 
+/** @param {ManifestApplication} app @param {string} name @param {Record<string, string>} attrs */
 function setMetaData(app, name, attrs) {
   app['meta-data'] = (app['meta-data'] ?? []).filter((m) => m.$['android:name'] !== name);
   app['meta-data'].push({ $: { 'android:name': name, ...attrs } });
 }
 
+/** @param {Config} config */
 function withManifest(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
@@ -130,6 +150,7 @@ function withManifest(config) {
   });
 }
 
+/** @param {Config} config */
 function withColor(config) {
   return withAndroidColors(config, (cfg) => {
     cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, { name: NOTIFICATION_COLOR, value: '#0F3D2E' });
@@ -150,6 +171,7 @@ const SIGNING_BLOCK = `        // @generated begin ${SIGNING_TAG}: the keystore 
 `;
 
 /** The release build type's signing line: ours with settings, none without (never the debug key). */
+/** @param {string} src @param {boolean} signed */
 function signingGradle(src, signed) {
   let out = src.replace(new RegExp(`\\n? *// @generated begin ${SIGNING_TAG}[\\s\\S]*?// @generated end ${SIGNING_TAG}\\n`), '\n');
   if (signed) {
@@ -168,6 +190,7 @@ function signingGradle(src, signed) {
   return out.slice(0, at) + replacement + out.slice(at + found[0].length);
 }
 
+/** @param {Config} config @param {ReleaseProps} props */
 function withSigning(config, props) {
   return withAppBuildGradle(config, (cfg) => {
     cfg.modResults.contents = signingGradle(cfg.modResults.contents, props.signed);
@@ -175,11 +198,11 @@ function withSigning(config, props) {
   });
 }
 
-module.exports = function withAndroidRelease(config, props) {
+/** @type {import('expo/config-plugins').ConfigPlugin<ReleaseProps>} */
+function withAndroidRelease(config, props) {
   config = withNativeFiles(config, props);
   config = withManifest(config);
   config = withColor(config);
   return withSigning(config, props);
-};
-module.exports.signingGradle = signingGradle;
-module.exports.propertiesValue = propertiesValue;
+}
+module.exports = Object.assign(withAndroidRelease, { signingGradle, propertiesValue });

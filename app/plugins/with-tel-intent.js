@@ -7,11 +7,13 @@ const QUERIES = [
   { action: 'android.intent.action.VIEW', scheme: 'https' },
 ];
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withTelIntent(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
-    const queries = (manifest.queries = manifest.queries ?? [{}]);
-    const q = queries[0];
+    const queries = (manifest.queries = manifest.queries ?? []);
+    const q = queries[0] ?? {};
+    if (queries.length === 0) queries.push(q);
     q.intent = q.intent ?? [];
     for (const { action, scheme } of QUERIES) {
       const has = q.intent.some((i) => i.data?.some((d) => d.$?.['android:scheme'] === scheme));

@@ -1,4 +1,5 @@
 // Jest runs without native dynamic import: turn import(x) into a promise of require(x).
+/** @param {{ types: typeof import('@babel/core').types }} babel @returns {import('@babel/core').PluginObj} */
 module.exports = function dynamicImportToRequire({ types: t }) {
   return {
     visitor: {
