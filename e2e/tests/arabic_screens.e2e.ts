@@ -61,6 +61,23 @@ async function expectDialogInArabic(dialog: Locator): Promise<void> {
   expect(seen, 'the dialog in Arabic').toEqual({ direction: 'rtl', lang: 'ar' });
 }
 
+/** The server dialog's English field keeps its floating label inside the field's outline. */
+async function expectAddressLabelInField(page: Page): Promise<void> {
+  const field = page.getByTestId('server-address-field');
+  const seen = await field.evaluate((input) => {
+    const box = input.getBoundingClientRect();
+    const labels = Array.from(document.querySelectorAll('[role="dialog"] *')).filter(
+      (el) => el.childElementCount === 0 && el.textContent === 'Address of your computer' && Number(getComputedStyle(el).opacity) > 0,
+    );
+    return labels.map((el) => {
+      const r = el.getBoundingClientRect();
+      return r.left >= box.left - 1 && r.right <= box.right + 1;
+    });
+  });
+  expect(seen.length, 'a visible floating label').toBeGreaterThan(0);
+  expect(seen, 'the label inside the address field').not.toContain(false);
+}
+
 /** The drawer's greeting reads right to left from its left edge: the name left of "مرحبًا,". */
 async function expectGreetingRightToLeft(page: Page): Promise<void> {
   const lefts = await topDrawer(page)
@@ -127,6 +144,7 @@ test.describe('Arabic on a phone', () => {
       await look(page, scheme, 'sign-in');
       await longPressCorner(page);
       await expectDialogInArabic(page.getByTestId('server-settings-dialog').getByRole('dialog'));
+      await expectAddressLabelInField(page);
       await look(page, scheme, 'server-settings');
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(page.getByTestId('server-settings-dialog')).toHaveCount(0);

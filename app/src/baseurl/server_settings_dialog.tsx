@@ -7,6 +7,7 @@ import HelperText from 'react-native-paper/lib/module/components/HelperText/Help
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { AppDialog } from '../Components/app_dialog';
+import { LanguageView } from '../platform/language_view';
 import { useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
 import { currentServerBase } from '../networking/server_address';
@@ -72,35 +73,38 @@ export function ServerSettingsDialog({ initial, onClose }: ServerSettingsDialogP
         { label: 'Close', onPress: onClose },
       ]}
     >
-      <Text style={[styles.inUse, { color: theme.colors.onSurface }]}>{`In use now: ${currentServerBase()}`}</Text>
-      <View style={styles.gap} />
-      <TextInput
-        mode="outlined"
-        label="Address of your computer"
-        accessibilityLabel="Address of your computer"
-        placeholder="192.168.1.4:8088"
-        value={address}
-        onChangeText={setAddress}
-        keyboardType="url"
-        autoCorrect={false}
-        autoCapitalize="none"
-        testID="server-address-field"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={{ backgroundColor: input.fill ?? theme.colors.surfaceVariant }}
-        contentStyle={{ paddingHorizontal: input.paddingH, paddingVertical: input.paddingV }}
-        outlineColor={input.border}
-        activeOutlineColor={input.focused}
-        outlineStyle={{ borderRadius: input.radius, borderWidth: focused ? input.focusedWidth : 1 }}
-      />
-      <HelperText type="info" style={{ color: theme.colors.onSurfaceVariant }}>
-        Leave empty to use USB or the default
-      </HelperText>
-      {message ? (
-        <Text style={[styles.message, { color: theme.colors.onSurface }]} accessibilityLiveRegion="polite" testID="server-settings-message">
-          {message}
-        </Text>
-      ) : null}
+      {/* The dialog's texts are English and an address reads left to right, in every language. */}
+      <LanguageView locale="en" rtl={false}>
+        <Text style={[styles.inUse, { color: theme.colors.onSurface }]}>{`In use now: ${currentServerBase()}`}</Text>
+        <View style={styles.gap} />
+        <TextInput
+          mode="outlined"
+          label="Address of your computer"
+          accessibilityLabel="Address of your computer"
+          placeholder="192.168.1.4:8088"
+          value={address}
+          onChangeText={setAddress}
+          keyboardType="url"
+          autoCorrect={false}
+          autoCapitalize="none"
+          testID="server-address-field"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{ backgroundColor: input.fill ?? theme.colors.surfaceVariant }}
+          contentStyle={{ paddingHorizontal: input.paddingH, paddingVertical: input.paddingV }}
+          outlineColor={input.border}
+          activeOutlineColor={input.focused}
+          outlineStyle={{ borderRadius: input.radius, borderWidth: focused ? input.focusedWidth : 1 }}
+        />
+        <HelperText type="info" style={{ color: theme.colors.onSurfaceVariant }}>
+          Leave empty to use USB or the default
+        </HelperText>
+        {message ? (
+          <Text style={[styles.message, { color: theme.colors.onSurface }]} accessibilityLiveRegion="polite" testID="server-settings-message">
+            {message}
+          </Text>
+        ) : null}
+      </LanguageView>
     </AppDialog>
   );
 }
