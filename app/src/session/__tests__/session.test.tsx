@@ -115,6 +115,8 @@ const deliver = (h: PositionHandler, p: Position): void =>
   });
 /** Every request in flight is over and its caller done; the screen's updates run inside act. */
 const settled = (): Promise<void> => act(() => requests.settled());
+/** Sign-in has its app info and is no longer busy, so nothing of it updates after this. */
+const signInSettled = (): Promise<void> => waitFor(() => expect(screen.queryByTestId('sign-in-busy')).toBeNull());
 
 test('a 401 from a driver request ends the session: driver values and token go, language and server address stay, sign-in shows in that language', async () => {
   await signedIn({ language: 'fr', server_address_override: 'http://127.0.0.1:9' });
@@ -123,6 +125,7 @@ test('a 401 from a driver request ends the session: driver values and token go, 
   render(<AppHost />);
   // The first render of the file loads the whole app: allow for a cold cache.
   await screen.findByText('BIENVENUE SUR', {}, { timeout: 15_000 });
+  await signInSettled();
   expect(screen.queryByTestId('home-page')).toBeNull();
   expect(requestsTo('/api/driver/driver_status')[0]?.headers.authorization).toBe('Bearer tok-1');
   expect(appLoggedIn.value).toBe(false);
@@ -144,6 +147,7 @@ test('logout from the drawer tells the backend without waiting, stops tracking a
   answers['/api/app_info'] = REFUSED;
   fireEvent.press(await screen.findByText('Yes'));
   await screen.findByTestId('sign-in');
+  await signInSettled();
   // Sign-in is shown while the backend has not answered the logout yet.
   await waitFor(() => expect(held.map((h) => h.path)).toEqual(['/api/driver/logout']));
   const [logout] = requestsTo('/api/driver/logout');
@@ -153,6 +157,7 @@ test('logout from the drawer tells the backend without waiting, stops tracking a
   expect(await storedKeys()).toEqual([]);
   expect(await secrets()).toEqual([null, null]);
   held[0]!.res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"1","message":"Logged out"}');
+  await settled();
 });
 
 test('a report in flight at logout stores nothing; positions delivered after it send nothing', async () => {
@@ -216,6 +221,7 @@ test('the next sign-in starts everything afresh from the home screen with the ne
   deliver(handlers[1]!, { latitude: 17.6, longitude: 78.6 });
   await waitFor(() => expect(Preferences.current?.getString('lat')).toBe('17.6'));
   expect(requestsTo('/api/driver/latlngupdate').at(-1)?.headers.authorization).toBe('Bearer tok-2');
+  await settled();
 });
 
 describe('refusals on every screen: usable, busy cleared, nothing stored; a 401 to a driver request ends the session', () => {
@@ -282,6 +288,7 @@ describe('refusals on every screen: usable, busy cleared, nothing stored; a 401 
     const ends = c.status === 401 && c.path.startsWith('/api/driver/') && c.path !== '/api/driver/driver_login';
     if (ends) {
       await screen.findByTestId('sign-in');
+      await signInSettled();
       expect(screen.queryByTestId('home-page')).toBeNull();
       await waitFor(async () => expect(await storedKeys()).toEqual(['language']));
       expect(await secrets()).toEqual([null, null]);
