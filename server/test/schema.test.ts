@@ -27,6 +27,7 @@ const PUSH = "/admin/api/push";
 const LIFT = "/admin/api/signin-holds/lift";
 const NOT_AN_ID = "Field dboy_id must be a driver id";
 const NO_STREAM = "No push stream is open for this driver's device";
+const STATUS_RULE = "Field status must be Pending, Confirmed, Out_For_Delivery, Completed or Cancelled";
 const PROFILE = "/api/driver/driverupdateprofile";
 const BANK = "/api/driver/driver_bank";
 const BANK_FORM = "ac_holder=A%20B&ifsc=ab12&bank_name=Bank";
@@ -91,6 +92,12 @@ const CASES: Case[] = [
   { url: "/api/dev/push/stream?device_id=a%07b", get: true, code: 400, message: QUERY_DEVICE_ID_MESSAGE },
   { url: "/api/dev/push/stream?device_id=a&device_id=a", get: true, code: 400, message: QUERY_DEVICE_ID_MESSAGE },
   { url: "/api/dev/push/stream?device_id=%20null", get: true, code: 400, message: "Query parameter device_id is required" },
+  { url: "/admin/api/orders/ZT1004/status", admin: true, form: "status=1&status=2", code: 400, message: STATUS_RULE },
+  { url: "/admin/api/orders/ZT1004/status", admin: true, form: "status=done", code: 400, message: STATUS_RULE },
+  { url: "/admin/api/orders/ZT1004/assign", admin: true, form: "dboy_id=1.0", code: 400, message: NOT_AN_ID },
+  { url: "/admin/api/orders/%20/cancel", admin: true, form: "", code: 404, message: "Order not found" },
+  { url: "/admin/api/orders?day=2024-02-30", admin: true, get: true, code: 400, message: "Field day must be today, tomorrow or a day YYYY-MM-DD" },
+  { url: "/admin/api/orders?day=%20", admin: true, get: true, code: 200, message: "Orders" },
   // An id in the path that is not one names nothing.
   { url: "/admin/api/drivers/1x/sessions", admin: true, get: true, code: 404, message: "Delivery boy not found" },
   { url: "/admin/api/drivers/0/sessions/end", admin: true, form: "", code: 404, message: "Delivery boy not found" },

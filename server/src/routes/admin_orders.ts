@@ -1,4 +1,5 @@
 import multipart from "@fastify/multipart";
+import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { rm } from "node:fs/promises";
 import { publishBuild, stagePackage, type StagedPackage } from "../apps/publish.js";
@@ -21,14 +22,22 @@ import {
 } from "../db/orders.js";
 import { nowIso } from "../format.js";
 import { requireAdminToken } from "../http/admin_token.js";
-import { ApiError, fieldsOf, parseId, textField } from "../http/fields.js";
+import { ApiError, fieldsOf } from "../http/fields.js";
+import { formBody, formId, formText } from "../http/schema.js";
 import { isDay } from "../calendar.js";
 
 // An upload larger than this is refused (an APK is some tens of MB).
 export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
-function cartOf(ctx: AppContext, params: unknown) {
-  const cartId = ((params as { cartId?: string }).cartId ?? "").trim();
+const STATUS_RULE = "Field status must be Pending, Confirmed, Out_For_Delivery, Completed or Cancelled";
+
+const CartPath = formBody({ cartId: formText({ trim: true }) });
+type CartRoute<Body = unknown> = { Params: Static<typeof CartPath>; Body: Body };
+const StatusBody = formBody({ status: formText({ required: STATUS_RULE }) });
+const AssignBody = formBody({ dboy_id: formId({ required: "Field dboy_id must be a driver id", invalid: "Field dboy_id must be a driver id" }) });
+const DayQuery = formBody({ day: Type.Optional(formText()) });
+
+function cartOf(ctx: AppContext, { cartId }: Static<typeof CartPath>) {
   const order = cartId === "" ? undefined : orderByCart(ctx.db, cartId);
   if (!order) throw new ApiError(404, "Order not found");
   return order;
@@ -78,8 +87,8 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
 
   api.get("/stores", async () => ({ status: "1", message: "Stores", stores: listStores(db) }));
 
-  api.get("/orders", async (request) => {
-    const day = dayOf(ctx, textField((request.query ?? {}) as Record<string, unknown>, "day"));
+  api.get<{ Querystring: Static<typeof DayQuery> }>("/orders", { schema: { querystring: DayQuery } }, async (request) => {
+    const day = dayOf(ctx, request.query.day);
     return { status: "1", message: "Orders", day, today: ctx.calendar.day(0), orders: ordersForDay(db, day) };
   });
 
@@ -93,7 +102,7 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
   });
 
   // The customer's signature of a delivered order, as stored.
-  api.get("/orders/:cartId/signature", async (request, reply) => {
+  api.get<CartRoute>("/orders/:cartId/signature", { schema: { params: CartPath } }, async (request, reply) => {
     const order = cartOf(ctx, request.params);
     const file = signatureFileOf(db, order.cart_id);
     const bytes = file === undefined ? undefined : await readSignature(ctx.signaturesDir, file);
@@ -106,19 +115,17 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
       .send(bytes);
   });
 
-  api.post("/orders/:cartId/status", async (request) => {
+  api.post<CartRoute<Static<typeof StatusBody>>>("/orders/:cartId/status", { schema: { params: CartPath, body: StatusBody } }, async (request) => {
     const order = cartOf(ctx, request.params);
-    const text = textField(fieldsOf(request), "status");
-    const status = text === undefined ? undefined : parseStatus(text);
-    if (!status) throw new ApiError(400, "Field status must be Pending, Confirmed, Out_For_Delivery, Completed or Cancelled");
+    const status = parseStatus(request.body.status);
+    if (!status) throw new ApiError(400, STATUS_RULE);
     setOrderStatus(db, order.cart_id, status, nowIso());
     return { status: "1", message: `Order ${order.cart_id} is ${status.replace(/_/g, " ").toLowerCase()}`, order: dispatchOrder(db, order.cart_id) };
   });
 
-  api.post("/orders/:cartId/assign", async (request) => {
+  api.post<CartRoute<Static<typeof AssignBody>>>("/orders/:cartId/assign", { schema: { params: CartPath, body: AssignBody } }, async (request) => {
     const order = cartOf(ctx, request.params);
-    const id = parseId(textField(fieldsOf(request), "dboy_id"));
-    if (id === undefined) throw new ApiError(400, "Field dboy_id must be a driver id");
+    const id = request.body.dboy_id;
     const driver = driverById(db, id);
     if (!driver) throw new ApiError(404, "Delivery boy not found");
     if (order.dboy_id === id) throw new ApiError(409, `Order ${order.cart_id} is assigned to ${driver.boy_name} already`);
@@ -126,7 +133,7 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     return { status: "1", message: `Order ${order.cart_id} assigned to ${driver.boy_name}`, order: dispatchOrder(db, order.cart_id) };
   });
 
-  api.post("/orders/:cartId/cancel", async (request) => {
+  api.post<CartRoute>("/orders/:cartId/cancel", { schema: { params: CartPath } }, async (request) => {
     const order = cartOf(ctx, request.params);
     if (order.order_status === "Cancelled") throw new ApiError(409, `Order ${order.cart_id} is cancelled already`);
     setOrderStatus(db, order.cart_id, "Cancelled", nowIso());
