@@ -19,7 +19,8 @@ const HTML_DOM_MODULES = new Set(['domhandler', 'domutils', 'domelementtype']);
 const inHtmlParser = `${path.sep}node_modules${path.sep}htmlparser2${path.sep}`;
 const appModule = path.join(__dirname, 'src', 'util', 'safe_html.ts');
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+/** @type {import('metro-resolver').CustomResolver} */
+const resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(inPaper)) {
     return { type: 'sourceFile', filePath: paperIcon };
   }
@@ -29,5 +30,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+// Expo types the config as read-only; Metro reads the resolver as set here.
+Object.assign(config.resolver, { resolveRequest });
 
 module.exports = config;
