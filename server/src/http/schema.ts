@@ -2,7 +2,7 @@
 // numbers: a field's kind says how its value is read before the schema checks it, and a failed
 // check answers with the field's own message instead of the validator's.
 import { Type, type SchemaOptions, type TUnsafe, type TInteger, type TNumber, type TObject, type TProperties, type TSchema, type TString } from "@sinclair/typebox";
-import { parseId } from "./fields.js";
+import { asText, parseDecimal, parseId } from "./fields.js";
 import type { FastifyRequest, FastifySchemaValidationError, preValidationAsyncHookHandler } from "fastify";
 
 /**
@@ -94,8 +94,6 @@ export function formBody<T extends TProperties>(properties: T): TObject<T> {
   return Type.Object(properties);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function blanksDropped(text: string, rules: FieldRules): string {
   if (rules.removeBlanks) return text.replace(/\s+/g, "");
   return rules.trim ? text.trim() : text;
@@ -103,15 +101,11 @@ function blanksDropped(text: string, rules: FieldRules): string {
 
 function readValue(kind: FieldKind, value: unknown, rules: FieldRules): unknown {
   if (kind === "string") return typeof value === "string" ? blanksDropped(value, rules) : value;
-  let text: string | undefined;
-  if (typeof value === "string") text = value;
-  else if (typeof value === "number" && Number.isFinite(value)) text = String(value);
+  const text = asText(value);
   if (text === undefined) return undefined;
   if (kind === "text") return blanksDropped(text, rules);
   if (kind === "id") return parseId(text) ?? text;
-  const trimmed = text.trim();
-  const number = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-  return Number.isFinite(number) ? number : text;
+  return parseDecimal(text) ?? text;
 }
 
 /** The parts of a request a route schema may check, by the schema's name for them. */
