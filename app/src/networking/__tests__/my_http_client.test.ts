@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { loopbackXhr } from '../../../test/loopback_xhr';
 import { json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
+import { slowConcurrentTest } from '../../../test/slow';
 import { slowLinkTo } from '../../../test/slow_link';
 import { BaseHttpClient, type HttpClient, HttpOverrides, HttpRequestError, MyHttpClient, MyHttpOverrides, createHttpClient, encodeForm } from '../my_http_client';
 
@@ -17,7 +18,7 @@ function formOf(bytes: number): FormData {
 }
 
 describe('HTTP client wrapper', () => {
-  let server: TestServer;
+  let server: TestServer | undefined;
   afterEach(async () => {
     await server?.close();
     HttpOverrides.global = null;
@@ -130,7 +131,7 @@ describe('the upload: no total limit, 30 s without progress ends it', () => {
     };
   }
 
-  test.concurrent(
+  slowConcurrentTest(
     'a 60 KB body read at 1 KB/s for about 60 s goes up whole and its answer comes back',
     async () => {
       const slow = await slowReader(Infinity);
@@ -153,7 +154,7 @@ describe('the upload: no total limit, 30 s without progress ends it', () => {
     100_000,
   );
 
-  test.concurrent(
+  slowConcurrentTest(
     'a server that stops reading: the upload fails 30 s after its last progress',
     async () => {
       const slow = await slowReader(5_000);
