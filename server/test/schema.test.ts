@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { OTHER_DRIVER_MESSAGE } from "../src/auth/session_guard.js";
 import { DEVICE_ID_MESSAGE, QUERY_DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
 import { ADMIN_TOKEN, bearer, DEMO_PASSWORD, DEMO_PHONE, signIn, startApp } from "./helpers.js";
 
@@ -53,6 +54,8 @@ const CASES: Case[] = [
   { url: DUTY, json: { status: false }, code: 400, message: "Field status is required" },
   { url: DUTY, form: "status=0&status=1", code: 400, message: "Field status is required" },
   { url: DUTY, form: "status=01", code: 400, message: STATUS },
+  // The session's own checks of the driver named come before the fields'.
+  { url: DUTY, form: "dboy_id=999&status=2", code: 403, message: OTHER_DRIVER_MESSAGE },
   { url: DUTY, json: { status: 1.5 }, code: 400, message: STATUS },
   { url: LOGIN, form: `phone=${DEMO_PHONE}`, code: 400, message: SIGN_IN },
   { url: LOGIN, form: `password=${DEMO_PASSWORD}&phone=1&phone=2`, code: 400, message: SIGN_IN },

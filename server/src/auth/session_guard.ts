@@ -84,7 +84,8 @@ export function installSessionGuard(app: FastifyInstance, ctx: AppContext): void
     request.driverSession = session;
   });
 
-  app.addHook("preHandler", async (request) => {
+  // Before the route's schema, so that a request for another driver is refused as such first.
+  app.addHook("preValidation", async (request) => {
     if (!request.driverSession) return;
     checkFields(ctx, request, fieldsIn(request.query));
     checkFields(ctx, request, fieldsIn(request.body));

@@ -1,6 +1,6 @@
-// Route schemas of form and JSON bodies. Form values arrive as text, JSON callers may send
+// Route schemas of bodies, paths and queries. Form values arrive as text, JSON callers may send
 // numbers: a field's kind says how its value is read before the schema checks it, and a failed
-// check answers with the field's own message instead of the validator's.
+// check answers with the field's own status and message instead of the validator's.
 import { Type, type SchemaOptions, type TUnsafe, type TInteger, type TNumber, type TObject, type TProperties, type TSchema, type TString } from "@sinclair/typebox";
 import { asText, parseDecimal, parseId } from "./fields.js";
 import type { FastifyRequest, FastifySchemaValidationError, preValidationAsyncHookHandler } from "fastify";
@@ -169,7 +169,7 @@ function isPart(value: string | undefined): value is Part {
   return PARTS.some((p) => p === value);
 }
 
-/** The answer to a failed check: the failing field's own status and message, in today's words. */
+/** The answer to a failed check: the first failing field's own status and message. */
 export function validationRefusal(request: FastifyRequest, errors: readonly FastifySchemaValidationError[], context: string | undefined): Refusal | undefined {
   const first = errors[0];
   if (first === undefined || !isPart(context)) return undefined;
