@@ -12,6 +12,7 @@ import { push } from '../../test/fakes/push';
 import { Preferences } from '../store/preferences';
 import { captureDebugLines, expectDebugLines } from '../../test/debug_lines';
 import { json, silent, startServer, type TestServer } from '../../test/servers';
+import { flush } from '../../test/flush';
 
 jest.mock('../platform/notifications', () => require('../../test/fakes/notifications'));
 jest.mock('../platform/push', () => require('../../test/fakes/push'));
@@ -40,8 +41,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   Preferences.resetForTests();
 });
-
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('main', () => {
   test('the notification service answers: "FIRE - {result}"; signed out without "islogin"', async () => {

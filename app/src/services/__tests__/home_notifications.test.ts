@@ -3,6 +3,7 @@ import { localNotifications as notifications } from '../../../test/fakes/notific
 import { push as pushService, type RemoteMessage } from '../../../test/fakes/push';
 import { resetPlatformFakes, pushFake } from '../../../test/fakes';
 import { _showNotification, handleMessage, setFirebase } from '../home_notifications';
+import { flush } from '../../../test/flush';
 
 jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
 jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
@@ -14,8 +15,6 @@ beforeEach(() => {
   lines.length = 0;
   notifications.isAllowed.mockResolvedValue(true);
 });
-
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('_showNotification', () => {
   test.each<[string, string | null | undefined, string | undefined]>([

@@ -5,6 +5,7 @@ import notifee, { AndroidStyle, AuthorizationStatus, type NotificationSettings }
 import { captureDebugLines } from '../../../test/debug_lines';
 import { setFirebase } from '../home_notifications';
 import type { RemoteMessage } from '../../platform/push/types';
+import { flush } from '../../../test/flush';
 
 type Listener = (m: RemoteMessage) => void;
 
@@ -37,8 +38,6 @@ const message = (image: string | null | undefined, title = 'New order', body = '
   messageId: 'm1',
   notification: { title, body, android: { imageUrl: image } },
 });
-
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /** Sets push up as the home screen does and gives the listener registered with Firebase. */
 async function setUp(inFront: () => boolean = () => true): Promise<Listener> {
