@@ -101,6 +101,9 @@ const CASES: Case[] = [
   { url: "/admin/api/orders/%20/cancel", admin: true, form: "", code: 404, message: "Order not found" },
   { url: "/admin/api/orders?day=2024-02-30", admin: true, get: true, code: 400, message: "Field day must be today, tomorrow or a day YYYY-MM-DD" },
   { url: "/admin/api/orders?day=%20", admin: true, get: true, code: 200, message: "Orders" },
+  { url: "/api/driver/out_for_delivery", form: "cart_id=%20", code: 404, message: "Order not found" },
+  { url: "/api/driver/out_for_delivery", json: {}, code: 404, message: "Order not found" },
+  { url: "/api/driver/out_for_delivery", json: { cart_id: 1004 }, code: 404, message: "Order not found" },
   // An id in the path that is not one names nothing.
   { url: "/admin/api/drivers/1x/sessions", admin: true, get: true, code: 404, message: "Delivery boy not found" },
   { url: "/admin/api/drivers/0/sessions/end", admin: true, form: "", code: 404, message: "Delivery boy not found" },

@@ -1,18 +1,23 @@
 import multipart from "@fastify/multipart";
+import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireOwnOrder, sessionDriverId } from "../auth/session_guard.js";
+import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder, sessionDriverId } from "../auth/session_guard.js";
 import type { AppContext } from "../context.js";
 import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery } from "../db/delivery.js";
 import type { StoredStatus } from "../db/orders.js";
 import { pngHeader } from "../delivery/png.js";
 import { removeSignature, signatureFileName, writeSignature } from "../delivery/signatures.js";
-import { ApiError, fieldsOf, textField } from "../http/fields.js";
+import { ApiError } from "../http/fields.js";
+import { formBody, formText } from "../http/schema.js";
 
 export const MAX_SIGNATURE_BYTES = 1024 * 1024;
 export const SIGNATURE_PART = "user_signature";
 export const NOT_PNG_MESSAGE = "The signature must be a PNG image";
 export const TOO_LARGE_MESSAGE = "The signature image is larger than 1 MB";
 const PART_LIMITS = { fileSize: MAX_SIGNATURE_BYTES, files: 1, fields: 4, fieldSize: 1000, parts: 6 };
+
+// An order that is not named is answered as an unknown one.
+const OrderBody = formBody({ cart_id: formText({ trim: true, emptyIsMissing: true, status: 404, required: ORDER_NOT_FOUND_MESSAGE }) });
 
 // Why a driver's step does not apply to an order in this state.
 function refusal(cartId: string, status: StoredStatus): string {
@@ -68,8 +73,8 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await app.register(multipart, { limits: PART_LIMITS });
   const stamp = (): string => new Date(ctx.now()).toISOString();
 
-  app.post("/api/driver/out_for_delivery", async (request) => {
-    const order = requireOwnOrder(ctx, request, textField(fieldsOf(request), "cart_id"));
+  app.post<{ Body: Static<typeof OrderBody> }>("/api/driver/out_for_delivery", { schema: { body: OrderBody } }, async (request) => {
+    const order = requireOwnOrder(ctx, request, request.body.cart_id);
     const result = markOutForDelivery(db, sessionDriverId(request), order.cart_id, stamp());
     if (!result) throw new ApiError(404, "Order not found");
     if (!result.done) return { status: "0", message: refusal(order.cart_id, result.status) };
