@@ -127,8 +127,12 @@ describe('rasteriseSignature', () => {
     expect(isSignatureEmpty([[{ x: 1, y: 1 }], [{ x: 1, y: 1 }, { x: 2, y: 1 }]])).toBe(false);
   });
 
-  test('a box beyond the largest side exports nothing', () => {
-    expect(rasteriseSignature([[{ x: 0, y: 0 }, { x: 9000, y: 0 }]])).toBeNull();
+  test('a box of up to 8192 pixels a side exports; one beyond exports nothing', () => {
+    // A line of length n makes a box n + 10 wide with the margins.
+    expect(rasteriseSignature([[{ x: 0, y: 0 }, { x: 8182, y: 0 }]])?.width).toBe(8192);
+    expect(rasteriseSignature([[{ x: 0, y: 0 }, { x: 8183, y: 0 }]])).toBeNull();
+    expect(rasteriseSignature([[{ x: 0, y: 0 }, { x: 0, y: 8182 }]])?.height).toBe(8192);
+    expect(rasteriseSignature([[{ x: 0, y: 0 }, { x: 0, y: 8183 }]])).toBeNull();
   });
 });
 
