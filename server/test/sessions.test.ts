@@ -286,7 +286,9 @@ test("last use keeps a session alive and is written at most once a minute", asyn
 
   const steps: { name: string; advance: number; status: number; lastUsed: () => number }[] = [
     { name: "half a minute later", advance: 30_000, status: 200, lastUsed: () => start },
-    { name: "two minutes later", advance: 90_000, status: 200, lastUsed: () => start + 2 * MINUTE },
+    { name: "a millisecond short of a minute later", advance: 29_999, status: 200, lastUsed: () => start },
+    { name: "a minute later", advance: 1, status: 200, lastUsed: () => start + 60_000 },
+    { name: "two minutes later", advance: 60_000, status: 200, lastUsed: () => start + 2 * MINUTE },
     { name: "29 days later", advance: 29 * DAY, status: 200, lastUsed: () => start + 2 * MINUTE + 29 * DAY },
     { name: "another 29 days later", advance: 29 * DAY, status: 200, lastUsed: () => start + 2 * MINUTE + 58 * DAY },
   ];
