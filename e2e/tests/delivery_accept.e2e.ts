@@ -123,6 +123,12 @@ test.describe('accepting a confirmed order', () => {
 test('leaving the accepted order while its map is about to fit, or fitting, throws nothing in the page', async ({ openApp, backend, page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // Under the page's clock an error thrown in a timer or a frame is reported on the console
+  // (beside the map tiles that are stopped before leaving the machine).
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  await page.clock.install();
   await onlyBackend(page, backend);
   await presetSession(page, backend, SIGNED_IN);
   const order = await confirmedOrder(backend);
@@ -137,8 +143,9 @@ test('leaving the accepted order while its map is about to fit, or fitting, thro
     await expect(page.getByTestId('order-accepted')).toHaveCount(0);
     await expect(orderCard(page, order.cart_id)).toBeVisible();
   }
-  // Past the longest fit (300 ms and a move of at most 1.5 s) of the last map.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 2000)));
+  // Past the longest fit (300 ms and a move of at most 1.5 s) of the last map, on the page's clock:
+  // every timer and frame due by then runs now, and one that throws fails the run.
+  await page.clock.runFor(2000);
   expect(errors).toEqual([]);
   expect(await backendStatus(backend, order.cart_id)).toBe('CONFIRMED');
 });
