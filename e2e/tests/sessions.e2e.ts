@@ -98,8 +98,9 @@ test('the session: kept in the page session, survives a reload, carried by drive
   }
   const after = await backend.admin<{ drivers: Array<{ dboy_id: string | number; lat: string }> }>('GET', '/admin/api/drivers');
   expect(Number(after.drivers.find((d) => String(d.dboy_id) === '1')?.lat)).toBeLessThan(north(50).latitude);
-  // Signed in again, the app watches anew; the page moves on: the first report after the logout
-  // is this one, under the new session.
+  // Signed in again, the app watches anew and the page moves on: the first report after the logout
+  // is this one, under the new session. (With the page's own watch still running, the browser hands
+  // a new watch the next position, not the current one.)
   const watches = (await geolocationCalls(page)).filter((c) => c === 'watch').length;
   await signIn(page);
   await expect(page.getByTestId('home-page')).toBeVisible();
