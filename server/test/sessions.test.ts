@@ -276,6 +276,20 @@ test("sessions are per driver and device, and only the token's hash is kept", as
   for (const s of [phoneA, phoneB, phoneAagain, bare1, bare2]) assert.ok(!file.includes(s.token), "no token in the database file");
 });
 
+test("a driver keeps the ten most recently used sessions without a device; an eleventh sign-in ends the oldest", async (t) => {
+  const clock = new TestClock();
+  const { app } = await startApp(t, { now: clock.now });
+  const works = async (token: string): Promise<number> => (await postForm(app, "/api/driver/driver_status", {}, { token })).statusCode;
+  const tokens: string[] = [];
+  for (let i = 0; i < 11; i += 1) {
+    clock.advance(1_000);
+    tokens.push((await signIn(app, "")).token);
+  }
+  const statuses: number[] = [];
+  for (const token of tokens) statuses.push(await works(token));
+  assert.deepEqual(statuses, [401, ...Array<number>(10).fill(200)]);
+});
+
 test("last use keeps a session alive and is written at most once a minute", async (t) => {
   const clock = new TestClock();
   const { app, db } = await startApp(t, { now: clock.now });
