@@ -81,6 +81,31 @@ describe('HTTP client wrapper', () => {
   });
 });
 
+describe('a request that names no limit', () => {
+  // Concurrent, so that its 30 s pass alongside the uploads' minute.
+  slowConcurrentTest(
+    'gives up 30 s after it was sent to a server that never answers',
+    async () => {
+      const server = await startServer(silent);
+      try {
+        const started = Date.now();
+        const error: unknown = await new BaseHttpClient().postForm(server.url + '/api/x', {}).then(
+          () => 'answered',
+          (e: unknown) => e,
+        );
+        const elapsed = Date.now() - started;
+        expect(error).toBeInstanceOf(HttpRequestError);
+        expect(error).toMatchObject({ kind: 'timeout', message: `Timed out after 30000 ms: ${server.url}/api/x` });
+        expect(elapsed).toBeGreaterThanOrEqual(30_000 - 50);
+        expect(elapsed).toBeLessThan(35_000);
+      } finally {
+        await server.close();
+      }
+    },
+    100_000,
+  );
+});
+
 describe('the upload: no total limit, 30 s without progress ends it', () => {
   const DELIVERED = '{"status":"1","message":"Order ZX41 delivered"}';
   // Set here, not in a hook: concurrent tests start before the hooks have run.
