@@ -6,17 +6,21 @@
 //   node scripts/check-layers.mjs               self-check, then app/src
 //   node scripts/check-layers.mjs --self-check  the self-check only
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ts = createRequire(path.join(repo, 'app', 'package.json'))('typescript');
+
+/** @typedef {{ name: string, paths: string[] }} Layer */
+/** @typedef {{ from: string, to: string, specifier: string }} Edge */
+/** @typedef {'web' | 'android'} Platform */
 
 /**
  * The layers of app/src, lowest first. A module may import from its own layer and from lower ones.
  * A path names a folder (ending in "/") or a file; the longest path that matches a module wins.
+ * @type {readonly Layer[]}
  */
 export const LAYERS = [
   { name: 'util', paths: ['util/'] },
@@ -39,8 +43,10 @@ export const LAYERS = [
 const TEST = /(^|\/)__tests__\/|\.test\.tsx?$/;
 const EXTENSIONS = ['.ts', '.tsx'];
 // What the bundler tries first for each platform; a plain file serves both.
+/** @type {Record<Platform, readonly string[]>} */
 const PLATFORMS = { web: ['.web', ''], android: ['.android', '.native', ''] };
 
+/** @param {string} dir @returns {string[]} */
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
@@ -48,6 +54,7 @@ function walk(dir) {
   });
 }
 
+/** @param {string} p */
 function isFile(p) {
   try {
     return statSync(p).isFile();
@@ -56,6 +63,7 @@ function isFile(p) {
   }
 }
 
+/** @param {string} base @param {readonly string[]} variants */
 function firstFile(base, variants) {
   if (isFile(base)) return base;
   for (const stem of [base, path.join(base, 'index')]) {
@@ -64,7 +72,7 @@ function firstFile(base, variants) {
   return null;
 }
 
-/** The platforms a file is bundled for: "x.web.ts" for the web only, a plain file for both. */
+/** The platforms a file is bundled for: "x.web.ts" for the web only, a plain file for both. @param {string} file @returns {Platform[]} */
 function platformsOf(file) {
   if (/\.web\.tsx?$/.test(file)) return ['web'];
   if (/\.(native|android)\.tsx?$/.test(file)) return ['android'];
@@ -74,10 +82,12 @@ function platformsOf(file) {
 /**
  * The modules a relative specifier stands for: a value import as each platform's bundler picks it,
  * a type-only import as the compiler reads it (no platform variants). Null when nothing matches.
+ * @param {string} fromFile @param {string} specifier @param {boolean} typeOnly
  */
 function resolve(fromFile, specifier, typeOnly) {
   const base = path.resolve(path.dirname(fromFile), specifier);
   const lists = typeOnly ? [['']] : platformsOf(fromFile).map((p) => PLATFORMS[p]);
+  /** @type {Set<string>} */
   const found = new Set();
   for (const variants of lists) {
     const f = firstFile(base, variants);
@@ -86,11 +96,17 @@ function resolve(fromFile, specifier, typeOnly) {
   return found.size > 0 ? [...found] : null;
 }
 
-/** Relative specifiers of `import`, `export ... from`, `import()` and `require()`, with whether each is type-only. */
+/**
+ * Relative specifiers of `import`, `export ... from`, `import()` and `require()`, with whether each is type-only.
+ * @param {string} file @param {string} text
+ */
 function importsOf(file, text) {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  /** @type {Array<{ specifier: string | null, typeOnly: boolean }>} */
   const found = [];
+  /** @param {ts.Node | undefined} node */
   const literal = (node) => (node && ts.isStringLiteralLike(node) ? node.text : null);
+  /** @param {ts.Node} node @returns {void} */
   const visit = (node) => {
     if (ts.isImportDeclaration(node)) {
       const clause = node.importClause;
@@ -112,13 +128,15 @@ function importsOf(file, text) {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return found.filter((i) => i.specifier !== null && i.specifier.startsWith('.'));
+  return found.flatMap(({ specifier, typeOnly }) => (specifier !== null && specifier.startsWith('.') ? [{ specifier, typeOnly }] : []));
 }
 
+/** @param {string} rel @param {readonly Layer[]} layers */
 function layerOf(rel, layers) {
+  /** @type {{ rank: number, path: string } | null} */
   let best = null;
-  for (let rank = 0; rank < layers.length; rank++) {
-    for (const p of layers[rank].paths) {
+  for (const [rank, layer] of layers.entries()) {
+    for (const p of layer.paths) {
       const hit = p.endsWith('/') ? rel.startsWith(p) : rel === p;
       if (hit && (!best || p.length > best.path.length)) best = { rank, path: p };
     }
@@ -126,14 +144,16 @@ function layerOf(rel, layers) {
   return best ? best.rank : -1;
 }
 
-/** The import edges between the non-test modules under root. */
+/** The import edges between the non-test modules under root. @param {string} root */
 export function readGraph(root) {
   const files = walk(root)
     .filter((f) => /\.tsx?$/.test(f))
     .map((f) => path.relative(root, f).split(path.sep).join('/'))
     .filter((f) => !TEST.test(f))
     .sort();
+  /** @type {Edge[]} */
   const edges = [];
+  /** @type {string[]} */
   const problems = [];
   for (const rel of files) {
     const abs = path.join(root, rel);
@@ -154,16 +174,29 @@ export function readGraph(root) {
   return { files, edges, problems };
 }
 
-/** Strongly connected groups of more than one module, or a module that imports itself. */
+/**
+ * Strongly connected groups of more than one module, or a module that imports itself.
+ * @param {readonly string[]} files @param {readonly Edge[]} edges
+ */
 function cycles(files, edges) {
+  /** @type {Map<string, string[]>} */
   const next = new Map(files.map((f) => [f, []]));
   for (const e of edges) next.get(e.from)?.push(e.to);
   let counter = 0;
+  /** @type {Map<string, number>} */
   const index = new Map();
+  /** @type {Map<string, number>} */
   const low = new Map();
+  // Both are set for a module before they are read.
+  /** @param {Map<string, number>} m @param {string} v */
+  const at = (m, v) => /** @type {number} */ (m.get(v));
+  /** @type {string[]} */
   const stack = [];
+  /** @type {Set<string>} */
   const onStack = new Set();
+  /** @type {Set<string>[]} */
   const groups = [];
+  /** @param {string} v */
   const visit = (v) => {
     index.set(v, counter);
     low.set(v, counter++);
@@ -172,14 +205,17 @@ function cycles(files, edges) {
     for (const w of next.get(v) ?? []) {
       if (!index.has(w)) {
         visit(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+        low.set(v, Math.min(at(low, v), at(low, w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(at(low, v), at(index, w)));
     }
     if (low.get(v) === index.get(v)) {
+      /** @type {string[]} */
       const group = [];
+      /** @type {string} */
       let w;
       do {
-        w = stack.pop();
+        // v is on the stack, so the stack does not run out before it.
+        w = /** @type {string} */ (stack.pop());
         onStack.delete(w);
         group.push(w);
       } while (w !== v);
@@ -190,7 +226,7 @@ function cycles(files, edges) {
   return groups.map((g) => edges.filter((e) => g.has(e.from) && g.has(e.to)));
 }
 
-/** Everything wrong with the tree under root, as lines to print. */
+/** Everything wrong with the tree under root, as lines to print. @param {string} root @param {readonly Layer[]} layers */
 export function check(root, layers = LAYERS) {
   const { files, edges, problems } = readGraph(root);
   const out = [...problems];
@@ -198,7 +234,7 @@ export function check(root, layers = LAYERS) {
   for (const e of edges) {
     const from = layerOf(e.from, layers);
     const to = layerOf(e.to, layers);
-    if (from >= 0 && to > from) out.push(`upward import: ${e.from} (${layers[from].name}) -> ${e.to} (${layers[to].name}) via "${e.specifier}"`);
+    if (from >= 0 && to > from) out.push(`upward import: ${e.from} (${layers[from]?.name}) -> ${e.to} (${layers[to]?.name}) via "${e.specifier}"`);
   }
   for (const group of cycles(files, edges)) {
     out.push(`import cycle:\n${group.map((e) => `    ${e.from} -> ${e.to}`).join('\n')}`);
@@ -211,7 +247,7 @@ export const NOTES = path.join(repo, 'docs', 'ARCHITECTURE.md');
 const LIST_HEADING = '### Layers';
 const LEGEND_HEADING = '### Folders and layers';
 
-/** The lines of the section under heading, up to the next heading; null without that heading. */
+/** The lines of the section under heading, up to the next heading; null without that heading. @param {string} text @param {string} heading */
 function section(text, heading) {
   const lines = text.split('\n');
   const start = lines.indexOf(heading);
@@ -224,21 +260,25 @@ function section(text, heading) {
  * What the notes get wrong about the tree under root: the layer list must name the table's layers
  * in order; the legend (a table whose rows start with a path in backticks and end with its layer)
  * must give every path of the table its layer, and name every folder of root.
+ * @param {string} root @param {string} text @param {readonly Layer[]} layers
  */
 export function checkNotes(root, text, layers = LAYERS) {
   const list = section(text, LIST_HEADING);
   const legend = section(text, LEGEND_HEADING);
   if (!list || !legend) return [`the notes lack "${list ? LEGEND_HEADING : LIST_HEADING}"`];
+  /** @type {string[]} */
   const out = [];
   const listed = list.map((l) => /^\d+\. \*\*([^*]+)\*\*/.exec(l)?.[1]).filter(Boolean);
   const names = layers.map((l) => l.name);
   if (listed.join('|') !== names.join('|')) out.push(`the notes list the layers ${listed.join(', ')}; the layer table has ${names.join(', ')}`);
+  /** @type {Map<string, string>} */
   const rows = new Map();
   for (const line of legend) {
     const m = /^\|\s*`([^`]+)`\s*\|.*\|\s*([^|`]+?)\s*\|\s*$/.exec(line);
     if (!m) continue;
-    if (rows.has(m[1])) out.push(`${m[1]}: the legend has it twice`);
-    rows.set(m[1], m[2]);
+    const [, folder = '', layer = ''] = m;
+    if (rows.has(folder)) out.push(`${folder}: the legend has it twice`);
+    rows.set(folder, layer);
   }
   const table = new Map(layers.flatMap((l) => l.paths.map((p) => [p, l.name])));
   for (const [p, name] of table) {
@@ -256,6 +296,7 @@ export function checkNotes(root, text, layers = LAYERS) {
 /** A tree with one upward edge (through `import()`) and one cycle (through `require`) must give exactly those two. */
 export function selfCheck() {
   const root = mkdtempSync(path.join(tmpdir(), 'check-layers-'));
+  /** @param {string} rel @param {string} text */
   const put = (rel, text) => {
     mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
     writeFileSync(path.join(root, rel), text);
@@ -274,9 +315,9 @@ export function selfCheck() {
     const ok =
       found.length === 2 &&
       upward.length === 1 &&
-      upward[0].includes('-> Pages/high.ts') &&
+      (upward[0] ?? '').includes('-> Pages/high.ts') &&
       cycle.length === 1 &&
-      ['Components/a.ts -> Components/b.tsx', 'Components/b.tsx -> Components/c.web.ts', 'Components/c.web.ts -> Components/a.ts'].every((e) => cycle[0].includes(e));
+      ['Components/a.ts -> Components/b.tsx', 'Components/b.tsx -> Components/c.web.ts', 'Components/c.web.ts -> Components/a.ts'].every((e) => (cycle[0] ?? '').includes(e));
     if (!ok) throw new Error(`the layer check misses a bad edge or a cycle; it found:\n${found.join('\n')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -294,6 +335,7 @@ function selfCheckNotes() {
       { name: 'screens', paths: ['Pages/'] },
       { name: 'roots', paths: ['main.tsx', 'extra/'] },
     ];
+    /** @param {string[]} legend */
     const notes = (legend) =>
       [LIST_HEADING, '', '1. **util**: helpers', '2. **screens**', '3. **roots**', '', LEGEND_HEADING, '', '| path | holds | layer |', '|---|---|---|', ...legend, '', '## Next'].join('\n');
     const right = ['| `util/` | helpers, `textOf` | util |', '| `Pages/` | screens | screens |', '| `main.tsx` | the entry | roots |', '| `extra/` | more | roots |', '| `loose/` | loose | roots |'];
@@ -313,7 +355,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   try {
     selfCheck();
   } catch (e) {
-    console.error(`check-layers self-check failed: ${e.message}`);
+    console.error(`check-layers self-check failed: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   }
   if (process.argv.includes('--self-check')) {
