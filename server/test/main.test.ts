@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { test, type TestContext } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../src/app.js";
+import { openDatabase } from "../src/db/index.js";
 import { postForm, signIn, startApp, tempDir } from "./helpers.js";
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -165,7 +166,7 @@ test("start-up faults end the server at once with one line naming the setting", 
   }
 });
 
-test("a database locked by another process answers 503 with Retry-After instead of waiting", async (t) => {
+test("a database locked by another process answers 503 with Retry-After after a wait of 300 ms", async (t) => {
   const { app, dbPath } = await startApp(t);
   const { token } = await signIn(app);
   const other = new Database(dbPath);
@@ -179,9 +180,14 @@ test("a database locked by another process answers 503 with Retry-After instead 
   assert.equal(held.statusCode, 503);
   assert.equal(held.headers["retry-after"], "1");
   assert.deepEqual(held.json, { status: "0", message: "The server is busy. Please try again in a moment." });
+  assert.ok(waited >= 300 - 5, `answered after ${waited} ms, before the 300 ms had passed`);
   assert.ok(waited < 4000, `answered after ${waited} ms, well before the old 5 s wait`);
 
   other.exec("ROLLBACK");
   const free = await postForm(app, "/api/driver/latlngupdate", { lat: "12.5", lng: "77.5" }, { token });
   assert.equal(free.statusCode, 200);
+
+  const opened = await openDatabase(join(tempDir(t), "own.sqlite"), "demo1234", "2026-01-05");
+  t.after(() => opened.close());
+  assert.equal(opened.pragma("busy_timeout", { simple: true }), 300, "the server's connection waits 300 ms for a lock");
 });
