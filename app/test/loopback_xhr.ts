@@ -109,13 +109,18 @@ export class LoopbackXMLHttpRequest {
     this.req = req;
     req.on('error', (e) => this.failed(e));
     req.on('response', (res) => this.answer(res));
-    for (let sent = 0; sent < bytes.length && !this.aborted; ) {
+    for (let sent = 0; sent < bytes.length && !this.isAborted(); ) {
       const piece = bytes.subarray(sent, sent + PIECE_BYTES);
       await new Promise<void>((resolve, reject) => req.write(piece, (e) => (e ? reject(e) : resolve())));
       sent += piece.length;
-      if (!this.aborted) this.fire(this.upload.onprogress, 'progress', sent, bytes.length);
+      if (!this.isAborted()) this.fire(this.upload.onprogress, 'progress', sent, bytes.length);
     }
-    if (!this.aborted) req.end();
+    if (!this.isAborted()) req.end();
+  }
+
+  /** Read through a call: abort() can come while a piece is being written. */
+  private isAborted(): boolean {
+    return this.aborted;
   }
 
   private answer(res: IncomingMessage): void {

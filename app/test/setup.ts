@@ -1,6 +1,6 @@
 // Real fetch (undici) so that tests reach servers on loopback ports.
 // undici reads performance.markResourceTiming when it loads, which the test environment lacks.
-const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+const perf = globalThis.performance as (Performance & { markResourceTiming?: () => void }) | undefined;
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
 
 const undici = require('undici') as typeof import('undici');

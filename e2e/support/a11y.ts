@@ -38,7 +38,7 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
       // An entry counts with the row that holds it (the underline and the space around).
       const box = el.tagName === 'INPUT' ? (el.parentElement?.getBoundingClientRect() ?? r) : r;
-      if (box.width < 47.5 || box.height < 47.5) out.push(`${el.getAttribute('aria-label') ?? el.textContent ?? el.tagName}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (box.width < 47.5 || box.height < 47.5) out.push(`${el.getAttribute('aria-label') ?? el.textContent}: ${Math.round(box.width)}x${Math.round(box.height)}`);
     }
     return out;
   });

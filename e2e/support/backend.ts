@@ -65,11 +65,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     adminToken,
     dbPath,
     async stop() {
-      if (child.exitCode === null) {
+      // Read through a call: the process can exit while the stop waits.
+      const running = (): boolean => child.exitCode === null;
+      if (running()) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        if (running()) child.kill('SIGKILL');
       }
       if (opts.dataDir === undefined) rmSync(dir, { recursive: true, force: true });
     },

@@ -6,10 +6,10 @@ export async function recordLaunches(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __launched: string[] };
     w.__launched = [];
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       w.__launched.push(String(url));
       return {} as Window;
-    }) as typeof window.open;
+    };
   });
 }
 

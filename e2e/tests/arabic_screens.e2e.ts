@@ -28,7 +28,7 @@ async function expectClampsFit(page: Page, screen: string): Promise<void> {
   const cut = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('body *'))
       .filter((el) => !el.closest('[inert]') && getComputedStyle(el).webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1)
-      .map((el) => el.textContent ?? ''),
+      .map((el) => el.textContent),
   );
   expect(cut, `texts cut at their line limit on ${screen}`).toEqual([]);
 }

@@ -41,7 +41,7 @@ async function form(base: string, path: string, token: string | undefined, field
     headers: { "content-type": "application/x-www-form-urlencoded", ...(token === undefined ? {} : bearer(token)) },
     body: new URLSearchParams(fields).toString(),
   });
-  return { status: res.status, json: (await res.json()) as unknown };
+  return { status: res.status, json: await res.json() };
 }
 
 const endpoints: Endpoint[] = [
@@ -57,7 +57,7 @@ const endpoints: Endpoint[] = [
     name: "push stream",
     send: async (b, tok, x) => {
       const abort = new AbortController();
-      const res = await fetch(`${b}/api/dev/push/stream?${new URLSearchParams({ device_id: "case-device", ...x })}`, {
+      const res = await fetch(`${b}/api/dev/push/stream?${new URLSearchParams({ device_id: "case-device", ...x }).toString()}`, {
         signal: abort.signal,
         headers: tok === undefined ? {} : bearer(tok),
       });
@@ -65,7 +65,7 @@ const endpoints: Endpoint[] = [
         abort.abort();
         return { status: 200, json: null };
       }
-      return { status: res.status, json: (await res.json()) as unknown };
+      return { status: res.status, json: await res.json() };
     },
     ownStatus: 200,
   },

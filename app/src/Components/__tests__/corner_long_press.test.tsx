@@ -1,6 +1,5 @@
 // The Android corner: a native long press, driven through the gesture handler's own test events.
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { GestureHandlerRootView, State, type LongPressGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';

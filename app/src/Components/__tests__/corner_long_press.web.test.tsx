@@ -1,5 +1,5 @@
 // The web corner: pointer events on the document, as the browser sends them.
-import React, { act } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CornerLongPress } from '../corner_long_press.web';
 

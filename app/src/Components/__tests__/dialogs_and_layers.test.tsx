@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Providers } from '../../../test/render';
 import { backButton } from '../../platform/back_button';
 import { AppDialog } from '../app_dialog';
 import { closeTopmostLayer, openLayer, openLayers } from '../modal_layers';
 
 function flat(style: unknown): Record<string, unknown> {
-  return (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
+  // Undefined for no style at all, whatever the typing says.
+  const flattened: unknown = StyleSheet.flatten(style as StyleProp<ViewStyle>);
+  return (flattened ?? {}) as Record<string, unknown>;
 }
 
 /** The style of the nearest element above the node that sets the given property. */

@@ -83,12 +83,16 @@ describe('DrawerScaffold (Android)', () => {
     await openedScreen();
     swipe(true);
     await waitFor(() => expect(appInfoRequests()).toBe(1));
-    act(() => screen.UNSAFE_getByType(Drawer).props.onClose());
+    act(() => {
+      screen.UNSAFE_getByType(Drawer).props.onClose();
+    });
     swipe(false);
     await waitFor(() => expect(appInfoRequests()).toBe(2));
     swipe(true);
     await waitFor(() => expect(appInfoRequests()).toBe(3));
-    act(() => screen.UNSAFE_getByType(Drawer).props.onClose());
+    act(() => {
+      screen.UNSAFE_getByType(Drawer).props.onClose();
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     await waitFor(() => expect(appInfoRequests()).toBe(4));
     await act(() => requests.settled());

@@ -1,5 +1,5 @@
 // The entry in the browser: react-native-web's input in jsdom.
-import React, { act } from 'react';
+import { act } from 'react';
 import { type Mounted, mount } from '../../../test/dom';
 import { Providers } from '../../../test/render';
 import { EntryField, type EntryFieldProps } from '../entry_field';

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { urlLauncher, urlLauncherFake } from '../../../test/fakes/url_launcher';
 import { Providers } from '../../../test/render';

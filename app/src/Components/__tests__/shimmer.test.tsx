@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { darkAppThemData, defaultAppThemeData } from '../../Theme/style';
 import { Providers } from '../../../test/render';

@@ -2,7 +2,6 @@
 // boundaries; reports go to a real loopback server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { _useServer } from '../../networking/server_address';
 import { MyHttpOverrides, createHttpClient } from '../../networking/my_http_client';
 import { mapsFake, locationFake, resetPlatformFakes } from '../../../test/fakes';
@@ -68,7 +67,8 @@ test('a position update adds no marker; reports go on after the screen has close
   expect(screen.getAllByRole('button')).toHaveLength(2);
 
   view.unmount();
-  lastHandler()({ latitude: 17.46, longitude: 78.36 });
+  // As the platform calls it: without waiting for the report.
+  void lastHandler()({ latitude: 17.46, longitude: 78.36 });
   await waitFor(() => expect(server.requests).toHaveLength(2));
   expect(Object.fromEntries(new URLSearchParams(server.requests[1]?.body))).toEqual({ dboy_id: '1', lat: '17.46', lng: '78.36' });
   await waitFor(async () => expect(await AsyncStorage.getItem('lat')).toBe('"17.46"'));

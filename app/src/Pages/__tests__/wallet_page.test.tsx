@@ -24,7 +24,7 @@ test('fixed figures and rows; the one button opens the bank details on top', asy
   expect(screen.getAllByText('Online')).toHaveLength(15);
   fireEvent.press(screen.getByRole('button', { name: 'SEND TO BANK' }));
   expect(await screen.findByText('bank details')).toBeTruthy();
-  expect(testNavRef.getState()?.routes.map((r) => r.name)).toEqual(['wallet_page', 'add_to_bank']);
+  expect(testNavRef.getState().routes.map((r) => r.name)).toEqual(['wallet_page', 'add_to_bank']);
 });
 
 test('in Arabic the amounts and the date are left-to-right runs', async () => {

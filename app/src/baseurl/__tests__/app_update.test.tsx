@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { appBuildFake } from '../../../test/fakes/app_build';
 import { urlLauncher, urlLauncherFake } from '../../../test/fakes/url_launcher';
@@ -124,7 +123,8 @@ describe('the build comparison', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       renderHost();
-      let over = false;
+      // Set by the check's end, which the loop below waits for.
+      let over = false as boolean;
       const done = checkForAppUpdate(shownCaller, apiBase()).then(() => (over = true));
       // waitFor would move the fake clock on; the request is awaited on real turns instead.
       for (let i = 0; i < 200 && server.requests.length === 0; i += 1) await flushMicrotasks();

@@ -53,7 +53,7 @@ describe('lifecycle', () => {
     const remove = jest.fn();
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, h) => {
       change = h as (s: string) => void;
-      return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
+      return { remove };
     });
     const seen: string[] = [];
     const stop = lifecycle.subscribe((s) => seen.push(s));

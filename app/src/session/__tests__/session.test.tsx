@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import React from 'react';
 import { _useServer } from '../../networking/server_address';
 import { appLoggedIn } from '../../app_state';
 import { AppHost, uiStarted } from '../../main';

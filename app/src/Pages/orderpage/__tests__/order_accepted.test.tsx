@@ -45,7 +45,7 @@ const ORDER_JSON = {
   ],
 };
 
-const order = (extra: Record<string, unknown> = {}): OrderHistory => OrderHistory.fromJson({ ...ORDER_JSON, ...extra } as never);
+const order = (extra: Record<string, unknown> = {}): OrderHistory => OrderHistory.fromJson({ ...ORDER_JSON, ...extra });
 
 const List = (): React.JSX.Element => <Text>list</Text>;
 const Items = (): React.JSX.Element => <Text>items</Text>;

@@ -1,6 +1,5 @@
 // The pad records what the finger draws, in its own coordinates, and draws it in the export's pen.
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Path } from 'react-native-svg';
 import { Providers } from '../../../../test/render';
 import { layOut, penOn } from '../../../../test/pen';

@@ -1,6 +1,6 @@
 // The pad in the browser: react-native-web turns mouse events into responder events, and the
 // strokes land in the pad's own coordinates.
-import React, { act } from 'react';
+import { act } from 'react';
 import { mount, type Mounted } from '../../../../test/dom';
 import { Providers } from '../../../../test/render';
 import { SignatureController } from '../signature_controller';

@@ -48,7 +48,7 @@ const ORDER_JSON = {
   order_status: 'out_for_delivery',
   items: [],
 };
-const order = (extra: Record<string, unknown> = {}): OrderHistory => OrderHistory.fromJson({ ...ORDER_JSON, ...extra } as never);
+const order = (extra: Record<string, unknown> = {}): OrderHistory => OrderHistory.fromJson({ ...ORDER_JSON, ...extra });
 
 const Home = (): React.JSX.Element => <Text>home</Text>;
 

@@ -2,7 +2,7 @@
 // the controller's bounds move as a fly with the padding, and nothing after the map is removed.
 import '../../../../test/leaflet_svg';
 import L from 'leaflet';
-import React, { act } from 'react';
+import { act } from 'react';
 import { type Mounted, mount as mountDom } from '../../../../test/dom';
 import { LeafletMapView as MapView } from '../leaflet_map';
 import type { MapController } from '../types';
@@ -19,7 +19,8 @@ afterEach(() => {
 });
 
 async function mount(): Promise<{ container: HTMLElement; controller: MapController }> {
-  let controller: MapController | null = null;
+  // Set by onMapCreated.
+  let controller = null as MapController | null;
   view = mountDom(
     <MapView
       testID="map"

@@ -24,7 +24,8 @@ const arrivals: number[] = [];
 function streamingFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
   return new Promise((resolve, reject) => {
     const headers = Object.fromEntries(new Headers(init?.headers).entries());
-    const req = httpRequest(String(input), { method: init?.method ?? 'GET', headers }, (res) => {
+    const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+    const req = httpRequest(url, { method: init?.method ?? 'GET', headers }, (res) => {
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
           res.on('data', (c: Buffer) => controller.enqueue(new Uint8Array(c)));
@@ -48,7 +49,7 @@ function streamingFetch(input: string | URL | Request, init?: RequestInit): Prom
 
 const undiciFetch = globalThis.fetch;
 beforeAll(() => {
-  globalThis.fetch = streamingFetch as typeof fetch;
+  globalThis.fetch = streamingFetch;
 });
 afterAll(() => {
   globalThis.fetch = undiciFetch;

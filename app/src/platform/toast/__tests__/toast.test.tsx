@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
