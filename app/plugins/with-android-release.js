@@ -103,6 +103,7 @@ function withNativeFiles(config, props) {
       const signingFile = path.join(root, props.signingFile);
       if (props.signed) {
         // Read here rather than passed in, so that no password enters the app config.
+        /** @type {Readonly<Record<string, string | undefined>>} Expo's typing gives every value as `any` */
         const env = process.env;
         const values = {
           storeFile: path.resolve(root, (env.ZENTARO_RELEASE_KEYSTORE ?? '').trim()),
