@@ -157,3 +157,13 @@ test("passwords are stored as salted scrypt hashes", async (t) => {
     });
   }
 });
+
+test("a stored hash in any other shape never verifies, even with its own key", async () => {
+  const stored = await hashPassword("demo1234");
+  const cases: [string, string][] = [
+    ["another scheme name", stored.replace(/^scrypt/, "bcrypt")],
+    ["seven parts", `${stored}$extra`],
+    ["an empty key", stored.replace(/[^$]+$/, "")],
+  ];
+  for (const [name, shape] of cases) assert.equal(await verifyPassword("demo1234", shape), false, name);
+});
