@@ -163,3 +163,23 @@ describe('encodeSignaturePng', () => {
     expect([...colours].sort()).toEqual([RED.join(), WHITE.join()].sort());
   });
 });
+
+describe('rasteriseSignature corners turning either way', () => {
+  // The colour at a pixel centre given in pad coordinates.
+  const at = (r: SignatureRaster, x: number, y: number): number[] => pixel(r, x - r.left - 0.5, y - r.top - 0.5);
+
+  // Each L turns at (40, 40) with its outer corner in the quarter named; the centre 1.5 into
+  // that quarter along both axes lies in the miter square and past the bevel's diagonal.
+  test.each([
+    { name: 'right then up (outer corner bottom right)', stroke: [{ x: 10, y: 40 }, { x: 40, y: 40 }, { x: 40, y: 10 }], out: [1, 1] },
+    { name: 'right then down (outer corner top right)', stroke: [{ x: 10, y: 40 }, { x: 40, y: 40 }, { x: 40, y: 70 }], out: [1, -1] },
+    { name: 'left then up (outer corner bottom left)', stroke: [{ x: 70, y: 40 }, { x: 40, y: 40 }, { x: 40, y: 10 }], out: [-1, 1] },
+    { name: 'down then left (outer corner bottom right)', stroke: [{ x: 40, y: 10 }, { x: 40, y: 40 }, { x: 10, y: 40 }], out: [1, 1] },
+  ])('$name: the miter fills the outer corner, not the inner one', ({ stroke, out }) => {
+    const [sx, sy] = out as [number, number];
+    const r = raster([stroke]);
+    expect(at(r, 40 + sx * 1.5, 40 + sy * 1.5)).toEqual(RED);
+    // Just past the pen's edge on the outer side stays white.
+    expect(at(r, 40 + sx * 3.5, 40 + sy * 1.5)).toEqual(WHITE);
+  });
+});
