@@ -9,20 +9,51 @@ const FONT_MESSAGE = "The package's index ships every weight. Import the one wei
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'e2e/test-results/**', 'server/data/**', '**/*.js', '**/*.mjs'],
+    ignores: [
+      '**/node_modules/**',
+      // Hidden files are local tools' state and notes.
+      '**/.*',
+      'app/dist/**',
+      'app/.expo/**',
+      'app/android/**',
+      'e2e/artifacts/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'e2e/.web-build/**',
+      'server/data/**',
+      // The benchmark's baseline apps stay as generated: they are what the app is measured against.
+      'bench/blank-app/**',
+      'bench/blank-core-app/**',
+    ],
   },
-  ...tseslint.configs.recommended,
+  // Type-aware rules: every file, .js and .mjs included, belongs to a tsconfig that checks it.
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
   {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {
-    files: ['**/*.ts', '**/*.tsx'],
     rules: {
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // node:test runs the tests it is given; its promise is not the caller's to await.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }] },
+      ],
+      // An async function that does not await still turns a throw into a rejection, which the
+      // Promise-returning interfaces (platform modules, fakes, Fastify handlers) rely on.
+      '@typescript-eslint/require-await': 'off',
+      // Static factories such as `fromJson` are passed around as functions and use no `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$', '\\.ttf$'] }],
@@ -59,7 +90,30 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/test/**/*.ts', '**/__tests__/**/*.ts', '**/__tests__/**/*.tsx'],
+    // Tests mock modules with require; the app's tool configs and config plugins are CommonJS.
+    files: ['app/test/**/*.ts', '**/__tests__/**/*.ts', '**/__tests__/**/*.tsx', 'app/*.js', 'app/plugins/**/*.js', 'app/test/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'waitForTimeout', message: 'Wait for an event, a request or the page clock instead of a fixed time' },
+      ],
+    },
+  },
+  {
+    // Unit tests reach into rendered props, module factories and parsed XML, which their libraries
+    // type as `any`, and hand mocked methods to `expect`.
+    files: ['app/test/**', '**/__tests__/**', 'server/test/**', 'scripts/**/*.test.mjs'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
   },
 );

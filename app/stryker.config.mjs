@@ -1,10 +1,11 @@
 // Mutation testing of the app's data and session layers: `npm run mutate -- app` from the root.
 // Runs the Android jest project only, one jest per worker, tests picked per mutant by coverage.
 import { createRequire } from 'node:module';
+import jestConfig from './jest.config.js';
 
 const require = createRequire(import.meta.url);
-const jestConfig = require('./jest.config.js');
 const android = jestConfig.projects.find((project) => project.displayName === 'android');
+if (!android) throw new Error('jest.config.js has no android project');
 const { displayName: _name, ...androidConfig } = android;
 
 export default {

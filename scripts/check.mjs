@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** @type {ReadonlyArray<readonly [string, readonly string[]]>} name, npm arguments */
 const CHECKS = [
   ['typecheck', ['run', '-s', 'typecheck']],
-  ['lint', ['run', '-s', 'lint']],
+  ['lint', ['run', '-s', 'lint:rules']],
   ['app tests', ['run', '-s', '-w', 'app', 'test']],
   ['server tests', ['run', '-s', '-w', 'server', 'test']],
 ];

@@ -20,6 +20,7 @@ async function stubNotifications(page: Page, permission: NotificationPermission)
     w.__shown = {};
     w.__permissionRequests = 0;
     w.__decoded = '';
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the decoder as `this`
     const decode = TextDecoder.prototype.decode;
     TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<TextDecoder['decode']>): string {
       const text = decode.apply(this, args);
