@@ -17,6 +17,9 @@ export default {
       ...androidConfig,
       projects: undefined,
       testEnvironment: require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
+      // The mutated modules' own tests: each must pin its module without help from the screens'
+      // tests (and the whole suite per mutant would take hours here).
+      testMatch: ['<rootDir>/src/{networking,beanmodel,store,baseurl,session,Pages/signature}/__tests__/*.test.ts?(x)'],
     },
     enableFindRelatedTests: true,
   },
@@ -43,5 +46,6 @@ export default {
   jsonReporter: { fileName: '../reports/mutation/app.json' },
   clearTextReporter: { allowEmojis: false, logTests: false, reportMutants: false },
   timeoutMS: 10000,
+  dryRunTimeoutMinutes: 20,
   cleanTempDir: true,
 };
