@@ -183,3 +183,13 @@ describe('rasteriseSignature corners turning either way', () => {
     expect(at(r, 40 + sx * 3.5, 40 + sy * 1.5)).toEqual(WHITE);
   });
 });
+
+describe('rasteriseSignature on a slant', () => {
+  test('a diagonal stroke is a band as wide as the pen across its direction', () => {
+    const r = raster([[{ x: 10, y: 10 }, { x: 40, y: 40 }]]);
+    const at = (x: number, y: number): number[] => pixel(r, x - r.left - 0.5, y - r.top - 0.5);
+    // From the centre line, 1.4 across is inside the half width of 2.5 and 2.8 across is outside.
+    expect([at(25.5, 25.5), at(26.5, 24.5), at(24.5, 26.5)]).toEqual([RED, RED, RED]);
+    expect([at(27.5, 23.5), at(23.5, 27.5)]).toEqual([WHITE, WHITE]);
+  });
+});
