@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const PAPER_MESSAGE =
   "The package's index brings every paper component into the start bundle. Import each name from the module that defines it, e.g. `import Button from 'react-native-paper/lib/module/components/Button/Button'` or `import { useTheme } from 'react-native-paper/lib/module/core/theming'`, and give a new module its types with one line in app/types/paper_modules.d.ts (type-only imports from 'react-native-paper' are fine).";
 const ICON_MESSAGE =
-  "A whole glyph set ships its full glyph map and font. Use `<AppIcon name=\"call\" />` from app/src/Components/app_icon (family=\"community\" for Material Community glyphs); a glyph not yet cut fails to compile: add it with `npm run icons -- material:<name>` or `npm run icons -- community:<name>`.";
+  'A whole glyph set ships its full glyph map and font. Use `<AppIcon name="call" />` from app/src/Components/app_icon (family="community" for Material Community glyphs); a glyph not yet cut fails to compile: add it with `npm run icons -- material:<name>` or `npm run icons -- community:<name>`.';
 const FONT_MESSAGE = "The package's index ships every weight. Import the one weight, e.g. '@expo-google-fonts/manrope/500Medium'.";
 
 export default tseslint.config(

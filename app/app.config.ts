@@ -95,7 +95,8 @@ function isPlaceholderGoogleServices(file: string, projectRoot: string): boolean
   const placeholder = path.resolve(projectRoot, PLACEHOLDER_GOOGLE_SERVICES);
   if (path.resolve(projectRoot, file) === placeholder) return true;
   try {
-    const read = (p: string): unknown => (JSON.parse(readFileSync(p, 'utf8')) as { project_info?: { project_id?: unknown } }).project_info?.project_id;
+    const read = (p: string): unknown =>
+      (JSON.parse(readFileSync(p, 'utf8')) as { project_info?: { project_id?: unknown } }).project_info?.project_id;
     return read(path.resolve(projectRoot, file)) === read(placeholder);
   } catch {
     return false;
@@ -108,7 +109,9 @@ function releaseProblems(s: BuildSettings, signing: Partial<Signing>, projectRoo
   if (!s.googleMapsApiKey) problems.push('ZENTARO_GOOGLE_MAPS_KEY is not set: a release needs the Google Maps Android key.');
   const services = path.resolve(projectRoot, s.googleServicesFile);
   if (isPlaceholderGoogleServices(s.googleServicesFile, projectRoot)) {
-    problems.push('ZENTARO_GOOGLE_SERVICES_FILE names the committed placeholder google-services.json: a release needs your Firebase project\'s file.');
+    problems.push(
+      "ZENTARO_GOOGLE_SERVICES_FILE names the committed placeholder google-services.json: a release needs your Firebase project's file.",
+    );
   } else if (!existsSync(services)) {
     problems.push(`ZENTARO_GOOGLE_SERVICES_FILE names no file: ${services} does not exist.`);
   }
@@ -119,9 +122,12 @@ function releaseProblems(s: BuildSettings, signing: Partial<Signing>, projectRoo
       problems.push(`ZENTARO_RELEASE_KEYSTORE names no file: ${path.resolve(projectRoot, signing.storeFile)} does not exist.`);
     }
   }
-  if (s.productionServer === PLACEHOLDER_SERVER) problems.push('ZENTARO_PRODUCTION_SERVER is not set: a release needs the production backend\'s https address.');
-  else if (!s.productionServer.startsWith('https://')) problems.push(`ZENTARO_PRODUCTION_SERVER must be an https address: ${s.productionServer}.`);
-  if (s.cleartextHost && !HOST.test(s.cleartextHost)) problems.push(`ZENTARO_CLEARTEXT_HOST must be a bare host name or address: ${s.cleartextHost}.`);
+  if (s.productionServer === PLACEHOLDER_SERVER)
+    problems.push("ZENTARO_PRODUCTION_SERVER is not set: a release needs the production backend's https address.");
+  else if (!s.productionServer.startsWith('https://'))
+    problems.push(`ZENTARO_PRODUCTION_SERVER must be an https address: ${s.productionServer}.`);
+  if (s.cleartextHost && !HOST.test(s.cleartextHost))
+    problems.push(`ZENTARO_CLEARTEXT_HOST must be a bare host name or address: ${s.cleartextHost}.`);
   return problems;
 }
 
@@ -129,8 +135,10 @@ function releaseProblems(s: BuildSettings, signing: Partial<Signing>, projectRoo
 function debugWarnings(s: BuildSettings, projectRoot: string): string[] {
   const w: string[] = [];
   if (!s.googleMapsApiKey) w.push('ZENTARO_GOOGLE_MAPS_KEY is not set: the home map will say that the key is missing.');
-  if (isPlaceholderGoogleServices(s.googleServicesFile, projectRoot)) w.push('ZENTARO_GOOGLE_SERVICES_FILE is the placeholder: no push token, no push messages.');
-  if (s.cleartextHost && !HOST.test(s.cleartextHost)) w.push(`ZENTARO_CLEARTEXT_HOST is not a bare host name and is left out: ${s.cleartextHost}.`);
+  if (isPlaceholderGoogleServices(s.googleServicesFile, projectRoot))
+    w.push('ZENTARO_GOOGLE_SERVICES_FILE is the placeholder: no push token, no push messages.');
+  if (s.cleartextHost && !HOST.test(s.cleartextHost))
+    w.push(`ZENTARO_CLEARTEXT_HOST is not a bare host name and is left out: ${s.cleartextHost}.`);
   return w;
 }
 
@@ -206,13 +214,19 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       // System-shown pushes use the notification icon; the release plugin below sets the same.
-      ['@react-native-firebase/messaging', { android: { notificationIcon: './assets/notification_icon.png', notificationColor: '#0F3D2E' } }],
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: './assets/notification_icon.png', notificationColor: '#0F3D2E' } },
+      ],
       ['expo-location', { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: true }],
       ['react-native-maps', { androidGoogleMapsApiKey: s.googleMapsApiKey }],
       // The notifications' small icon, resource "icon".
       ['react-native-notify-kit', { android: { icons: [{ name: 'icon', path: './assets/notification_icon.png', type: 'small' }] } }],
       './plugins/with-tel-intent',
-      ['./plugins/with-android-release', { settings: s, signed, warnings, cleartextHosts, settingsFile: SETTINGS_FILE, signingFile: SIGNING_FILE }],
+      [
+        './plugins/with-android-release',
+        { settings: s, signed, warnings, cleartextHosts, settingsFile: SETTINGS_FILE, signingFile: SIGNING_FILE },
+      ],
     ],
     extra: {
       productionServer: s.productionServer,

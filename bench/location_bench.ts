@@ -113,13 +113,28 @@ async function main(): Promise<void> {
 
     console.log('Location reporting bench (node ' + process.version + ', reference backend on ' + backend.url + ')');
     console.log('(a) straight track ' + length.toFixed(3) + ' km at 36 km/h, one fix per second: ' + track.length + ' fixes');
-    console.log('    delivered by the 20 m filter: ' + delivered + ', latlngupdate sent: ' + counters.sent + ', answered 200: ' + counters.ok);
+    console.log(
+      '    delivered by the 20 m filter: ' + delivered + ', latlngupdate sent: ' + counters.sent + ', answered 200: ' + counters.ok,
+    );
     console.log('    reports per km: ' + (counters.sent / length).toFixed(1) + ' (limit 50; the first fix is reported as well)');
     console.log('    backend holds lat ' + String(lastLat) + ' (last fix ' + (track[track.length - 1]?.latitude ?? NaN) + ')');
-    console.log('    wall time ' + elapsed.toFixed(0) + ' ms, ' + (elapsed / Math.max(1, counters.sent)).toFixed(2) + ' ms per report on loopback');
+    console.log(
+      '    wall time ' + elapsed.toFixed(0) + ' ms, ' + (elapsed / Math.max(1, counters.sent)).toFixed(2) + ' ms per report on loopback',
+    );
     console.log('(b) JS heap (node, gc forced before each sample), updates 25 m apart, all reported:');
-    console.log('    before: ' + mb(before) + ', after 100: ' + mb(after100) + ', after 2,000: ' + mb(after2000) + ', after 4,000: ' + mb(after4000));
-    console.log('    growth 100 -> 4,000: ' + mb(after4000 - after100) + ' (' + ((after4000 - after100) / 3900).toFixed(0) + ' bytes per update); sent ' + heapCounters.sent + ', answered 200 ' + heapCounters.ok);
+    console.log(
+      '    before: ' + mb(before) + ', after 100: ' + mb(after100) + ', after 2,000: ' + mb(after2000) + ', after 4,000: ' + mb(after4000),
+    );
+    console.log(
+      '    growth 100 -> 4,000: ' +
+        mb(after4000 - after100) +
+        ' (' +
+        ((after4000 - after100) / 3900).toFixed(0) +
+        ' bytes per update); sent ' +
+        heapCounters.sent +
+        ', answered 200 ' +
+        heapCounters.ok,
+    );
   } finally {
     client.close(true);
     heapClient.close(true);

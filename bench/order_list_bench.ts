@@ -152,7 +152,9 @@ async function benchRender(browser: Browser, backend: Backend): Promise<void> {
     const small = med(10, pick);
     const large = med(1000, pick);
     const ratio = small > 0 ? (large / small).toFixed(2) : large > 0 ? 'n/a (10 orders: no long task)' : '1.00';
-    console.log(`  ${label.padEnd(30)} 10 orders ${small.toFixed(0).padStart(5)} ms   1,000 orders ${large.toFixed(0).padStart(5)} ms   ratio ${ratio}`);
+    console.log(
+      `  ${label.padEnd(30)} 10 orders ${small.toFixed(0).padStart(5)} ms   1,000 orders ${large.toFixed(0).padStart(5)} ms   ratio ${ratio}`,
+    );
   }
   console.log(`  (settled: ${SETTLE_QUIET_MS} ms without a DOM change; the quiet time itself is not counted)`);
 }
@@ -196,18 +198,27 @@ async function benchLatency(browser: Browser, backend: Backend): Promise<void> {
       });
       const cartId = created.order.cart_id;
       // Seen as soon as its card is drawn in the viewport.
-      await page.waitForFunction((id) => id in (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen, cartId, {
-        timeout: POLL_MS * 3,
-        polling: 20,
-      }).catch(() => undefined);
-      const shown = await page.evaluate((id) => (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[id], cartId);
+      await page
+        .waitForFunction((id) => id in (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen, cartId, {
+          timeout: POLL_MS * 3,
+          polling: 20,
+        })
+        .catch(() => undefined);
+      const shown = await page.evaluate(
+        (id) => (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[id],
+        cartId,
+      );
       if (shown !== undefined) delays.push(shown - sent);
     }
     const rtt = median(rtts);
-    console.log(`(c) assignment at the backend to its card on screen: ${made} of ${ASSIGNMENTS} assignments made within ${LATENCY_BUDGET_MS / 1000} s, ${delays.length} seen, in ${((Date.now() - began) / 1000).toFixed(0)} s:`);
+    console.log(
+      `(c) assignment at the backend to its card on screen: ${made} of ${ASSIGNMENTS} assignments made within ${LATENCY_BUDGET_MS / 1000} s, ${delays.length} seen, in ${((Date.now() - began) / 1000).toFixed(0)} s:`,
+    );
     const shownMax = delays.length === 0 ? NaN : Math.max(...delays);
     console.log(`  measured: median ${median(delays).toFixed(0)} ms, max ${shownMax.toFixed(0)} ms`);
-    console.log(`  floor (uniform 0-6 s wait + one round trip of ${rtt.toFixed(1)} ms): median ${(POLL_MS / 2 + rtt).toFixed(0)} ms, max ${(POLL_MS + rtt).toFixed(0)} ms`);
+    console.log(
+      `  floor (uniform 0-6 s wait + one round trip of ${rtt.toFixed(1)} ms): median ${(POLL_MS / 2 + rtt).toFixed(0)} ms, max ${(POLL_MS + rtt).toFixed(0)} ms`,
+    );
   } finally {
     await page.context().close();
   }

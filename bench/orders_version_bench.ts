@@ -84,8 +84,28 @@ function* bulkOrders(driverIds: readonly number[], storeId: number, days: readon
       order_date: '2030-01-14 18:00:00',
       demo_seed: false,
       lines: [
-        { product_name: 'Milk', varient_id: 1, varient_image: 'products/milk.png', quantity: '500', unit: 'ml', qty: 2, price_cents: 5600, total_mrp_cents: 6000, description: '' },
-        { product_name: 'Bread', varient_id: 2, varient_image: 'products/bread.png', quantity: '400', unit: 'g', qty: 1, price_cents: 4500, total_mrp_cents: 5000, description: '' },
+        {
+          product_name: 'Milk',
+          varient_id: 1,
+          varient_image: 'products/milk.png',
+          quantity: '500',
+          unit: 'ml',
+          qty: 2,
+          price_cents: 5600,
+          total_mrp_cents: 6000,
+          description: '',
+        },
+        {
+          product_name: 'Bread',
+          varient_id: 2,
+          varient_image: 'products/bread.png',
+          quantity: '400',
+          unit: 'g',
+          qty: 1,
+          price_cents: 4500,
+          total_mrp_cents: 5000,
+          description: '',
+        },
       ],
     };
   }
@@ -101,7 +121,9 @@ async function main(): Promise<void> {
     db.pragma('journal_mode = WAL');
     const t0 = performance.now();
     const addDriver = db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES (?, ?, 'x', 'bench')");
-    const driverIds = db.transaction(() => Array.from({ length: DRIVERS - 1 }, (_, i) => Number(addDriver.run(`Driver ${i}`, String(9200000000 + i)).lastInsertRowid)))();
+    const driverIds = db.transaction(() =>
+      Array.from({ length: DRIVERS - 1 }, (_, i) => Number(addDriver.run(`Driver ${i}`, String(9200000000 + i)).lastInsertRowid)),
+    )();
     driverIds.unshift(1);
     const days = ['2030-01-13', '2030-01-14', '2030-01-15', '2030-01-16'];
     insertOrders(db, bulkOrders(driverIds, 1, days), new Date().toISOString());
@@ -127,10 +149,18 @@ async function main(): Promise<void> {
       perPoll.push({ up: relay.counter.up - before.up, down: relay.counter.down - before.down });
     }
     const steady = perPoll.slice(1);
-    const med = (k: keyof Counter): number => percentile(steady.map((c) => c[k]).sort((a, b) => a - b), 50);
+    const med = (k: keyof Counter): number =>
+      percentile(
+        steady.map((c) => c[k]).sort((a, b) => a - b),
+        50,
+      );
     console.log(`answer body: ${body} (${Buffer.byteLength(body)} bytes)`);
-    console.log(`bytes per poll on the socket (HTTP/1.1, kept alive, TCP/IP headers not counted): sent ${med('up')}, received ${med('down')}`);
-    console.log(`  first poll (same bytes, plus the TCP connection): sent ${perPoll[0]?.up}, received ${perPoll[0]?.down}; an hour of polls every 6 s: ${(((med('up') + med('down')) * 600) / 1024).toFixed(1)} KiB`);
+    console.log(
+      `bytes per poll on the socket (HTTP/1.1, kept alive, TCP/IP headers not counted): sent ${med('up')}, received ${med('down')}`,
+    );
+    console.log(
+      `  first poll (same bytes, plus the TCP connection): sent ${perPoll[0]?.up}, received ${perPoll[0]?.down}; an hour of polls every 6 s: ${(((med('up') + med('down')) * 600) / 1024).toFixed(1)} KiB`,
+    );
 
     // The backend's time for orders_version with the full database.
     const calls = 200_000;
@@ -148,7 +178,12 @@ async function main(): Promise<void> {
     const injected: number[] = [];
     for (let i = 0; i < 5000; i++) {
       const s = performance.now();
-      await app.inject({ method: 'POST', url: '/api/driver/orders_version', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'dboy_id=1' });
+      await app.inject({
+        method: 'POST',
+        url: '/api/driver/orders_version',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'dboy_id=1',
+      });
       injected.push(performance.now() - s);
     }
     console.log(`orders_version through the backend (session guard, route, JSON; in process): ${summary(injected)}`);
@@ -156,7 +191,11 @@ async function main(): Promise<void> {
     const wire: number[] = [];
     for (let i = 0; i < 2000; i++) {
       const s = performance.now();
-      const res = await fetch(`http://127.0.0.1:${port}/api/driver/orders_version`, { method: 'POST', body: new URLSearchParams({ dboy_id: '1' }), headers });
+      const res = await fetch(`http://127.0.0.1:${port}/api/driver/orders_version`, {
+        method: 'POST',
+        body: new URLSearchParams({ dboy_id: '1' }),
+        headers,
+      });
       await res.text();
       wire.push(performance.now() - s);
     }

@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const dir = dirname(fileURLToPath(import.meta.url));
-const scripts = readdirSync(dir).filter((f) => f.endsWith('_bench.ts')).sort();
+const scripts = readdirSync(dir)
+  .filter((f) => f.endsWith('_bench.ts'))
+  .sort();
 let failed = 0;
 for (const s of scripts) {
   console.log(`\n=== ${s} ===`);

@@ -62,7 +62,13 @@ const totalMs = median(Array.from({ length: RUNS }, () => time(() => encodeSigna
 let inked = 0;
 for (let i = 0; i < raster.rgba.length; i += 4) if (raster.rgba[i + 1] === 0) inked++;
 
-console.log(`signature: ${points} points in ${strokes.length} strokes over a ${PAD_WIDTH} x ${PAD_HEIGHT} dp pad; image ${raster.width} x ${raster.height} px, ${((100 * inked) / (raster.width * raster.height)).toFixed(1)} % ink`);
+console.log(
+  `signature: ${points} points in ${strokes.length} strokes over a ${PAD_WIDTH} x ${PAD_HEIGHT} dp pad; image ${raster.width} x ${raster.height} px, ${((100 * inked) / (raster.width * raster.height)).toFixed(1)} % ink`,
+);
 console.log(`rasterise only: median ${rasterMs.toFixed(2)} ms (${RUNS} runs)`);
-console.log(`export and encode (rasterise + PNG): median ${totalMs.toFixed(2)} ms (${RUNS} runs); goal under ${GOAL_MS} ms: ${totalMs < GOAL_MS ? 'met' : 'missed'}`);
-console.log(`PNG size: ${png.length} bytes (${(png.length / 1024).toFixed(1)} KiB); goal under ${GOAL_KB} KB: ${png.length < GOAL_KB * 1024 ? 'met' : 'missed'}`);
+console.log(
+  `export and encode (rasterise + PNG): median ${totalMs.toFixed(2)} ms (${RUNS} runs); goal under ${GOAL_MS} ms: ${totalMs < GOAL_MS ? 'met' : 'missed'}`,
+);
+console.log(
+  `PNG size: ${png.length} bytes (${(png.length / 1024).toFixed(1)} KiB); goal under ${GOAL_KB} KB: ${png.length < GOAL_KB * 1024 ? 'met' : 'missed'}`,
+);

@@ -156,7 +156,11 @@ const SIGN_IN: Readiness = {
   changed: { selector: '[data-testid="app-name"]', notText: '--' },
   drawn: '[data-testid="sign-in"]',
 };
-const HOME: Readiness = { button: '[data-testid="duty-switch"]', absent: '[data-testid="home-busy"]', changed: { selector: '[data-testid="home-summary"]' } };
+const HOME: Readiness = {
+  button: '[data-testid="duty-switch"]',
+  absent: '[data-testid="home-busy"]',
+  changed: { selector: '[data-testid="home-summary"]' },
+};
 const BLANK: Readiness = { button: '[data-testid="ready"]' };
 
 /**
@@ -371,8 +375,13 @@ async function main(): Promise<void> {
     const y = median(ms(byName(b)));
     return x && y ? (x / y).toFixed(2) : '-';
   };
-  console.log(`  ratio sign-in / blank core app: ${ratio('sign-in', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in', 'bare blank app')}`);
-  if (before) console.log(`  before: sign-in / blank core app: ${ratio('sign-in, before', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in, before', 'bare blank app')}`);
+  console.log(
+    `  ratio sign-in / blank core app: ${ratio('sign-in', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in', 'bare blank app')}`,
+  );
+  if (before)
+    console.log(
+      `  before: sign-in / blank core app: ${ratio('sign-in, before', 'blank core app')}   sign-in / bare blank app: ${ratio('sign-in, before', 'bare blank app')}`,
+    );
   // Interactive above waits for sign-in's app-info answer (a backend round trip and the redraw
   // after it), which a blank app has no counterpart of; the first frame leaves that out.
   const drawnMs = (v: Variant | undefined): number[] => (v ? v.samples.map((s) => s.drawnMs) : []);
@@ -386,7 +395,9 @@ async function main(): Promise<void> {
     console.log(
       `  ${pad(`${name}, first frame`, 24)} median ${median(xs).toFixed(0).padStart(5)}  quartiles ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)}  (before the app-info answer)`,
     );
-    console.log(`  ratio ${name} first frame / blank core app: ${drawnRatio(name, 'blank core app')}   / bare blank app: ${drawnRatio(name, 'bare blank app')}`);
+    console.log(
+      `  ratio ${name} first frame / blank core app: ${drawnRatio(name, 'blank core app')}   / bare blank app: ${drawnRatio(name, 'bare blank app')}`,
+    );
   }
 
   console.log('bytes transferred until interactive (median of the rounds; headers included):');
@@ -404,12 +415,19 @@ async function main(): Promise<void> {
   ];
   console.log('web bundle (JavaScript, gzip -9):');
   for (const { name, s } of sizes) {
-    console.log(`  ${pad(name, 24)} at start ${kib(s.start.raw)}, gzip ${kib(s.start.gzip)};  all chunks ${kib(s.all.raw)}, gzip ${kib(s.all.gzip)}`);
+    console.log(
+      `  ${pad(name, 24)} at start ${kib(s.start.raw)}, gzip ${kib(s.start.gzip)};  all chunks ${kib(s.all.raw)}, gzip ${kib(s.all.gzip)}`,
+    );
   }
   for (const d of [coreDir, bareDir]) rmSync(d, { recursive: true, force: true });
   const gz = (n: string): number => sizes.find((x) => x.name === n)?.s.start.gzip ?? Number.NaN;
-  console.log(`  gzip ratio sign-in / blank core app: ${(gz('sign-in') / gz('blank core app')).toFixed(2)}   sign-in / bare blank app: ${(gz('sign-in') / gz('bare blank app')).toFixed(2)}`);
-  if (before) console.log(`  before: gzip ratio / blank core app: ${(gz('sign-in, before') / gz('blank core app')).toFixed(2)}   / bare blank app: ${(gz('sign-in, before') / gz('bare blank app')).toFixed(2)}`);
+  console.log(
+    `  gzip ratio sign-in / blank core app: ${(gz('sign-in') / gz('blank core app')).toFixed(2)}   sign-in / bare blank app: ${(gz('sign-in') / gz('bare blank app')).toFixed(2)}`,
+  );
+  if (before)
+    console.log(
+      `  before: gzip ratio / blank core app: ${(gz('sign-in, before') / gz('blank core app')).toFixed(2)}   / bare blank app: ${(gz('sign-in, before') / gz('bare blank app')).toFixed(2)}`,
+    );
 
   if (android) {
     const line = (name: string, a: ReturnType<typeof androidSizes>): string =>

@@ -5,7 +5,18 @@
 //   node --test scripts/android-prebuild.test.mjs
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -101,11 +112,26 @@ before(async () => {
   const refusals = {
     mapsKey: without(release, 'ZENTARO_GOOGLE_MAPS_KEY'),
     placeholderFirebase: without(release, 'ZENTARO_GOOGLE_SERVICES_FILE'),
-    signing: without(release, 'ZENTARO_RELEASE_KEYSTORE', 'ZENTARO_RELEASE_KEYSTORE_PASSWORD', 'ZENTARO_RELEASE_KEY_ALIAS', 'ZENTARO_RELEASE_KEY_PASSWORD'),
+    signing: without(
+      release,
+      'ZENTARO_RELEASE_KEYSTORE',
+      'ZENTARO_RELEASE_KEYSTORE_PASSWORD',
+      'ZENTARO_RELEASE_KEY_ALIAS',
+      'ZENTARO_RELEASE_KEY_PASSWORD',
+    ),
     httpServer: { ...release, ZENTARO_PRODUCTION_SERVER: 'http://driver.zentaro.test' },
   };
   const easApp = copyApp('eas');
-  const eas = { ...without(release, 'ZENTARO_RELEASE_KEYSTORE', 'ZENTARO_RELEASE_KEYSTORE_PASSWORD', 'ZENTARO_RELEASE_KEY_ALIAS', 'ZENTARO_RELEASE_KEY_PASSWORD'), EAS_BUILD: 'true' };
+  const eas = {
+    ...without(
+      release,
+      'ZENTARO_RELEASE_KEYSTORE',
+      'ZENTARO_RELEASE_KEYSTORE_PASSWORD',
+      'ZENTARO_RELEASE_KEY_ALIAS',
+      'ZENTARO_RELEASE_KEY_PASSWORD',
+    ),
+    EAS_BUILD: 'true',
+  };
   const started = Date.now();
   const [debug, rel, easRun, ...refused] = await Promise.all([
     prebuild(debugApp, cleanEnv()),
@@ -117,7 +143,11 @@ before(async () => {
     }),
   ]);
   console.log(`# prebuilds (${3 + Object.keys(refusals).length}, side by side): ${Date.now() - started} ms`);
-  Object.assign(runs, { debug: { ...debug, dir: debugApp }, release: { ...rel, dir: releaseApp, env: release }, eas: { ...easRun, dir: easApp } });
+  Object.assign(runs, {
+    debug: { ...debug, dir: debugApp },
+    release: { ...rel, dir: releaseApp, env: release },
+    eas: { ...easRun, dir: easApp },
+  });
   Object.keys(refusals).forEach((name, i) => (runs[name] = refused[i]));
 });
 
@@ -128,7 +158,8 @@ const android = (run, ...p) => path.join(run.dir, 'android', ...p);
 /** @param {string} file */
 const read = (file) => readFileSync(file, 'utf8');
 /** @param {Run} run @returns {Promise<{ manifest: Record<string, any> }>} */
-const manifestOf = (run, variant = 'main') => AndroidConfig.Manifest.readAndroidManifestAsync(android(run, 'app', 'src', variant, 'AndroidManifest.xml'));
+const manifestOf = (run, variant = 'main') =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(android(run, 'app', 'src', variant, 'AndroidManifest.xml'));
 
 /** @param {{ manifest: Record<string, any> }} manifest */
 function permissions(manifest) {
@@ -204,14 +235,19 @@ describe('debug prebuild with the placeholder settings of a clean clone', () => 
   test('the location foreground service, the tel: and https queries', async () => {
     const manifest = await manifestOf(runs.debug);
     const services = manifest.manifest.application[0].service ?? [];
-    const location = services.find((/** @type {XmlNode} */ s) => s.$['android:name'] === 'expo.modules.location.services.LocationTaskService');
+    const location = services.find(
+      (/** @type {XmlNode} */ s) => s.$['android:name'] === 'expo.modules.location.services.LocationTaskService',
+    );
     assert.equal(location?.$['android:foregroundServiceType'], 'location');
     assert.equal(location?.$['android:exported'], 'false');
-    const intents = manifest.manifest.queries[0].intent.map((/** @type {XmlNode} */ i) => [i.action[0].$['android:name'], i.data[0].$['android:scheme']]);
-    assert.deepEqual(
-      intents.filter((/** @type {string[]} */ [, scheme]) => scheme === 'tel' || scheme === 'https').sort(),
-      [['android.intent.action.DIAL', 'tel'], ['android.intent.action.VIEW', 'https']],
-    );
+    const intents = manifest.manifest.queries[0].intent.map((/** @type {XmlNode} */ i) => [
+      i.action[0].$['android:name'],
+      i.data[0].$['android:scheme'],
+    ]);
+    assert.deepEqual(intents.filter((/** @type {string[]} */ [, scheme]) => scheme === 'tel' || scheme === 'https').sort(), [
+      ['android.intent.action.DIAL', 'tel'],
+      ['android.intent.action.VIEW', 'https'],
+    ]);
   });
 
   test('plain http: release only to the development hosts, debug builds to every host', async () => {
@@ -268,7 +304,10 @@ describe('release prebuild with every setting', () => {
   });
 
   test('plain http also to the host named in the settings, and nowhere else', async () => {
-    assert.deepEqual(await networkConfig(runs.release, 'main'), { base: 'false', cleartextHosts: ['127.0.0.1', '192.168.1.4', EXTRA_HOST] });
+    assert.deepEqual(await networkConfig(runs.release, 'main'), {
+      base: 'false',
+      cleartextHosts: ['127.0.0.1', '192.168.1.4', EXTRA_HOST],
+    });
   });
 
   test('signed with the keystore named by the settings, whose passwords only the owner can read', () => {
@@ -276,8 +315,15 @@ describe('release prebuild with every setting', () => {
     const file = android(runs.release, 'release-signing.properties');
     assert.equal(statSync(file).mode & 0o777, 0o600);
     // As java.util.Properties reads it: \uXXXX and backslash escapes, a leading blank escaped.
-    const unescape = (/** @type {string} */ v) => v.replace(/\\u([0-9a-f]{4})|\\(.)/g, (_m, hex, c) => (hex ? String.fromCharCode(parseInt(hex, 16)) : c));
-    const props = Object.fromEntries(read(file).trim().split('\n').map((l) => l.split(/=(.*)/s).slice(0, 2)).map(([k, v]) => [k, unescape(v ?? '')]));
+    const unescape = (/** @type {string} */ v) =>
+      v.replace(/\\u([0-9a-f]{4})|\\(.)/g, (_m, hex, c) => (hex ? String.fromCharCode(parseInt(hex, 16)) : c));
+    const props = Object.fromEntries(
+      read(file)
+        .trim()
+        .split('\n')
+        .map((l) => l.split(/=(.*)/s).slice(0, 2))
+        .map(([k, v]) => [k, unescape(v ?? '')]),
+    );
     assert.match(read(file), /^[\x20-\x7e\n]*$/);
     assert.deepEqual(props, {
       storeFile: runs.release.env.ZENTARO_RELEASE_KEYSTORE,
@@ -287,17 +333,29 @@ describe('release prebuild with every setting', () => {
     });
   });
 
-  test('Gradle\'s app-config step with other settings still gives the prebuild\'s, and no password', async () => {
+  test("Gradle's app-config step with other settings still gives the prebuild's, and no password", async () => {
     const out = path.join(path.dirname(runs.release.dir), 'constants');
     mkdirSync(out, { recursive: true });
-    const env = cleanEnv({ ZENTARO_PRODUCTION_SERVER: 'https://elsewhere.zentaro.test', ZENTARO_BUILD_NUMBER: '99', ZENTARO_BUILD_TYPE: 'debug', NODE_ENV: 'production' });
+    const env = cleanEnv({
+      ZENTARO_PRODUCTION_SERVER: 'https://elsewhere.zentaro.test',
+      ZENTARO_BUILD_NUMBER: '99',
+      ZENTARO_BUILD_TYPE: 'debug',
+      NODE_ENV: 'production',
+    });
     const r = await run(runs.release.dir, [getAppConfig, runs.release.dir, out], env);
     assert.equal(r.code, 0, r.stderr);
     const text = read(path.join(out, 'app.config'));
     const config = JSON.parse(text);
     assert.deepEqual(
       { ...config.extra, versionCode: config.android.versionCode },
-      { productionServer: SERVER, buildNumber: 42, mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', buildType: 'release', googleMapsKey: true, versionCode: 42 },
+      {
+        productionServer: SERVER,
+        buildNumber: 42,
+        mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+        buildType: 'release',
+        googleMapsKey: true,
+        versionCode: 42,
+      },
     );
     assert.doesNotMatch(text, /ore-päss-1|ore-p\\\\u00e4ss|key-pass-1/);
   });
@@ -315,8 +373,14 @@ describe('release prebuild on EAS Build', () => {
 describe('release prebuild that lacks a setting', () => {
   for (const [name, pattern] of /** @type {Array<[string, RegExp]>} */ ([
     ['mapsKey', /^Release build refused: ZENTARO_GOOGLE_MAPS_KEY is not set: a release needs the Google Maps Android key\.$/],
-    ['placeholderFirebase', /^Release build refused: ZENTARO_GOOGLE_SERVICES_FILE names the committed placeholder google-services\.json: a release needs your Firebase project's file\.$/],
-    ['signing', /^Release build refused: Release signing settings are not set: ZENTARO_RELEASE_KEYSTORE, ZENTARO_RELEASE_KEYSTORE_PASSWORD, ZENTARO_RELEASE_KEY_ALIAS, ZENTARO_RELEASE_KEY_PASSWORD\.$/],
+    [
+      'placeholderFirebase',
+      /^Release build refused: ZENTARO_GOOGLE_SERVICES_FILE names the committed placeholder google-services\.json: a release needs your Firebase project's file\.$/,
+    ],
+    [
+      'signing',
+      /^Release build refused: Release signing settings are not set: ZENTARO_RELEASE_KEYSTORE, ZENTARO_RELEASE_KEYSTORE_PASSWORD, ZENTARO_RELEASE_KEY_ALIAS, ZENTARO_RELEASE_KEY_PASSWORD\.$/,
+    ],
     ['httpServer', /^Release build refused: ZENTARO_PRODUCTION_SERVER must be an https address: http:\/\/driver\.zentaro\.test\.$/],
   ])) {
     test(`${name}: stops with one line naming it, and writes no native project`, () => {

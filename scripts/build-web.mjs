@@ -16,7 +16,9 @@ function newest(path) {
   return m;
 }
 
-const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'].map((p) => join(app, p)).filter(existsSync);
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js']
+  .map((p) => join(app, p))
+  .filter(existsSync);
 const stale = !existsSync(out) || Math.max(...sources.map(newest)) > statSync(out).mtimeMs || process.argv.includes('--force');
 if (!stale) {
   console.log('web build is current: app/dist');
@@ -27,6 +29,8 @@ if (!stale) {
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  const f = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'finish-web-export.mjs'), join(app, 'dist')], { stdio: 'inherit' });
+  const f = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'finish-web-export.mjs'), join(app, 'dist')], {
+    stdio: 'inherit',
+  });
   if (f.status !== 0) process.exit(f.status ?? 1);
 }

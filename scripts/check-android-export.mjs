@@ -39,7 +39,9 @@ try {
     process.exit(1);
   }
   const size = statSync(join(out, bundle)).size;
-  console.log(`Android export: ${bundle} is Hermes bytecode (${(size / 1048576).toFixed(1)} MiB) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `Android export: ${bundle} is Hermes bytecode (${(size / 1048576).toFixed(1)} MiB) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

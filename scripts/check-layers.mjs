@@ -35,9 +35,22 @@ export const LAYERS = [
   // is shared by the roots and the tests.
   { name: 'components', paths: ['Routes/', 'Components/', 'session/', 'app_providers.tsx'] },
   // The server dialog and the update offer are overlays built from components.
-  { name: 'screens', paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx', 'baseurl/server_settings_dialog.tsx', 'baseurl/app_update.tsx'] },
+  {
+    name: 'screens',
+    paths: ['Auth/', 'Pages/', 'baseurl/server_settings.tsx', 'baseurl/server_settings_dialog.tsx', 'baseurl/app_update.tsx'],
+  },
   // Only the roots hold the route table (and the chunk of screens it loads).
-  { name: 'roots', paths: ['app_start.ts', 'main.tsx', 'background_reports.ts', 'background_reports.web.ts', 'Routes/routes.tsx', 'Routes/signed_in_screens.ts'] },
+  {
+    name: 'roots',
+    paths: [
+      'app_start.ts',
+      'main.tsx',
+      'background_reports.ts',
+      'background_reports.web.ts',
+      'Routes/routes.tsx',
+      'Routes/signed_in_screens.ts',
+    ],
+  },
 ];
 
 const TEST = /(^|\/)__tests__\/|\.test\.tsx?$/;
@@ -101,7 +114,13 @@ function resolve(fromFile, specifier, typeOnly) {
  * @param {string} file @param {string} text
  */
 function importsOf(file, text) {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const source = ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    true,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   /** @type {Array<{ specifier: string | null, typeOnly: boolean }>} */
   const found = [];
   /** @param {ts.Node | undefined} node */
@@ -113,10 +132,19 @@ function importsOf(file, text) {
       const typeOnly =
         !!clause &&
         (clause.isTypeOnly ||
-          (!clause.name && !!clause.namedBindings && ts.isNamedImports(clause.namedBindings) && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+          (!clause.name &&
+            !!clause.namedBindings &&
+            ts.isNamedImports(clause.namedBindings) &&
+            clause.namedBindings.elements.length > 0 &&
+            clause.namedBindings.elements.every((e) => e.isTypeOnly)));
       found.push({ specifier: literal(node.moduleSpecifier), typeOnly });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
-      const typeOnly = node.isTypeOnly || (!!node.exportClause && ts.isNamedExports(node.exportClause) && node.exportClause.elements.length > 0 && node.exportClause.elements.every((e) => e.isTypeOnly));
+      const typeOnly =
+        node.isTypeOnly ||
+        (!!node.exportClause &&
+          ts.isNamedExports(node.exportClause) &&
+          node.exportClause.elements.length > 0 &&
+          node.exportClause.elements.every((e) => e.isTypeOnly));
       found.push({ specifier: literal(node.moduleSpecifier), typeOnly });
     } else if (ts.isCallExpression(node)) {
       const dynamic = node.expression.kind === ts.SyntaxKind.ImportKeyword;
@@ -234,7 +262,8 @@ export function check(root, layers = LAYERS) {
   for (const e of edges) {
     const from = layerOf(e.from, layers);
     const to = layerOf(e.to, layers);
-    if (from >= 0 && to > from) out.push(`upward import: ${e.from} (${layers[from]?.name}) -> ${e.to} (${layers[to]?.name}) via "${e.specifier}"`);
+    if (from >= 0 && to > from)
+      out.push(`upward import: ${e.from} (${layers[from]?.name}) -> ${e.to} (${layers[to]?.name}) via "${e.specifier}"`);
   }
   for (const group of cycles(files, edges)) {
     out.push(`import cycle:\n${group.map((e) => `    ${e.from} -> ${e.to}`).join('\n')}`);
@@ -270,7 +299,8 @@ export function checkNotes(root, text, layers = LAYERS) {
   const out = [];
   const listed = list.map((l) => /^\d+\. \*\*([^*]+)\*\*/.exec(l)?.[1]).filter(Boolean);
   const names = layers.map((l) => l.name);
-  if (listed.join('|') !== names.join('|')) out.push(`the notes list the layers ${listed.join(', ')}; the layer table has ${names.join(', ')}`);
+  if (listed.join('|') !== names.join('|'))
+    out.push(`the notes list the layers ${listed.join(', ')}; the layer table has ${names.join(', ')}`);
   /** @type {Map<string, string>} */
   const rows = new Map();
   for (const line of legend) {
@@ -288,7 +318,8 @@ export function checkNotes(root, text, layers = LAYERS) {
   for (const p of rows.keys()) if (!table.has(p)) out.push(`${p}: in the legend but in no layer (add it to LAYERS)`);
   for (const e of readdirSync(root, { withFileTypes: true })) {
     const folder = `${e.name}/`;
-    if (e.isDirectory() && e.name !== '__tests__' && !rows.has(folder) && !table.has(folder)) out.push(`${folder}: a folder that the legend lacks`);
+    if (e.isDirectory() && e.name !== '__tests__' && !rows.has(folder) && !table.has(folder))
+      out.push(`${folder}: a folder that the legend lacks`);
   }
   return out;
 }
@@ -317,7 +348,9 @@ export function selfCheck() {
       upward.length === 1 &&
       (upward[0] ?? '').includes('-> Pages/high.ts') &&
       cycle.length === 1 &&
-      ['Components/a.ts -> Components/b.tsx', 'Components/b.tsx -> Components/c.web.ts', 'Components/c.web.ts -> Components/a.ts'].every((e) => (cycle[0] ?? '').includes(e));
+      ['Components/a.ts -> Components/b.tsx', 'Components/b.tsx -> Components/c.web.ts', 'Components/c.web.ts -> Components/a.ts'].every(
+        (e) => (cycle[0] ?? '').includes(e),
+      );
     if (!ok) throw new Error(`the layer check misses a bad edge or a cycle; it found:\n${found.join('\n')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -337,14 +370,41 @@ function selfCheckNotes() {
     ];
     /** @param {string[]} legend */
     const notes = (legend) =>
-      [LIST_HEADING, '', '1. **util**: helpers', '2. **screens**', '3. **roots**', '', LEGEND_HEADING, '', '| path | holds | layer |', '|---|---|---|', ...legend, '', '## Next'].join('\n');
-    const right = ['| `util/` | helpers, `textOf` | util |', '| `Pages/` | screens | screens |', '| `main.tsx` | the entry | roots |', '| `extra/` | more | roots |', '| `loose/` | loose | roots |'];
+      [
+        LIST_HEADING,
+        '',
+        '1. **util**: helpers',
+        '2. **screens**',
+        '3. **roots**',
+        '',
+        LEGEND_HEADING,
+        '',
+        '| path | holds | layer |',
+        '|---|---|---|',
+        ...legend,
+        '',
+        '## Next',
+      ].join('\n');
+    const right = [
+      '| `util/` | helpers, `textOf` | util |',
+      '| `Pages/` | screens | screens |',
+      '| `main.tsx` | the entry | roots |',
+      '| `extra/` | more | roots |',
+      '| `loose/` | loose | roots |',
+    ];
     const wrong = ['| `util/` | helpers, `textOf` | util |', '| `Pages/` | screens | roots |', '| `main.tsx` | the entry | roots |'];
     const clean = checkNotes(root, notes(right), layers);
     const found = checkNotes(root, notes(wrong), layers);
-    const expected = ['Pages/: the legend gives layer roots, the layer table screens', 'extra/: the legend lacks it (layer roots)', 'loose/: a folder that the legend lacks'];
+    const expected = [
+      'Pages/: the legend gives layer roots, the layer table screens',
+      'extra/: the legend lacks it (layer roots)',
+      'loose/: a folder that the legend lacks',
+    ];
     const ok =
-      clean.length === 1 && clean[0] === 'loose/: in the legend but in no layer (add it to LAYERS)' && found.length === 3 && expected.every((e) => found.includes(e));
+      clean.length === 1 &&
+      clean[0] === 'loose/: in the legend but in no layer (add it to LAYERS)' &&
+      found.length === 3 &&
+      expected.every((e) => found.includes(e));
     if (!ok) throw new Error(`the notes check misses a wrong or missing folder; it found:\n${[...clean, ...found].join('\n')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -370,5 +430,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     if (notes.length > 0) console.error(`check-layers: ${notes.length} problem(s) in docs/ARCHITECTURE.md\n${notes.join('\n')}`);
     process.exit(1);
   }
-  console.log(`check-layers: app/src has no upward import and no cycle (${readGraph(src).edges.length} imports read), and the notes' legend matches its layers`);
+  console.log(
+    `check-layers: app/src has no upward import and no cycle (${readGraph(src).edges.length} imports read), and the notes' legend matches its layers`,
+  );
 }

@@ -22,7 +22,11 @@ const CHECKS = [
 function runCheck(name, args) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('npm', args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0', QUICK_CHECK: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', args, {
+      cwd: root,
+      env: { ...process.env, FORCE_COLOR: '0', QUICK_CHECK: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (/** @type {Buffer} */ c) => (output += c.toString()));
     child.stderr.on('data', (/** @type {Buffer} */ c) => (output += c.toString()));

@@ -83,7 +83,8 @@ async function main() {
   const added = args.filter((a) => !a.startsWith('--'));
   for (const spec of added) {
     const [family, name] = spec.includes(':') ? spec.split(':') : ['material', spec];
-    if (family === undefined || !isFamily(family) || !name) throw new Error(`"${spec}": give family:name, e.g. material:person or community:eye`);
+    if (family === undefined || !isFamily(family) || !name)
+      throw new Error(`"${spec}": give family:name, e.g. material:person or community:eye`);
     if (typeof fullMap(family)[name] !== 'number') throw new Error(`"${name}" is no glyph of ${FAMILIES[family].set}`);
     list[family] = [...new Set([...(list[family] ?? []), name])].sort();
   }

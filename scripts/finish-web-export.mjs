@@ -9,7 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Fonts main() loads before the first screen: the text font and the cut icon fonts. */
-const START_FONTS = [/^Manrope_500Medium\.[0-9a-f]+\.ttf$/, /^community_icons_cut\.[0-9a-f]+\.ttf$/, /^material_icons_cut\.[0-9a-f]+\.ttf$/];
+const START_FONTS = [
+  /^Manrope_500Medium\.[0-9a-f]+\.ttf$/,
+  /^community_icons_cut\.[0-9a-f]+\.ttf$/,
+  /^material_icons_cut\.[0-9a-f]+\.ttf$/,
+];
 const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|otf|ico|txt)$/i;
 /** Files smaller than this are sent as they are. */
 const MIN_BYTES = 1024;
@@ -66,7 +70,10 @@ export function finishWebExport(dir) {
   for (const file of all) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
     const bytes = readFileSync(file);
-    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+    );
     writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
     compressed++;
   }

@@ -37,13 +37,20 @@ function png(w, h, pixel) {
     for (let x = 0; x < w; x++) {
       const [r = 0, g = 0, b = 0, a = 0] = pixel(x, y);
       const i = y * (w * 4 + 1) + 1 + x * 4;
-      raw[i] = r; raw[i + 1] = g; raw[i + 2] = b; raw[i + 3] = a;
+      raw[i] = r;
+      raw[i + 1] = g;
+      raw[i + 2] = b;
+      raw[i + 3] = a;
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -59,7 +66,8 @@ const CREAM = [250, 247, 240];
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + ((b[i] ?? 0) - v) * t));
 /** @param {number} px @param {number} py @param {number} ax @param {number} ay @param {number} bx @param {number} by */
 const distToSegment = (px, py, ax, ay, bx, by) => {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 };
@@ -70,7 +78,10 @@ const distToSegment = (px, py, ax, ay, bx, by) => {
  * @param {number} strokeWidth @param {Colour} ink @param {number} radius
  */
 function discWithStrokes(size, base, segments, strokeWidth, ink, radius) {
-  const c = size / 2, r = size * radius, s = size / base, stroke = strokeWidth * s;
+  const c = size / 2,
+    r = size * radius,
+    s = size / base,
+    stroke = strokeWidth * s;
   const segs = segments.map((p) => scaled(p, s));
   return png(size, size, (x, y) => {
     const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
@@ -89,7 +100,19 @@ function scaled([ax, ay, bx, by], s) {
 
 // Icon: a gold "Z" of three strokes.
 /** @param {number} size */
-const icon = (size) => discWithStrokes(size, 512, [[150, 160, 362, 160], [362, 160, 150, 352], [150, 352, 362, 352]], 34, GOLD, 0.48);
+const icon = (size) =>
+  discWithStrokes(
+    size,
+    512,
+    [
+      [150, 160, 362, 160],
+      [362, 160, 150, 352],
+      [150, 352, 362, 352],
+    ],
+    34,
+    GOLD,
+    0.48,
+  );
 
 // Drawer background: deep green fading to the darkest green, with a faint gold band.
 /** @param {number} w @param {number} h */
@@ -97,7 +120,7 @@ function menuBackground(w, h) {
   return png(w, h, (x, y) => {
     const t = y / h;
     let col = mix(GREEN, [10, 42, 32], t);
-    const band = Math.exp(-(((x - w * 0.8) / (w * 0.15)) ** 2) - (((y - h * 0.15) / (h * 0.1)) ** 2));
+    const band = Math.exp(-(((x - w * 0.8) / (w * 0.15)) ** 2) - ((y - h * 0.15) / (h * 0.1)) ** 2);
     col = mix(col, GOLD, band * 0.18);
     return [...col, 255];
   });
@@ -116,9 +139,14 @@ function header(w, h) {
 // Notification small icon: the "Z" alone, white on transparent (Android draws it as a silhouette).
 /** @param {number} size */
 function notificationIcon(size) {
-  const s = size / 512, stroke = 48 * s;
+  const s = size / 512,
+    stroke = 48 * s;
   /** @type {readonly Segment[]} */
-  const strokes = [[130, 140, 382, 140], [382, 140, 130, 372], [130, 372, 382, 372]];
+  const strokes = [
+    [130, 140, 382, 140],
+    [382, 140, 130, 372],
+    [130, 372, 382, 372],
+  ];
   const segs = strokes.map((p) => scaled(p, s));
   return png(size, size, (x, y) => {
     const ds = Math.min(...segs.map(([ax, ay, bx, by]) => distToSegment(x + 0.5, y + 0.5, ax, ay, bx, by)));
@@ -129,7 +157,18 @@ function notificationIcon(size) {
 
 // Delivery completed: a white tick.
 /** @param {number} size */
-const deliveryCompleted = (size) => discWithStrokes(size, 256, [[72, 132, 112, 172], [112, 172, 188, 92]], 22, [255, 255, 255], 0.46);
+const deliveryCompleted = (size) =>
+  discWithStrokes(
+    size,
+    256,
+    [
+      [72, 132, 112, 172],
+      [112, 172, 188, 92],
+    ],
+    22,
+    [255, 255, 255],
+    0.46,
+  );
 
 // Map placeholder: a light grid with two roads.
 /** @param {number} w @param {number} h */

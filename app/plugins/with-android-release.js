@@ -111,7 +111,10 @@ function withNativeFiles(config, props) {
           keyAlias: (env.ZENTARO_RELEASE_KEY_ALIAS ?? '').trim(),
           keyPassword: env.ZENTARO_RELEASE_KEY_PASSWORD ?? '',
         };
-        const text = Object.entries(values).map(([k, v]) => `${k}=${propertiesValue(v)}`).join('\n') + '\n';
+        const text =
+          Object.entries(values)
+            .map(([k, v]) => `${k}=${propertiesValue(v)}`)
+            .join('\n') + '\n';
         writeFile(signingFile, text, 0o600);
       } else if (fs.existsSync(signingFile)) {
         fs.rmSync(signingFile);

@@ -44,7 +44,12 @@ export function AppProviders({ cubit, locale, dark, children }: AppProvidersProp
             {/* Over the screens and over the dialogs' layer. */}
             <LanguageView style={styles.toastLayer} rtl={rtl} locale={locale}>
               <ToastHost
-                look={{ background: theme.custom.snackBar.background, text: theme.custom.snackBar.text, radius: theme.custom.snackBar.radius, fontFamily: FONT_FAMILY }}
+                look={{
+                  background: theme.custom.snackBar.background,
+                  text: theme.custom.snackBar.text,
+                  radius: theme.custom.snackBar.radius,
+                  fontFamily: FONT_FAMILY,
+                }}
               />
             </LanguageView>
           </SafeAreaProvider>

@@ -150,7 +150,16 @@ function AppNavigator({ firstScreen, title }: { firstScreen: keyof RootStackPara
   const theme = useAppTheme();
   const navTheme = useMemo(() => {
     const base = theme.dark ? DarkTheme : DefaultTheme;
-    return { ...base, colors: { ...base.colors, primary: theme.colors.primary, background: theme.colors.background, card: theme.colors.surface, text: theme.colors.onSurface } };
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+      },
+    };
   }, [theme]);
   const routes = useMemo(() => new PageRoutes().routes, []);
   const documentTitle = useMemo(() => ({ formatter: () => pageTitle(title) }), [title]);

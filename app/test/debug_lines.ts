@@ -7,7 +7,9 @@ import { type DebugSink, setDebugSink } from '../src/networking/debug_log';
 const FAILURE_PATH_ERRORS: readonly string[] = ['HttpRequestError', 'FormatError'];
 
 function isError(value: unknown): value is Error {
-  return value instanceof Error || (typeof value === 'object' && value !== null && 'name' in value && 'message' in value && 'stack' in value);
+  return (
+    value instanceof Error || (typeof value === 'object' && value !== null && 'name' in value && 'message' in value && 'stack' in value)
+  );
 }
 
 /** A line the test expects: the whole line as a text, or a pattern. */

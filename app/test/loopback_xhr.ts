@@ -109,7 +109,7 @@ export class LoopbackXMLHttpRequest {
     this.req = req;
     req.on('error', (e) => this.failed(e));
     req.on('response', (res) => this.answer(res));
-    for (let sent = 0; sent < bytes.length && !this.isAborted(); ) {
+    for (let sent = 0; sent < bytes.length && !this.isAborted();) {
       const piece = bytes.subarray(sent, sent + PIECE_BYTES);
       await new Promise<void>((resolve, reject) => req.write(piece, (e) => (e ? reject(e) : resolve())));
       sent += piece.length;

@@ -1,6 +1,13 @@
 // The app's HTTP clients, made through a factory that keeps every request until it is over, so
 // a test can wait for the requests in flight (and what their callers do next) instead of a pause.
-import { ForwardingHttpClient, type HttpClient, type HttpResponse, HttpOverrides, MyHttpOverrides, type RequestLimits } from '../src/networking/my_http_client';
+import {
+  ForwardingHttpClient,
+  type HttpClient,
+  type HttpResponse,
+  HttpOverrides,
+  MyHttpOverrides,
+  type RequestLimits,
+} from '../src/networking/my_http_client';
 
 class TrackedClient extends ForwardingHttpClient {
   constructor(

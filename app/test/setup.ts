@@ -20,9 +20,7 @@ const { Platform } = require('react-native') as typeof import('react-native');
 const installed = (require('react-native/package.json') as { version: string }).version.split('.').map(Number);
 Object.assign(Platform.constants.reactNativeVersion, { major: installed[0], minor: installed[1], patch: installed[2] });
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // The app's providers hold the gesture root: the library's stand-in for its native module.
 require('react-native-gesture-handler/jestSetup');

@@ -22,13 +22,18 @@ export async function expectNoSeriousViolations(page: Page, screen: string, skip
 /** Runs one axe rule on the page as it is: it must apply and pass. */
 export async function expectAxeRulePasses(page: Page, rule: string, screen: string): Promise<void> {
   const result = await new AxeBuilder({ page }).withRules([rule]).analyze();
-  expect({ passes: result.passes.map((r) => r.id), violations: result.violations.map((v) => v.id) }, `axe ${rule} on ${screen}`).toEqual({ passes: [rule], violations: [] });
+  expect({ passes: result.passes.map((r) => r.id), violations: result.violations.map((v) => v.id) }, `axe ${rule} on ${screen}`).toEqual({
+    passes: [rule],
+    violations: [],
+  });
 }
 
 /** Every visible control (button, link, radio, text entry) offers at least 48 x 48 px. */
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   const small = await page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"]');
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"]',
+    );
     const out: string[] = [];
     for (const el of Array.from(controls)) {
       if (el.closest('[inert]') || el.closest('[aria-hidden="true"]')) continue;
@@ -38,7 +43,8 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
       // An entry counts with the row that holds it (the underline and the space around).
       const box = el.tagName === 'INPUT' ? (el.parentElement?.getBoundingClientRect() ?? r) : r;
-      if (box.width < 47.5 || box.height < 47.5) out.push(`${el.getAttribute('aria-label') ?? el.textContent}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (box.width < 47.5 || box.height < 47.5)
+        out.push(`${el.getAttribute('aria-label') ?? el.textContent}: ${Math.round(box.width)}x${Math.round(box.height)}`);
     }
     return out;
   });
@@ -53,7 +59,14 @@ export async function expectNoCutText(page: Page, screen: string): Promise<void>
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const el = node.parentElement;
-      if (!el || !text.trim() || el.closest('[inert]') || el.closest('.leaflet-container') || el.closest('[data-testid="toast-announcement"]')) continue;
+      if (
+        !el ||
+        !text.trim() ||
+        el.closest('[inert]') ||
+        el.closest('.leaflet-container') ||
+        el.closest('[data-testid="toast-announcement"]')
+      )
+        continue;
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
       const style = getComputedStyle(el);
@@ -66,7 +79,11 @@ export async function expectNoCutText(page: Page, screen: string): Promise<void>
         const range = document.createRange();
         range.setStart(node, m.index);
         range.setEnd(node, m.index + m[0].length);
-        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        );
         if (tops.size > 1) out.push(`word broken: ${m[0]}`);
       }
     }
@@ -86,7 +103,10 @@ function luminance(rgb: number[]): number {
 function parseRgb(css: string): number[] {
   const m = css.match(/rgba?\(([^)]+)\)/);
   if (!m?.[1]) throw new Error(`not a colour: ${css}`);
-  return m[1].split(',').slice(0, 3).map((v) => Number.parseFloat(v));
+  return m[1]
+    .split(',')
+    .slice(0, 3)
+    .map((v) => Number.parseFloat(v));
 }
 
 /** The contrast ratio of two opaque CSS colours. */

@@ -37,7 +37,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const adminToken = randomBytes(16).toString('hex');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: opts.serverDir ?? SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port ?? 0), DB_PATH: dbPath, WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR, ADMIN_TOKEN: adminToken },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(opts.port ?? 0),
+      DB_PATH: dbPath,
+      WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR,
+      ADMIN_TOKEN: adminToken,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -93,7 +100,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       return { status: res.status, json: await res.json().catch(() => null) };
     },
     async driverToken(deviceId, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
-      const res = await fetch(url + '/api/driver/driver_login', { method: 'POST', body: new URLSearchParams({ phone, password, device_id: deviceId }) });
+      const res = await fetch(url + '/api/driver/driver_login', {
+        method: 'POST',
+        body: new URLSearchParams({ phone, password, device_id: deviceId }),
+      });
       const body = (await res.json()) as { api_token?: unknown };
       if (res.status !== 200 || typeof body.api_token !== 'string') throw new Error(`sign-in failed: HTTP ${res.status}`);
       return body.api_token;

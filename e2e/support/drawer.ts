@@ -48,24 +48,37 @@ export async function expectDrawerOpen(page: Page, side: 'left' | 'right'): Prom
     const edge = side === 'left' ? b.x : vp.width - (b.x + b.width);
     return `edge gap ${edge}, inside ${b.x >= 0 && b.x + b.width <= vp.width}, top ${b.y}, full height ${b.height === vp.height}, wide ${b.width > vp.width / 2}`;
   };
-  await expect.poll(place, { message: `the open drawer against the ${side} edge` }).toBe('edge gap 0, inside true, top 0, full height true, wide true');
+  await expect
+    .poll(place, { message: `the open drawer against the ${side} edge` })
+    .toBe('edge gap 0, inside true, top 0, full height true, wide true');
   const panel = (await panelBox(page)) as Box;
   const labels = await topDrawer(page)
     .getByRole('button')
-    .evaluateAll((buttons, vpWidth) =>
-      buttons.map((b) => {
-        // The label's own text, not the icon's glyph beside it.
-        const text = Array.from(b.querySelectorAll<HTMLElement>('*')).find((e) => e.childElementCount === 0 && e.textContent === b.getAttribute('aria-label'));
-        if (!text) return { label: b.getAttribute('aria-label'), box: null, cut: true };
-        const r = text.getBoundingClientRect();
-        const cut = text.scrollWidth > text.clientWidth + 1 || r.left < 0 || r.right > vpWidth;
-        return { label: text.textContent, box: { left: Math.round(r.left), right: Math.round(r.right), width: Math.round(r.width) }, cut };
-      }),
-    vp.width);
+    .evaluateAll(
+      (buttons, vpWidth) =>
+        buttons.map((b) => {
+          // The label's own text, not the icon's glyph beside it.
+          const text = Array.from(b.querySelectorAll<HTMLElement>('*')).find(
+            (e) => e.childElementCount === 0 && e.textContent === b.getAttribute('aria-label'),
+          );
+          if (!text) return { label: b.getAttribute('aria-label'), box: null, cut: true };
+          const r = text.getBoundingClientRect();
+          const cut = text.scrollWidth > text.clientWidth + 1 || r.left < 0 || r.right > vpWidth;
+          return {
+            label: text.textContent,
+            box: { left: Math.round(r.left), right: Math.round(r.right), width: Math.round(r.width) },
+            cut,
+          };
+        }),
+      vp.width,
+    );
   expect(labels.length, 'the drawer lists its ten entries').toBe(10);
   for (const l of labels) {
     expect(l.cut, `label ${l.label} not cut`).toBe(false);
-    expect(l.box && l.box.width > 0 && l.box.left >= panel.x && l.box.right <= panel.x + panel.width, `label ${l.label} ${JSON.stringify(l.box)} inside the panel ${JSON.stringify(panel)}`).toBe(true);
+    expect(
+      l.box && l.box.width > 0 && l.box.left >= panel.x && l.box.right <= panel.x + panel.width,
+      `label ${l.label} ${JSON.stringify(l.box)} inside the panel ${JSON.stringify(panel)}`,
+    ).toBe(true);
   }
   return panel;
 }
@@ -88,9 +101,16 @@ export async function expectDrawerClosed(page: Page): Promise<void> {
 export async function expectScreenBehind(page: Page, screen: { root: string; element: string }, panel: Box | null): Promise<void> {
   const vp = viewport(page);
   const root = await page.getByTestId(screen.root).last().boundingBox();
-  expect(root && [Math.round(root.x), Math.round(root.y), Math.round(root.width)], `${screen.root} stays in place`).toEqual([0, 0, vp.width]);
+  expect(root && [Math.round(root.x), Math.round(root.y), Math.round(root.width)], `${screen.root} stays in place`).toEqual([
+    0,
+    0,
+    vp.width,
+  ]);
   const element = await page.getByTestId(screen.element).last().boundingBox();
-  expect(element && element.width > 0 && element.height > 0 && element.x >= 0 && element.x + element.width <= vp.width, `${screen.element} ${JSON.stringify(element)} in sight`).toBe(true);
+  expect(
+    element && element.width > 0 && element.height > 0 && element.x >= 0 && element.x + element.width <= vp.width,
+    `${screen.element} ${JSON.stringify(element)} in sight`,
+  ).toBe(true);
   if (!panel) return;
   const png = await page.screenshot();
   const img = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer);

@@ -4,7 +4,8 @@ import type { Page, Route } from '@playwright/test';
 export type FailingAnswer = (route: Route) => Promise<void> | void;
 
 /** A proxy's error page where JSON was expected. */
-export const htmlPage: FailingAnswer = (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' });
+export const htmlPage: FailingAnswer = (r) =>
+  r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' });
 
 /** Holds the request open; the app's own time limit has to end it. */
 export const neverAnswers: FailingAnswer = () => {};

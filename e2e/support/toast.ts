@@ -34,7 +34,9 @@ function seeToast(): Promise<Seen | null> {
         for (const [name, x, y] of points) {
           const top = document.elementFromPoint(x, y);
           if (top && el.contains(top)) continue;
-          covered.push(`${name} (${Math.round(x)}, ${Math.round(y)}): ${top ? (top.getAttribute('aria-label') ?? top.textContent) : 'nothing'}`);
+          covered.push(
+            `${name} (${Math.round(x)}, ${Math.round(y)}): ${top ? (top.getAttribute('aria-label') ?? top.textContent) : 'nothing'}`,
+          );
         }
         resolve({ box: { x: r.left, y: r.top, width: r.width, height: r.height }, covered });
         return;

@@ -19,7 +19,11 @@ async function check(page: Page, screen: string): Promise<void> {
 }
 
 for (const c of cases) {
-  test(`every screen of the journey passes axe, touch sizes and uncut text (${c.scheme}, ${c.language})`, async ({ openApp, backend, page }) => {
+  test(`every screen of the journey passes axe, touch sizes and uncut text (${c.scheme}, ${c.language})`, async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     await page.emulateMedia({ colorScheme: c.scheme });
     await presetPrefs(page, { language: c.language });

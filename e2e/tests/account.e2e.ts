@@ -14,7 +14,11 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
 const toast = (page: Page) => page.getByTestId('toast');
 
 test.describe('edit profile', () => {
-  test('loads name and phone but never the password; an update stores the new values and the drawer greets with the new name', async ({ openApp, backend, page }) => {
+  test('loads name and phone but never the password; an update stores the new values and the drawer greets with the new name', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     await openAccountScreen(page, backend, openApp, 'edit-profile');
     await expect(page.getByTestId('edit-profile-title')).toHaveText('EDIT PROFILE');
@@ -45,7 +49,11 @@ test.describe('edit profile', () => {
     await expect(topDrawer(page).getByTestId('drawer-greeting')).toHaveText('Hey, Ravi Kumar');
   });
 
-  test('a missing entry shows the toast and sends nothing; a refusal shows the backend\'s message and stores nothing', async ({ openApp, backend, page }) => {
+  test("a missing entry shows the toast and sends nothing; a refusal shows the backend's message and stores nothing", async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     const updates = countRequests(page, 'driverupdateprofile');
     await openAccountScreen(page, backend, openApp, 'edit-profile');
@@ -67,7 +75,11 @@ test.describe('edit profile', () => {
 });
 
 test.describe('bank details', () => {
-  test('the four required entries send a payout request; the entries empty and the balance reads the currency and 0.0', async ({ openApp, backend, page }) => {
+  test('the four required entries send a payout request; the entries empty and the balance reads the currency and 0.0', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     await openAccountScreen(page, backend, openApp, 'add-to-bank');
     await expect(page.getByTestId('bank-balance')).toHaveText('AVAILABLE BALANCE\n₹ 105.5');
@@ -80,7 +92,8 @@ test.describe('bank details', () => {
     await page.getByTestId('bank-account').fill('123456789012');
     await page.getByTestId('send-to-bank').click();
     await expect(toast(page)).toHaveText('Your payout request for ₹ 105.50 has been sent');
-    for (const id of ['bank-holder', 'bank-name', 'bank-branch', 'bank-account', 'bank-upi']) await expect(page.getByTestId(id)).toHaveValue('');
+    for (const id of ['bank-holder', 'bank-name', 'bank-branch', 'bank-account', 'bank-upi'])
+      await expect(page.getByTestId(id)).toHaveValue('');
     await expect(page.getByTestId('bank-balance')).toHaveText('AVAILABLE BALANCE\n₹ 0.0');
 
     const held = await backendAccount(backend);
@@ -109,7 +122,11 @@ test.describe('bank details', () => {
 
 test.describe('insight', () => {
   for (const scheme of ['light', 'dark'] as const) {
-    test(`totals and a card per delivered order; Completed in any case in the card's colour, anything else red (${scheme})`, async ({ openApp, backend, page }) => {
+    test(`totals and a card per delivered order; Completed in any case in the card's colour, anything else red (${scheme})`, async ({
+      openApp,
+      backend,
+      page,
+    }) => {
       await onlyBackend(page, backend);
       await page.emulateMedia({ colorScheme: scheme });
       await openAccountScreen(page, backend, openApp, 'insight');
@@ -134,16 +151,28 @@ test.describe('insight', () => {
       await topDrawer(page).getByRole('button', { name: 'INSIGHT', exact: true }).click();
       await expect(page.getByTestId('insight-card')).toHaveCount(3);
       const looks = await page.getByTestId('insight-amount').evaluateAll((els) =>
-        els.map((el) => ({ color: getComputedStyle(el).color, card: getComputedStyle(el.closest('[data-testid="insight-card"]')!).backgroundColor })),
+        els.map((el) => ({
+          color: getComputedStyle(el).color,
+          card: getComputedStyle(el.closest('[data-testid="insight-card"]')!).backgroundColor,
+        })),
       );
-      const ink = await page.getByTestId('insight-card').first().locator('div').first().evaluate((el) => getComputedStyle(el).color);
+      const ink = await page
+        .getByTestId('insight-card')
+        .first()
+        .locator('div')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
       expect(looks.map((l) => l.color === ink)).toEqual([true, true, false]);
       for (const l of looks) expect(contrast(l.color, l.card)).toBeGreaterThanOrEqual(4.5);
     });
   }
 
   for (const motion of ['no-preference', 'reduce'] as const) {
-    test(`placeholder cards while the list loads: the sheen ${motion === 'reduce' ? 'stays away with reduced motion' : 'sweeps across'}`, async ({ openApp, backend, page }) => {
+    test(`placeholder cards while the list loads: the sheen ${motion === 'reduce' ? 'stays away with reduced motion' : 'sweeps across'}`, async ({
+      openApp,
+      backend,
+      page,
+    }) => {
       await onlyBackend(page, backend);
       await page.emulateMedia({ reducedMotion: motion });
       await page.route('**/api/driver/completed_orders', () => {});
@@ -161,9 +190,14 @@ test.describe('insight', () => {
     });
   }
 
-  test('with no delivered order the backend answers its no-orders body and the screen reads "No history found."', async ({ openApp, backend, page }) => {
+  test('with no delivered order the backend answers its no-orders body and the screen reads "No history found."', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
-    for (const cart of ['ZT1001', 'ZT1002', 'ZT1003']) await backend.admin('POST', `/admin/api/orders/${cart}/status`, { status: 'Cancelled' });
+    for (const cart of ['ZT1001', 'ZT1002', 'ZT1003'])
+      await backend.admin('POST', `/admin/api/orders/${cart}/status`, { status: 'Cancelled' });
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/driver/completed_orders'));
     await openAccountScreen(page, backend, openApp, 'insight');
     expect(await (await answered).text()).toBe('[{"order_details":"no orders found"}]');
@@ -174,9 +208,16 @@ test.describe('insight', () => {
   });
 });
 
-test('the console lists the payout request with the account number masked, shows it in full on its own panel and marks it paid', async ({ backend, browser }) => {
+test('the console lists the payout request with the account number masked, shows it in full on its own panel and marks it paid', async ({
+  backend,
+  browser,
+}) => {
   const token = await backend.driverToken('journey-device');
-  const sent = await backend.form('/api/driver/driver_bank', { ac_no: '123456789012', ac_holder: 'Demo Driver', ifsc: 'HDFC0001234', bank_name: 'HDFC Bank', upi: 'demo@okbank' }, token);
+  const sent = await backend.form(
+    '/api/driver/driver_bank',
+    { ac_no: '123456789012', ac_holder: 'Demo Driver', ifsc: 'HDFC0001234', bank_name: 'HDFC Bank', upi: 'demo@okbank' },
+    token,
+  );
   expect((sent.json as { status: string }).status).toBe('1');
 
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -197,14 +238,18 @@ test('the console lists the payout request with the account number masked, shows
 
   await row.getByRole('button', { name: 'Open payout request 1 of Demo Driver' }).click();
   const panel = page.getByRole('region', { name: 'Payout request 1' });
-  for (const text of ['123456789012', 'HDFC0001234', 'HDFC Bank', 'demo@okbank', 'Demo Driver (9000000001)']) await expect(panel).toContainText(text);
+  for (const text of ['123456789012', 'HDFC0001234', 'HDFC Bank', 'demo@okbank', 'Demo Driver (9000000001)'])
+    await expect(panel).toContainText(text);
   await expectNoSeriousViolations(page, 'console payout request');
   await panel.getByRole('button', { name: 'Mark paid' }).click();
   await expect(page.getByText('Payout request 1 marked paid')).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Mark paid' })).toBeDisabled();
   await expect(row).not.toContainText('not yet');
 
-  const status = (await backend.form('/api/driver/driver_status', {}, token)).json as { received_incentive: string; remaining_incentive: string };
+  const status = (await backend.form('/api/driver/driver_status', {}, token)).json as {
+    received_incentive: string;
+    remaining_incentive: string;
+  };
   expect(status).toMatchObject({ received_incentive: '105.50', remaining_incentive: '0.00' });
   await context.close();
 });

@@ -87,7 +87,11 @@ for (const [failure, answer] of Object.entries(failures) as Array<[Failure, Fail
       expect(errors).toEqual([]);
     });
 
-    test(`insight: the list and the totals ${failure}: "No history found.", totals 0, the drawer still opens`, async ({ openApp, backend, page }) => {
+    test(`insight: the list and the totals ${failure}: "No history found.", totals 0, the drawer still opens`, async ({
+      openApp,
+      backend,
+      page,
+    }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await onlyBackend(page, backend);

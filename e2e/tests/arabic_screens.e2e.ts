@@ -57,7 +57,10 @@ async function opaque(locator: Locator): Promise<void> {
 /** A dialog drawn whole, in the language's direction and marked as Arabic. */
 async function expectDialogInArabic(dialog: Locator): Promise<void> {
   await opaque(dialog);
-  const seen = await dialog.evaluate((el) => ({ direction: getComputedStyle(el).direction, lang: el.closest('[lang]')?.getAttribute('lang') }));
+  const seen = await dialog.evaluate((el) => ({
+    direction: getComputedStyle(el).direction,
+    lang: el.closest('[lang]')?.getAttribute('lang'),
+  }));
   expect(seen, 'the dialog in Arabic').toEqual({ direction: 'rtl', lang: 'ar' });
 }
 
@@ -90,7 +93,13 @@ async function expectGreetingRightToLeft(page: Page): Promise<void> {
         range.setEnd(text, at + 1);
         return range.getBoundingClientRect().left;
       };
-      return { name: left(text.data.indexOf('Demo')), hey: left(0), inset: Math.round(el.getBoundingClientRect().left - (el.closest('[data-testid="account-drawer"]')?.getBoundingClientRect().left ?? 0)) };
+      return {
+        name: left(text.data.indexOf('Demo')),
+        hey: left(0),
+        inset: Math.round(
+          el.getBoundingClientRect().left - (el.closest('[data-testid="account-drawer"]')?.getBoundingClientRect().left ?? 0),
+        ),
+      };
     });
   expect({ nameFirst: lefts.name < lefts.hey, inset: lefts.inset }, 'the greeting in Arabic').toEqual({ nameFirst: true, inset: 20 });
 }
@@ -111,7 +120,11 @@ const DRAWER_SCREENS: Array<{ route: string; screen: string; ready: (page: Page)
   { route: 'aboutus', screen: 'about', ready: (p) => expect(p.getByTestId('about-page-html')).toBeVisible(), checks: { touch: false } },
   { route: 'tnc', screen: 'terms', ready: (p) => expect(p.getByTestId('tnc-page-html')).toBeVisible(), checks: { touch: false } },
   { route: 'contact_us', screen: 'contact', ready: (p) => expect(p.getByTestId('contact-name')).not.toHaveValue('') },
-  { route: 'language_page', screen: 'language', ready: (p) => expect(p.getByRole('radio', { name: 'العربية' })).toHaveAttribute('aria-checked', 'true') },
+  {
+    route: 'language_page',
+    screen: 'language',
+    ready: (p) => expect(p.getByRole('radio', { name: 'العربية' })).toHaveAttribute('aria-checked', 'true'),
+  },
 ];
 
 /** One of today's orders at the backend in the given state. */
@@ -133,7 +146,11 @@ test.describe('Arabic on a phone', () => {
     test(`every screen in Arabic, ${scheme}`, async ({ openApp, backend, page }) => {
       await onlyBackend(page, backend);
       await page.emulateMedia({ colorScheme: scheme });
-      await backend.admin('POST', '/admin/api/notifications', { dboy_id: '1', title: 'Order #ZT1004 is yours', text: 'Deliver it by 2026-12-20 11:00' });
+      await backend.admin('POST', '/admin/api/notifications', {
+        dboy_id: '1',
+        title: 'Order #ZT1004 is yours',
+        text: 'Deliver it by 2026-12-20 11:00',
+      });
       const confirmed = await orderIn(backend, /^confirmed$/i);
       const outForDelivery = await orderIn(backend, /^out.for.delivery$/i);
       await presetPrefs(page, { language: 'ar' });

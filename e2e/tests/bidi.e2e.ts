@@ -41,7 +41,10 @@ async function visualOrder(locator: Locator, parts: string[]): Promise<string[]>
       return box.left;
     });
   }, parts);
-  return parts.map((part, i) => ({ part, left: lefts[i] ?? Number.NaN })).sort((a, b) => a.left - b.left).map((p) => p.part);
+  return parts
+    .map((part, i) => ({ part, left: lefts[i] ?? Number.NaN }))
+    .sort((a, b) => a.left - b.left)
+    .map((p) => p.part);
 }
 
 /** Soft: every run of a screen is checked and reported, not only the first that fails. */
@@ -110,17 +113,24 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
     });
 
-    test('the order list, the accepted order, the signature, the summary and the details read their numbers, dates and amounts left to right', async ({ openApp, backend, page }) => {
+    test('the order list, the accepted order, the signature, the summary and the details read their numbers, dates and amounts left to right', async ({
+      openApp,
+      backend,
+      page,
+    }) => {
       await presetSession(page, backend, { ...SIGNED_IN, language: 'ar' });
       await openApp();
       // The totals change when the driver's status arrives: read the figures and their places together.
       const homeSummary = page.getByTestId('home-summary');
       await expect
-        .poll(async () => {
-          const parts = amountParts(await plainText(homeSummary));
-          const order = await visualOrder(homeSummary, parts).catch(() => [] as string[]);
-          return order.join(' ') === parts.join(' ');
-        }, { message: 'the earnings on the home screen from left to right' })
+        .poll(
+          async () => {
+            const parts = amountParts(await plainText(homeSummary));
+            const order = await visualOrder(homeSummary, parts).catch(() => [] as string[]);
+            return order.join(' ') === parts.join(' ');
+          },
+          { message: 'the earnings on the home screen from left to right' },
+        )
         .toBe(true);
       await openList(page, 'today');
 
@@ -207,7 +217,11 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('the notification list in Arabic', async ({ openApp, backend, page }) => {
-      await backend.admin('POST', '/admin/api/notifications', { dboy_id: '1', title: 'Order #ZT1004 is yours', text: 'Deliver it by 2026-12-20 11:00' });
+      await backend.admin('POST', '/admin/api/notifications', {
+        dboy_id: '1',
+        title: 'Order #ZT1004 is yours',
+        text: 'Deliver it by 2026-12-20 11:00',
+      });
       await openInArabic(page, backend, openApp, 'notification_list', 'notification-page');
       await expect(page.getByTestId('notification-card')).toHaveCount(1);
       await page.getByTestId('notification-tile').click();

@@ -5,7 +5,10 @@ import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
 
 const START = { latitude: 17.4401, longitude: 78.3489 };
 const M_PER_DEG_LAT = 111_195.08;
-const north = (m: number): { latitude: number; longitude: number } => ({ latitude: START.latitude + m / M_PER_DEG_LAT, longitude: START.longitude });
+const north = (m: number): { latitude: number; longitude: number } => ({
+  latitude: START.latitude + m / M_PER_DEG_LAT,
+  longitude: START.longitude,
+});
 const CONSOLE_REFRESH_MS = 3_000;
 const CUSTOMER = 'Kavya Raman';
 

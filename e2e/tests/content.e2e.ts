@@ -31,9 +31,18 @@ function countPosts(page: Page, path: string): () => number {
   return () => n;
 }
 
-test('notifications: the list with its pictures, a card expands, delete all asks first and "No" keeps them, "Yes" empties the list', async ({ openApp, backend, page }) => {
+test('notifications: the list with its pictures, a card expands, delete all asks first and "No" keeps them, "Yes" empties the list', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await backend.admin('POST', '/admin/api/notifications', { dboy_id: 1, title: 'Order waiting', text: 'ZT1004 is packed at the store' });
-  await backend.admin('POST', '/admin/api/notifications', { dboy_id: 1, title: 'Bonus week', text: 'Double incentive on Sunday', image: 'logo.png' });
+  await backend.admin('POST', '/admin/api/notifications', {
+    dboy_id: 1,
+    title: 'Bonus week',
+    text: 'Double incentive on Sunday',
+    image: 'logo.png',
+  });
   const deletes = countPosts(page, '/api/driver/driver_delete_all_notification');
   const picture = page.waitForRequest((r) => new URL(r.url()).pathname === '/images/logo.png');
   await signedIn(page, backend, openApp);
@@ -82,10 +91,19 @@ test('notifications: the list with its pictures, a card expands, delete all asks
   await expectNoSeriousViolations(page, 'empty notification list');
 });
 
-test('the console writes a notification into the driver\'s list and pushes it at the same time, showing everything as text', async ({ openApp, backend, page, context }) => {
+test("the console writes a notification into the driver's list and pushes it at the same time, showing everything as text", async ({
+  openApp,
+  backend,
+  page,
+  context,
+}) => {
   await signedIn(page, backend, openApp);
   // The home screen's push stream is open.
-  await expect.poll(async () => (await backend.admin<{ drivers: Array<{ push_streams: number }> }>('GET', '/admin/api/drivers')).drivers[0]?.push_streams).toBe(1);
+  await expect
+    .poll(
+      async () => (await backend.admin<{ drivers: Array<{ push_streams: number }> }>('GET', '/admin/api/drivers')).drivers[0]?.push_streams,
+    )
+    .toBe(1);
 
   const console = await context.newPage();
   await console.goto(backend.url + '/admin');
@@ -121,15 +139,22 @@ async function holdAnswers(page: Page, path: string): Promise<{ count: () => num
   let n = 0;
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  await page.route((url) => url.pathname === path, async (route) => {
-    n += 1;
-    await gate;
-    await route.continue();
-  });
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      n += 1;
+      await gate;
+      await route.continue();
+    },
+  );
   return { count: () => n, release };
 }
 
-test('contact: feedback and call back each guard against a second tap while busy and show the server\'s message', async ({ openApp, backend, page }) => {
+test("contact: feedback and call back each guard against a second tap while busy and show the server's message", async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await signedIn(page, backend, openApp);
   await openDrawerEntry(page, 'HELP CENTER');
   const screen = page.getByTestId('contact-page');
@@ -190,7 +215,11 @@ const HOSTILE = [
   '<p>Or write to <a href="mailto:drivers@zentaro.example" onclick="window.__pageRan = \'mail\'">the driver desk</a>.</p>',
 ].join('');
 
-test('about and terms: the backend\'s HTML is formatted at the large size, and its script, onerror and javascript: link never run', async ({ openApp, backend, page }) => {
+test("about and terms: the backend's HTML is formatted at the large size, and its script, onerror and javascript: link never run", async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await backend.admin('POST', '/admin/api/pages/about', { title: 'About Zentaro', description: HOSTILE });
   const strays: string[] = [];
   page.on('request', (r) => {
@@ -244,13 +273,22 @@ test('about and terms: the backend\'s HTML is formatted at the large size, and i
 for (const scheme of ['light', 'dark'] as const) {
   test(`the content screens pass axe in the ${scheme} theme`, async ({ openApp, backend, page }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await backend.admin('POST', '/admin/api/notifications', { dboy_id: 1, title: 'Bonus week', text: 'Double incentive on Sunday', image: 'logo.png' });
+    await backend.admin('POST', '/admin/api/notifications', {
+      dboy_id: 1,
+      title: 'Bonus week',
+      text: 'Double incentive on Sunday',
+      image: 'logo.png',
+    });
     await signedIn(page, backend, openApp);
     await openDrawerEntry(page, 'NOTIFICATIONS');
     await page.getByRole('button', { name: 'Bonus week' }).click();
     await expect(page.getByText('Double incentive on Sunday')).toBeVisible();
     await expectNoSeriousViolations(page, `notification list (${scheme})`);
-    for (const [entry, id] of [['HELP CENTER', 'contact-page'], ['ABOUT US', 'about-page-html'], ['TERMS & CONDITION', 'tnc-page-html']] as const) {
+    for (const [entry, id] of [
+      ['HELP CENTER', 'contact-page'],
+      ['ABOUT US', 'about-page-html'],
+      ['TERMS & CONDITION', 'tnc-page-html'],
+    ] as const) {
       await openDrawerEntry(page, entry);
       await expect(page.getByTestId(id)).toBeVisible();
       await expectNoSeriousViolations(page, `${entry} (${scheme})`);

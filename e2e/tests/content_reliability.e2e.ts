@@ -9,8 +9,14 @@ type Failure = 'HTTP 500' | 'HTML page' | 'truncated JSON' | 'never answers';
 // Each failing answer would pass for success if its HTTP status or body were not checked.
 const failures: Record<Failure, FailingAnswer> = {
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"1","message":"Thank you","data":[]}' }),
-  'HTML page': (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><p>Bad gateway</p><script>window.__ran = 1</script></body></html>' }),
-  'truncated JSON': (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","message":"Thank you","data":[{"not_id":1,"not_ti' }),
+  'HTML page': (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body><p>Bad gateway</p><script>window.__ran = 1</script></body></html>',
+    }),
+  'truncated JSON': (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","message":"Thank you","data":[{"not_id":1,"not_ti' }),
   'never answers': neverAnswers,
 };
 
@@ -43,7 +49,12 @@ async function expectUsable(page: Page): Promise<void> {
 }
 
 const notesOf = async (backend: Backend) =>
-  (await backend.admin<{ notifications: Array<{ not_title: string; read_by_driver: number }> }>('GET', '/admin/api/notifications?dboy_id=1')).notifications;
+  (
+    await backend.admin<{ notifications: Array<{ not_title: string; read_by_driver: number }> }>(
+      'GET',
+      '/admin/api/notifications?dboy_id=1',
+    )
+  ).notifications;
 
 for (const [failure, answer] of Object.entries(failures) as Array<[Failure, FailingAnswer]>) {
   test.describe(`backend ${failure}`, () => {
@@ -84,7 +95,11 @@ for (const [failure, answer] of Object.entries(failures) as Array<[Failure, Fail
       expect(errors).toEqual([]);
     });
 
-    test(`feedback and call back: ${failure} ends busy without a message, keeps the text and stores nothing`, async ({ openApp, backend, page }) => {
+    test(`feedback and call back: ${failure} ends busy without a message, keeps the text and stores nothing`, async ({
+      openApp,
+      backend,
+      page,
+    }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       const prefs = await start(page, backend, openApp);
@@ -115,7 +130,10 @@ for (const [failure, answer] of Object.entries(failures) as Array<[Failure, Fail
       const prefs = await start(page, backend, openApp);
       await page.route('**/api/appaboutus', answer);
       await page.route('**/api/appterms', answer);
-      for (const [entry, id, title] of [['ABOUT US', 'about-page', 'About Us'], ['TERMS & CONDITION', 'tnc-page', 'TERMS & CONDITION']] as const) {
+      for (const [entry, id, title] of [
+        ['ABOUT US', 'about-page', 'About Us'],
+        ['TERMS & CONDITION', 'tnc-page', 'TERMS & CONDITION'],
+      ] as const) {
         await openDrawerEntry(page, entry);
         const screen = page.getByTestId(id);
         await expect(screen.getByRole('heading', { name: title })).toBeVisible();

@@ -36,7 +36,11 @@ function distanceLine(o: BackendOrder): string {
 }
 
 test.describe('accepting a confirmed order', () => {
-  test('the card opens the route map with both pins, the line and the distance; ACCEPT DELIVERY takes the order out', async ({ openApp, backend, page }) => {
+  test('the card opens the route map with both pins, the line and the distance; ACCEPT DELIVERY takes the order out', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     const aborted = await onlyBackend(page, backend);
     await recordLaunches(page);
     await presetSession(page, backend, SIGNED_IN);
@@ -55,8 +59,12 @@ test.describe('accepting a confirmed order', () => {
     // Then the camera moves from the store to the middle of both.
     const mid = (a: string, b: string): number => (Number(a) + Number(b)) / 2;
     const mapView = page.getByTestId('route-map');
-    await expect.poll(async () => Math.abs(Number(await mapView.getAttribute('data-camera-lat')) - mid(order.store_lat, order.user_lat))).toBeLessThan(0.001);
-    await expect.poll(async () => Math.abs(Number(await mapView.getAttribute('data-camera-lng')) - mid(order.store_lng, order.user_lng))).toBeLessThan(0.001);
+    await expect
+      .poll(async () => Math.abs(Number(await mapView.getAttribute('data-camera-lat')) - mid(order.store_lat, order.user_lat)))
+      .toBeLessThan(0.001);
+    await expect
+      .poll(async () => Math.abs(Number(await mapView.getAttribute('data-camera-lng')) - mid(order.store_lng, order.user_lng)))
+      .toBeLessThan(0.001);
     await expect(page.getByTestId('delivery-distance')).toHaveText(distanceLine(order));
     await expect(page.getByTestId('order-store')).toContainText(`${order.store_name}${order.store_address}`);
     await expect(page.getByTestId('order-customer')).toContainText(`${order.user_name}${order.user_address}`);
@@ -69,7 +77,9 @@ test.describe('accepting a confirmed order', () => {
     // Call and directions launch their links and leave the screen as it is.
     await page.getByRole('button', { name: `Call ${order.user_phone}`, exact: true }).click();
     await page.getByRole('button', { name: 'Direction', exact: true }).click();
-    await expect.poll(() => launched(page)).toEqual([`tel:${order.user_phone}`, `https://www.google.com/maps?daddr=${order.user_lat},${order.user_lng}`]);
+    await expect
+      .poll(() => launched(page))
+      .toEqual([`tel:${order.user_phone}`, `https://www.google.com/maps?daddr=${order.user_lat},${order.user_lng}`]);
     expect(aborted.filter((u) => u.includes('google'))).toEqual([]);
 
     // Item Info shows the order's lines; back returns here unchanged.
@@ -120,7 +130,11 @@ test.describe('accepting a confirmed order', () => {
   });
 });
 
-test('leaving the accepted order while its map is about to fit, or fitting, throws nothing in the page', async ({ openApp, backend, page }) => {
+test('leaving the accepted order while its map is about to fit, or fitting, throws nothing in the page', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // Under the page's clock an error thrown in a timer or a frame is reported on the console
@@ -157,7 +171,11 @@ const looks = [
 ] as const;
 
 for (const c of looks) {
-  test(`the accepted-order screen passes axe, touch sizes and uncut text (${c.scheme}, ${c.language})`, async ({ openApp, backend, page }) => {
+  test(`the accepted-order screen passes axe, touch sizes and uncut text (${c.scheme}, ${c.language})`, async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     await page.emulateMedia({ colorScheme: c.scheme });
     await presetSession(page, backend, { ...SIGNED_IN, language: c.language });
@@ -180,7 +198,12 @@ type Failure = 'HTTP 500' | 'HTTP 401' | 'HTML page' | 'never answers';
 const failures: Record<Failure, FailingAnswer> = {
   // Says success, but a failed request is never taken for one.
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"1"}' }),
-  'HTTP 401': (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"status":"0","message":"Your session has ended. Please sign in again."}' }),
+  'HTTP 401': (r) =>
+    r.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"status":"0","message":"Your session has ended. Please sign in again."}',
+    }),
   'HTML page': htmlPage,
   'never answers': neverAnswers,
 };

@@ -27,7 +27,6 @@ interface ListedOrder {
   order_status: string;
 }
 
-
 /** The order as the driver's today list gives it. */
 async function listedOrder(backend: Backend, cart: string): Promise<ListedOrder> {
   const token = await backend.driverToken(`list-${cart}`);
@@ -55,14 +54,19 @@ function tripOf(o: ListedOrder): { dis: string; time: string } {
   const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
   const km = 12742 * Math.asin(Math.sqrt(a));
   const m = km / 0.5;
-  const time = m < 60 ? `${Math.trunc(m)} mins` : `${(Math.trunc(m) / 60).toFixed(2)} hour ${String(Math.trunc(m % 60)).padStart(2, '0')} mins`;
+  const time =
+    m < 60 ? `${Math.trunc(m)} mins` : `${(Math.trunc(m) / 60).toFixed(2)} hour ${String(Math.trunc(m % 60)).padStart(2, '0')} mins`;
   return { dis: km.toFixed(2), time };
 }
 
 /** From the list (opened unless `onList`): the order's card opens the signature screen. */
 async function openSignature(page: Page, cart: string, onList = false): Promise<void> {
   if (!onList) await openList(page, 'today');
-  await cards(page).filter({ hasText: `#${cart}` }).getByRole('button').first().click();
+  await cards(page)
+    .filter({ hasText: `#${cart}` })
+    .getByRole('button')
+    .first()
+    .click();
   await expect(page.getByTestId('signature-view')).toBeVisible();
   await expect(page.getByTestId('signature-title')).toHaveText(new RegExp(`^Order - #${cart}\\s*Order Price - ₹ \\d+\\.\\d\\d$`));
 }
@@ -115,22 +119,32 @@ function expectStrokeImage(png: Uint8Array): void {
 
 /** The stored signature of a delivered order, through the console's API. */
 async function storedSignature(backend: Backend, cart: string): Promise<Uint8Array> {
-  const res = await fetch(`${backend.url}/admin/api/orders/${cart}/signature`, { headers: { Authorization: `Bearer ${backend.adminToken}` } });
+  const res = await fetch(`${backend.url}/admin/api/orders/${cart}/signature`, {
+    headers: { Authorization: `Bearer ${backend.adminToken}` },
+  });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toContain('image/png');
   return new Uint8Array(await res.arrayBuffer());
 }
 
 /** The parts of an upload the page sent, in order. */
-async function uploadParts(request: Request): Promise<Array<{ name: string; value: string | { fileName: string; type: string; bytes: Uint8Array } }>> {
+async function uploadParts(
+  request: Request,
+): Promise<Array<{ name: string; value: string | { fileName: string; type: string; bytes: Uint8Array } }>> {
   const body = request.postDataBuffer();
   if (!body) throw new Error('no body');
-  const form = await new Response(new Uint8Array(body), { headers: { 'Content-Type': (await request.allHeaders())['content-type'] ?? '' } }).formData();
+  const form = await new Response(new Uint8Array(body), {
+    headers: { 'Content-Type': (await request.allHeaders())['content-type'] ?? '' },
+  }).formData();
   const out: Array<{ name: string; value: string | { fileName: string; type: string; bytes: Uint8Array } }> = [];
   const entries: Array<[string, FormDataEntryValue]> = [];
   form.forEach((value, name) => entries.push([name, value]));
   for (const [name, value] of entries) {
-    out.push({ name, value: typeof value === 'string' ? value : { fileName: value.name, type: value.type, bytes: new Uint8Array(await value.arrayBuffer()) } });
+    out.push({
+      name,
+      value:
+        typeof value === 'string' ? value : { fileName: value.name, type: value.type, bytes: new Uint8Array(await value.arrayBuffer()) },
+    });
   }
   return out;
 }
@@ -260,7 +274,11 @@ test.describe('proof of delivery', () => {
     expect(errors).toEqual([]);
   });
 
-  test('an upload the backend took whose answer was lost: the next try opens the summary and the first image stays', async ({ openApp, backend, page }) => {
+  test('an upload the backend took whose answer was lost: the next try opens the summary and the first image stays', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     const errors = collectErrors(page);
     await onlyBackend(page, backend);
     const order = await orderOutForDelivery(backend, 'Lost Answer Customer');
@@ -304,9 +322,12 @@ test.describe('proof of delivery', () => {
       await onlyBackend(page, backend);
       const order = await orderOutForDelivery(backend, 'Offline Customer');
       await presetSession(page, backend, SIGNED_IN);
-      await page.addInitScript((list: string[]) => {
-        (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
-      }, [backend.url]);
+      await page.addInitScript(
+        (list: string[]) => {
+          (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
+        },
+        [backend.url],
+      );
       await page.goto(backend.url + '/');
       await openSignature(page, order.cart_id);
       await drawStroke(page);
@@ -324,7 +345,7 @@ test.describe('proof of delivery', () => {
       await page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true }).click();
       await expect(page.getByTestId('order-delivered')).toBeVisible();
       const stored = await storedSignature(backend, order.cart_id);
-      expect(stored).toEqual((((await uploadParts(offline))[1]?.value) as { bytes: Uint8Array }).bytes);
+      expect(stored).toEqual(((await uploadParts(offline))[1]?.value as { bytes: Uint8Array }).bytes);
       expectStrokeImage(stored);
       expect(errors).toEqual([]);
     } finally {
@@ -334,7 +355,7 @@ test.describe('proof of delivery', () => {
   });
 });
 
-test.describe('the no-signature toast at a phone\'s size', () => {
+test.describe("the no-signature toast at a phone's size", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   for (const scheme of ['light', 'dark'] as const) {
     test(`is drawn whole above MARK AS DELIVERED (${scheme})`, async ({ openApp, backend, page }) => {
@@ -364,7 +385,12 @@ type Failure = 'HTTP 500' | 'HTTP 401' | 'HTML page' | 'never answers';
 
 const failures: Record<Failure, FailingAnswer> = {
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"0","message":"Server error"}' }),
-  'HTTP 401': (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"status":"0","message":"Your session has ended. Please sign in again."}' }),
+  'HTTP 401': (r) =>
+    r.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"status":"0","message":"Your session has ended. Please sign in again."}',
+    }),
   'HTML page': htmlPage,
   'never answers': neverAnswers,
 };

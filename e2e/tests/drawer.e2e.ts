@@ -9,7 +9,18 @@ import { backSettled } from '../support/settle';
 
 const SIGNED_IN = { islogin: true, db_id: 1, boy_name: 'Ravi Kumar', boy_phone: '9000000001', online_status: 0, app_currency: '₹' };
 
-const ENTRIES = ['HOME', 'EDIT PROFILE', 'INSIGHT', 'SEND TO BANK', 'NOTIFICATIONS', 'ABOUT US', 'TERMS & CONDITION', 'HELP CENTER', 'LANGUAGE', 'LOGOUT'];
+const ENTRIES = [
+  'HOME',
+  'EDIT PROFILE',
+  'INSIGHT',
+  'SEND TO BANK',
+  'NOTIFICATIONS',
+  'ABOUT US',
+  'TERMS & CONDITION',
+  'HELP CENTER',
+  'LANGUAGE',
+  'LOGOUT',
+];
 
 function countAppInfo(page: Page): () => number {
   let n = 0;
@@ -99,7 +110,11 @@ test('in Arabic the drawer slides in from the right and the greeting keeps to th
   await expect(topDrawer(page).getByRole('button', { name: 'تسجيل الخروج', exact: true })).toBeVisible();
 });
 
-test('logout asks first; "No" keeps everything; "Yes" clears every key and leaves only a fresh English sign-in', async ({ openApp, backend, page }) => {
+test('logout asks first; "No" keeps everything; "Yes" clears every key and leaves only a fresh English sign-in', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await onlyBackend(page, backend);
   await presetSession(page, backend, { ...SIGNED_IN, language: 'fr', server_address_override: backend.url });
   await openApp();
@@ -137,7 +152,11 @@ test('logout asks first; "No" keeps everything; "Yes" clears every key and leave
   await expect(page.getByTestId('account-drawer')).toHaveCount(0);
 });
 
-test('logout after signing in during the run: the stack is replaced by sign-in and back cannot return', async ({ openApp, backend, page }) => {
+test('logout after signing in during the run: the stack is replaced by sign-in and back cannot return', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await onlyBackend(page, backend);
   await openApp();
   await signIn(page);
@@ -192,12 +211,22 @@ test.describe('on a phone', () => {
     { name: 'English, light', scheme: 'light', lang: ENGLISH, language: 'en', reach: null },
     { name: 'English, dark', scheme: 'dark', lang: ENGLISH, language: 'en', reach: null },
     { name: 'Arabic chosen on the sign-in screen, light', scheme: 'light', lang: ARABIC, language: null, reach: arabicOnSignIn },
-    { name: 'Arabic stored, after a reload, dark', scheme: 'dark', lang: ARABIC, language: 'ar', reach: (page: Page) => page.reload().then(() => undefined) },
+    {
+      name: 'Arabic stored, after a reload, dark',
+      scheme: 'dark',
+      lang: ARABIC,
+      language: 'ar',
+      reach: (page: Page) => page.reload().then(() => undefined),
+    },
     { name: 'Arabic chosen on the language screen, light', scheme: 'light', lang: ARABIC, language: 'en', reach: arabicOnLanguageScreen },
   ] as const;
 
   for (const c of CASES) {
-    test(`${c.name}: the drawer opens whole on its side over the drawn screen; a tap outside, back, a swipe and Escape close it`, async ({ openApp, backend, page }) => {
+    test(`${c.name}: the drawer opens whole on its side over the drawn screen; a tap outside, back, a swipe and Escape close it`, async ({
+      openApp,
+      backend,
+      page,
+    }) => {
       await onlyBackend(page, backend);
       await page.emulateMedia({ colorScheme: c.scheme });
       if (c.language) await presetSession(page, backend, { ...SIGNED_IN, language: c.language });

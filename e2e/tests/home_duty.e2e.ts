@@ -88,7 +88,11 @@ test('after sign-in the home shows offline until driver_status answers; the swit
   expect(await backendOnlineStatus(backend)).toBe('1');
 });
 
-test('a start signed in opens the home screen directly, titled "Zentaro", with the stored status until the answer', async ({ openApp, backend, page }) => {
+test('a start signed in opens the home screen directly, titled "Zentaro", with the stored status until the answer', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await onlyBackend(page, backend);
   await presetSession(page, backend, { islogin: true, db_id: 1, boy_name: 'Demo Driver', online_status: 1, app_currency: '₹' });
   const driverStatus = await holdFirst(page, DRIVER_STATUS);
@@ -117,7 +121,10 @@ async function backendTotals(backend: Backend): Promise<string> {
 /** The summary panel as read on screen, its lines joined by blanks (direction marks left out). */
 async function shownTotals(page: Page): Promise<string> {
   const text = await page.getByTestId('home-summary').innerText();
-  return text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The form bodies of the page's driver-status requests, from now on. */
@@ -130,7 +137,11 @@ function statusRequests(page: Page): string[] {
 }
 
 /** Opens home for the signed-in demo driver and waits for its totals; gives them and the driver-status requests seen. */
-async function openHomeWithTotals(page: Page, backend: Backend, openApp: () => Promise<Page>): Promise<{ asked: string[]; before: string }> {
+async function openHomeWithTotals(
+  page: Page,
+  backend: Backend,
+  openApp: () => Promise<Page>,
+): Promise<{ asked: string[]; before: string }> {
   await onlyBackend(page, backend);
   await presetSession(page, backend, SIGNED_IN);
   const asked = statusRequests(page);
@@ -160,7 +171,11 @@ async function setPageVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 test.describe('the totals after the driver was away', () => {
-  test('after a delivery, BACK TO HOME shows the new order count and incentive, without the busy indicator', async ({ openApp, backend, page }) => {
+  test('after a delivery, BACK TO HOME shows the new order count and incentive, without the busy indicator', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     const { asked, before } = await openHomeWithTotals(page, backend, openApp);
     await expect(page.getByTestId('home-busy')).toHaveCount(0);
 

@@ -15,7 +15,12 @@ interface Posted {
  */
 async function stubNotifications(page: Page, permission: NotificationPermission): Promise<void> {
   await page.addInitScript((initial: NotificationPermission) => {
-    const w = window as unknown as { __posted: unknown[]; __shown: Record<string, unknown>; __permissionRequests: number; __decoded: string };
+    const w = window as unknown as {
+      __posted: unknown[];
+      __shown: Record<string, unknown>;
+      __permissionRequests: number;
+      __decoded: string;
+    };
     w.__posted = [];
     w.__shown = {};
     w.__permissionRequests = 0;
@@ -52,7 +57,8 @@ const posted = (page: Page): Promise<Posted[]> => page.evaluate(() => (window as
 /** Whether the page has read this text from the push stream (it handles each message as it reads it). */
 const streamed = (page: Page, text: string): Promise<boolean> =>
   page.evaluate((t) => (window as unknown as { __decoded: string }).__decoded.includes(t), text);
-const shown = (page: Page): Promise<Record<string, Posted>> => page.evaluate(() => (window as unknown as { __shown: Record<string, Posted> }).__shown);
+const shown = (page: Page): Promise<Record<string, Posted>> =>
+  page.evaluate(() => (window as unknown as { __shown: Record<string, Posted> }).__shown);
 
 async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
   await page.evaluate((s) => {
@@ -63,7 +69,12 @@ async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<v
 }
 
 async function send(backend: Backend, title: string, body: string, image?: string): Promise<void> {
-  const r = await backend.admin<{ status: string; delivered: number }>('POST', '/admin/api/push', { dboy_id: '1', title, body, ...(image === undefined ? {} : { image }) });
+  const r = await backend.admin<{ status: string; delivered: number }>('POST', '/admin/api/push', {
+    dboy_id: '1',
+    title,
+    body,
+    ...(image === undefined ? {} : { image }),
+  });
   expect(r).toMatchObject({ status: '1', delivered: 1 });
 }
 
@@ -91,7 +102,13 @@ test('push in front: one notification with picture; the next replaces it; nothin
 
   await send(backend, 'New order', 'Order ZT2001 is waiting', picture);
   await expect.poll(async () => (await posted(page)).length).toBe(1);
-  expect((await posted(page))[0]).toEqual({ title: 'New order', body: 'Order ZT2001 is waiting', icon: picture, image: picture, tag: '10' });
+  expect((await posted(page))[0]).toEqual({
+    title: 'New order',
+    body: 'Order ZT2001 is waiting',
+    icon: picture,
+    image: picture,
+    tag: '10',
+  });
 
   await send(backend, 'Second order', 'Order ZT2002 is waiting', picture);
   await expect.poll(async () => (await posted(page)).length).toBe(2);

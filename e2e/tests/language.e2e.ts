@@ -1,6 +1,9 @@
 import { expect, presetPrefs, storedPrefs, test } from '../support/fixtures';
 
-test('choosing Arabic returns to sign-in in Arabic, right to left, with typed values kept; a reload keeps it', async ({ openApp, page }) => {
+test('choosing Arabic returns to sign-in in Arabic, right to left, with typed values kept; a reload keeps it', async ({
+  openApp,
+  page,
+}) => {
   await openApp();
   await page.getByLabel('Phone Number').fill('9000000001');
   await page.getByLabel('Password', { exact: true }).fill('secret99');

@@ -116,7 +116,12 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
 
   // On duty and off duty alike, reports go on.
   const other = await backend.driverToken('e2e-other-device');
-  for (const [i, [status, metres]] of ([['1', 50], ['0', 75]] as const).entries()) {
+  for (const [i, [status, metres]] of (
+    [
+      ['1', 50],
+      ['0', 75],
+    ] as const
+  ).entries()) {
     const r = await backend.form('/api/driver/update_status', { dboy_id: '1', status }, other);
     expect(r.status).toBe(200);
     expect((await storedDriver(backend)).online_status).toBe(status);

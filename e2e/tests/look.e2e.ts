@@ -8,7 +8,11 @@ import { boxSettled } from '../support/settle';
 
 const TOAST = 'Password not be blank or password must 4 digits.';
 
-test('the short-password toast shows its whole text in the app font, is announced, and leaves nothing behind', async ({ openApp, backend, page }) => {
+test('the short-password toast shows its whole text in the app font, is announced, and leaves nothing behind', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await onlyBackend(page, backend);
   await openApp();
   await signIn(page, DEMO_PHONE, 'abcd');
@@ -18,17 +22,24 @@ test('the short-password toast shows its whole text in the app font, is announce
   const look = await toast.getByText(TOAST).evaluate((el) => {
     const s = getComputedStyle(el);
     const box = getComputedStyle(el.parentElement!);
-    return { font: s.fontFamily, color: s.color, background: box.backgroundColor, cut: el.scrollWidth > el.clientWidth || s.textOverflow === 'ellipsis' };
+    return {
+      font: s.fontFamily,
+      color: s.color,
+      background: box.backgroundColor,
+      cut: el.scrollWidth > el.clientWidth || s.textOverflow === 'ellipsis',
+    };
   });
   expect(look.font).toContain('ProductSans');
   expect(look.cut).toBe(false);
   expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);
   // Once slid in, it is not over the sign-in button.
   const button = await page.getByTestId('sign-in-button').boundingBox();
-  await expect.poll(async () => {
-    const t = await toast.boundingBox();
-    return t !== null && t.y + t.height <= button!.y && t.y + t.height > button!.y - 40;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const t = await toast.boundingBox();
+      return t !== null && t.y + t.height <= button!.y && t.y + t.height > button!.y - 40;
+    })
+    .toBe(true);
 
   await expect(toast).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByRole('status')).toHaveText('');
@@ -36,7 +47,11 @@ test('the short-password toast shows its whole text in the app font, is announce
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`marks and outlines stand out in the ${scheme} theme: radio mark, duty pill, dialog buttons and surface`, async ({ openApp, backend, page }) => {
+  test(`marks and outlines stand out in the ${scheme} theme: radio mark, duty pill, dialog buttons and surface`, async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     await page.emulateMedia({ colorScheme: scheme });
     await presetSession(page, backend, { islogin: true, db_id: 1, boy_name: 'Ravi', online_status: 0 });
@@ -54,9 +69,14 @@ for (const scheme of ['light', 'dark'] as const) {
       const s = getComputedStyle(node!);
       return { background: s.backgroundColor, radius: s.borderTopLeftRadius };
     });
-    expect(surface).toEqual(scheme === 'light' ? { background: 'rgb(255, 255, 255)', radius: '24px' } : { background: 'rgb(37, 43, 40)', radius: '24px' });
+    expect(surface).toEqual(
+      scheme === 'light' ? { background: 'rgb(255, 255, 255)', radius: '24px' } : { background: 'rgb(37, 43, 40)', radius: '24px' },
+    );
     for (const name of ['No', 'Yes']) {
-      const color = await dialog.getByRole('button', { name, exact: true }).getByText(name).evaluate((el) => getComputedStyle(el).color);
+      const color = await dialog
+        .getByRole('button', { name, exact: true })
+        .getByText(name)
+        .evaluate((el) => getComputedStyle(el).color);
       expect(contrast(color, surface.background)).toBeGreaterThanOrEqual(4.5);
     }
     await dialog.getByRole('button', { name: 'No', exact: true }).click();
@@ -70,7 +90,11 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('long Telugu texts wrap whole words on sign-in, language, home (with the busy indicator) and drawer', async ({ openApp, backend, page }) => {
+test('long Telugu texts wrap whole words on sign-in, language, home (with the busy indicator) and drawer', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await onlyBackend(page, backend);
   await presetPrefs(page, { language: 'te' });
   await openApp();
@@ -110,10 +134,12 @@ test('the map attribution stays above the summary panel', async ({ openApp, back
   await openApp();
   const attribution = page.locator('.leaflet-control-attribution');
   await expect(attribution).toBeVisible();
-  await expect.poll(async () => {
-    const [a, p] = [await attribution.boundingBox(), await page.getByTestId('today-order').boundingBox()];
-    return a!.y + a!.height <= p!.y;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const [a, p] = [await attribution.boundingBox(), await page.getByTestId('today-order').boundingBox()];
+      return a!.y + a!.height <= p!.y;
+    })
+    .toBe(true);
   const greetingFont = async () => page.getByTestId('drawer-greeting').evaluate((el) => getComputedStyle(el).fontFamily);
   await page.getByTestId('drawer-menu').click();
   expect(await greetingFont()).toContain('ProductSans');
@@ -154,7 +180,11 @@ async function twoFrames(page: Page): Promise<void> {
 
 const BACKGROUND = { light: 'rgb(250, 247, 240)', dark: 'rgb(15, 21, 18)' } as const;
 
-test('a change of the phone theme while the app runs cross-fades over 200 ms, and switches at once with less motion', async ({ openApp, backend, page }) => {
+test('a change of the phone theme while the app runs cross-fades over 200 ms, and switches at once with less motion', async ({
+  openApp,
+  backend,
+  page,
+}) => {
   await onlyBackend(page, backend);
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
   await openApp();

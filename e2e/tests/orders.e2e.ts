@@ -24,7 +24,6 @@ async function backendList(backend: Backend, token: string, day: 'today' | 'next
   return r.json as ListedOrder[];
 }
 
-
 const statusWords = (status: string): string => status.replace(/_/g, ' ');
 
 async function publishBuild(backend: Backend, build: number, force: boolean): Promise<void> {
@@ -34,12 +33,20 @@ async function publishBuild(backend: Backend, build: number, force: boolean): Pr
   form.set('notes', 'Faster order lists.');
   form.set('force', String(force));
   form.set('package', new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0, 0])]), `zentaro-${build}.apk`);
-  const res = await fetch(`${backend.url}/admin/api/apps`, { method: 'POST', headers: { Authorization: `Bearer ${backend.adminToken}` }, body: form });
+  const res = await fetch(`${backend.url}/admin/api/apps`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${backend.adminToken}` },
+    body: form,
+  });
   expect(res.status, await res.clone().text()).toBe(200);
 }
 
 test.describe('order lists', () => {
-  test("today's list shows the seeded cards in the backend's order with every field; a card leads by its status", async ({ openApp, backend, page }) => {
+  test("today's list shows the seeded cards in the backend's order with every field; a card leads by its status", async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     const token = await presetSession(page, backend, SIGNED_IN);
     const expected = await backendList(backend, token, 'today');
@@ -72,7 +79,11 @@ test.describe('order lists', () => {
     const confirmed = expected.find((o) => o.order_status.toUpperCase() === 'CONFIRMED');
     expect(confirmed).toBeDefined();
     const reload = page.waitForRequest('**/api/driver/ordersfortoday');
-    await cards(page).filter({ hasText: `#${confirmed?.cart_id}` }).getByRole('button').first().click();
+    await cards(page)
+      .filter({ hasText: `#${confirmed?.cart_id}` })
+      .getByRole('button')
+      .first()
+      .click();
     await expect(page.getByTestId('order-accepted-title')).toHaveText(`Order - #${confirmed?.cart_id}`);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await reload;
@@ -82,7 +93,11 @@ test.describe('order lists', () => {
     if (done >= 0) await expect(cards(page).nth(done).getByRole('button')).toHaveCount(0);
   });
 
-  test('orders the dispatcher assigns or cancels appear and go at the next poll, without the indicator', async ({ openApp, backend, page }) => {
+  test('orders the dispatcher assigns or cancels appear and go at the next poll, without the indicator', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     await page.clock.install();
     const token = await presetSession(page, backend, SIGNED_IN);
@@ -107,7 +122,11 @@ test.describe('order lists', () => {
     expect(await busySeen()).toBe(false);
   });
 
-  test('an order version counts whatever the status beside it; an answer without one reloads nothing', async ({ openApp, backend, page }) => {
+  test('an order version counts whatever the status beside it; an answer without one reloads nothing', async ({
+    openApp,
+    backend,
+    page,
+  }) => {
     await onlyBackend(page, backend);
     await page.clock.install();
     const token = await presetSession(page, backend, SIGNED_IN);
@@ -180,16 +199,18 @@ test.describe('order lists', () => {
     const aborted = await onlyBackend(page, backend);
     await recordLaunches(page);
     const token = await presetSession(page, backend, SIGNED_IN);
-    const out = (await backendList(backend, token, 'today')).find((o) => statusWords(o.order_status).toUpperCase() === 'OUT FOR DELIVERY') as
-      | (ListedOrder & { user_lat: string | number; user_lng: string | number })
-      | undefined;
+    const out = (await backendList(backend, token, 'today')).find(
+      (o) => statusWords(o.order_status).toUpperCase() === 'OUT FOR DELIVERY',
+    ) as (ListedOrder & { user_lat: string | number; user_lng: string | number }) | undefined;
     expect(out).toBeDefined();
     await openApp();
     await openList(page, 'today');
     const card = cards(page).filter({ hasText: `#${out?.cart_id}` });
     await card.getByRole('button', { name: `Call ${out?.user_phone}`, exact: true }).click();
     await card.getByRole('button', { name: 'Direction', exact: true }).click();
-    await expect.poll(() => launched(page)).toEqual([`tel:${out?.user_phone}`, `https://www.google.com/maps?daddr=${out?.user_lat},${out?.user_lng}`]);
+    await expect
+      .poll(() => launched(page))
+      .toEqual([`tel:${out?.user_phone}`, `https://www.google.com/maps?daddr=${out?.user_lat},${out?.user_lng}`]);
     expect(aborted.filter((u) => u.includes('google'))).toEqual([]);
     // The list stays as it was.
     await expect(page.getByTestId('today-order-page')).toBeVisible();
@@ -202,7 +223,10 @@ test.describe('list answers that cannot be read', () => {
     ['HTTP 500', { status: 500, contentType: 'application/json', body: ONE }],
     ['an HTML page', { status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }],
     ['an object, not a list', { status: 200, contentType: 'application/json', body: '{"status":"1","data":[]}' }],
-    ['an order whose amount does not parse', { status: 200, contentType: 'application/json', body: '[{"cart_id":"X1","remaining_price":"abc"}]' }],
+    [
+      'an order whose amount does not parse',
+      { status: 200, contentType: 'application/json', body: '[{"cart_id":"X1","remaining_price":"abc"}]' },
+    ],
   ];
   for (const [name, answer] of answers) {
     test(`${name}: the list is empty and says so; a silent reload that fails empties it too`, async ({ openApp, backend, page }) => {
@@ -237,7 +261,11 @@ test.describe('list answers that cannot be read', () => {
     await onlyBackend(page, backend);
     await presetSession(page, backend, SIGNED_IN);
     await page.route('**/api/driver/ordersfortoday', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: '{"status":"0","message":"Your session has ended. Please sign in again."}' }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"status":"0","message":"Your session has ended. Please sign in again."}',
+      }),
     );
     await openApp();
     await page.getByRole('button', { name: 'Today Order', exact: true }).click();

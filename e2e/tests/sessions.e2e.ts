@@ -4,7 +4,10 @@ import { geolocationCalls, recordGeolocation } from '../support/geolocation';
 
 const START = { latitude: 17.4401, longitude: 78.3489 };
 const M_PER_DEG_LAT = 111_195.08;
-const north = (m: number): { latitude: number; longitude: number } => ({ latitude: START.latitude + m / M_PER_DEG_LAT, longitude: START.longitude });
+const north = (m: number): { latitude: number; longitude: number } => ({
+  latitude: START.latitude + m / M_PER_DEG_LAT,
+  longitude: START.longitude,
+});
 const UPDATE_PATH = '/api/driver/latlngupdate';
 const ENDED = { status: '0', message: 'Your session has ended. Please sign in again.' };
 
@@ -72,15 +75,16 @@ test('the session: kept in the page session, survives a reload, carried by drive
   // The duty switch works behind the session.
   await page.getByRole('button', { name: 'GO ONLINE', exact: true }).click();
   await expect(page.getByTestId('home-title')).toHaveText("YOU'RE ONLINE");
-  const drivers = await backend.admin<{ drivers: Array<{ dboy_id: string | number; online_status: string; lat: string }> }>('GET', '/admin/api/drivers');
+  const drivers = await backend.admin<{ drivers: Array<{ dboy_id: string | number; online_status: string; lat: string }> }>(
+    'GET',
+    '/admin/api/drivers',
+  );
   expect(drivers.drivers.find((d) => String(d.dboy_id) === '1')?.online_status).toBe('1');
 
   await logoutFromDrawer(page);
   expect(await sessionToken(page)).toBeNull();
   // The backend ended the session too: the same token is refused.
-  await expect
-    .poll(async () => (await backend.form('/api/driver/driver_status', { dboy_id: '1' }, token)).json)
-    .toEqual(ENDED);
+  await expect.poll(async () => (await backend.form('/api/driver/driver_status', { dboy_id: '1' }, token)).json).toEqual(ENDED);
   expect((await backend.form('/api/driver/driver_status', { dboy_id: '1' }, token)).status).toBe(401);
 
   // The page's position keeps moving; nothing is reported any more.
@@ -112,9 +116,20 @@ test('the session: kept in the page session, survives a reload, carried by drive
   expect(reports[before]).toBe(`Bearer ${fresh}`);
 });
 
-test('a session ended from the console sends the open app to sign-in, in the language it had', async ({ openApp, backend, page, context }) => {
+test('a session ended from the console sends the open app to sign-in, in the language it had', async ({
+  openApp,
+  backend,
+  page,
+  context,
+}) => {
   await loopbackOnly(context, backend);
-  await presetSession(page, backend, { islogin: true, db_id: 1, boy_name: 'Demo Driver', language: 'es', server_address_override: backend.url });
+  await presetSession(page, backend, {
+    islogin: true,
+    db_id: 1,
+    boy_name: 'Demo Driver',
+    language: 'es',
+    server_address_override: backend.url,
+  });
   await openApp();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('home-busy')).toHaveCount(0);
@@ -133,7 +148,7 @@ test('a session ended from the console sends the open app to sign-in, in the lan
   expect(prefs.islogin).toBeUndefined();
 });
 
-test('the 6th wrong password shows the backend\'s message; the five before it stay silent', async ({ openApp, backend, page, context }) => {
+test("the 6th wrong password shows the backend's message; the five before it stay silent", async ({ openApp, backend, page, context }) => {
   await loopbackOnly(context, backend);
   await openApp();
   const held = page.getByTestId('toast').getByText(/^Too many wrong passwords\. Try again in \d+ minutes?\.$/);

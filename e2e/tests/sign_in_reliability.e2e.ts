@@ -6,7 +6,8 @@ type Failure = 'HTTP 500' | 'HTML page' | 'truncated JSON' | 'data as an object'
 const failures: Record<Failure, FailingAnswer> = {
   'HTTP 500': (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"1"}' }),
   'HTML page': htmlPage,
-  'truncated JSON': (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","data":[{"dboy_id":"1","boy_na' }),
+  'truncated JSON': (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","data":[{"dboy_id":"1","boy_na' }),
   'data as an object': (r) =>
     r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","message":"ok","data":{"dboy_id":"1"}}' }),
   'never answers': neverAnswers,

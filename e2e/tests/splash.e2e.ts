@@ -19,9 +19,12 @@ for (const c of [
       await held;
       await route.continue();
     });
-    await page.addInitScript((list: string[]) => {
-      (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
-    }, [backend.url]);
+    await page.addInitScript(
+      (list: string[]) => {
+        (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
+      },
+      [backend.url],
+    );
     await page.goto(backend.url + '/', { waitUntil: 'commit' });
 
     const splash = page.getByTestId('web-splash');
@@ -56,7 +59,10 @@ async function faceStatus(page: Page): Promise<Record<string, string>> {
   });
 }
 
-test('a font request that never ends holds sign-in back 3 s at most; the text and icons take the fonts when they come', async ({ backend, page }) => {
+test('a font request that never ends holds sign-in back 3 s at most; the text and icons take the fonts when they come', async ({
+  backend,
+  page,
+}) => {
   await onlyBackend(page, backend);
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
@@ -66,9 +72,12 @@ test('a font request that never ends holds sign-in back 3 s at most; the text an
     await held;
     await route.continue();
   });
-  await page.addInitScript((list: string[]) => {
-    (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
-  }, [backend.url]);
+  await page.addInitScript(
+    (list: string[]) => {
+      (globalThis as { __ZENTARO_SERVER_CANDIDATES__?: string[] }).__ZENTARO_SERVER_CANDIDATES__ = list;
+    },
+    [backend.url],
+  );
   const opened = Date.now();
   // The held preloads keep the page's load event back; the app does not wait for it.
   await page.goto(backend.url + '/', { waitUntil: 'commit' });

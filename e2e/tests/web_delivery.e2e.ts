@@ -10,10 +10,16 @@ test('the page preloads its fonts, and the build goes out compressed with its ca
   await openApp();
   await expect(page.getByTestId('app-name')).toHaveText('Zentaro');
 
-  const preloads = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  const preloads = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
   expect(preloads.some((p) => /\/Manrope_500Medium\.[0-9a-f]+\.ttf$/.test(p))).toBe(true);
   // Each font is fetched once: the loader takes the preloaded copy.
-  for (const p of preloads) expect(responses.filter((r) => r.path === p), p).toHaveLength(1);
+  for (const p of preloads)
+    expect(
+      responses.filter((r) => r.path === p),
+      p,
+    ).toHaveLength(1);
 
   const page_ = responses.find((r) => r.path === '/');
   expect(page_).toMatchObject({ encoding: 'br', cache: 'no-cache' });

@@ -1,35 +1,35 @@
-import cors from "@fastify/cors";
-import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { existsSync, mkdirSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { installSessionGuard } from "./auth/session_guard.js";
-import { installCompression } from "./http/compression.js";
-import { SCHEMA_KEYWORDS, readFields, validationRefusal } from "./http/schema.js";
-import { webCacheControl } from "./http/web_cache.js";
-import { SigninThrottle } from "./auth/throttle.js";
-import type { AppContext } from "./context.js";
-import { isBusyError, openDatabase } from "./db/index.js";
-import { ensureDemoImages } from "./images.js";
-import { PushHub } from "./push/hub.js";
-import { checkTileUrl } from "./admin/tiles.js";
-import { makeCalendar, machineTimeZone } from "./calendar.js";
-import { adminRoutes } from "./routes/admin.js";
-import { adminAssetRoutes } from "./routes/admin_assets.js";
-import { adminContentRoutes } from "./routes/admin_content.js";
-import { adminOrderRoutes } from "./routes/admin_orders.js";
-import { adminPayoutRoutes } from "./routes/admin_payouts.js";
-import { accountRoutes } from "./routes/account.js";
-import { appsRoutes } from "./routes/apps.js";
-import { apiRoutes } from "./routes/api.js";
-import { contentRoutes } from "./routes/content.js";
-import { devPushRoutes } from "./routes/dev_push.js";
-import { deliveryRoutes } from "./routes/delivery.js";
-import { driverRoutes } from "./routes/driver.js";
-import { orderRoutes } from "./routes/orders.js";
-import { SettingError } from "./setting_error.js";
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_TILE_URL, MIN_ADMIN_TOKEN_LENGTH } from "./settings.js";
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { installSessionGuard } from './auth/session_guard.js';
+import { installCompression } from './http/compression.js';
+import { SCHEMA_KEYWORDS, readFields, validationRefusal } from './http/schema.js';
+import { webCacheControl } from './http/web_cache.js';
+import { SigninThrottle } from './auth/throttle.js';
+import type { AppContext } from './context.js';
+import { isBusyError, openDatabase } from './db/index.js';
+import { ensureDemoImages } from './images.js';
+import { PushHub } from './push/hub.js';
+import { checkTileUrl } from './admin/tiles.js';
+import { makeCalendar, machineTimeZone } from './calendar.js';
+import { adminRoutes } from './routes/admin.js';
+import { adminAssetRoutes } from './routes/admin_assets.js';
+import { adminContentRoutes } from './routes/admin_content.js';
+import { adminOrderRoutes } from './routes/admin_orders.js';
+import { adminPayoutRoutes } from './routes/admin_payouts.js';
+import { accountRoutes } from './routes/account.js';
+import { appsRoutes } from './routes/apps.js';
+import { apiRoutes } from './routes/api.js';
+import { contentRoutes } from './routes/content.js';
+import { devPushRoutes } from './routes/dev_push.js';
+import { deliveryRoutes } from './routes/delivery.js';
+import { driverRoutes } from './routes/driver.js';
+import { orderRoutes } from './routes/orders.js';
+import { SettingError } from './setting_error.js';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_TILE_URL, MIN_ADMIN_TOKEN_LENGTH } from './settings.js';
 
 export interface BuildOptions {
   dbPath: string;
@@ -50,19 +50,19 @@ export interface BuildOptions {
 }
 
 // Paths that never fall back to the web build's index.html.
-const RESERVED_PREFIXES = ["/api", "/admin", "/images", "/public"];
+const RESERVED_PREFIXES = ['/api', '/admin', '/images', '/public'];
 /** Where the dispatcher's API modules are mounted. */
-const ADMIN_API = "/admin/api";
+const ADMIN_API = '/admin/api';
 
 export const CORS_ALLOWED_HEADERS = [
-  "Content-Type",
-  "Origin",
-  "X-Requested-With",
-  "Accept",
-  "Authorization",
-  "Access-Control-Allow-Origin",
-  "Access-Control-Allow-Headers",
-  "Access-Control-Allow-Methods",
+  'Content-Type',
+  'Origin',
+  'X-Requested-With',
+  'Accept',
+  'Authorization',
+  'Access-Control-Allow-Origin',
+  'Access-Control-Allow-Headers',
+  'Access-Control-Allow-Methods',
 ];
 
 function isReserved(path: string): boolean {
@@ -80,16 +80,19 @@ const MISSING_WEB_BUILD = `<!doctype html>
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
-    throw new SettingError("ADMIN_TOKEN", `ADMIN_TOKEN must have at least ${MIN_ADMIN_TOKEN_LENGTH} characters: set a longer one, or leave it unset for a random token.`);
+    throw new SettingError(
+      'ADMIN_TOKEN',
+      `ADMIN_TOKEN must have at least ${MIN_ADMIN_TOKEN_LENGTH} characters: set a longer one, or leave it unset for a random token.`,
+    );
   }
   const now = opts.now ?? Date.now;
   const calendar = makeCalendar(opts.timeZone ?? machineTimeZone(), now);
   const mapTileUrl = checkTileUrl(opts.mapTileUrl ?? DEFAULT_MAP_TILE_URL);
   const dbPath = resolve(opts.dbPath);
   const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, calendar.day());
-  const imagesDir = join(dirname(dbPath), "images");
-  const appsDir = join(dirname(dbPath), "apps");
-  const signaturesDir = join(dirname(dbPath), "signatures");
+  const imagesDir = join(dirname(dbPath), 'images');
+  const appsDir = join(dirname(dbPath), 'apps');
+  const signaturesDir = join(dirname(dbPath), 'signatures');
   const hub = new PushHub();
 
   let app: FastifyInstance;
@@ -101,14 +104,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       ensureDemoImages(imagesDir);
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
-      throw new SettingError("DB_PATH", `Cannot write the pictures, apps and signatures folders beside the database (${reason}). Set DB_PATH to a writable place.`);
+      throw new SettingError(
+        'DB_PATH',
+        `Cannot write the pictures, apps and signatures folders beside the database (${reason}). Set DB_PATH to a writable place.`,
+      );
     }
     app = Fastify({
       logger: opts.logger
         ? {
-            level: process.env.LOG_LEVEL ?? "warn",
+            level: process.env.LOG_LEVEL ?? 'warn',
             // Query strings may carry push tokens; log the path only.
-            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split("?")[0] }) },
+            serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
           }
         : false,
       // Bodies are read by their fields' kinds (http/schema.ts), never coerced by the validator.
@@ -134,68 +140,68 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mapTileUrl,
   };
 
-  app.addHook("preClose", async () => {
+  app.addHook('preClose', async () => {
     hub.closeAll();
   });
-  app.addHook("onClose", async () => {
+  app.addHook('onClose', async () => {
     db.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusyError(error)) {
-      void reply.code(503).header("retry-after", "1").send({ status: "0", message: "The server is busy. Please try again in a moment." });
+      void reply.code(503).header('retry-after', '1').send({ status: '0', message: 'The server is busy. Please try again in a moment.' });
       return;
     }
     const refusal = error.validation ? validationRefusal(request, error.validation, error.validationContext) : undefined;
     if (refusal) {
-      void reply.code(refusal.code).send({ status: "0", message: refusal.message });
+      void reply.code(refusal.code).send({ status: '0', message: refusal.message });
       return;
     }
-    const code = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
-    if (code >= 500) request.log.error({ err: error }, "request failed");
-    void reply.code(code).send({ status: "0", message: code >= 500 ? "Internal server error" : error.message });
+    const code = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (code >= 500) request.log.error({ err: error }, 'request failed');
+    void reply.code(code).send({ status: '0', message: code >= 500 ? 'Internal server error' : error.message });
   });
 
   try {
     await app.register(cors, {
-      origin: "*",
+      origin: '*',
       credentials: false,
-      methods: ["GET", "POST", "OPTIONS"],
+      methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: CORS_ALLOWED_HEADERS,
-      exposedHeaders: ["Retry-After"],
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
     await app.register(formbody);
     // Files go out as they are on disk: registered before compression, which applies to later routes.
     await app.register(fastifyStatic, {
       root: imagesDir,
-      prefix: "/images/",
+      prefix: '/images/',
       decorateReply: false,
       index: false,
       list: false,
     });
 
     const webRoot = opts.webRoot ? resolve(opts.webRoot) : undefined;
-    const hasWebBuild = webRoot !== undefined && existsSync(join(webRoot, "index.html"));
+    const hasWebBuild = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
     if (hasWebBuild) {
       // The export writes .br and .gz beside each file; the one the client takes goes out.
       await app.register(fastifyStatic, {
         root: webRoot,
-        prefix: "/",
-        index: ["index.html"],
+        prefix: '/',
+        index: ['index.html'],
         list: false,
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (reply, filePath) => void reply.header("cache-control", webCacheControl(filePath)),
+        setHeaders: (reply, filePath) => void reply.header('cache-control', webCacheControl(filePath)),
       });
     } else {
-      app.get("/", async (_request, reply) => reply.code(503).type("text/html; charset=utf-8").send(MISSING_WEB_BUILD));
+      app.get('/', async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(MISSING_WEB_BUILD));
     }
 
     await installCompression(app);
 
     installSessionGuard(app, ctx);
-    app.addHook("preValidation", readFields);
+    app.addHook('preValidation', readFields);
     // Each route module gets a scope of its own; the dispatcher's API modules sit under its prefix.
     const routeModules: { routes: (scope: FastifyInstance, ctx: AppContext) => void | Promise<void>; prefix?: string }[] = [
       { routes: apiRoutes },
@@ -215,16 +221,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     for (const { routes, prefix } of routeModules) await app.register(async (scope) => routes(scope, ctx), { prefix });
 
     app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split("?")[0] ?? "/";
-      const lastSegment = path.slice(path.lastIndexOf("/") + 1);
-      const isPage = (request.method === "GET" || request.method === "HEAD") && !isReserved(path) && !lastSegment.includes(".");
+      const path = request.url.split('?')[0] ?? '/';
+      const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path) && !lastSegment.includes('.');
       if (isPage && hasWebBuild) {
-        return reply.header("cache-control", "no-cache").sendFile("index.html");
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
       if (isPage) {
-        return reply.code(503).type("text/html; charset=utf-8").send(MISSING_WEB_BUILD);
+        return reply.code(503).type('text/html; charset=utf-8').send(MISSING_WEB_BUILD);
       }
-      return reply.code(404).send({ status: "0", message: "Not found" });
+      return reply.code(404).send({ status: '0', message: 'Not found' });
     });
   } catch (err) {
     await app.close();

@@ -1,4 +1,4 @@
-import { SettingError } from "./setting_error.js";
+import { SettingError } from './setting_error.js';
 
 /** The backend's calendar: which day "today" is, in one time zone. */
 export interface Calendar {
@@ -13,31 +13,41 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function machineTimeZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
 // An IANA zone name such as "Asia/Kolkata"; anything Intl does not know is a setting fault.
 export function checkTimeZone(name: string): string {
   try {
-    return new Intl.DateTimeFormat("en-US", { timeZone: name }).resolvedOptions().timeZone;
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    throw new SettingError("BACKEND_TIME_ZONE", `BACKEND_TIME_ZONE "${name}" is not a known time zone: set an IANA name such as Asia/Kolkata, or leave it unset.`);
+    throw new SettingError(
+      'BACKEND_TIME_ZONE',
+      `BACKEND_TIME_ZONE "${name}" is not a known time zone: set an IANA name such as Asia/Kolkata, or leave it unset.`,
+    );
   }
 }
 
 // The calendar day of an instant in a zone, as YYYY-MM-DD.
 export function dayAt(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).formatToParts(ms);
-  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("year")}-${part("month")}-${part("day")}`;
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
 export function stampAt(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat("en-CA", {
-    timeZone, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23",
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
   }).formatToParts(ms);
-  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("year")}-${part("month")}-${part("day")} ${part("hour")}:${part("minute")}:${part("second")}`;
+  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
 // A day moved by whole days (calendar arithmetic, no time zone involved).

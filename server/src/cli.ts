@@ -7,10 +7,10 @@
 //   tsx src/cli.ts status ZT1004 out_for_delivery | assign ZT1004 2 | cancel ZT1004
 //   tsx src/cli.ts publish --build 42 --name 1.4.0 --file app.apk [--notes T] [--force]
 // ZENTARO_URL (default http://127.0.0.1:8088) and ADMIN_TOKEN select the server.
-import { readFile } from "node:fs/promises";
-import { basename } from "node:path";
-import { parseArgs } from "node:util";
-import { DEFAULT_HOST, DEFAULT_PORT } from "./settings.js";
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_HOST, DEFAULT_PORT } from './settings.js';
 
 interface DriverRow {
   dboy_id: number;
@@ -68,13 +68,13 @@ const USAGE = `usage:
 environment: ZENTARO_URL (default http://${DEFAULT_HOST}:${DEFAULT_PORT}), ADMIN_TOKEN (required)`;
 
 async function call(path: string, init?: { method: string; body: unknown; form?: FormData }): Promise<Record<string, unknown>> {
-  const base = (process.env.ZENTARO_URL?.trim() || `http://${DEFAULT_HOST}:${DEFAULT_PORT}`).replace(/\/+$/, "");
+  const base = (process.env.ZENTARO_URL?.trim() || `http://${DEFAULT_HOST}:${DEFAULT_PORT}`).replace(/\/+$/, '');
   const token = process.env.ADMIN_TOKEN?.trim();
-  if (!token) throw new Error("ADMIN_TOKEN is not set");
+  if (!token) throw new Error('ADMIN_TOKEN is not set');
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  if (init && !init.form) headers["Content-Type"] = "application/json";
+  if (init && !init.form) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${base}/admin/api/${path}`, {
-    method: init?.method ?? "GET",
+    method: init?.method ?? 'GET',
     headers,
     body: init?.form ?? (init ? JSON.stringify(init.body) : undefined),
   });
@@ -88,20 +88,20 @@ async function run(argv: string[]): Promise<number> {
     args: argv,
     allowPositionals: true,
     options: {
-      driver: { type: "string" },
-      title: { type: "string" },
-      body: { type: "string" },
-      image: { type: "string" },
-      phone: { type: "string" },
-      address: { type: "string" },
-      day: { type: "string" },
-      json: { type: "string" },
-      build: { type: "string" },
-      name: { type: "string" },
-      notes: { type: "string" },
-      file: { type: "string" },
-      force: { type: "boolean" },
-      help: { type: "boolean", short: "h" },
+      driver: { type: 'string' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      image: { type: 'string' },
+      phone: { type: 'string' },
+      address: { type: 'string' },
+      day: { type: 'string' },
+      json: { type: 'string' },
+      build: { type: 'string' },
+      name: { type: 'string' },
+      notes: { type: 'string' },
+      file: { type: 'string' },
+      force: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
     },
   });
   const command = positionals[0];
@@ -109,25 +109,27 @@ async function run(argv: string[]): Promise<number> {
     console.log(USAGE);
     return values.help ? 0 : 2;
   }
-  if (command === "drivers") {
-    const json = await call("drivers");
+  if (command === 'drivers') {
+    const json = await call('drivers');
     const rows = json.drivers as DriverRow[];
     for (const d of rows) {
-      const position = d.lat && d.lng ? `${d.lat},${d.lng}` : "-";
-      const device = d.has_device ? `${d.push_streams} stream(s)` : "no device";
+      const position = d.lat && d.lng ? `${d.lat},${d.lng}` : '-';
+      const device = d.has_device ? `${d.push_streams} stream(s)` : 'no device';
       console.log(
-        [d.dboy_id, d.boy_name, d.boy_phone, d.online_status === "1" ? "online" : "offline", position, d.position_at ?? "-", device].join("\t"),
+        [d.dboy_id, d.boy_name, d.boy_phone, d.online_status === '1' ? 'online' : 'offline', position, d.position_at ?? '-', device].join(
+          '\t',
+        ),
       );
     }
     return 0;
   }
-  if (command === "push") {
+  if (command === 'push') {
     if (!values.driver || !values.title || !values.body) {
       console.error(USAGE);
       return 2;
     }
-    const json = await call("push", {
-      method: "POST",
+    const json = await call('push', {
+      method: 'POST',
       body: { dboy_id: values.driver, title: values.title, body: values.body, image: values.image },
     });
     console.log(String(json.message));
@@ -138,83 +140,94 @@ async function run(argv: string[]): Promise<number> {
     if (!arg || !/^\d+$/.test(arg)) throw new Error(`${command} needs a number\n${USAGE}`);
     return encodeURIComponent(arg);
   };
-  if (command === "sessions") {
+  if (command === 'sessions') {
     const json = await call(`drivers/${idPath()}/sessions`);
     const rows = json.sessions as SessionRow[];
-    if (rows.length === 0) console.log("no sessions");
-    for (const s of rows) console.log([s.session_id, s.device_id ?? "no device", s.created_at, s.last_used_at].join("\t"));
+    if (rows.length === 0) console.log('no sessions');
+    for (const s of rows) console.log([s.session_id, s.device_id ?? 'no device', s.created_at, s.last_used_at].join('\t'));
     return 0;
   }
-  if (command === "end-session" || command === "end-sessions") {
-    const path = command === "end-session" ? `sessions/${idPath()}/end` : `drivers/${idPath()}/sessions/end`;
-    console.log(String((await call(path, { method: "POST", body: {} })).message));
+  if (command === 'end-session' || command === 'end-sessions') {
+    const path = command === 'end-session' ? `sessions/${idPath()}/end` : `drivers/${idPath()}/sessions/end`;
+    console.log(String((await call(path, { method: 'POST', body: {} })).message));
     return 0;
   }
-  if (command === "holds") {
-    const rows = (await call("signin-holds")).holds as HoldRow[];
-    if (rows.length === 0) console.log("no holds");
-    for (const h of rows) console.log([h.kind, h.key, h.until].join("\t"));
+  if (command === 'holds') {
+    const rows = (await call('signin-holds')).holds as HoldRow[];
+    if (rows.length === 0) console.log('no holds');
+    for (const h of rows) console.log([h.kind, h.key, h.until].join('\t'));
     return 0;
   }
-  if (command === "lift") {
+  if (command === 'lift') {
     if (!values.phone && !values.address) {
       console.error(USAGE);
       return 2;
     }
-    const json = await call("signin-holds/lift", { method: "POST", body: { phone: values.phone, address: values.address } });
+    const json = await call('signin-holds/lift', { method: 'POST', body: { phone: values.phone, address: values.address } });
     console.log(String(json.message));
     return 0;
   }
-  if (command === "orders") {
-    const json = await call(`orders?day=${encodeURIComponent(values.day ?? "today")}`);
+  if (command === 'orders') {
+    const json = await call(`orders?day=${encodeURIComponent(values.day ?? 'today')}`);
     const rows = json.orders as OrderRow[];
     if (rows.length === 0) console.log(`no orders for ${String(json.day)}`);
     for (const o of rows) {
-      console.log([o.cart_id, o.dboy_id ?? "-", o.delivery_boy_name || "unassigned", o.status, o.time_slot || "-", o.user_name, o.remaining_price, o.payment_method].join("\t"));
+      console.log(
+        [
+          o.cart_id,
+          o.dboy_id ?? '-',
+          o.delivery_boy_name || 'unassigned',
+          o.status,
+          o.time_slot || '-',
+          o.user_name,
+          o.remaining_price,
+          o.payment_method,
+        ].join('\t'),
+      );
     }
     return 0;
   }
-  if (command === "create-order") {
+  if (command === 'create-order') {
     if (!values.json) {
       console.error(USAGE);
       return 2;
     }
-    const body = JSON.parse(await readFile(values.json, "utf8")) as Record<string, unknown>;
+    const body = JSON.parse(await readFile(values.json, 'utf8')) as Record<string, unknown>;
     if (values.driver) body.dboy_id = values.driver;
     if (values.day) body.day = values.day;
-    console.log(String((await call("orders", { method: "POST", body })).message));
+    console.log(String((await call('orders', { method: 'POST', body })).message));
     return 0;
   }
-  if (command === "status" || command === "assign" || command === "cancel") {
+  if (command === 'status' || command === 'assign' || command === 'cancel') {
     const cart = positionals[1];
     const value = positionals[2];
-    if (!cart || (command !== "cancel" && !value)) {
+    if (!cart || (command !== 'cancel' && !value)) {
       console.error(USAGE);
       return 2;
     }
     const path = `orders/${encodeURIComponent(cart)}/${command}`;
-    const body = command === "status" ? { status: value } : command === "assign" ? { dboy_id: value } : {};
-    console.log(String((await call(path, { method: "POST", body })).message));
+    const body = command === 'status' ? { status: value } : command === 'assign' ? { dboy_id: value } : {};
+    console.log(String((await call(path, { method: 'POST', body })).message));
     return 0;
   }
-  if (command === "builds") {
-    const rows = (await call("apps")).builds as { build: number; name: string; force: boolean; file: string; published_at: string }[];
-    if (rows.length === 0) console.log("no builds");
-    for (const b of rows) console.log([b.build, b.name, b.force ? "forced" : "optional", b.file, b.published_at].join("\t"));
+  if (command === 'builds') {
+    const rows = (await call('apps')).builds as { build: number; name: string; force: boolean; file: string; published_at: string }[];
+    if (rows.length === 0) console.log('no builds');
+    for (const b of rows) console.log([b.build, b.name, b.force ? 'forced' : 'optional', b.file, b.published_at].join('\t'));
     return 0;
   }
-  if (command === "publish") {
+  if (command === 'publish') {
     if (!values.build || !values.name || !values.file) {
       console.error(USAGE);
       return 2;
     }
     const form = new FormData();
-    form.append("build", values.build);
-    form.append("name", values.name);
-    form.append("notes", values.notes ?? "");
-    form.append("force", values.force ? "true" : "false");
-    form.append("package", new Blob([await readFile(values.file)]), basename(values.file));
-    console.log(String((await call("apps", { method: "POST", body: undefined, form })).message));
+    form.append('build', values.build);
+    form.append('name', values.name);
+    form.append('notes', values.notes ?? '');
+    form.append('force', values.force ? 'true' : 'false');
+    form.append('package', new Blob([await readFile(values.file)]), basename(values.file));
+    console.log(String((await call('apps', { method: 'POST', body: undefined, form })).message));
     return 0;
   }
   console.error(`unknown command "${command}"\n${USAGE}`);

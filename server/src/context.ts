@@ -1,7 +1,7 @@
-import type { SigninThrottle } from "./auth/throttle.js";
-import type { Calendar } from "./calendar.js";
-import type { Db } from "./db/index.js";
-import type { PushHub } from "./push/hub.js";
+import type { SigninThrottle } from './auth/throttle.js';
+import type { Calendar } from './calendar.js';
+import type { Db } from './db/index.js';
+import type { PushHub } from './push/hub.js';
 
 // What the route modules share.
 export interface AppContext {

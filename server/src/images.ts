@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { crc32, deflateSync } from "node:zlib";
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 type Rgb = readonly [number, number, number];
 
@@ -13,7 +13,7 @@ function rgbPng(width: number, height: number, colourAt: (x: number, y: number) 
   const chunk = (type: string, data: Buffer): Buffer => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "ascii");
+    head.write(type, 4, 'ascii');
     const crc = Buffer.alloc(4);
     crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
     return Buffer.concat([head, data, crc]);
@@ -25,9 +25,9 @@ function rgbPng(width: number, height: number, colourAt: (x: number, y: number) 
   ihdr[9] = 2; // colour type RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
@@ -50,28 +50,28 @@ export function productPng(size: number, rgb: Rgb): Buffer {
 }
 
 export const demoImages: Readonly<Record<string, Rgb>> = {
-  "logo.png": [0x1e, 0x88, 0xe5],
-  "products/tomatoes.png": [0xe5, 0x39, 0x35],
-  "products/basmati_rice.png": [0xf5, 0xf0, 0xe1],
-  "products/milk.png": [0xfa, 0xfa, 0xfa],
-  "products/bananas.png": [0xfd, 0xd8, 0x35],
+  'logo.png': [0x1e, 0x88, 0xe5],
+  'products/tomatoes.png': [0xe5, 0x39, 0x35],
+  'products/basmati_rice.png': [0xf5, 0xf0, 0xe1],
+  'products/milk.png': [0xfa, 0xfa, 0xfa],
+  'products/bananas.png': [0xfd, 0xd8, 0x35],
 };
 
 // The pictures of the demo's order lines (and of lines a dispatcher adds without one).
 export const productImages: Readonly<Record<string, Rgb>> = {
-  "products/onions.png": [0x9c, 0x27, 0x5a],
-  "products/coriander.png": [0x43, 0xa0, 0x47],
-  "products/sunflower_oil.png": [0xf9, 0xa8, 0x25],
-  "products/toor_dal.png": [0xe0, 0xb0, 0x3c],
-  "products/bread.png": [0xc6, 0x8b, 0x4e],
-  "products/eggs.png": [0xd7, 0xa9, 0x7c],
-  "products/paneer.png": [0xf7, 0xf1, 0xdc],
-  "products/atta.png": [0xd9, 0xc4, 0x9b],
-  "products/sugar.png": [0xee, 0xee, 0xee],
-  "products/tea.png": [0x6d, 0x3b, 0x1f],
-  "products/apples.png": [0xc6, 0x28, 0x28],
-  "products/curd.png": [0xf0, 0xf4, 0xf8],
-  "products/parcel.png": [0x8d, 0x6e, 0x63],
+  'products/onions.png': [0x9c, 0x27, 0x5a],
+  'products/coriander.png': [0x43, 0xa0, 0x47],
+  'products/sunflower_oil.png': [0xf9, 0xa8, 0x25],
+  'products/toor_dal.png': [0xe0, 0xb0, 0x3c],
+  'products/bread.png': [0xc6, 0x8b, 0x4e],
+  'products/eggs.png': [0xd7, 0xa9, 0x7c],
+  'products/paneer.png': [0xf7, 0xf1, 0xdc],
+  'products/atta.png': [0xd9, 0xc4, 0x9b],
+  'products/sugar.png': [0xee, 0xee, 0xee],
+  'products/tea.png': [0x6d, 0x3b, 0x1f],
+  'products/apples.png': [0xc6, 0x28, 0x28],
+  'products/curd.png': [0xf0, 0xf4, 0xf8],
+  'products/parcel.png': [0x8d, 0x6e, 0x63],
 };
 
 // Writes the demo pictures that are missing; never overwrites a file.

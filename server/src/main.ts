@@ -1,38 +1,38 @@
-import { randomBytes } from "node:crypto";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { buildApp } from "./app.js";
-import { SettingError } from "./setting_error.js";
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE } from "./settings.js";
+import { randomBytes } from 'node:crypto';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.js';
+import { SettingError } from './setting_error.js';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE } from './settings.js';
 
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function portFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return DEFAULT_PORT;
+  if (text === undefined || text.trim() === '') return DEFAULT_PORT;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError("PORT", `PORT must be 0-65535, got "${text}".`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError('PORT', `PORT must be 0-65535, got "${text}".`);
   return port;
 }
 
 function urlHost(host: string): string {
-  return host.includes(":") ? `[${host}]` : host;
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 function errorCode(err: unknown): string {
-  const code = err !== null && typeof err === "object" && "code" in err ? err.code : undefined;
-  return typeof code === "string" ? code : "";
+  const code = err !== null && typeof err === 'object' && 'code' in err ? err.code : undefined;
+  return typeof code === 'string' ? code : '';
 }
 
 function listenError(err: unknown, host: string, port: number): unknown {
   const where = `${urlHost(host)}:${port}`;
   switch (errorCode(err)) {
-    case "EADDRINUSE":
-      return new SettingError("PORT", `Port ${port} is already in use on ${host}. Set PORT to a free port.`);
-    case "EACCES":
-      return new SettingError("PORT", `Not allowed to listen on ${where}. Set PORT to a port above 1023.`);
-    case "EADDRNOTAVAIL":
-    case "ENOTFOUND":
-      return new SettingError("HOST", `Cannot listen on ${where}: no such address here. Set HOST to an address of this machine.`);
+    case 'EADDRINUSE':
+      return new SettingError('PORT', `Port ${port} is already in use on ${host}. Set PORT to a free port.`);
+    case 'EACCES':
+      return new SettingError('PORT', `Not allowed to listen on ${where}. Set PORT to a port above 1023.`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new SettingError('HOST', `Cannot listen on ${where}: no such address here. Set HOST to an address of this machine.`);
     default:
       return err;
   }
@@ -41,10 +41,10 @@ function listenError(err: unknown, host: string, port: number): unknown {
 async function main(): Promise<void> {
   const host = process.env.HOST?.trim() || DEFAULT_HOST;
   const port = portFrom(process.env.PORT);
-  const dbPath = resolve(process.env.DB_PATH?.trim() || resolve(serverDir, "data", "zentaro.sqlite"));
-  const webRoot = resolve(process.env.WEB_ROOT?.trim() || resolve(serverDir, "..", "app", "dist"));
+  const dbPath = resolve(process.env.DB_PATH?.trim() || resolve(serverDir, 'data', 'zentaro.sqlite'));
+  const webRoot = resolve(process.env.WEB_ROOT?.trim() || resolve(serverDir, '..', 'app', 'dist'));
   const tokenFromEnv = process.env.ADMIN_TOKEN?.trim();
-  const adminToken = tokenFromEnv || randomBytes(24).toString("base64url");
+  const adminToken = tokenFromEnv || randomBytes(24).toString('base64url');
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
   const timeZone = process.env.BACKEND_TIME_ZONE?.trim() || undefined;
@@ -58,12 +58,12 @@ async function main(): Promise<void> {
     throw listenError(err, host, port);
   }
   const address = app.server.address();
-  const actualPort = typeof address === "object" && address !== null ? address.port : port;
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
 
   console.log(`Zentaro backend listening on http://${urlHost(host)}:${actualPort}`);
   console.log(
-    `Admin token: ${tokenFromEnv ? "(from ADMIN_TOKEN)" : adminToken} | dispatcher console: http://${urlHost(host)}:${actualPort}/admin | ` +
-      `demo sign-in: phone ${DEMO_DRIVER_PHONE}, password ${process.env.DEMO_PASSWORD ? "(from DEMO_PASSWORD)" : DEFAULT_DEMO_PASSWORD}`,
+    `Admin token: ${tokenFromEnv ? '(from ADMIN_TOKEN)' : adminToken} | dispatcher console: http://${urlHost(host)}:${actualPort}/admin | ` +
+      `demo sign-in: phone ${DEMO_DRIVER_PHONE}, password ${process.env.DEMO_PASSWORD ? '(from DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD}`,
   );
 
   let closing = false;
@@ -81,13 +81,14 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on("SIGINT", shutdown);
-  process.on("SIGTERM", shutdown);
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 }
 
 // A fault at start is one line, no stack: which setting to change, or what went wrong.
 main().catch((err: unknown) => {
-  const line = err instanceof SettingError ? err.message : `Zentaro backend could not start: ${err instanceof Error ? err.message : String(err)}`;
-  console.error(line.replace(/\s*\n\s*/g, " "));
+  const line =
+    err instanceof SettingError ? err.message : `Zentaro backend could not start: ${err instanceof Error ? err.message : String(err)}`;
+  console.error(line.replace(/\s*\n\s*/g, ' '));
   process.exit(1);
 });

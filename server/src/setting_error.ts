@@ -5,6 +5,6 @@ export class SettingError extends Error {
     message: string,
   ) {
     super(message);
-    this.name = "SettingError";
+    this.name = 'SettingError';
   }
 }

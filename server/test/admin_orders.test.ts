@@ -1,262 +1,321 @@
-import assert from "node:assert/strict";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
-import { test } from "node:test";
-import { buildApp } from "../src/app.js";
-import { ADMIN_TOKEN, admin, adminHeaders, signIn, startApp, tempDir } from "./helpers.js";
-import { listen } from "./streams.js";
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { buildApp } from '../src/app.js';
+import { ADMIN_TOKEN, admin, adminHeaders, signIn, startApp, tempDir } from './helpers.js';
+import { listen } from './streams.js';
 
 type Json = Record<string, unknown>;
 
 // A tiny stand-in package: the ZIP local-header signature and some bytes.
-const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from("zentaro test package ".repeat(50))]);
+const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('zentaro test package '.repeat(50))]);
 
-function buildForm(fields: Record<string, string>, file: Buffer | null = PACKAGE, fieldName = "package"): FormData {
+function buildForm(fields: Record<string, string>, file: Buffer | null = PACKAGE, fieldName = 'package'): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append(fieldName, new Blob([file]), "driver.apk");
+  if (file) form.append(fieldName, new Blob([file]), 'driver.apk');
   return form;
 }
 
 async function publish(base: string, form: FormData, token = ADMIN_TOKEN): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${base}/admin/api/apps`, { method: "POST", headers: { authorization: `Bearer ${token}` }, body: form });
+  const res = await fetch(`${base}/admin/api/apps`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
   return { status: res.status, json: (await res.json()) as Json };
 }
 
-test("versions.json and the package files under /public/apps/", async (t) => {
+test('versions.json and the package files under /public/apps/', async (t) => {
   const { app, dir } = await startApp(t);
   const base = await listen(app);
   const manifest = async (): Promise<Json> => {
     const res = await fetch(`${base}/public/apps/versions.json?t=${Date.now()}`);
     assert.equal(res.status, 200);
-    assert.match(String(res.headers.get("content-type")), /^application\/json/);
+    assert.match(String(res.headers.get('content-type')), /^application\/json/);
     return (await res.json()) as Json;
   };
 
-  await t.test("before any build the manifest has no driver member", async () => {
+  await t.test('before any build the manifest has no driver member', async () => {
     assert.deepEqual(await manifest(), {});
   });
 
-  await t.test("a published build is the driver member, with the number, name, notes, force and a backend-made file name", async () => {
-    const res = await publish(base, buildForm({ build: "42", name: "1.4.0", notes: "  Faster order lists.\r\nFixes.  ", force: "false" }));
+  await t.test('a published build is the driver member, with the number, name, notes, force and a backend-made file name', async () => {
+    const res = await publish(base, buildForm({ build: '42', name: '1.4.0', notes: '  Faster order lists.\r\nFixes.  ', force: 'false' }));
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.equal(res.json.status, "1");
+    assert.equal(res.json.status, '1');
     assert.deepEqual(await manifest(), {
-      driver: { build: 42, name: "1.4.0", notes: "Faster order lists.\nFixes.", force: false, file: "zentaro-driver-42.apk" },
+      driver: { build: 42, name: '1.4.0', notes: 'Faster order lists.\nFixes.', force: false, file: 'zentaro-driver-42.apk' },
     });
   });
 
-  await t.test("the package downloads byte for byte", async () => {
+  await t.test('the package downloads byte for byte', async () => {
     const res = await fetch(`${base}/public/apps/zentaro-driver-42.apk`);
     assert.equal(res.status, 200);
-    assert.equal(res.headers.get("content-type"), "application/vnd.android.package-archive");
-    assert.match(String(res.headers.get("content-disposition")), /attachment; filename="zentaro-driver-42.apk"/);
+    assert.equal(res.headers.get('content-type'), 'application/vnd.android.package-archive');
+    assert.match(String(res.headers.get('content-disposition')), /attachment; filename="zentaro-driver-42.apk"/);
     assert.deepEqual(Buffer.from(await res.arrayBuffer()), PACKAGE);
-    assert.deepEqual(readdirSync(join(dir, "data", "apps")), ["zentaro-driver-42.apk"], "no upload left behind");
+    assert.deepEqual(readdirSync(join(dir, 'data', 'apps')), ['zentaro-driver-42.apk'], 'no upload left behind');
   });
 
-  await t.test("the highest build wins, forced as sent", async () => {
-    assert.equal((await publish(base, buildForm({ build: "43", name: "1.4.1", force: "true" }))).status, 200);
-    assert.equal((await publish(base, buildForm({ build: "41", name: "1.3.9" }))).status, 200);
-    assert.deepEqual((await manifest()).driver, { build: 43, name: "1.4.1", notes: "", force: true, file: "zentaro-driver-43.apk" });
+  await t.test('the highest build wins, forced as sent', async () => {
+    assert.equal((await publish(base, buildForm({ build: '43', name: '1.4.1', force: 'true' }))).status, 200);
+    assert.equal((await publish(base, buildForm({ build: '41', name: '1.3.9' }))).status, 200);
+    assert.deepEqual((await manifest()).driver, { build: 43, name: '1.4.1', notes: '', force: true, file: 'zentaro-driver-43.apk' });
   });
 
-  await t.test("only files of published builds are served", async () => {
-    for (const path of ["zentaro-driver-44.apk", "..%2Fzentaro.sqlite", "%2E%2E%2Fdata%2Fzentaro.sqlite", "versions.json.bak", ".upload-x"]) {
+  await t.test('only files of published builds are served', async () => {
+    for (const path of [
+      'zentaro-driver-44.apk',
+      '..%2Fzentaro.sqlite',
+      '%2E%2E%2Fdata%2Fzentaro.sqlite',
+      'versions.json.bak',
+      '.upload-x',
+    ]) {
       const res = await fetch(`${base}/public/apps/${path}`);
       assert.equal(res.status, 404, path);
-      assert.ok(!(await res.text()).includes("SQLite format"), path);
+      assert.ok(!(await res.text()).includes('SQLite format'), path);
     }
   });
 
-  await t.test("refused uploads store nothing", async (tt) => {
+  await t.test('refused uploads store nothing', async (tt) => {
     const cases = [
-      { name: "no admin token", form: buildForm({ build: "50", name: "2.0" }), token: "wrong-token-0123456789", code: 401 },
-      { name: "no build number", form: buildForm({ name: "2.0" }), code: 400 },
-      { name: "a build number that is not a whole number", form: buildForm({ build: "5.1", name: "2.0" }), code: 400 },
-      { name: "no name", form: buildForm({ build: "50" }), code: 400 },
-      { name: "force neither true nor false", form: buildForm({ build: "50", name: "2.0", force: "maybe" }), code: 400 },
-      { name: "no package file", form: buildForm({ build: "50", name: "2.0" }, null), code: 400 },
-      { name: "a file under another field name", form: buildForm({ build: "50", name: "2.0" }, PACKAGE, "apk"), code: 400 },
-      { name: "a file that is no Android package", form: buildForm({ build: "50", name: "2.0" }, Buffer.from("<html>not an apk</html>")), code: 400 },
-      { name: "a build number published already", form: buildForm({ build: "42", name: "again" }), code: 409 },
+      { name: 'no admin token', form: buildForm({ build: '50', name: '2.0' }), token: 'wrong-token-0123456789', code: 401 },
+      { name: 'no build number', form: buildForm({ name: '2.0' }), code: 400 },
+      { name: 'a build number that is not a whole number', form: buildForm({ build: '5.1', name: '2.0' }), code: 400 },
+      { name: 'no name', form: buildForm({ build: '50' }), code: 400 },
+      { name: 'force neither true nor false', form: buildForm({ build: '50', name: '2.0', force: 'maybe' }), code: 400 },
+      { name: 'no package file', form: buildForm({ build: '50', name: '2.0' }, null), code: 400 },
+      { name: 'a file under another field name', form: buildForm({ build: '50', name: '2.0' }, PACKAGE, 'apk'), code: 400 },
+      {
+        name: 'a file that is no Android package',
+        form: buildForm({ build: '50', name: '2.0' }, Buffer.from('<html>not an apk</html>')),
+        code: 400,
+      },
+      { name: 'a build number published already', form: buildForm({ build: '42', name: 'again' }), code: 409 },
     ];
     for (const c of cases) {
       await tt.test(c.name, async () => {
         const res = await publish(base, c.form, c.token);
         assert.equal(res.status, c.code, JSON.stringify(res.json));
-        assert.equal(res.json.status, "0");
-        assert.equal(typeof res.json.message, "string");
-        assert.deepEqual(readdirSync(join(dir, "data", "apps")).sort(), ["zentaro-driver-41.apk", "zentaro-driver-42.apk", "zentaro-driver-43.apk"]);
+        assert.equal(res.json.status, '0');
+        assert.equal(typeof res.json.message, 'string');
+        assert.deepEqual(readdirSync(join(dir, 'data', 'apps')).sort(), [
+          'zentaro-driver-41.apk',
+          'zentaro-driver-42.apk',
+          'zentaro-driver-43.apk',
+        ]);
       });
     }
     const json = await fetch(`${base}/public/apps/versions.json`).then((r) => r.json() as Promise<Json>);
     assert.equal((json.driver as Json).build, 43);
   });
 
-  await t.test("a JSON body is not an upload", async () => {
-    const res = await app.inject({ method: "POST", url: "/admin/api/apps", headers: adminHeaders(), payload: { build: "60", name: "x" } });
+  await t.test('a JSON body is not an upload', async () => {
+    const res = await app.inject({ method: 'POST', url: '/admin/api/apps', headers: adminHeaders(), payload: { build: '60', name: 'x' } });
     assert.equal(res.statusCode, 400);
-    assert.equal(res.json<Json>().status, "0");
+    assert.equal(res.json<Json>().status, '0');
   });
 });
 
 test("the dispatcher's order API", async (t) => {
   const { app, db } = await startApp(t);
   const valid: Json = {
-    dboy_id: "1",
-    day: "tomorrow",
-    store_id: "2",
-    user_name: "Lakshmi Devi",
-    user_phone: "+91 90000 00300",
-    user_address: "Flat 7, Park Lane, Secunderabad",
-    user_lat: "17.44",
+    dboy_id: '1',
+    day: 'tomorrow',
+    store_id: '2',
+    user_name: 'Lakshmi Devi',
+    user_phone: '+91 90000 00300',
+    user_address: 'Flat 7, Park Lane, Secunderabad',
+    user_lat: '17.44',
     user_lng: 78.5,
-    time_slot: "18:00 - 20:00",
-    payment_method: "SODEXO",
-    delivery_charge: "15",
+    time_slot: '18:00 - 20:00',
+    payment_method: 'SODEXO',
+    delivery_charge: '15',
     items: [
-      { product_name: "Apples", qty: "2", price: "180.50", quantity: "1", unit: "kg", varient_image: "products/apples.png" },
-      { product_name: "Curd", qty: 1, price: 35 },
+      { product_name: 'Apples', qty: '2', price: '180.50', quantity: '1', unit: 'kg', varient_image: 'products/apples.png' },
+      { product_name: 'Curd', qty: 1, price: 35 },
     ],
   };
 
-  await t.test("every route asks for the admin token", async () => {
-    const routes: ["GET" | "POST", string][] = [
-      ["GET", "orders"], ["POST", "orders"], ["GET", "stores"], ["POST", "orders/ZT1004/status"],
-      ["POST", "orders/ZT1004/assign"], ["POST", "orders/ZT1004/cancel"], ["GET", "apps"], ["POST", "apps"],
+  await t.test('every route asks for the admin token', async () => {
+    const routes: ['GET' | 'POST', string][] = [
+      ['GET', 'orders'],
+      ['POST', 'orders'],
+      ['GET', 'stores'],
+      ['POST', 'orders/ZT1004/status'],
+      ['POST', 'orders/ZT1004/assign'],
+      ['POST', 'orders/ZT1004/cancel'],
+      ['GET', 'apps'],
+      ['POST', 'apps'],
     ];
     for (const [method, url] of routes) {
-      const tries: Record<string, string>[] = [{}, { authorization: "Bearer not-the-admin-token" }, { authorization: ADMIN_TOKEN }];
+      const tries: Record<string, string>[] = [{}, { authorization: 'Bearer not-the-admin-token' }, { authorization: ADMIN_TOKEN }];
       for (const headers of tries) {
-        const res = await admin(app, method, `/admin/api/${url}`, method === "POST" ? {} : undefined, headers);
+        const res = await admin(app, method, `/admin/api/${url}`, method === 'POST' ? {} : undefined, headers);
         assert.equal(res.statusCode, 401, `${method} ${url}`);
-        assert.deepEqual(res.json, { status: "0", message: "Admin token required" });
+        assert.deepEqual(res.json, { status: '0', message: 'Admin token required' });
       }
     }
     const { token } = await signIn(app);
-    assert.equal((await admin(app, "GET", "/admin/api/orders", undefined, { authorization: `Bearer ${token}` })).statusCode, 401, "a driver's session is no admin token");
+    assert.equal(
+      (await admin(app, 'GET', '/admin/api/orders', undefined, { authorization: `Bearer ${token}` })).statusCode,
+      401,
+      "a driver's session is no admin token",
+    );
   });
 
-  await t.test("a new order: made with its lines and totals, for the driver and day asked", async () => {
-    const res = await admin(app, "POST", "/admin/api/orders", valid);
+  await t.test('a new order: made with its lines and totals, for the driver and day asked', async () => {
+    const res = await admin(app, 'POST', '/admin/api/orders', valid);
     assert.equal(res.statusCode, 200, JSON.stringify(res.json));
     const order = res.json.order as Json;
     assert.match(String(order.cart_id), /^ZT\d+$/);
     assert.equal(res.json.message, `Order ${String(order.cart_id)} created`);
-    assert.equal(order.status, "Confirmed");
-    assert.equal(order.order_status, "CONFIRMED");
-    assert.equal(order.store_name, "Zentaro Daily Needs");
-    assert.equal(order.remaining_price, "230.50");
+    assert.equal(order.status, 'Confirmed');
+    assert.equal(order.order_status, 'CONFIRMED');
+    assert.equal(order.store_name, 'Zentaro Daily Needs');
+    assert.equal(order.remaining_price, '230.50');
     assert.equal(order.total_items, 2);
     const items = order.items as Json[];
-    assert.deepEqual(items.map((i) => [i.product_name, i.qty, i.price, i.varient_image]), [
-      ["Apples", 2, "180.50", "products/apples.png"],
-      ["Curd", 1, "35.00", "products/parcel.png"],
-    ]);
-    const tomorrow = await admin(app, "GET", "/admin/api/orders?day=tomorrow");
+    assert.deepEqual(
+      items.map((i) => [i.product_name, i.qty, i.price, i.varient_image]),
+      [
+        ['Apples', 2, '180.50', 'products/apples.png'],
+        ['Curd', 1, '35.00', 'products/parcel.png'],
+      ],
+    );
+    const tomorrow = await admin(app, 'GET', '/admin/api/orders?day=tomorrow');
     assert.ok((tomorrow.json.orders as Json[]).some((o) => o.cart_id === order.cart_id));
     assert.equal(tomorrow.json.day, order.delivery_date);
   });
 
-  await t.test("wrong input is a 400 with status 0 naming the field, and stores nothing", async (tt) => {
-    const count = (): number => (db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+  await t.test('wrong input is a 400 with status 0 naming the field, and stores nothing', async (tt) => {
+    const count = (): number => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const before = count();
     const cases: { name: string; change: Json; code?: number; field: RegExp }[] = [
-      { name: "no driver", change: { dboy_id: undefined }, field: /dboy_id/ },
-      { name: "a driver id that is text", change: { dboy_id: "one" }, field: /dboy_id/ },
-      { name: "an unknown driver", change: { dboy_id: "999" }, code: 404, field: /Delivery boy not found/ },
-      { name: "an unknown store", change: { store_id: "99" }, code: 404, field: /Store not found/ },
-      { name: "a day that is neither", change: { day: "someday" }, field: /day/ },
-      { name: "an impossible date", change: { day: "2030-02-30" }, field: /day/ },
-      { name: "no customer name", change: { user_name: "  " }, field: /user_name/ },
-      { name: "a phone with letters", change: { user_phone: "call me" }, field: /user_phone/ },
-      { name: "a latitude beyond the pole", change: { user_lat: "91" }, field: /user_lat/ },
-      { name: "a longitude that is text", change: { user_lng: "east" }, field: /user_lng/ },
-      { name: "no items", change: { items: [] }, field: /items/ },
-      { name: "items that are not a list", change: { items: "milk" }, field: /items/ },
-      { name: "a line without product", change: { items: [{ qty: 1, price: "1" }] }, field: /items\[0\]\.product_name/ },
-      { name: "a line with zero packs", change: { items: [{ product_name: "A", qty: 0, price: "1" }] }, field: /items\[0\]\.qty/ },
-      { name: "a negative price", change: { items: [{ product_name: "A", qty: 1, price: "-1" }] }, field: /items\[0\]\.price/ },
-      { name: "a price with three decimals", change: { items: [{ product_name: "A", qty: 1, price: "1.005" }] }, field: /items\[0\]\.price/ },
-      { name: "a picture path outside the images", change: { items: [{ product_name: "A", price: "1", varient_image: "../zentaro.sqlite" }] }, field: /varient_image/ },
-      { name: "a control character in a name", change: { user_name: "A\u0000B" }, field: /user_name/ },
+      { name: 'no driver', change: { dboy_id: undefined }, field: /dboy_id/ },
+      { name: 'a driver id that is text', change: { dboy_id: 'one' }, field: /dboy_id/ },
+      { name: 'an unknown driver', change: { dboy_id: '999' }, code: 404, field: /Delivery boy not found/ },
+      { name: 'an unknown store', change: { store_id: '99' }, code: 404, field: /Store not found/ },
+      { name: 'a day that is neither', change: { day: 'someday' }, field: /day/ },
+      { name: 'an impossible date', change: { day: '2030-02-30' }, field: /day/ },
+      { name: 'no customer name', change: { user_name: '  ' }, field: /user_name/ },
+      { name: 'a phone with letters', change: { user_phone: 'call me' }, field: /user_phone/ },
+      { name: 'a latitude beyond the pole', change: { user_lat: '91' }, field: /user_lat/ },
+      { name: 'a longitude that is text', change: { user_lng: 'east' }, field: /user_lng/ },
+      { name: 'no items', change: { items: [] }, field: /items/ },
+      { name: 'items that are not a list', change: { items: 'milk' }, field: /items/ },
+      { name: 'a line without product', change: { items: [{ qty: 1, price: '1' }] }, field: /items\[0\]\.product_name/ },
+      { name: 'a line with zero packs', change: { items: [{ product_name: 'A', qty: 0, price: '1' }] }, field: /items\[0\]\.qty/ },
+      { name: 'a negative price', change: { items: [{ product_name: 'A', qty: 1, price: '-1' }] }, field: /items\[0\]\.price/ },
+      {
+        name: 'a price with three decimals',
+        change: { items: [{ product_name: 'A', qty: 1, price: '1.005' }] },
+        field: /items\[0\]\.price/,
+      },
+      {
+        name: 'a picture path outside the images',
+        change: { items: [{ product_name: 'A', price: '1', varient_image: '../zentaro.sqlite' }] },
+        field: /varient_image/,
+      },
+      { name: 'a control character in a name', change: { user_name: 'A\u0000B' }, field: /user_name/ },
     ];
     for (const c of cases) {
       await tt.test(c.name, async () => {
         const body = { ...valid, ...c.change };
         for (const [k, v] of Object.entries(c.change)) if (v === undefined) delete body[k];
-        const res = await admin(app, "POST", "/admin/api/orders", body);
+        const res = await admin(app, 'POST', '/admin/api/orders', body);
         assert.equal(res.statusCode, c.code ?? 400, JSON.stringify(res.json));
-        assert.equal(res.json.status, "0");
+        assert.equal(res.json.status, '0');
         assert.match(String(res.json.message), c.field);
         assert.equal(count(), before);
       });
     }
   });
 
-  await t.test("status, reassignment and cancelling", async (tt) => {
+  await t.test('status, reassignment and cancelling', async (tt) => {
     const second = Number(
-      db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second', '9000000002', 'x', 'now')").run().lastInsertRowid,
+      db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second', '9000000002', 'x', 'now')").run()
+        .lastInsertRowid,
     );
     const cases: { name: string; url: string; body: Json; code: number; after?: Json }[] = [
-      { name: "status as the app writes it", url: "orders/ZT1004/status", body: { status: "out_for_delivery" }, code: 200, after: { status: "Out_For_Delivery", order_status: "out_for_delivery" } },
-      { name: "status with blanks", url: "orders/ZT1004/status", body: { status: "Completed" }, code: 200, after: { status: "Completed" } },
-      { name: "an unknown status", url: "orders/ZT1004/status", body: { status: "Lost" }, code: 400 },
-      { name: "no status", url: "orders/ZT1004/status", body: {}, code: 400 },
-      { name: "an unknown order", url: "orders/ZT9999/status", body: { status: "Confirmed" }, code: 404 },
-      { name: "reassigned", url: "orders/ZT1006/assign", body: { dboy_id: String(second) }, code: 200, after: { dboy_id: second, delivery_boy_name: "Second" } },
-      { name: "reassigned to the driver it has", url: "orders/ZT1006/assign", body: { dboy_id: String(second) }, code: 409 },
-      { name: "reassigned to nobody known", url: "orders/ZT1006/assign", body: { dboy_id: "999" }, code: 404 },
-      { name: "reassigned to a text", url: "orders/ZT1006/assign", body: { dboy_id: "x" }, code: 400 },
-      { name: "cancelled", url: "orders/ZT1006/cancel", body: {}, code: 200, after: { status: "Cancelled" } },
-      { name: "cancelled again", url: "orders/ZT1006/cancel", body: {}, code: 409 },
+      {
+        name: 'status as the app writes it',
+        url: 'orders/ZT1004/status',
+        body: { status: 'out_for_delivery' },
+        code: 200,
+        after: { status: 'Out_For_Delivery', order_status: 'out_for_delivery' },
+      },
+      { name: 'status with blanks', url: 'orders/ZT1004/status', body: { status: 'Completed' }, code: 200, after: { status: 'Completed' } },
+      { name: 'an unknown status', url: 'orders/ZT1004/status', body: { status: 'Lost' }, code: 400 },
+      { name: 'no status', url: 'orders/ZT1004/status', body: {}, code: 400 },
+      { name: 'an unknown order', url: 'orders/ZT9999/status', body: { status: 'Confirmed' }, code: 404 },
+      {
+        name: 'reassigned',
+        url: 'orders/ZT1006/assign',
+        body: { dboy_id: String(second) },
+        code: 200,
+        after: { dboy_id: second, delivery_boy_name: 'Second' },
+      },
+      { name: 'reassigned to the driver it has', url: 'orders/ZT1006/assign', body: { dboy_id: String(second) }, code: 409 },
+      { name: 'reassigned to nobody known', url: 'orders/ZT1006/assign', body: { dboy_id: '999' }, code: 404 },
+      { name: 'reassigned to a text', url: 'orders/ZT1006/assign', body: { dboy_id: 'x' }, code: 400 },
+      { name: 'cancelled', url: 'orders/ZT1006/cancel', body: {}, code: 200, after: { status: 'Cancelled' } },
+      { name: 'cancelled again', url: 'orders/ZT1006/cancel', body: {}, code: 409 },
     ];
     for (const c of cases) {
       await tt.test(c.name, async () => {
-        const res = await admin(app, "POST", `/admin/api/${c.url}`, c.body);
+        const res = await admin(app, 'POST', `/admin/api/${c.url}`, c.body);
         assert.equal(res.statusCode, c.code, JSON.stringify(res.json));
-        assert.equal(res.json.status, c.code === 200 ? "1" : "0");
+        assert.equal(res.json.status, c.code === 200 ? '1' : '0');
         for (const [k, v] of Object.entries(c.after ?? {})) assert.equal((res.json.order as Json)[k], v, k);
       });
     }
-    const today = (await admin(app, "GET", "/admin/api/orders")).json.orders as Json[];
+    const today = (await admin(app, 'GET', '/admin/api/orders')).json.orders as Json[];
     assert.deepEqual(
-      today.filter((o) => ["ZT1004", "ZT1006"].includes(String(o.cart_id))).map((o) => [o.cart_id, o.dboy_id, o.status]),
-      [["ZT1004", 1, "Completed"], ["ZT1006", second, "Cancelled"]],
+      today.filter((o) => ['ZT1004', 'ZT1006'].includes(String(o.cart_id))).map((o) => [o.cart_id, o.dboy_id, o.status]),
+      [
+        ['ZT1004', 1, 'Completed'],
+        ['ZT1006', second, 'Cancelled'],
+      ],
     );
   });
 });
 
-test("the console page: Leaflet from this backend, tiles from the setting only", async (t) => {
-  await t.test("with the default tiles", async (tt) => {
+test('the console page: Leaflet from this backend, tiles from the setting only', async (t) => {
+  await t.test('with the default tiles', async (tt) => {
     const { app } = await startApp(tt);
-    const page = await app.inject({ method: "GET", url: "/admin" });
-    const csp = String(page.headers["content-security-policy"]);
+    const page = await app.inject({ method: 'GET', url: '/admin' });
+    const csp = String(page.headers['content-security-policy']);
     assert.match(csp, /img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org;/);
     assert.match(csp, /script-src 'nonce-[^']+';/);
     assert.match(csp, /connect-src 'self';/);
     assert.ok(page.body.includes('"tileUrl":"https://tile.openstreetmap.org/{z}/{x}/{y}.png"'));
-    for (const [url, type] of [["/admin/vendor/leaflet.js", /^text\/javascript/], ["/admin/vendor/leaflet.css", /^text\/css/]] as const) {
-      const res = await app.inject({ method: "GET", url });
+    for (const [url, type] of [
+      ['/admin/vendor/leaflet.js', /^text\/javascript/],
+      ['/admin/vendor/leaflet.css', /^text\/css/],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200, url);
-      assert.match(String(res.headers["content-type"]), type);
+      assert.match(String(res.headers['content-type']), type);
       assert.match(res.body, /leaflet/i, url);
     }
-    for (const url of ["/admin/vendor/package.json", "/admin/vendor/..%2F..%2Fpackage.json", "/admin/vendor/leaflet-src.js"]) {
-      assert.equal((await app.inject({ method: "GET", url })).statusCode, 404, url);
+    for (const url of ['/admin/vendor/package.json', '/admin/vendor/..%2F..%2Fpackage.json', '/admin/vendor/leaflet-src.js']) {
+      assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });
-  await t.test("with a tile server of its own, subdomains as a wildcard", async (tt) => {
-    const { app } = await startApp(tt, { mapTileUrl: "http://{s}.tiles.127.0.0.1.nip.test:8999/{z}/{x}/{y}.png" });
-    const csp = String((await app.inject({ method: "GET", url: "/admin" })).headers["content-security-policy"]);
+  await t.test('with a tile server of its own, subdomains as a wildcard', async (tt) => {
+    const { app } = await startApp(tt, { mapTileUrl: 'http://{s}.tiles.127.0.0.1.nip.test:8999/{z}/{x}/{y}.png' });
+    const csp = String((await app.inject({ method: 'GET', url: '/admin' })).headers['content-security-policy']);
     assert.match(csp, /img-src 'self' data: blob: http:\/\/\*\.tiles\.127\.0\.0\.1\.nip\.test:8999;/);
   });
-  await t.test("a tile setting that is no tile address stops the start, naming it", async (tt) => {
-    for (const mapTileUrl of ["ftp://tiles.example/{z}/{x}/{y}.png", "not a url", "https://tiles.example/static.png", "https://x.example/{z}/{x}/{y}.png; script-src *"]) {
+  await t.test('a tile setting that is no tile address stops the start, naming it', async (tt) => {
+    for (const mapTileUrl of [
+      'ftp://tiles.example/{z}/{x}/{y}.png',
+      'not a url',
+      'https://tiles.example/static.png',
+      'https://x.example/{z}/{x}/{y}.png; script-src *',
+    ]) {
       await assert.rejects(
-        buildApp({ dbPath: join(tempDir(tt), "t.sqlite"), adminToken: ADMIN_TOKEN, mapTileUrl }),
-        (err: unknown) => err instanceof Error && err.name === "SettingError" && /ZENTARO_MAP_TILE_URL/.test(err.message),
+        buildApp({ dbPath: join(tempDir(tt), 't.sqlite'), adminToken: ADMIN_TOKEN, mapTileUrl }),
+        (err: unknown) => err instanceof Error && err.name === 'SettingError' && /ZENTARO_MAP_TILE_URL/.test(err.message),
         mapTileUrl,
       );
     }

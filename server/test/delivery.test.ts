@@ -1,21 +1,21 @@
-import assert from "node:assert/strict";
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { test } from "node:test";
-import { deflateSync } from "node:zlib";
-import type { Database as Db } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
-import { crc32, pngHeader } from "../src/delivery/png.js";
-import { MAX_SIGNATURE_BYTES, NOT_PNG_MESSAGE } from "../src/routes/delivery.js";
-import { MINUTE, TestClock, addDriver, adminHeaders, bearer, postForm, signIn, startApp } from "./helpers.js";
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import type { Database as Db } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { crc32, pngHeader } from '../src/delivery/png.js';
+import { MAX_SIGNATURE_BYTES, NOT_PNG_MESSAGE } from '../src/routes/delivery.js';
+import { MINUTE, TestClock, addDriver, adminHeaders, bearer, postForm, signIn, startApp } from './helpers.js';
 
-const ZONE = "Asia/Kolkata";
+const ZONE = 'Asia/Kolkata';
 type Json = Record<string, unknown>;
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
+  head.write(type, 4, 'latin1');
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
   return Buffer.concat([head, data, crc]);
@@ -32,9 +32,9 @@ function png(width: number, height: number, pad = 0): Buffer {
     rows.push(0);
     for (let x = 0; x < width; x += 1) rows.push(...(x === y ? [255, 0, 0] : [255, 255, 255]));
   }
-  const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", ihdr)];
-  if (pad > 0) parts.push(chunk("tEXt", Buffer.alloc(pad, 0x61)));
-  parts.push(chunk("IDAT", deflateSync(Buffer.from(rows))), chunk("IEND", Buffer.alloc(0)));
+  const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr)];
+  if (pad > 0) parts.push(chunk('tEXt', Buffer.alloc(pad, 0x61)));
+  parts.push(chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }
 
@@ -60,11 +60,15 @@ interface Part {
 
 // A multipart body as the app sends it: the file part typed as octet-stream.
 function multipart(parts: readonly Part[]): { body: Buffer; type: string } {
-  const boundary = "----zentaro-test-boundary";
+  const boundary = '----zentaro-test-boundary';
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    const file = p.filename !== undefined ? `; filename="${p.filename}"\r\nContent-Type: application/octet-stream` : "";
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}\r\n\r\n`), Buffer.from(p.value), Buffer.from("\r\n"));
+    const file = p.filename !== undefined ? `; filename="${p.filename}"\r\nContent-Type: application/octet-stream` : '';
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}\r\n\r\n`),
+      Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
@@ -73,20 +77,21 @@ function multipart(parts: readonly Part[]): { body: Buffer; type: string } {
 async function deliver(app: FastifyInstance, token: string | undefined, parts: readonly Part[]) {
   const { body, type } = multipart(parts);
   const res = await app.inject({
-    method: "POST",
-    url: "/api/driver/delivery_completed",
-    headers: { "content-type": type, ...(token ? bearer(token) : {}) },
+    method: 'POST',
+    url: '/api/driver/delivery_completed',
+    headers: { 'content-type': type, ...(token ? bearer(token) : {}) },
     payload: body,
   });
   return { statusCode: res.statusCode, json: res.json<Json>() };
 }
 
 const signed = (cartId: string, bytes: Buffer): Part[] => [
-  { name: "cart_id", value: cartId },
-  { name: "user_signature", value: bytes, filename: "image.png" },
+  { name: 'cart_id', value: cartId },
+  { name: 'user_signature', value: bytes, filename: 'image.png' },
 ];
 
-const version = (db: Db, dboyId = 1): number => (db.prepare("SELECT order_version FROM drivers WHERE dboy_id = ?").get(dboyId) as { order_version: number }).order_version;
+const version = (db: Db, dboyId = 1): number =>
+  (db.prepare('SELECT order_version FROM drivers WHERE dboy_id = ?').get(dboyId) as { order_version: number }).order_version;
 
 interface OrderState {
   order_status: string;
@@ -95,14 +100,16 @@ interface OrderState {
   signature_file: string | null;
 }
 const orderState = (db: Db, cartId: string): OrderState =>
-  db.prepare("SELECT order_status, out_for_delivery_at, delivered_at, signature_file FROM orders WHERE cart_id = ?").get(cartId) as OrderState;
+  db
+    .prepare('SELECT order_status, out_for_delivery_at, delivered_at, signature_file FROM orders WHERE cart_id = ?')
+    .get(cartId) as OrderState;
 
 const setStatus = (db: Db, cartId: string, status: string): void => {
-  db.prepare("UPDATE orders SET order_status = ? WHERE cart_id = ?").run(status, cartId);
+  db.prepare('UPDATE orders SET order_status = ? WHERE cart_id = ?').run(status, cartId);
 };
 
 // Every file in the signatures folder, temporary ones included.
-const storedFiles = (dataDir: string): string[] => readdirSync(join(dataDir, "signatures")).sort();
+const storedFiles = (dataDir: string): string[] => readdirSync(join(dataDir, 'signatures')).sort();
 
 async function setup(t: Parameters<typeof startApp>[0]) {
   const clock = new TestClock(Date.UTC(2030, 0, 15, 9, 0, 0));
@@ -111,8 +118,8 @@ async function setup(t: Parameters<typeof startApp>[0]) {
   const second = await addDriver(started.db);
   // ZT1008 becomes the second driver's order, out for delivery.
   started.db.prepare("UPDATE orders SET dboy_id = ?, order_status = 'Out_For_Delivery' WHERE cart_id = 'ZT1008'").run(second);
-  const other = await signIn(started.app, "device-2", "9000000002", "second123");
-  return { ...started, clock, token, otherToken: other.token, second, dataDir: join(started.dir, "data") };
+  const other = await signIn(started.app, 'device-2', '9000000002', 'second123');
+  return { ...started, clock, token, otherToken: other.token, second, dataDir: join(started.dir, 'data') };
 }
 
 test("out_for_delivery takes the session driver's confirmed order on the road", async (t) => {
@@ -120,101 +127,166 @@ test("out_for_delivery takes the session driver's confirmed order on the road", 
 
   await t.test("a confirmed order becomes out for delivery, with its time, and the driver's version moves", async () => {
     const before = version(db);
-    const res = await postForm(app, "/api/driver/out_for_delivery", { cart_id: "ZT1004" }, { token });
+    const res = await postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1004' }, { token });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json, { status: "1", message: "Order ZT1004 is out for delivery" });
-    const state = orderState(db, "ZT1004");
-    assert.equal(state.order_status, "Out_For_Delivery");
+    assert.deepEqual(res.json, { status: '1', message: 'Order ZT1004 is out for delivery' });
+    const state = orderState(db, 'ZT1004');
+    assert.equal(state.order_status, 'Out_For_Delivery');
     assert.equal(state.out_for_delivery_at, new Date(clock.ms).toISOString());
     assert.equal(version(db), before + 1);
-    const list = JSON.parse((await postForm(app, "/api/driver/ordersfortoday", { dboy_id: "1" }, { token })).body) as Json[];
-    assert.equal(list.find((o) => o.cart_id === "ZT1004")?.order_status, "out_for_delivery");
+    const list = JSON.parse((await postForm(app, '/api/driver/ordersfortoday', { dboy_id: '1' }, { token })).body) as Json[];
+    assert.equal(list.find((o) => o.cart_id === 'ZT1004')?.order_status, 'out_for_delivery');
   });
 
   const refused = [
-    { status: "Pending", message: "Order ZT1006 is not confirmed yet" },
-    { status: "Out_For_Delivery", message: "Order ZT1006 is out for delivery already" },
-    { status: "Completed", message: "Order ZT1006 is delivered already" },
-    { status: "Cancelled", message: "Order ZT1006 is cancelled" },
+    { status: 'Pending', message: 'Order ZT1006 is not confirmed yet' },
+    { status: 'Out_For_Delivery', message: 'Order ZT1006 is out for delivery already' },
+    { status: 'Completed', message: 'Order ZT1006 is delivered already' },
+    { status: 'Cancelled', message: 'Order ZT1006 is cancelled' },
   ];
   for (const c of refused) {
     await t.test(`an order that is ${c.status} is refused and left alone`, async () => {
-      setStatus(db, "ZT1006", c.status);
+      setStatus(db, 'ZT1006', c.status);
       const before = version(db);
-      const res = await postForm(app, "/api/driver/out_for_delivery", { cart_id: "ZT1006" }, { token });
+      const res = await postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1006' }, { token });
       assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json, { status: "0", message: c.message });
-      assert.equal(orderState(db, "ZT1006").order_status, c.status);
+      assert.deepEqual(res.json, { status: '0', message: c.message });
+      assert.equal(orderState(db, 'ZT1006').order_status, c.status);
       assert.equal(version(db), before);
     });
   }
 
   const unknown = [
-    { name: "another driver's order", cart: "ZT1008" },
-    { name: "an unknown cart id", cart: "ZT9999" },
-    { name: "no cart id", cart: undefined },
+    { name: "another driver's order", cart: 'ZT1008' },
+    { name: 'an unknown cart id', cart: 'ZT9999' },
+    { name: 'no cart id', cart: undefined },
   ];
   for (const c of unknown) {
     await t.test(`${c.name} is answered as an unknown order`, async () => {
-      setStatus(db, "ZT1008", "Confirmed");
-      const res = await postForm(app, "/api/driver/out_for_delivery", c.cart === undefined ? {} : { cart_id: c.cart }, { token });
+      setStatus(db, 'ZT1008', 'Confirmed');
+      const res = await postForm(app, '/api/driver/out_for_delivery', c.cart === undefined ? {} : { cart_id: c.cart }, { token });
       assert.equal(res.statusCode, 404);
-      assert.deepEqual(res.json, { status: "0", message: "Order not found" });
-      assert.equal(orderState(db, "ZT1008").order_status, "Confirmed");
+      assert.deepEqual(res.json, { status: '0', message: 'Order not found' });
+      assert.equal(orderState(db, 'ZT1008').order_status, 'Confirmed');
     });
   }
 
-  await t.test("without a session nothing changes", async () => {
-    setStatus(db, "ZT1006", "Confirmed");
-    const res = await postForm(app, "/api/driver/out_for_delivery", { cart_id: "ZT1006" });
+  await t.test('without a session nothing changes', async () => {
+    setStatus(db, 'ZT1006', 'Confirmed');
+    const res = await postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1006' });
     assert.equal(res.statusCode, 401);
-    assert.equal(orderState(db, "ZT1006").order_status, "Confirmed");
+    assert.equal(orderState(db, 'ZT1006').order_status, 'Confirmed');
   });
 });
 
-test("delivery_completed stores the signature and completes the order", async (t) => {
+test('delivery_completed stores the signature and completes the order', async (t) => {
   const { app, db, token, clock, dataDir } = await setup(t);
 
-  await t.test("a real PNG is stored byte for byte under a backend name; the order is Completed and the version moves", async () => {
+  await t.test('a real PNG is stored byte for byte under a backend name; the order is Completed and the version moves', async () => {
     const image = png(12, 9);
     const before = version(db);
-    const res = await deliver(app, token, signed("ZT1005", image));
+    const res = await deliver(app, token, signed('ZT1005', image));
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json, { status: "1", message: "Order ZT1005 delivered" });
-    const state = orderState(db, "ZT1005");
-    assert.equal(state.order_status, "Completed");
+    assert.deepEqual(res.json, { status: '1', message: 'Order ZT1005 delivered' });
+    const state = orderState(db, 'ZT1005');
+    assert.equal(state.order_status, 'Completed');
     assert.equal(state.delivered_at, new Date(clock.ms).toISOString());
     assert.match(String(state.signature_file), /^ZT1005-[0-9a-f]{16}\.png$/);
     assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
-    assert.deepEqual(readFileSync(join(dataDir, "signatures", String(state.signature_file))), image);
+    assert.deepEqual(readFileSync(join(dataDir, 'signatures', String(state.signature_file))), image);
     assert.equal(version(db), before + 1);
   });
 
-  await t.test("the file part may come first, and a file of exactly 1 MB passes", async () => {
-    setStatus(db, "ZT1004", "Out_For_Delivery");
+  await t.test('the file part may come first, and a file of exactly 1 MB passes', async () => {
+    setStatus(db, 'ZT1004', 'Out_For_Delivery');
     const image = png(2, 2, MAX_SIGNATURE_BYTES - png(2, 2).length - 12);
     assert.equal(image.length, MAX_SIGNATURE_BYTES);
-    const res = await deliver(app, token, [...signed("ZT1004", image)].reverse());
-    assert.equal(res.json.status, "1");
-    const state = orderState(db, "ZT1004");
-    assert.deepEqual(readFileSync(join(dataDir, "signatures", String(state.signature_file))), image);
-    db.prepare("UPDATE orders SET order_status = 'Out_For_Delivery', signature_file = NULL, delivered_at = NULL WHERE cart_id = 'ZT1004'").run();
+    const res = await deliver(app, token, [...signed('ZT1004', image)].reverse());
+    assert.equal(res.json.status, '1');
+    const state = orderState(db, 'ZT1004');
+    assert.deepEqual(readFileSync(join(dataDir, 'signatures', String(state.signature_file))), image);
+    db.prepare(
+      "UPDATE orders SET order_status = 'Out_For_Delivery', signature_file = NULL, delivered_at = NULL WHERE cart_id = 'ZT1004'",
+    ).run();
   });
 
   // Each refusal leaves the order, the version and the signatures folder as they were.
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, ...Buffer.alloc(40)]);
   const refusals: { name: string; cart: string; status?: string; parts?: Part[]; code: number; json: Json }[] = [
-    { name: "JPEG bytes", cart: "ZT1004", parts: signed("ZT1004", jpeg), code: 400, json: { status: "0", message: NOT_PNG_MESSAGE } },
-    { name: "text", cart: "ZT1004", parts: signed("ZT1004", Buffer.from("not an image at all, only some words")), code: 400, json: { status: "0", message: NOT_PNG_MESSAGE } },
-    { name: "a PNG signature with a broken IHDR", cart: "ZT1004", parts: signed("ZT1004", brokenIhdr()), code: 400, json: { status: "0", message: NOT_PNG_MESSAGE } },
-    { name: "an empty file", cart: "ZT1004", parts: signed("ZT1004", Buffer.alloc(0)), code: 400, json: { status: "0", message: "Field user_signature (the signature image) is required" } },
-    { name: "no file part", cart: "ZT1004", parts: [{ name: "cart_id", value: "ZT1004" }], code: 400, json: { status: "0", message: "Field user_signature (the signature image) is required" } },
-    { name: "a PNG over 1 MB", cart: "ZT1004", parts: signed("ZT1004", png(2, 2, MAX_SIGNATURE_BYTES)), code: 413, json: { status: "0", message: "The signature image is larger than 1 MB" } },
-    { name: "another driver's cart id", cart: "ZT1008", parts: signed("ZT1008", png(3, 3)), code: 404, json: { status: "0", message: "Order not found" } },
-    { name: "an unknown cart id", cart: "ZT1004", parts: signed("ZT9999", png(3, 3)), code: 404, json: { status: "0", message: "Order not found" } },
-    { name: "a confirmed order", cart: "ZT1006", status: "Confirmed", parts: signed("ZT1006", png(3, 3)), code: 200, json: { status: "0", message: "Order ZT1006 is not out for delivery yet" } },
-    { name: "a cancelled order", cart: "ZT1006", status: "Cancelled", parts: signed("ZT1006", png(3, 3)), code: 200, json: { status: "0", message: "Order ZT1006 is cancelled" } },
-    { name: "a pending order", cart: "ZT1006", status: "Pending", parts: signed("ZT1006", png(3, 3)), code: 200, json: { status: "0", message: "Order ZT1006 is not confirmed yet" } },
+    { name: 'JPEG bytes', cart: 'ZT1004', parts: signed('ZT1004', jpeg), code: 400, json: { status: '0', message: NOT_PNG_MESSAGE } },
+    {
+      name: 'text',
+      cart: 'ZT1004',
+      parts: signed('ZT1004', Buffer.from('not an image at all, only some words')),
+      code: 400,
+      json: { status: '0', message: NOT_PNG_MESSAGE },
+    },
+    {
+      name: 'a PNG signature with a broken IHDR',
+      cart: 'ZT1004',
+      parts: signed('ZT1004', brokenIhdr()),
+      code: 400,
+      json: { status: '0', message: NOT_PNG_MESSAGE },
+    },
+    {
+      name: 'an empty file',
+      cart: 'ZT1004',
+      parts: signed('ZT1004', Buffer.alloc(0)),
+      code: 400,
+      json: { status: '0', message: 'Field user_signature (the signature image) is required' },
+    },
+    {
+      name: 'no file part',
+      cart: 'ZT1004',
+      parts: [{ name: 'cart_id', value: 'ZT1004' }],
+      code: 400,
+      json: { status: '0', message: 'Field user_signature (the signature image) is required' },
+    },
+    {
+      name: 'a PNG over 1 MB',
+      cart: 'ZT1004',
+      parts: signed('ZT1004', png(2, 2, MAX_SIGNATURE_BYTES)),
+      code: 413,
+      json: { status: '0', message: 'The signature image is larger than 1 MB' },
+    },
+    {
+      name: "another driver's cart id",
+      cart: 'ZT1008',
+      parts: signed('ZT1008', png(3, 3)),
+      code: 404,
+      json: { status: '0', message: 'Order not found' },
+    },
+    {
+      name: 'an unknown cart id',
+      cart: 'ZT1004',
+      parts: signed('ZT9999', png(3, 3)),
+      code: 404,
+      json: { status: '0', message: 'Order not found' },
+    },
+    {
+      name: 'a confirmed order',
+      cart: 'ZT1006',
+      status: 'Confirmed',
+      parts: signed('ZT1006', png(3, 3)),
+      code: 200,
+      json: { status: '0', message: 'Order ZT1006 is not out for delivery yet' },
+    },
+    {
+      name: 'a cancelled order',
+      cart: 'ZT1006',
+      status: 'Cancelled',
+      parts: signed('ZT1006', png(3, 3)),
+      code: 200,
+      json: { status: '0', message: 'Order ZT1006 is cancelled' },
+    },
+    {
+      name: 'a pending order',
+      cart: 'ZT1006',
+      status: 'Pending',
+      parts: signed('ZT1006', png(3, 3)),
+      code: 200,
+      json: { status: '0', message: 'Order ZT1006 is not confirmed yet' },
+    },
   ];
   for (const c of refusals) {
     await t.test(`${c.name} is refused and stores nothing`, async () => {
@@ -231,58 +303,58 @@ test("delivery_completed stores the signature and completes the order", async (t
     });
   }
 
-  await t.test("a form post, or no session, is refused before anything is read", async () => {
+  await t.test('a form post, or no session, is refused before anything is read', async () => {
     const files = storedFiles(dataDir);
-    const form = await postForm(app, "/api/driver/delivery_completed", { cart_id: "ZT1004" }, { token });
+    const form = await postForm(app, '/api/driver/delivery_completed', { cart_id: 'ZT1004' }, { token });
     assert.equal(form.statusCode, 400);
-    assert.equal(form.json.status, "0");
-    const anonymous = await deliver(app, undefined, signed("ZT1004", png(3, 3)));
+    assert.equal(form.json.status, '0');
+    const anonymous = await deliver(app, undefined, signed('ZT1004', png(3, 3)));
     assert.equal(anonymous.statusCode, 401);
-    assert.equal(orderState(db, "ZT1004").order_status, "Out_For_Delivery");
+    assert.equal(orderState(db, 'ZT1004').order_status, 'Out_For_Delivery');
     assert.deepEqual(storedFiles(dataDir), files);
   });
 });
 
-test("a second delivery of an order the driver delivered answers as the first did and stores nothing", async (t) => {
+test('a second delivery of an order the driver delivered answers as the first did and stores nothing', async (t) => {
   const { app, db, token, otherToken, clock, dataDir } = await setup(t);
   const first = png(12, 9);
-  assert.deepEqual((await deliver(app, token, signed("ZT1005", first))).json, { status: "1", message: "Order ZT1005 delivered" });
-  const state = orderState(db, "ZT1005");
+  assert.deepEqual((await deliver(app, token, signed('ZT1005', first))).json, { status: '1', message: 'Order ZT1005 delivered' });
+  const state = orderState(db, 'ZT1005');
   const versions = [version(db), version(db, 2)];
   clock.advance(2 * MINUTE);
 
-  await t.test("the retry of the same driver: status 1 with the same message, one file, the first signature kept", async () => {
-    const res = await deliver(app, token, signed("ZT1005", png(5, 5)));
+  await t.test('the retry of the same driver: status 1 with the same message, one file, the first signature kept', async () => {
+    const res = await deliver(app, token, signed('ZT1005', png(5, 5)));
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json, { status: "1", message: "Order ZT1005 delivered" });
-    assert.deepEqual(orderState(db, "ZT1005"), state);
+    assert.deepEqual(res.json, { status: '1', message: 'Order ZT1005 delivered' });
+    assert.deepEqual(orderState(db, 'ZT1005'), state);
     assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
-    assert.deepEqual(readFileSync(join(dataDir, "signatures", String(state.signature_file))), first);
+    assert.deepEqual(readFileSync(join(dataDir, 'signatures', String(state.signature_file))), first);
     assert.deepEqual([version(db), version(db, 2)], versions);
   });
 
-  await t.test("another driver sending the same order is refused as an unknown order", async () => {
-    const res = await deliver(app, otherToken, signed("ZT1005", png(5, 5)));
+  await t.test('another driver sending the same order is refused as an unknown order', async () => {
+    const res = await deliver(app, otherToken, signed('ZT1005', png(5, 5)));
     assert.equal(res.statusCode, 404);
-    assert.deepEqual(res.json, { status: "0", message: "Order not found" });
+    assert.deepEqual(res.json, { status: '0', message: 'Order not found' });
     assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
   });
 
   await t.test("the other driver's delivered order stays refused to this driver", async () => {
-    assert.equal((await deliver(app, otherToken, signed("ZT1008", png(4, 4)))).json.status, "1");
+    assert.equal((await deliver(app, otherToken, signed('ZT1008', png(4, 4)))).json.status, '1');
     const files = storedFiles(dataDir);
-    const res = await deliver(app, token, signed("ZT1008", png(4, 4)));
+    const res = await deliver(app, token, signed('ZT1008', png(4, 4)));
     assert.equal(res.statusCode, 404);
-    assert.deepEqual(res.json, { status: "0", message: "Order not found" });
+    assert.deepEqual(res.json, { status: '0', message: 'Order not found' });
     assert.deepEqual(storedFiles(dataDir), files);
   });
 
   await t.test("an order completed without a delivery of the driver's (no signature) is refused as delivered already", async () => {
-    setStatus(db, "ZT1006", "Completed");
+    setStatus(db, 'ZT1006', 'Completed');
     const files = storedFiles(dataDir);
-    const res = await deliver(app, token, signed("ZT1006", png(3, 3)));
-    assert.deepEqual(res.json, { status: "0", message: "Order ZT1006 is delivered already" });
-    assert.equal(orderState(db, "ZT1006").signature_file, null);
+    const res = await deliver(app, token, signed('ZT1006', png(3, 3)));
+    assert.deepEqual(res.json, { status: '0', message: 'Order ZT1006 is delivered already' });
+    assert.equal(orderState(db, 'ZT1006').signature_file, null);
     assert.deepEqual(storedFiles(dataDir), files);
   });
 });
@@ -290,21 +362,21 @@ test("a second delivery of an order the driver delivered answers as the first di
 test("the console reads a delivered order's signature and progress with the admin token", async (t) => {
   const { app, db, token, clock } = await setup(t);
   const image = png(7, 4);
-  await postForm(app, "/api/driver/out_for_delivery", { cart_id: "ZT1004" }, { token });
+  await postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1004' }, { token });
   clock.advance(5 * 60 * 1000);
-  assert.equal((await deliver(app, token, signed("ZT1004", image))).json.status, "1");
+  assert.equal((await deliver(app, token, signed('ZT1004', image))).json.status, '1');
 
   const cases = [
-    { name: "with the token: the PNG", headers: adminHeaders(), code: 200 },
-    { name: "without a token: refused", headers: {}, code: 401 },
-    { name: "with a wrong token: refused", headers: adminHeaders("wrong-token-0123456789"), code: 401 },
+    { name: 'with the token: the PNG', headers: adminHeaders(), code: 200 },
+    { name: 'without a token: refused', headers: {}, code: 401 },
+    { name: 'with a wrong token: refused', headers: adminHeaders('wrong-token-0123456789'), code: 401 },
   ];
   for (const c of cases) {
     await t.test(c.name, async () => {
-      const res = await app.inject({ method: "GET", url: "/admin/api/orders/ZT1004/signature", headers: c.headers });
+      const res = await app.inject({ method: 'GET', url: '/admin/api/orders/ZT1004/signature', headers: c.headers });
       assert.equal(res.statusCode, c.code);
       if (c.code === 200) {
-        assert.equal(res.headers["content-type"], "image/png");
+        assert.equal(res.headers['content-type'], 'image/png');
         assert.deepEqual(res.rawPayload, image);
       } else {
         assert.notDeepEqual(res.rawPayload, image);
@@ -312,45 +384,62 @@ test("the console reads a delivered order's signature and progress with the admi
     });
   }
 
-  await t.test("an order without a signature answers 404", async () => {
-    const res = await app.inject({ method: "GET", url: "/admin/api/orders/ZT1006/signature", headers: adminHeaders() });
+  await t.test('an order without a signature answers 404', async () => {
+    const res = await app.inject({ method: 'GET', url: '/admin/api/orders/ZT1006/signature', headers: adminHeaders() });
     assert.equal(res.statusCode, 404);
-    assert.deepEqual(res.json(), { status: "0", message: "Order ZT1006 has no signature" });
+    assert.deepEqual(res.json(), { status: '0', message: 'Order ZT1006 has no signature' });
   });
 
-  await t.test("the order list carries the times of each step and whether a signature is there", async () => {
-    const res = await app.inject({ method: "GET", url: "/admin/api/orders?day=today", headers: adminHeaders() });
-    const orders = (res.json<Json>().orders as Json[]);
-    const delivered = orders.find((o) => o.cart_id === "ZT1004") as Json;
+  await t.test('the order list carries the times of each step and whether a signature is there', async () => {
+    const res = await app.inject({ method: 'GET', url: '/admin/api/orders?day=today', headers: adminHeaders() });
+    const orders = res.json<Json>().orders as Json[];
+    const delivered = orders.find((o) => o.cart_id === 'ZT1004') as Json;
     const start = Date.UTC(2030, 0, 15, 9, 0, 0);
-    assert.equal(delivered.status, "Completed");
-    assert.equal(typeof delivered.assigned_at, "string");
+    assert.equal(delivered.status, 'Completed');
+    assert.equal(typeof delivered.assigned_at, 'string');
     assert.equal(delivered.out_for_delivery_at, new Date(start).toISOString());
     assert.equal(delivered.delivered_at, new Date(start + 5 * 60 * 1000).toISOString());
     assert.equal(delivered.has_signature, true);
-    const waiting = orders.find((o) => o.cart_id === "ZT1006") as Json;
+    const waiting = orders.find((o) => o.cart_id === 'ZT1006') as Json;
     assert.deepEqual([waiting.out_for_delivery_at, waiting.delivered_at, waiting.has_signature], [null, null, false]);
   });
 
-  await t.test("assigning an order records the time of the assignment", async () => {
+  await t.test('assigning an order records the time of the assignment', async () => {
     const second = Number((db.prepare("SELECT dboy_id FROM drivers WHERE boy_phone = '9000000002'").get() as { dboy_id: number }).dboy_id);
     db.prepare("UPDATE orders SET assigned_at = '2000-01-01T00:00:00.000Z' WHERE cart_id = 'ZT1006'").run();
     const before = Date.now();
-    const res = await app.inject({ method: "POST", url: "/admin/api/orders/ZT1006/assign", headers: adminHeaders(), payload: { dboy_id: String(second) } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/api/orders/ZT1006/assign',
+      headers: adminHeaders(),
+      payload: { dboy_id: String(second) },
+    });
     assert.equal(res.statusCode, 200);
     const order = res.json<Json>().order as Json;
     assert.ok(Date.parse(String(order.assigned_at)) >= before, String(order.assigned_at));
   });
 });
 
-test("PNG recognition reads the signature and the header", async (t) => {
+test('PNG recognition reads the signature and the header', async (t) => {
   const cases: { name: string; bytes: Buffer; size?: { width: number; height: number } }[] = [
-    { name: "a real PNG", bytes: png(3, 2), size: { width: 3, height: 2 } },
-    { name: "the signature alone", bytes: png(3, 2).subarray(0, 8) },
-    { name: "a wrong IHDR CRC", bytes: (() => { const b = Buffer.from(png(3, 2)); b[30] = (b[30] as number) ^ 0xff; return b; })() },
-    { name: "a zero width with a matching CRC", bytes: withHeader(png(3, 2), (b) => b.writeUInt32BE(0, 16)) },
-    { name: "an unknown colour type with a matching CRC", bytes: withHeader(png(3, 2), (b) => { b[25] = 5; }) },
-    { name: "a broken header", bytes: brokenIhdr() },
+    { name: 'a real PNG', bytes: png(3, 2), size: { width: 3, height: 2 } },
+    { name: 'the signature alone', bytes: png(3, 2).subarray(0, 8) },
+    {
+      name: 'a wrong IHDR CRC',
+      bytes: (() => {
+        const b = Buffer.from(png(3, 2));
+        b[30] = (b[30] as number) ^ 0xff;
+        return b;
+      })(),
+    },
+    { name: 'a zero width with a matching CRC', bytes: withHeader(png(3, 2), (b) => b.writeUInt32BE(0, 16)) },
+    {
+      name: 'an unknown colour type with a matching CRC',
+      bytes: withHeader(png(3, 2), (b) => {
+        b[25] = 5;
+      }),
+    },
+    { name: 'a broken header', bytes: brokenIhdr() },
   ];
   for (const c of cases) {
     await t.test(c.name, () => assert.deepEqual(pngHeader(c.bytes), c.size));

@@ -1,68 +1,103 @@
-import assert from "node:assert/strict";
-import { test } from "node:test";
-import { hashPassword } from "../src/db/passwords.js";
-import { DEMO_PASSWORD, DEMO_PHONE, login, postForm, signIn, startApp } from "./helpers.js";
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { hashPassword } from '../src/db/passwords.js';
+import { DEMO_PASSWORD, DEMO_PHONE, login, postForm, signIn, startApp } from './helpers.js';
 
 const DRIVER_KEYS = [
-  "dboy_id", "boy_name", "boy_phone", "boy_city", "device_id", "boy_loc",
-  "lat", "lng", "status", "store_id", "store_dboy_id", "added_by",
+  'dboy_id',
+  'boy_name',
+  'boy_phone',
+  'boy_city',
+  'device_id',
+  'boy_loc',
+  'lat',
+  'lng',
+  'status',
+  'store_id',
+  'store_dboy_id',
+  'added_by',
 ];
 
-test("sign-in answers the driver record without any password", async (t) => {
+test('sign-in answers the driver record without any password', async (t) => {
   const { app, db } = await startApp(t);
-  const res = await postForm(app, "/api/driver/driver_login", { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: "tok-A" });
+  const res = await postForm(app, '/api/driver/driver_login', { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: 'tok-A' });
   assert.equal(res.statusCode, 200);
-  assert.equal(res.json.status, "1");
-  assert.equal(res.json.message, "Login successfully");
+  assert.equal(res.json.status, '1');
+  assert.equal(res.json.message, 'Login successfully');
   assert.match(String(res.json.api_token), /^[A-Za-z0-9_-]{43}$/);
-  assert.deepEqual(Object.keys(res.json).sort(), ["api_token", "data", "message", "status"]);
+  assert.deepEqual(Object.keys(res.json).sort(), ['api_token', 'data', 'message', 'status']);
   const data = res.json.data as Record<string, unknown>[];
   assert.equal(data.length, 1);
   assert.deepEqual(Object.keys(data[0] ?? {}).sort(), [...DRIVER_KEYS].sort());
   assert.deepEqual(data[0], {
-    dboy_id: "1",
-    boy_name: "Demo Driver",
+    dboy_id: '1',
+    boy_name: 'Demo Driver',
     boy_phone: DEMO_PHONE,
-    boy_city: "Hyderabad",
-    device_id: "tok-A",
-    boy_loc: "Banjara Hills",
-    lat: "17.385",
-    lng: "78.4867",
-    status: "1",
-    store_id: "1",
-    store_dboy_id: "1",
-    added_by: "admin",
+    boy_city: 'Hyderabad',
+    device_id: 'tok-A',
+    boy_loc: 'Banjara Hills',
+    lat: '17.385',
+    lng: '78.4867',
+    status: '1',
+    store_id: '1',
+    store_dboy_id: '1',
+    added_by: 'admin',
   });
   assert.ok(!/password|scrypt/i.test(res.body));
-  const stored = db.prepare("SELECT password_hash FROM drivers WHERE dboy_id = 1").get() as { password_hash: string };
+  const stored = db.prepare('SELECT password_hash FROM drivers WHERE dboy_id = 1').get() as { password_hash: string };
   assert.match(stored.password_hash, /^scrypt\$/);
   assert.ok(!stored.password_hash.includes(DEMO_PASSWORD));
 });
 
-test("refused sign-ins", async (t) => {
+test('refused sign-ins', async (t) => {
   const { app } = await startApp(t);
   const cases: { name: string; fields: Record<string, string>; code: number; message: string }[] = [
-    { name: "wrong password", fields: { phone: DEMO_PHONE, password: "demo12345", device_id: "x" }, code: 200, message: "Invalid phone number or password" },
-    { name: "unknown phone", fields: { phone: "9999999999", password: DEMO_PASSWORD, device_id: "x" }, code: 200, message: "Invalid phone number or password" },
-    { name: "empty phone", fields: { phone: "", password: DEMO_PASSWORD, device_id: "x" }, code: 200, message: "Invalid phone number or password" },
-    { name: "no password field", fields: { phone: DEMO_PHONE, device_id: "x" }, code: 400, message: "Phone number and password are required" },
+    {
+      name: 'wrong password',
+      fields: { phone: DEMO_PHONE, password: 'demo12345', device_id: 'x' },
+      code: 200,
+      message: 'Invalid phone number or password',
+    },
+    {
+      name: 'unknown phone',
+      fields: { phone: '9999999999', password: DEMO_PASSWORD, device_id: 'x' },
+      code: 200,
+      message: 'Invalid phone number or password',
+    },
+    {
+      name: 'empty phone',
+      fields: { phone: '', password: DEMO_PASSWORD, device_id: 'x' },
+      code: 200,
+      message: 'Invalid phone number or password',
+    },
+    {
+      name: 'no password field',
+      fields: { phone: DEMO_PHONE, device_id: 'x' },
+      code: 400,
+      message: 'Phone number and password are required',
+    },
   ];
   for (const c of cases) {
     await t.test(c.name, async () => {
-      const res = await postForm(app, "/api/driver/driver_login", c.fields);
+      const res = await postForm(app, '/api/driver/driver_login', c.fields);
       assert.equal(res.statusCode, c.code, c.name);
-      assert.deepEqual(res.json, { status: "0", message: c.message, data: [] }, c.name);
+      assert.deepEqual(res.json, { status: '0', message: c.message, data: [] }, c.name);
     });
   }
 });
 
-test("the device id sent at sign-in is stored; empty and null ones are not", async (t) => {
+test('the device id sent at sign-in is stored; empty and null ones are not', async (t) => {
   const { app, db } = await startApp(t);
   const deviceOf = (id: number): string | null =>
-    (db.prepare("SELECT device_id FROM drivers WHERE dboy_id = ?").get(id) as { device_id: string | null }).device_id;
+    (db.prepare('SELECT device_id FROM drivers WHERE dboy_id = ?').get(id) as { device_id: string | null }).device_id;
 
   assert.equal(deviceOf(1), null);
-  for (const [sent, expected] of [["tok-1", "tok-1"], ["", "tok-1"], ["null", "tok-1"], ["  tok-2 ", "tok-2"]] as const) {
+  for (const [sent, expected] of [
+    ['tok-1', 'tok-1'],
+    ['', 'tok-1'],
+    ['null', 'tok-1'],
+    ['  tok-2 ', 'tok-2'],
+  ] as const) {
     await t.test(`sent ${JSON.stringify(sent)}`, async () => {
       const driver = await login(app, sent);
       assert.equal(deviceOf(1), expected, `sent ${JSON.stringify(sent)}`);
@@ -71,69 +106,73 @@ test("the device id sent at sign-in is stored; empty and null ones are not", asy
   }
 
   // The same phone signing in as another driver takes the token with it.
-  db.prepare(
-    `INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second Driver', '9000000002', ?, 'now')`,
-  ).run(await hashPassword("second123"));
-  const res = await postForm(app, "/api/driver/driver_login", { phone: "9000000002", password: "second123", device_id: "tok-2" });
-  assert.equal(res.json.status, "1");
-  assert.equal(deviceOf(2), "tok-2");
+  db.prepare(`INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second Driver', '9000000002', ?, 'now')`).run(
+    await hashPassword('second123'),
+  );
+  const res = await postForm(app, '/api/driver/driver_login', { phone: '9000000002', password: 'second123', device_id: 'tok-2' });
+  assert.equal(res.json.status, '1');
+  assert.equal(deviceOf(2), 'tok-2');
   assert.equal(deviceOf(1), null);
 });
 
-test("update_status switches duty and driver_status follows", async (t) => {
+test('update_status switches duty and driver_status follows', async (t) => {
   const { app } = await startApp(t);
   const { token } = await signIn(app);
-  for (const [status, fields] of [["1", { dboy_id: "1" }], ["0", {}], ["1", { dboy_id: " 1 " }]] as const) {
+  for (const [status, fields] of [
+    ['1', { dboy_id: '1' }],
+    ['0', {}],
+    ['1', { dboy_id: ' 1 ' }],
+  ] as const) {
     await t.test(`status ${status} with ${JSON.stringify(fields)}`, async () => {
-      const update = await postForm(app, "/api/driver/update_status", { ...fields, status }, { token });
+      const update = await postForm(app, '/api/driver/update_status', { ...fields, status }, { token });
       assert.equal(update.statusCode, 200);
-      assert.equal(update.json.status, "1");
-      assert.equal(typeof update.json.message, "string");
-      const current = await postForm(app, "/api/driver/driver_status", fields, { token });
+      assert.equal(update.json.status, '1');
+      assert.equal(typeof update.json.message, 'string');
+      const current = await postForm(app, '/api/driver/driver_status', fields, { token });
       assert.equal(current.json.online_status, status);
     });
   }
 });
 
-test("update_status refuses bad input and other drivers", async (t) => {
+test('update_status refuses bad input and other drivers', async (t) => {
   const { app } = await startApp(t);
   const { token } = await signIn(app);
-  await postForm(app, "/api/driver/update_status", { dboy_id: "1", status: "1" }, { token });
+  await postForm(app, '/api/driver/update_status', { dboy_id: '1', status: '1' }, { token });
   const cases: { fields: Record<string, string>; code: number }[] = [
-    { fields: { dboy_id: "1", status: "2" }, code: 400 },
-    { fields: { dboy_id: "1", status: "" }, code: 400 },
-    { fields: { dboy_id: "1", status: "online" }, code: 400 },
-    { fields: { dboy_id: "1" }, code: 400 },
-    { fields: { dboy_id: "null", status: "0" }, code: 400 },
-    { fields: { dboy_id: "1 OR 1=1", status: "0" }, code: 400 },
-    { fields: { dboy_id: "999", status: "0" }, code: 403 },
+    { fields: { dboy_id: '1', status: '2' }, code: 400 },
+    { fields: { dboy_id: '1', status: '' }, code: 400 },
+    { fields: { dboy_id: '1', status: 'online' }, code: 400 },
+    { fields: { dboy_id: '1' }, code: 400 },
+    { fields: { dboy_id: 'null', status: '0' }, code: 400 },
+    { fields: { dboy_id: '1 OR 1=1', status: '0' }, code: 400 },
+    { fields: { dboy_id: '999', status: '0' }, code: 403 },
   ];
   for (const c of cases) {
     await t.test(JSON.stringify(c.fields), async () => {
-      const res = await postForm(app, "/api/driver/update_status", c.fields, { token });
+      const res = await postForm(app, '/api/driver/update_status', c.fields, { token });
       assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
-      assert.equal(res.json.status, "0", JSON.stringify(c.fields));
-      assert.equal(typeof res.json.message, "string");
+      assert.equal(res.json.status, '0', JSON.stringify(c.fields));
+      assert.equal(typeof res.json.message, 'string');
     });
   }
-  const current = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
-  assert.equal(current.json.online_status, "1", "refused changes leave the duty status alone");
+  const current = await postForm(app, '/api/driver/driver_status', { dboy_id: '1' }, { token });
+  assert.equal(current.json.online_status, '1', 'refused changes leave the duty status alone');
 });
 
-test("driver_status totals come from delivered orders and payouts", async (t) => {
+test('driver_status totals come from delivered orders and payouts', async (t) => {
   const { app, db } = await startApp(t);
   const { token } = await signIn(app);
-  const first = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
+  const first = await postForm(app, '/api/driver/driver_status', { dboy_id: '1' }, { token });
   assert.deepEqual(first.json, {
-    status: "1",
-    message: "Driver status",
-    online_status: "0",
-    total_orders: "3",
-    total_incentive: "105.50",
-    received_incentive: "0.00",
-    remaining_incentive: "105.50",
-    pending_orders: "5",
-    completed_orders: "3",
+    status: '1',
+    message: 'Driver status',
+    online_status: '0',
+    total_orders: '3',
+    total_incentive: '105.50',
+    received_incentive: '0.00',
+    remaining_incentive: '105.50',
+    pending_orders: '5',
+    completed_orders: '3',
   });
 
   const insert = db.prepare(
@@ -141,73 +180,86 @@ test("driver_status totals come from delivered orders and payouts", async (t) =>
                          delivery_date, order_status, incentive_cents, order_date, created_at, updated_at)
      VALUES (?, 1, 1, 'C', '1', 'A', 17.4, 78.4, '2030-01-01', ?, ?, 'x', 'x', 'x')`,
   );
-  insert.run("T1", "Confirmed", 1000);
-  insert.run("T2", "Out_For_Delivery", 1000);
-  insert.run("T3", "Completed", 1225);
-  insert.run("T4", "Cancelled", 5000);
+  insert.run('T1', 'Confirmed', 1000);
+  insert.run('T2', 'Out_For_Delivery', 1000);
+  insert.run('T3', 'Completed', 1225);
+  insert.run('T4', 'Cancelled', 5000);
   db.prepare("INSERT INTO driver_payouts (dboy_id, amount_cents, paid_at) VALUES (1, 5000, 'x')").run();
 
-  const after = await postForm(app, "/api/driver/driver_status", { dboy_id: "1" }, { token });
-  assert.equal(after.json.total_orders, "4");
-  assert.equal(after.json.completed_orders, "4");
-  assert.equal(after.json.pending_orders, "7");
-  assert.equal(after.json.total_incentive, "117.75");
-  assert.equal(after.json.received_incentive, "50.00");
-  assert.equal(after.json.remaining_incentive, "67.75");
+  const after = await postForm(app, '/api/driver/driver_status', { dboy_id: '1' }, { token });
+  assert.equal(after.json.total_orders, '4');
+  assert.equal(after.json.completed_orders, '4');
+  assert.equal(after.json.pending_orders, '7');
+  assert.equal(after.json.total_incentive, '117.75');
+  assert.equal(after.json.received_incentive, '50.00');
+  assert.equal(after.json.remaining_incentive, '67.75');
 
-  const other = await postForm(app, "/api/driver/driver_status", { dboy_id: "42" }, { token });
+  const other = await postForm(app, '/api/driver/driver_status', { dboy_id: '42' }, { token });
   assert.equal(other.statusCode, 403);
-  assert.equal(other.json.status, "0");
+  assert.equal(other.json.status, '0');
 });
 
-test("latlngupdate stores the position and its history", async (t) => {
+test('latlngupdate stores the position and its history', async (t) => {
   const { app, db } = await startApp(t);
   const { token } = await signIn(app);
-  for (const [lat, lng] of [["17.4", "78.5"], ["-33.8688", "151.2093"], ["0.0", "-180"]] as const) {
+  for (const [lat, lng] of [
+    ['17.4', '78.5'],
+    ['-33.8688', '151.2093'],
+    ['0.0', '-180'],
+  ] as const) {
     await t.test(`${lat}, ${lng}`, async () => {
-      const res = await postForm(app, "/api/driver/latlngupdate", { dboy_id: "1", lat, lng }, { token });
+      const res = await postForm(app, '/api/driver/latlngupdate', { dboy_id: '1', lat, lng }, { token });
       assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json, { status: "1", message: "Location updated" });
+      assert.deepEqual(res.json, { status: '1', message: 'Location updated' });
     });
   }
-  const driver = db.prepare("SELECT lat, lng, position_at FROM drivers WHERE dboy_id = 1").get() as Record<string, string>;
-  assert.equal(driver.lat, "0");
-  assert.equal(driver.lng, "-180");
-  assert.ok(!Number.isNaN(Date.parse(driver.position_at ?? "")));
-  const history = db.prepare("SELECT lat, lng, recorded_at FROM driver_positions WHERE dboy_id = 1 ORDER BY position_id").all() as {
-    lat: number; lng: number; recorded_at: string;
+  const driver = db.prepare('SELECT lat, lng, position_at FROM drivers WHERE dboy_id = 1').get() as Record<string, string>;
+  assert.equal(driver.lat, '0');
+  assert.equal(driver.lng, '-180');
+  assert.ok(!Number.isNaN(Date.parse(driver.position_at ?? '')));
+  const history = db.prepare('SELECT lat, lng, recorded_at FROM driver_positions WHERE dboy_id = 1 ORDER BY position_id').all() as {
+    lat: number;
+    lng: number;
+    recorded_at: string;
   }[];
-  assert.deepEqual(history.map((h) => [h.lat, h.lng]), [[17.4, 78.5], [-33.8688, 151.2093], [0, -180]]);
+  assert.deepEqual(
+    history.map((h) => [h.lat, h.lng]),
+    [
+      [17.4, 78.5],
+      [-33.8688, 151.2093],
+      [0, -180],
+    ],
+  );
   assert.ok(history.every((h) => !Number.isNaN(Date.parse(h.recorded_at))));
-  assert.equal((await login(app)).lat, "0", "sign-in reports the last position");
+  assert.equal((await login(app)).lat, '0', 'sign-in reports the last position');
 });
 
-test("latlngupdate rejects junk and other drivers", async (t) => {
+test('latlngupdate rejects junk and other drivers', async (t) => {
   const { app, db } = await startApp(t);
   const { token } = await signIn(app);
   const cases: { fields: Record<string, string>; code: number }[] = [
-    { fields: { dboy_id: "1", lat: "abc", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "17.4", lng: "" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "91", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "17.4", lng: "-180.5" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "NaN", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "Infinity", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "0x11", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "17,4", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "1", lat: "17.4" }, code: 400 },
-    { fields: { dboy_id: "null", lat: "17.4", lng: "78.5" }, code: 400 },
-    { fields: { dboy_id: "77", lat: "17.4", lng: "78.5" }, code: 403 },
-    { fields: { driver_id: "2", lat: "17.4", lng: "78.5" }, code: 403 },
+    { fields: { dboy_id: '1', lat: 'abc', lng: '78.5' }, code: 400 },
+    { fields: { dboy_id: '1', lat: '17.4', lng: '' }, code: 400 },
+    { fields: { dboy_id: '1', lat: '91', lng: '78.5' }, code: 400 },
+    { fields: { dboy_id: '1', lat: '17.4', lng: '-180.5' }, code: 400 },
+    { fields: { dboy_id: '1', lat: 'NaN', lng: '78.5' }, code: 400 },
+    { fields: { dboy_id: '1', lat: 'Infinity', lng: '78.5' }, code: 400 },
+    { fields: { dboy_id: '1', lat: '0x11', lng: '78.5' }, code: 400 },
+    { fields: { dboy_id: '1', lat: '17,4', lng: '78.5' }, code: 400 },
+    { fields: { dboy_id: '1', lat: '17.4' }, code: 400 },
+    { fields: { dboy_id: 'null', lat: '17.4', lng: '78.5' }, code: 400 },
+    { fields: { dboy_id: '77', lat: '17.4', lng: '78.5' }, code: 403 },
+    { fields: { driver_id: '2', lat: '17.4', lng: '78.5' }, code: 403 },
   ];
   for (const c of cases) {
     await t.test(JSON.stringify(c.fields), async () => {
-      const res = await postForm(app, "/api/driver/latlngupdate", c.fields, { token });
+      const res = await postForm(app, '/api/driver/latlngupdate', c.fields, { token });
       assert.equal(res.statusCode, c.code, JSON.stringify(c.fields));
-      assert.equal(res.json.status, "0", JSON.stringify(c.fields));
+      assert.equal(res.json.status, '0', JSON.stringify(c.fields));
     });
   }
-  const count = db.prepare("SELECT COUNT(*) AS n FROM driver_positions").get() as { n: number };
+  const count = db.prepare('SELECT COUNT(*) AS n FROM driver_positions').get() as { n: number };
   assert.equal(count.n, 0);
-  const driver = db.prepare("SELECT lat, lng FROM drivers WHERE dboy_id = 1").get() as Record<string, string>;
-  assert.deepEqual({ ...driver }, { lat: "17.385", lng: "78.4867" });
+  const driver = db.prepare('SELECT lat, lng FROM drivers WHERE dboy_id = 1').get() as Record<string, string>;
+  assert.deepEqual({ ...driver }, { lat: '17.385', lng: '78.4867' });
 });

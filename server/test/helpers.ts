@@ -1,16 +1,16 @@
-import Database from "better-sqlite3";
-import type { Database as Db } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { TestContext } from "node:test";
-import { buildApp, type BuildOptions } from "../src/app.js";
-import { hashPassword } from "../src/db/passwords.js";
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { hashPassword } from '../src/db/passwords.js';
 
-export const ADMIN_TOKEN = "test-admin-token-0123456789";
-export const DEMO_PHONE = "9000000001";
-export const DEMO_PASSWORD = "demo1234";
+export const ADMIN_TOKEN = 'test-admin-token-0123456789';
+export const DEMO_PHONE = '9000000001';
+export const DEMO_PASSWORD = 'demo1234';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -21,7 +21,7 @@ export interface TestApp {
 }
 
 export function tempDir(t: TestContext): string {
-  const dir = mkdtempSync(join(tmpdir(), "zentaro-test-"));
+  const dir = mkdtempSync(join(tmpdir(), 'zentaro-test-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
@@ -40,10 +40,10 @@ export const DAY = 24 * 60 * MINUTE;
 
 export async function startApp(t: TestContext, extra: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = tempDir(t);
-  const dbPath = join(dir, "data", "zentaro.sqlite");
+  const dbPath = join(dir, 'data', 'zentaro.sqlite');
   const app = await buildApp({ dbPath, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD, ...extra });
   const db = new Database(dbPath);
-  db.pragma("foreign_keys = ON");
+  db.pragma('foreign_keys = ON');
   t.after(async () => {
     db.close();
     await app.close();
@@ -52,10 +52,10 @@ export async function startApp(t: TestContext, extra: Partial<BuildOptions> = {}
 }
 
 export function makeWebRoot(dir: string): string {
-  const root = join(dir, "web");
-  mkdirSync(join(root, "assets"), { recursive: true });
-  writeFileSync(join(root, "index.html"), "<!doctype html><title>Zentaro web</title><div id=root></div>");
-  writeFileSync(join(root, "assets", "app.js"), "console.log('app');");
+  const root = join(dir, 'web');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Zentaro web</title><div id=root></div>');
+  writeFileSync(join(root, 'assets', 'app.js'), "console.log('app');");
   return root;
 }
 
@@ -79,9 +79,9 @@ export async function postForm(
   opts: FormOptions = {},
 ): Promise<JsonReply & { headers: Record<string, unknown> }> {
   const res = await app.inject({
-    method: "POST",
+    method: 'POST',
     url,
-    headers: { "content-type": "application/x-www-form-urlencoded", ...(opts.token ? bearer(opts.token) : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(opts.token ? bearer(opts.token) : {}) },
     payload: new URLSearchParams(fields).toString(),
     ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   });
@@ -99,23 +99,23 @@ export interface SignedIn {
 
 export async function signIn(
   app: FastifyInstance,
-  deviceId = "device-token-1",
+  deviceId = 'device-token-1',
   phone = DEMO_PHONE,
   password = DEMO_PASSWORD,
 ): Promise<SignedIn> {
-  const res = await postForm(app, "/api/driver/driver_login", { phone, password, device_id: deviceId });
+  const res = await postForm(app, '/api/driver/driver_login', { phone, password, device_id: deviceId });
   const data = res.json.data as Record<string, unknown>[];
   const token = res.json.api_token;
-  if (res.json.status !== "1" || !data[0] || typeof token !== "string") throw new Error(`sign-in failed: ${res.body}`);
+  if (res.json.status !== '1' || !data[0] || typeof token !== 'string') throw new Error(`sign-in failed: ${res.body}`);
   return { driver: data[0], token };
 }
 
-export async function login(app: FastifyInstance, deviceId = "device-token-1"): Promise<Record<string, unknown>> {
+export async function login(app: FastifyInstance, deviceId = 'device-token-1'): Promise<Record<string, unknown>> {
   return (await signIn(app, deviceId)).driver;
 }
 
 // A second driver with its own order, for checks across drivers.
-export async function addDriver(db: Db, phone = "9000000002", password = "second123"): Promise<number> {
+export async function addDriver(db: Db, phone = '9000000002', password = 'second123'): Promise<number> {
   const id = db
     .prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second Driver', ?, ?, 'now')")
     .run(phone, await hashPassword(password)).lastInsertRowid;
@@ -129,7 +129,7 @@ export function adminHeaders(token = ADMIN_TOKEN): Record<string, string> {
 /** A dispatcher request, with the admin token unless other headers are given; a body goes as JSON. */
 export async function admin(
   app: FastifyInstance,
-  method: "GET" | "POST",
+  method: 'GET' | 'POST',
   url: string,
   body?: unknown,
   headers: Record<string, string> = adminHeaders(),
@@ -137,7 +137,7 @@ export async function admin(
   const res = await app.inject({
     method,
     url,
-    headers: { ...headers, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
   return { statusCode: res.statusCode, json: res.json<Record<string, unknown>>(), body: res.body, headers: res.headers };

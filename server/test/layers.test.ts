@@ -1,18 +1,18 @@
-import assert from "node:assert/strict";
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join, relative, resolve, sep } from "node:path";
-import { test } from "node:test";
-import { fileURLToPath } from "node:url";
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-const SRC = resolve(dirname(fileURLToPath(import.meta.url)), "../src");
-const ROUTES = join(SRC, "routes");
-const DB = join(SRC, "db");
+const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src');
+const ROUTES = join(SRC, 'routes');
+const DB = join(SRC, 'db');
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
     if (e.isDirectory()) return sources(path);
-    return e.name.endsWith(".ts") ? [path] : [];
+    return e.name.endsWith('.ts') ? [path] : [];
   });
 }
 
@@ -26,38 +26,45 @@ function importsOf(text: string): string[] {
 const inside = (file: string, dir: string): boolean => file.startsWith(dir + sep);
 const name = (file: string): string => relative(SRC, file);
 
-test("no route module imports another route module", async (t) => {
+test('no route module imports another route module', async (t) => {
   const files = sources(ROUTES);
   assert.ok(files.length > 0);
   for (const file of files) {
     await t.test(name(file), () => {
-      const targets = importsOf(readFileSync(file, "utf8")).map((m) => resolve(dirname(file), m.replace(/\.js$/, ".ts")));
+      const targets = importsOf(readFileSync(file, 'utf8')).map((m) => resolve(dirname(file), m.replace(/\.js$/, '.ts')));
       assert.deepEqual(targets.filter((target) => inside(target, ROUTES)).map(name), []);
     });
   }
 });
 
-test("only the modules in db/ run SQL on the database", async (t) => {
+test('only the modules in db/ run SQL on the database', async (t) => {
   // A statement is prepared, or a script run through the connection's exec.
   const sql = /\.prepare\s*\(|\b(?:db|database)\s*\.\s*exec\s*\(/g;
   const files = sources(SRC).filter((f) => !inside(f, DB));
   assert.ok(files.some((f) => inside(f, ROUTES)));
   for (const file of files) {
     await t.test(name(file), () => {
-      const lines = readFileSync(file, "utf8").split("\n");
-      assert.deepEqual(lines.flatMap((l, i) => (l.match(sql) ? [`${i + 1}: ${l.trim()}`] : [])), []);
+      const lines = readFileSync(file, 'utf8').split('\n');
+      assert.deepEqual(
+        lines.flatMap((l, i) => (l.match(sql) ? [`${i + 1}: ${l.trim()}`] : [])),
+        [],
+      );
     });
   }
 });
 
-test("the checks see what they look for", async (t) => {
-  await t.test("imports", () => {
-    assert.deepEqual(importsOf('import { a } from "./driver.js";\nexport * from "../db/x.js";\nawait import("./y.js");'), ["./driver.js", "../db/x.js", "./y.js"]);
+test('the checks see what they look for', async (t) => {
+  await t.test('imports', () => {
+    assert.deepEqual(importsOf('import { a } from "./driver.js";\nexport * from "../db/x.js";\nawait import("./y.js");'), [
+      './driver.js',
+      '../db/x.js',
+      './y.js',
+    ]);
   });
-  await t.test("SQL", () => {
+  await t.test('SQL', () => {
     const sql = /\.prepare\s*\(|\b(?:db|database)\s*\.\s*exec\s*\(/;
     assert.ok(sql.test('db.prepare("SELECT 1")'));
     assert.ok(sql.test('ctx.db.exec("DELETE FROM x")'));
-    assert.ok(!sql.test("/^Bearer (\\S+)$/.exec(header)"));
+    assert.ok(!sql.test('/^Bearer (\\S+)$/.exec(header)'));
   });
 });

@@ -1,36 +1,36 @@
-import Database from "better-sqlite3";
-import { execFileSync, spawn } from "node:child_process";
-import assert from "node:assert/strict";
-import { once } from "node:events";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
-import { dirname, join, resolve } from "node:path";
-import { test, type TestContext } from "node:test";
-import { fileURLToPath } from "node:url";
-import { buildApp } from "../src/app.js";
-import { openDatabase } from "../src/db/index.js";
-import { postForm, signIn, startApp, tempDir } from "./helpers.js";
+import Database from 'better-sqlite3';
+import { execFileSync, spawn } from 'node:child_process';
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/index.js';
+import { postForm, signIn, startApp, tempDir } from './helpers.js';
 
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-test("the server prints its address, serves, and closes on SIGTERM", async (t) => {
+test('the server prints its address, serves, and closes on SIGTERM', async (t) => {
   const dir = tempDir(t);
-  const dbPath = join(dir, "data", "z.sqlite");
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const dbPath = join(dir, 'data', 'z.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", DB_PATH: dbPath, WEB_ROOT: join(dir, "no-web"), ADMIN_TOKEN: "" },
-    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, WEB_ROOT: join(dir, 'no-web'), ADMIN_TOKEN: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   t.after(() => {
-    if (child.exitCode === null) child.kill("SIGKILL");
+    if (child.exitCode === null) child.kill('SIGKILL');
   });
-  let out = "";
-  child.stdout.setEncoding("utf8");
-  child.stderr.setEncoding("utf8");
-  child.stderr.on("data", (chunk: string) => (out += chunk));
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (chunk: string) => (out += chunk));
   const base = await new Promise<string>((resolvePromise, reject) => {
     const timer = setTimeout(() => reject(new Error(`no listening line:\n${out}`)), 20_000);
-    child.stdout.on("data", (chunk: string) => {
+    child.stdout.on('data', (chunk: string) => {
       out += chunk;
       const match = /^Zentaro backend listening on (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(out);
       if (match?.[1] && Number(match[2]) > 0) {
@@ -38,10 +38,10 @@ test("the server prints its address, serves, and closes on SIGTERM", async (t) =
         resolvePromise(match[1]);
       }
     });
-    child.on("exit", () => reject(new Error(`server exited:\n${out}`)));
+    child.on('exit', () => reject(new Error(`server exited:\n${out}`)));
   });
 
-  const lines = out.split("\n").filter((l) => l.includes("listening on"));
+  const lines = out.split('\n').filter((l) => l.includes('listening on'));
   assert.equal(lines.length, 1, out);
   await new Promise((r) => setTimeout(r, 50));
   const token = /Admin token: (\S+)/.exec(out)?.[1];
@@ -54,10 +54,10 @@ test("the server prints its address, serves, and closes on SIGTERM", async (t) =
   assert.equal(drivers.status, 200);
   const home = await fetch(`${base}/`);
   assert.match(await home.text(), /web build missing, run npm start/);
-  assert.ok(existsSync(join(dir, "data", "images", "logo.png")));
+  assert.ok(existsSync(join(dir, 'data', 'images', 'logo.png')));
 
-  child.kill("SIGTERM");
-  const [code] = (await once(child, "exit")) as [number | null];
+  child.kill('SIGTERM');
+  const [code] = (await once(child, 'exit')) as [number | null];
   assert.equal(code, 0, out);
 });
 
@@ -68,18 +68,18 @@ interface Finished {
 }
 
 function runServer(env: Record<string, string>): Promise<Finished> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ADMIN_TOKEN: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ADMIN_TOKEN: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = "";
-  let err = "";
-  child.stdout.setEncoding("utf8").on("data", (c: string) => (out += c));
-  child.stderr.setEncoding("utf8").on("data", (c: string) => (err += c));
+  let out = '';
+  let err = '';
+  child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c));
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
   return new Promise((resolvePromise) => {
-    const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
-    child.on("exit", (code) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('exit', (code) => {
       clearTimeout(timer);
       resolvePromise({ code, out, err });
     });
@@ -87,35 +87,35 @@ function runServer(env: Record<string, string>): Promise<Finished> {
 }
 
 function canMakeImmutable(dir: string): boolean {
-  const probe = join(dir, "immutable-probe");
-  writeFileSync(probe, "x");
+  const probe = join(dir, 'immutable-probe');
+  writeFileSync(probe, 'x');
   try {
-    execFileSync("chattr", ["+i", probe], { stdio: "ignore" });
+    execFileSync('chattr', ['+i', probe], { stdio: 'ignore' });
   } catch {
     rmSync(probe, { force: true });
     return false;
   }
-  execFileSync("chattr", ["-i", probe], { stdio: "ignore" });
+  execFileSync('chattr', ['-i', probe], { stdio: 'ignore' });
   rmSync(probe, { force: true });
   return true;
 }
 
 function makeImmutable(t: TestContext, path: string): void {
-  execFileSync("chattr", ["+i", path], { stdio: "ignore" });
-  t.after(() => execFileSync("chattr", ["-i", path], { stdio: "ignore" }));
+  execFileSync('chattr', ['+i', path], { stdio: 'ignore' });
+  t.after(() => execFileSync('chattr', ['-i', path], { stdio: 'ignore' }));
 }
 
-test("start-up faults end the server at once with one line naming the setting", async (t) => {
+test('start-up faults end the server at once with one line naming the setting', async (t) => {
   const dir = tempDir(t);
   const busy = createServer();
-  busy.listen(0, "127.0.0.1");
-  await once(busy, "listening");
+  busy.listen(0, '127.0.0.1');
+  await once(busy, 'listening');
   t.after(() => busy.close());
   const busyPort = (busy.address() as AddressInfo).port;
-  const textFile = join(dir, "notes.txt");
-  writeFileSync(textFile, "These are notes, not a database. ".repeat(20));
+  const textFile = join(dir, 'notes.txt');
+  writeFileSync(textFile, 'These are notes, not a database. '.repeat(20));
   const immutable = canMakeImmutable(dir);
-  const noImmutable = "chattr +i is not available here (needs CAP_LINUX_IMMUTABLE on ext2/3/4, xfs or btrfs)";
+  const noImmutable = 'chattr +i is not available here (needs CAP_LINUX_IMMUTABLE on ext2/3/4, xfs or btrfs)';
 
   const cases: {
     name: string;
@@ -123,71 +123,71 @@ test("start-up faults end the server at once with one line naming the setting", 
     setting: string;
     skip?: string;
   }[] = [
-    { name: "a port already in use", env: () => ({ PORT: String(busyPort), DB_PATH: join(dir, "a", "z.sqlite") }), setting: "PORT" },
-    { name: "a port out of range", env: () => ({ PORT: "70000", DB_PATH: join(dir, "b", "z.sqlite") }), setting: "PORT" },
-    { name: "a database path below a regular file", env: () => ({ DB_PATH: join(textFile, "z.sqlite") }), setting: "DB_PATH" },
-    { name: "a database file of another format", env: () => ({ DB_PATH: textFile }), setting: "DB_PATH" },
+    { name: 'a port already in use', env: () => ({ PORT: String(busyPort), DB_PATH: join(dir, 'a', 'z.sqlite') }), setting: 'PORT' },
+    { name: 'a port out of range', env: () => ({ PORT: '70000', DB_PATH: join(dir, 'b', 'z.sqlite') }), setting: 'PORT' },
+    { name: 'a database path below a regular file', env: () => ({ DB_PATH: join(textFile, 'z.sqlite') }), setting: 'DB_PATH' },
+    { name: 'a database file of another format', env: () => ({ DB_PATH: textFile }), setting: 'DB_PATH' },
     {
-      name: "a folder that cannot be written (immutable)",
+      name: 'a folder that cannot be written (immutable)',
       env: (tt) => {
-        const folder = join(dir, "locked-folder");
+        const folder = join(dir, 'locked-folder');
         mkdirSync(folder);
         makeImmutable(tt, folder);
-        return { DB_PATH: join(folder, "z.sqlite") };
+        return { DB_PATH: join(folder, 'z.sqlite') };
       },
-      setting: "DB_PATH",
+      setting: 'DB_PATH',
       skip: immutable ? undefined : noImmutable,
     },
     {
-      name: "a database file that cannot be written (immutable)",
+      name: 'a database file that cannot be written (immutable)',
       env: async (tt) => {
-        const file = join(dir, "frozen", "z.sqlite");
-        const app = await buildApp({ dbPath: file, adminToken: "sixteen-chars-xy" });
+        const file = join(dir, 'frozen', 'z.sqlite');
+        const app = await buildApp({ dbPath: file, adminToken: 'sixteen-chars-xy' });
         await app.close();
-        for (const extra of ["-wal", "-shm"]) rmSync(`${file}${extra}`, { force: true });
+        for (const extra of ['-wal', '-shm']) rmSync(`${file}${extra}`, { force: true });
         makeImmutable(tt, file);
         return { DB_PATH: file };
       },
-      setting: "DB_PATH",
+      setting: 'DB_PATH',
       skip: immutable ? undefined : noImmutable,
     },
-    { name: "a short admin token", env: () => ({ ADMIN_TOKEN: "too-short", DB_PATH: join(dir, "c", "z.sqlite") }), setting: "ADMIN_TOKEN" },
+    { name: 'a short admin token', env: () => ({ ADMIN_TOKEN: 'too-short', DB_PATH: join(dir, 'c', 'z.sqlite') }), setting: 'ADMIN_TOKEN' },
   ];
   for (const c of cases) {
     await t.test(c.name, { skip: c.skip }, async (tt) => {
       const result = await runServer(await c.env(tt));
       assert.equal(result.code, 1, result.err);
-      assert.equal(result.out, "", "nothing on standard output");
-      const lines = result.err.split("\n").filter((l) => l.trim() !== "");
+      assert.equal(result.out, '', 'nothing on standard output');
+      const lines = result.err.split('\n').filter((l) => l.trim() !== '');
       assert.equal(lines.length, 1, result.err);
       assert.ok(lines[0]?.includes(c.setting), result.err);
-      assert.doesNotMatch(result.err, /^\s+at /m, "no stack trace");
+      assert.doesNotMatch(result.err, /^\s+at /m, 'no stack trace');
     });
   }
 });
 
-test("a database locked by another process answers 503 with Retry-After after a wait of 300 ms", async (t) => {
+test('a database locked by another process answers 503 with Retry-After after a wait of 300 ms', async (t) => {
   const { app, dbPath } = await startApp(t);
   const { token } = await signIn(app);
   const other = new Database(dbPath);
   t.after(() => other.close());
-  other.exec("BEGIN IMMEDIATE");
+  other.exec('BEGIN IMMEDIATE');
   other.prepare("UPDATE drivers SET boy_loc = 'held' WHERE dboy_id = 1").run();
 
   const started = Date.now();
-  const held = await postForm(app, "/api/driver/latlngupdate", { lat: "12.5", lng: "77.5" }, { token });
+  const held = await postForm(app, '/api/driver/latlngupdate', { lat: '12.5', lng: '77.5' }, { token });
   const waited = Date.now() - started;
   assert.equal(held.statusCode, 503);
-  assert.equal(held.headers["retry-after"], "1");
-  assert.deepEqual(held.json, { status: "0", message: "The server is busy. Please try again in a moment." });
+  assert.equal(held.headers['retry-after'], '1');
+  assert.deepEqual(held.json, { status: '0', message: 'The server is busy. Please try again in a moment.' });
   assert.ok(waited >= 300 - 5, `answered after ${waited} ms, before the 300 ms had passed`);
   assert.ok(waited < 4000, `answered after ${waited} ms, well before the old 5 s wait`);
 
-  other.exec("ROLLBACK");
-  const free = await postForm(app, "/api/driver/latlngupdate", { lat: "12.5", lng: "77.5" }, { token });
+  other.exec('ROLLBACK');
+  const free = await postForm(app, '/api/driver/latlngupdate', { lat: '12.5', lng: '77.5' }, { token });
   assert.equal(free.statusCode, 200);
 
-  const opened = await openDatabase(join(tempDir(t), "own.sqlite"), "demo1234", "2026-01-05");
+  const opened = await openDatabase(join(tempDir(t), 'own.sqlite'), 'demo1234', '2026-01-05');
   t.after(() => opened.close());
-  assert.equal(opened.pragma("busy_timeout", { simple: true }), 300, "the server's connection waits 300 ms for a lock");
+  assert.equal(opened.pragma('busy_timeout', { simple: true }), 300, "the server's connection waits 300 ms for a lock");
 });

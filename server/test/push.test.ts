@@ -1,12 +1,12 @@
-import assert from "node:assert/strict";
-import { test } from "node:test";
-import { ADMIN_TOKEN, adminHeaders, bearer, signIn, startApp } from "./helpers.js";
-import { listen, openStream } from "./streams.js";
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ADMIN_TOKEN, adminHeaders, bearer, signIn, startApp } from './helpers.js';
+import { listen, openStream } from './streams.js';
 
 async function push(base: string, body: unknown, token = ADMIN_TOKEN): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${base}/admin/api/push`, {
-    method: "POST",
-    headers: { ...adminHeaders(token), "content-type": "application/json" },
+    method: 'POST',
+    headers: { ...adminHeaders(token), 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
@@ -21,47 +21,52 @@ async function streamsOf(base: string, id: number): Promise<number> {
 test("a push from the dispatcher reaches the driver's open stream", async (t) => {
   const { app } = await startApp(t, { pushKeepAliveMs: 100 });
   // An earlier sign-in on another device: the dispatcher's pushes go to the latest device.
-  const earlier = await signIn(app, "someone-else");
-  const { token } = await signIn(app, "web-token-1");
+  const earlier = await signIn(app, 'someone-else');
+  const { token } = await signIn(app, 'web-token-1');
   const base = await listen(app);
 
-  const first = await openStream(base, token, "web-token-1");
+  const first = await openStream(base, token, 'web-token-1');
   const second = await openStream(base, token);
-  const other = await openStream(base, earlier.token, "someone-else");
+  const other = await openStream(base, earlier.token, 'someone-else');
   t.after(() => {
     for (const s of [first, second, other]) s.abort.abort();
   });
-  assert.match(String(first.res.headers.get("content-type")), /^text\/event-stream/);
-  assert.equal(first.res.headers.get("access-control-allow-origin"), "*");
+  assert.match(String(first.res.headers.get('content-type')), /^text\/event-stream/);
+  assert.equal(first.res.headers.get('access-control-allow-origin'), '*');
   assert.match(await first.events.next(), /: connected/);
-  assert.equal(await first.events.next(), ": keep-alive");
+  assert.equal(await first.events.next(), ': keep-alive');
 
-  const withImage = await push(base, { dboy_id: 1, title: "New order", body: "Order ZT2001 is yours", image: "http://127.0.0.1:8088/images/logo.png" });
+  const withImage = await push(base, {
+    dboy_id: 1,
+    title: 'New order',
+    body: 'Order ZT2001 is yours',
+    image: 'http://127.0.0.1:8088/images/logo.png',
+  });
   assert.equal(withImage.status, 200);
-  assert.equal(withImage.json.status, "1");
+  assert.equal(withImage.json.status, '1');
   assert.equal(withImage.json.delivered, 2);
 
   for (const s of [first, second]) {
     const message = (await s.events.nextData()) as Record<string, unknown>;
     assert.deepEqual(message, {
       messageId: withImage.json.messageId,
-      notification: { title: "New order", body: "Order ZT2001 is yours", android: { imageUrl: "http://127.0.0.1:8088/images/logo.png" } },
+      notification: { title: 'New order', body: 'Order ZT2001 is yours', android: { imageUrl: 'http://127.0.0.1:8088/images/logo.png' } },
       data: {},
     });
   }
 
-  const plain = await push(base, { dboy_id: "1", title: "Hello", body: "No picture", image: "" });
+  const plain = await push(base, { dboy_id: '1', title: 'Hello', body: 'No picture', image: '' });
   assert.equal(plain.json.delivered, 2);
   const message = (await first.events.nextData()) as { notification: Record<string, unknown> };
-  assert.deepEqual(message.notification, { title: "Hello", body: "No picture", android: {} });
+  assert.deepEqual(message.notification, { title: 'Hello', body: 'No picture', android: {} });
 
   // The no-picture markers of dispatch backends are passed on as they are.
-  for (const marker of ["N/A", "null", "NULL", "n/a"]) {
+  for (const marker of ['N/A', 'null', 'NULL', 'n/a']) {
     await t.test(`image ${marker}`, async () => {
-      const res = await push(base, { dboy_id: 1, title: "Marker", body: marker, image: marker });
+      const res = await push(base, { dboy_id: 1, title: 'Marker', body: marker, image: marker });
       assert.equal(res.json.delivered, 2);
       const m = (await first.events.nextData()) as { notification: Record<string, unknown> };
-      assert.deepEqual(m.notification, { title: "Marker", body: marker, android: { imageUrl: marker } });
+      assert.deepEqual(m.notification, { title: 'Marker', body: marker, android: { imageUrl: marker } });
     });
   }
 
@@ -69,93 +74,99 @@ test("a push from the dispatcher reaches the driver's open stream", async (t) =>
   for (let i = 0; i < 3; i += 1) assert.doesNotMatch(await other.events.next(), /^data:/m);
 });
 
-test("closed streams are removed from the hub", async (t) => {
+test('closed streams are removed from the hub', async (t) => {
   const { app } = await startApp(t);
-  const { token } = await signIn(app, "web-token-2");
+  const { token } = await signIn(app, 'web-token-2');
   const base = await listen(app);
-  const stream = await openStream(base, token, "web-token-2");
+  const stream = await openStream(base, token, 'web-token-2');
   await stream.events.next();
   assert.equal(await streamsOf(base, 1), 1);
   stream.abort.abort();
   const deadline = Date.now() + 3000;
   while ((await streamsOf(base, 1)) !== 0) {
-    assert.ok(Date.now() < deadline, "stream was not removed");
+    assert.ok(Date.now() < deadline, 'stream was not removed');
     await new Promise((r) => setTimeout(r, 20));
   }
-  const res = await push(base, { dboy_id: 1, title: "T", body: "B" });
+  const res = await push(base, { dboy_id: 1, title: 'T', body: 'B' });
   assert.equal(res.status, 200);
   assert.equal(res.json.delivered, 0);
 });
 
-test("push requests are checked", async (t) => {
+test('push requests are checked', async (t) => {
   const { app } = await startApp(t);
   const base = await listen(app);
-  const noDevice = await push(base, { dboy_id: 1, title: "T", body: "B" });
+  const noDevice = await push(base, { dboy_id: 1, title: 'T', body: 'B' });
   assert.equal(noDevice.status, 409);
-  assert.equal(noDevice.json.status, "0");
+  assert.equal(noDevice.json.status, '0');
 
-  const { token } = await signIn(app, "tok");
+  const { token } = await signIn(app, 'tok');
   const cases: { body: unknown; code: number }[] = [
-    { body: { dboy_id: 99, title: "T", body: "B" }, code: 404 },
-    { body: { dboy_id: "x", title: "T", body: "B" }, code: 400 },
-    { body: { dboy_id: 1, title: "", body: "B" }, code: 400 },
-    { body: { dboy_id: 1, title: "T" }, code: 400 },
-    { body: { dboy_id: 1, title: "T", body: "B", image: "javascript:alert(1)" }, code: 400 },
-    { body: { dboy_id: 1, title: "T", body: "B", image: "not a url" }, code: 400 },
-    { body: { dboy_id: 1, title: "T", body: "B", image: "N/A/x" }, code: 400 },
-    { body: { dboy_id: 1, title: "T", body: "B", image: "nullx" }, code: 400 },
+    { body: { dboy_id: 99, title: 'T', body: 'B' }, code: 404 },
+    { body: { dboy_id: 'x', title: 'T', body: 'B' }, code: 400 },
+    { body: { dboy_id: 1, title: '', body: 'B' }, code: 400 },
+    { body: { dboy_id: 1, title: 'T' }, code: 400 },
+    { body: { dboy_id: 1, title: 'T', body: 'B', image: 'javascript:alert(1)' }, code: 400 },
+    { body: { dboy_id: 1, title: 'T', body: 'B', image: 'not a url' }, code: 400 },
+    { body: { dboy_id: 1, title: 'T', body: 'B', image: 'N/A/x' }, code: 400 },
+    { body: { dboy_id: 1, title: 'T', body: 'B', image: 'nullx' }, code: 400 },
   ];
   for (const c of cases) {
     await t.test(JSON.stringify(c.body), async () => {
       const res = await push(base, c.body);
       assert.equal(res.status, c.code, JSON.stringify(c.body));
-      assert.equal(res.json.status, "0");
+      assert.equal(res.json.status, '0');
     });
   }
-  for (const deviceId of ["null", "", "tok\u0007", "x".repeat(4097)]) {
-    await t.test(`device_id ${JSON.stringify(deviceId.slice(0, 12))}${deviceId.length > 12 ? ` (${deviceId.length} characters)` : ""}`, async () => {
-      const badQuery = await fetch(`${base}/api/dev/push/stream?device_id=${encodeURIComponent(deviceId)}`, { headers: bearer(token) });
-      assert.equal(badQuery.status, 400, JSON.stringify(deviceId));
-      assert.equal(((await badQuery.json()) as { status: string }).status, "0");
-    });
+  for (const deviceId of ['null', '', 'tok\u0007', 'x'.repeat(4097)]) {
+    await t.test(
+      `device_id ${JSON.stringify(deviceId.slice(0, 12))}${deviceId.length > 12 ? ` (${deviceId.length} characters)` : ''}`,
+      async () => {
+        const badQuery = await fetch(`${base}/api/dev/push/stream?device_id=${encodeURIComponent(deviceId)}`, { headers: bearer(token) });
+        assert.equal(badQuery.status, 400, JSON.stringify(deviceId));
+        assert.equal(((await badQuery.json()) as { status: string }).status, '0');
+      },
+    );
   }
 });
 
-test("the admin API refuses requests without the right token", async (t) => {
+test('the admin API refuses requests without the right token', async (t) => {
   const { app } = await startApp(t);
   const cases: { name: string; headers: Record<string, string> }[] = [
-    { name: "no header", headers: {} },
-    { name: "wrong token", headers: adminHeaders("wrong-token") },
-    { name: "token with an extra character", headers: adminHeaders(`${ADMIN_TOKEN}x`) },
-    { name: "token prefix", headers: adminHeaders(ADMIN_TOKEN.slice(0, 5)) },
-    { name: "basic scheme", headers: { authorization: `Basic ${ADMIN_TOKEN}` } },
-    { name: "empty bearer", headers: { authorization: "Bearer " } },
+    { name: 'no header', headers: {} },
+    { name: 'wrong token', headers: adminHeaders('wrong-token') },
+    { name: 'token with an extra character', headers: adminHeaders(`${ADMIN_TOKEN}x`) },
+    { name: 'token prefix', headers: adminHeaders(ADMIN_TOKEN.slice(0, 5)) },
+    { name: 'basic scheme', headers: { authorization: `Basic ${ADMIN_TOKEN}` } },
+    { name: 'empty bearer', headers: { authorization: 'Bearer ' } },
   ];
   for (const c of cases) {
-    for (const [method, url] of [["GET", "/admin/api/drivers"], ["POST", "/admin/api/push"]] as const) {
+    for (const [method, url] of [
+      ['GET', '/admin/api/drivers'],
+      ['POST', '/admin/api/push'],
+    ] as const) {
       await t.test(`${c.name}: ${method} ${url}`, async () => {
         const res = await app.inject({
           method,
           url,
-          headers: { ...c.headers, "content-type": "application/json" },
-          payload: method === "POST" ? JSON.stringify({ dboy_id: 1, title: "T", body: "B" }) : undefined,
+          headers: { ...c.headers, 'content-type': 'application/json' },
+          payload: method === 'POST' ? JSON.stringify({ dboy_id: 1, title: 'T', body: 'B' }) : undefined,
         });
         assert.equal(res.statusCode, 401, `${c.name} ${url}`);
-        assert.deepEqual(res.json(), { status: "0", message: "Admin token required" });
+        assert.deepEqual(res.json(), { status: '0', message: 'Admin token required' });
       });
     }
   }
-  const ok = await app.inject({ method: "GET", url: "/admin/api/drivers", headers: adminHeaders() });
+  const ok = await app.inject({ method: 'GET', url: '/admin/api/drivers', headers: adminHeaders() });
   assert.equal(ok.statusCode, 200);
   const drivers = ok.json<{ drivers: Record<string, unknown>[] }>().drivers;
   assert.deepEqual(drivers, [
     {
       dboy_id: 1,
-      boy_name: "Demo Driver",
-      boy_phone: "9000000001",
-      online_status: "0",
-      lat: "17.385",
-      lng: "78.4867",
+      boy_name: 'Demo Driver',
+      boy_phone: '9000000001',
+      online_status: '0',
+      lat: '17.385',
+      lng: '78.4867',
       position_at: null,
       has_device: false,
       push_streams: 0,
@@ -164,19 +175,19 @@ test("the admin API refuses requests without the right token", async (t) => {
   ]);
 });
 
-test("the dispatcher console is one page that loads nothing from other sites", async (t) => {
+test('the dispatcher console is one page that loads nothing from other sites', async (t) => {
   const { app } = await startApp(t);
-  const res = await app.inject({ method: "GET", url: "/admin" });
+  const res = await app.inject({ method: 'GET', url: '/admin' });
   assert.equal(res.statusCode, 200);
-  assert.match(String(res.headers["content-type"]), /^text\/html/);
-  assert.match(String(res.headers["content-security-policy"]), /default-src 'none'/);
-  assert.ok(res.body.includes("/admin/api/"));
+  assert.match(String(res.headers['content-type']), /^text\/html/);
+  assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+  assert.ok(res.body.includes('/admin/api/'));
   for (const part of ['id="sessions"', 'id="holds"', '"/sessions/end"', '"signin-holds/lift"', '"signin-holds"']) {
     await t.test(`has ${part}`, async () => {
       assert.ok(res.body.includes(part), `the console has ${part}`);
     });
   }
   const assets = [...res.body.matchAll(/<(?:script|link|img)[^>]+(?:src|href)="([^"]*)"/gi)].map((m) => m[1]);
-  assert.deepEqual(assets.sort(), ["/admin/vendor/leaflet.css", "/admin/vendor/leaflet.js"], "only the backend's own Leaflet");
+  assert.deepEqual(assets.sort(), ['/admin/vendor/leaflet.css', '/admin/vendor/leaflet.js'], "only the backend's own Leaflet");
   assert.ok(!res.body.includes(ADMIN_TOKEN));
 });

@@ -1,13 +1,13 @@
-import assert from "node:assert/strict";
-import { createHash, randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
-import { test } from "node:test";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder } from "../src/auth/session_guard.js";
-import type { AppContext } from "../src/context.js";
-import { orderOfDriver } from "../src/db/orders.js";
-import { ApiError } from "../src/http/fields.js";
-import { DEVICE_ID_MESSAGE } from "../src/http/device_id.js";
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder } from '../src/auth/session_guard.js';
+import type { AppContext } from '../src/context.js';
+import { orderOfDriver } from '../src/db/orders.js';
+import { ApiError } from '../src/http/fields.js';
+import { DEVICE_ID_MESSAGE } from '../src/http/device_id.js';
 import {
   ADMIN_TOKEN,
   DAY,
@@ -22,11 +22,11 @@ import {
   postForm,
   signIn,
   startApp,
-} from "./helpers.js";
-import { listen, openStream } from "./streams.js";
+} from './helpers.js';
+import { listen, openStream } from './streams.js';
 
-const ENDED = { status: "0", message: "Your session has ended. Please sign in again." };
-const OTHER_DRIVER = { status: "0", message: "This request is for another driver" };
+const ENDED = { status: '0', message: 'Your session has ended. Please sign in again.' };
+const OTHER_DRIVER = { status: '0', message: 'This request is for another driver' };
 
 interface Endpoint {
   name: string;
@@ -37,27 +37,31 @@ interface Endpoint {
 
 async function form(base: string, path: string, token: string | undefined, fields: Record<string, string>) {
   const res = await fetch(`${base}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", ...(token === undefined ? {} : bearer(token)) },
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : bearer(token)) },
     body: new URLSearchParams(fields).toString(),
   });
   return { status: res.status, json: await res.json() };
 }
 
 const endpoints: Endpoint[] = [
-  { name: "update_status", send: (b, tok, x) => form(b, "/api/driver/update_status", tok, { dboy_id: "1", status: "1", ...x }), ownStatus: 200 },
-  { name: "driver_status", send: (b, tok, x) => form(b, "/api/driver/driver_status", tok, { dboy_id: "1", ...x }), ownStatus: 200 },
   {
-    name: "latlngupdate",
-    send: (b, tok, x) => form(b, "/api/driver/latlngupdate", tok, { dboy_id: "1", lat: "12.5", lng: "77.5", ...x }),
+    name: 'update_status',
+    send: (b, tok, x) => form(b, '/api/driver/update_status', tok, { dboy_id: '1', status: '1', ...x }),
     ownStatus: 200,
   },
-  { name: "logout", send: (b, tok, x) => form(b, "/api/driver/logout", tok, { dboy_id: "1", ...x }), ownStatus: 200 },
+  { name: 'driver_status', send: (b, tok, x) => form(b, '/api/driver/driver_status', tok, { dboy_id: '1', ...x }), ownStatus: 200 },
   {
-    name: "push stream",
+    name: 'latlngupdate',
+    send: (b, tok, x) => form(b, '/api/driver/latlngupdate', tok, { dboy_id: '1', lat: '12.5', lng: '77.5', ...x }),
+    ownStatus: 200,
+  },
+  { name: 'logout', send: (b, tok, x) => form(b, '/api/driver/logout', tok, { dboy_id: '1', ...x }), ownStatus: 200 },
+  {
+    name: 'push stream',
     send: async (b, tok, x) => {
       const abort = new AbortController();
-      const res = await fetch(`${b}/api/dev/push/stream?${new URLSearchParams({ device_id: "case-device", ...x }).toString()}`, {
+      const res = await fetch(`${b}/api/dev/push/stream?${new URLSearchParams({ device_id: 'case-device', ...x }).toString()}`, {
         signal: abort.signal,
         headers: tok === undefined ? {} : bearer(tok),
       });
@@ -75,47 +79,47 @@ interface SessionCase {
   name: string;
   /** Makes the token to send (undefined: no header) and the fields to add. */
   prepare: (app: FastifyInstance, clock: TestClock, base: string) => Promise<{ token: string | undefined; extra?: Record<string, string> }>;
-  status: number | "own";
+  status: number | 'own';
   body?: unknown;
 }
 
 const sessionCases: SessionCase[] = [
-  { name: "no session", prepare: async () => ({ token: undefined }), status: 401, body: ENDED },
-  { name: "an unknown token", prepare: async () => ({ token: randomBytes(32).toString("base64url") }), status: 401, body: ENDED },
-  { name: "a malformed token", prepare: async () => ({ token: "not-a-token" }), status: 401, body: ENDED },
+  { name: 'no session', prepare: async () => ({ token: undefined }), status: 401, body: ENDED },
+  { name: 'an unknown token', prepare: async () => ({ token: randomBytes(32).toString('base64url') }), status: 401, body: ENDED },
+  { name: 'a malformed token', prepare: async () => ({ token: 'not-a-token' }), status: 401, body: ENDED },
   {
     name: "another driver's id",
-    prepare: async (app) => ({ token: (await signIn(app, "case-device")).token, extra: { dboy_id: "2" } }),
+    prepare: async (app) => ({ token: (await signIn(app, 'case-device')).token, extra: { dboy_id: '2' } }),
     status: 403,
     body: OTHER_DRIVER,
   },
   {
     name: "another driver's driver_id",
-    prepare: async (app) => ({ token: (await signIn(app, "case-device")).token, extra: { driver_id: "2" } }),
+    prepare: async (app) => ({ token: (await signIn(app, 'case-device')).token, extra: { driver_id: '2' } }),
     status: 403,
     body: OTHER_DRIVER,
   },
   {
-    name: "an ended session (after logout)",
+    name: 'an ended session (after logout)',
     prepare: async (app, _clock, base) => {
-      const { token } = await signIn(app, "case-device");
-      assert.equal((await form(base, "/api/driver/logout", token, {})).status, 200);
+      const { token } = await signIn(app, 'case-device');
+      assert.equal((await form(base, '/api/driver/logout', token, {})).status, 200);
       return { token };
     },
     status: 401,
     body: ENDED,
   },
   {
-    name: "an expired session (unused for 30 days)",
+    name: 'an expired session (unused for 30 days)',
     prepare: async (app, clock) => {
-      const { token } = await signIn(app, "case-device");
+      const { token } = await signIn(app, 'case-device');
       clock.advance(30 * DAY);
       return { token };
     },
     status: 401,
     body: ENDED,
   },
-  { name: "its own session", prepare: async (app) => ({ token: (await signIn(app, "case-device")).token }), status: "own" },
+  { name: 'its own session', prepare: async (app) => ({ token: (await signIn(app, 'case-device')).token }), status: 'own' },
 ];
 
 test("every driver endpoint and the push stream ask for the driver's own live session", async (t) => {
@@ -124,8 +128,8 @@ test("every driver endpoint and the push stream ask for the driver's own live se
   await addDriver(db);
   const base = await listen(app);
   const snapshot = (): unknown => ({
-    driver: db.prepare("SELECT online_status, lat, lng, position_at FROM drivers WHERE dboy_id = 1").get(),
-    positions: db.prepare("SELECT COUNT(*) AS n FROM driver_positions").get(),
+    driver: db.prepare('SELECT online_status, lat, lng, position_at FROM drivers WHERE dboy_id = 1').get(),
+    positions: db.prepare('SELECT COUNT(*) AS n FROM driver_positions').get(),
   });
 
   for (const endpoint of endpoints) {
@@ -134,13 +138,13 @@ test("every driver endpoint and the push stream ask for the driver's own live se
         const { token, extra = {} } = await c.prepare(app, clock, base);
         const before = snapshot();
         const res = await endpoint.send(base, token, extra);
-        if (c.status === "own") {
+        if (c.status === 'own') {
           assert.equal(res.status, endpoint.ownStatus);
           return;
         }
         assert.equal(res.status, c.status);
         assert.deepEqual(res.json, c.body);
-        assert.deepEqual(snapshot(), before, "nothing stored");
+        assert.deepEqual(snapshot(), before, 'nothing stored');
       });
     }
   }
@@ -148,13 +152,13 @@ test("every driver endpoint and the push stream ask for the driver's own live se
 
 test("the push stream's device must be the session's", async (t) => {
   const { app } = await startApp(t);
-  const { token } = await signIn(app, "my-device");
+  const { token } = await signIn(app, 'my-device');
   const base = await listen(app);
   const other = await fetch(`${base}/api/dev/push/stream?device_id=your-device`, { headers: bearer(token) });
   assert.equal(other.status, 403);
-  assert.equal(((await other.json()) as { status: string }).status, "0");
+  assert.equal(((await other.json()) as { status: string }).status, '0');
 
-  const { token: deviceless } = await signIn(app, "");
+  const { token: deviceless } = await signIn(app, '');
   const none = await fetch(`${base}/api/dev/push/stream`, { headers: bearer(deviceless) });
   assert.equal(none.status, 409);
 });
@@ -162,24 +166,24 @@ test("the push stream's device must be the session's", async (t) => {
 test("pushes for a driver reach only that driver's streams on the device", async (t) => {
   const { app, db } = await startApp(t);
   await addDriver(db);
-  const first = await signIn(app, "shared-phone");
+  const first = await signIn(app, 'shared-phone');
   const base = await listen(app);
-  const stale = await openStream(base, first.token, "shared-phone");
+  const stale = await openStream(base, first.token, 'shared-phone');
   t.after(() => stale.abort.abort());
   await stale.events.next();
   // The second driver signs in on the same phone: the device is theirs now.
-  const second = await signIn(app, "shared-phone", "9000000002", "second123");
-  const fresh = await openStream(base, second.token, "shared-phone");
+  const second = await signIn(app, 'shared-phone', '9000000002', 'second123');
+  const fresh = await openStream(base, second.token, 'shared-phone');
   t.after(() => fresh.abort.abort());
   await fresh.events.next();
 
   const res = await fetch(`${base}/admin/api/push`, {
-    method: "POST",
-    headers: { ...adminHeaders(), "content-type": "application/json" },
-    body: JSON.stringify({ dboy_id: 2, title: "For two", body: "Only the second driver" }),
+    method: 'POST',
+    headers: { ...adminHeaders(), 'content-type': 'application/json' },
+    body: JSON.stringify({ dboy_id: 2, title: 'For two', body: 'Only the second driver' }),
   });
   assert.equal(((await res.json()) as { delivered: number }).delivered, 1);
-  assert.deepEqual(((await fresh.events.nextData()) as { notification: { title: string } }).notification.title, "For two");
+  assert.deepEqual(((await fresh.events.nextData()) as { notification: { title: string } }).notification.title, 'For two');
   await assert.rejects(stale.events.nextData(), /no event in time/);
 });
 
@@ -193,45 +197,46 @@ test("another driver's order answers as an unknown order", async (t) => {
   ).run(second);
   const { token } = await signIn(app);
 
-  await t.test("through the guard, for any driver request that names a cart_id", async (tt) => {
+  await t.test('through the guard, for any driver request that names a cart_id', async (tt) => {
     const cases = [
-      { name: "another driver's order", cart_id: "THEIRS1", code: 404 },
-      { name: "an unknown order", cart_id: "NOPE", code: 404 },
-      { name: "an empty cart id", cart_id: "", code: 404 },
-      { name: "its own order", cart_id: "ZT1001", code: 200 },
+      { name: "another driver's order", cart_id: 'THEIRS1', code: 404 },
+      { name: 'an unknown order', cart_id: 'NOPE', code: 404 },
+      { name: 'an empty cart id', cart_id: '', code: 404 },
+      { name: 'its own order', cart_id: 'ZT1001', code: 200 },
     ];
     for (const c of cases) {
       await tt.test(c.name, async () => {
         db.prepare("UPDATE drivers SET online_status = '0' WHERE dboy_id = 1").run();
-        const res = await postForm(app, "/api/driver/update_status", { dboy_id: "1", status: "1", cart_id: c.cart_id }, { token });
+        const res = await postForm(app, '/api/driver/update_status', { dboy_id: '1', status: '1', cart_id: c.cart_id }, { token });
         assert.equal(res.statusCode, c.code);
-        const stored = db.prepare("SELECT online_status FROM drivers WHERE dboy_id = 1").get() as { online_status: string };
+        const stored = db.prepare('SELECT online_status FROM drivers WHERE dboy_id = 1').get() as { online_status: string };
         if (c.code === 404) {
-          assert.deepEqual(res.json, { status: "0", message: ORDER_NOT_FOUND_MESSAGE });
-          assert.equal(stored.online_status, "0", "nothing stored");
+          assert.deepEqual(res.json, { status: '0', message: ORDER_NOT_FOUND_MESSAGE });
+          assert.equal(stored.online_status, '0', 'nothing stored');
         } else {
-          assert.equal(stored.online_status, "1");
+          assert.equal(stored.online_status, '1');
         }
       });
     }
   });
 
-  await t.test("through the helper that order routes call", async (tt) => {
+  await t.test('through the helper that order routes call', async (tt) => {
     const ctx = { db } as unknown as AppContext;
-    const requestOf = (dboyId: number): FastifyRequest => ({ driverSession: { session_id: 1, dboy_id: dboyId } }) as unknown as FastifyRequest;
+    const requestOf = (dboyId: number): FastifyRequest =>
+      ({ driverSession: { session_id: 1, dboy_id: dboyId } }) as unknown as FastifyRequest;
     const cases: { name: string; driver: number; cart: string | undefined; found: boolean }[] = [
-      { name: "own order", driver: 1, cart: "ZT1001", found: true },
-      { name: "own order with blanks", driver: 1, cart: " ZT1002 ", found: true },
-      { name: "another driver's order", driver: 1, cart: "THEIRS1", found: false },
-      { name: "the other driver's own order", driver: second, cart: "THEIRS1", found: true },
-      { name: "unknown order", driver: 1, cart: "ZT9999", found: false },
-      { name: "no cart id", driver: 1, cart: undefined, found: false },
+      { name: 'own order', driver: 1, cart: 'ZT1001', found: true },
+      { name: 'own order with blanks', driver: 1, cart: ' ZT1002 ', found: true },
+      { name: "another driver's order", driver: 1, cart: 'THEIRS1', found: false },
+      { name: "the other driver's own order", driver: second, cart: 'THEIRS1', found: true },
+      { name: 'unknown order', driver: 1, cart: 'ZT9999', found: false },
+      { name: 'no cart id', driver: 1, cart: undefined, found: false },
     ];
     for (const c of cases) {
       await tt.test(c.name, () => {
         if (c.found) {
           assert.equal(requireOwnOrder(ctx, requestOf(c.driver), c.cart).cart_id, c.cart?.trim());
-          assert.ok(orderOfDriver(db, c.driver, c.cart?.trim() ?? ""));
+          assert.ok(orderOfDriver(db, c.driver, c.cart?.trim() ?? ''));
         } else {
           assert.throws(
             () => requireOwnOrder(ctx, requestOf(c.driver), c.cart),
@@ -245,66 +250,66 @@ test("another driver's order answers as an unknown order", async (t) => {
 
 test("sessions are per driver and device, and only the token's hash is kept", async (t) => {
   const { app, db, dbPath } = await startApp(t);
-  const works = async (token: string): Promise<number> => (await postForm(app, "/api/driver/driver_status", {}, { token })).statusCode;
+  const works = async (token: string): Promise<number> => (await postForm(app, '/api/driver/driver_status', {}, { token })).statusCode;
 
-  const phoneA = await signIn(app, "phone-A");
-  const phoneB = await signIn(app, "phone-B");
-  const phoneAagain = await signIn(app, "phone-A");
+  const phoneA = await signIn(app, 'phone-A');
+  const phoneB = await signIn(app, 'phone-B');
+  const phoneAagain = await signIn(app, 'phone-A');
   assert.equal(await works(phoneA.token), 401, "the same device's earlier session was replaced");
-  assert.equal(await works(phoneB.token), 200, "another device keeps its session");
+  assert.equal(await works(phoneB.token), 200, 'another device keeps its session');
   assert.equal(await works(phoneAagain.token), 200);
 
   // Sign-ins without a push token get a session each.
-  const bare1 = await signIn(app, "");
-  const bare2 = await signIn(app, "null");
+  const bare1 = await signIn(app, '');
+  const bare2 = await signIn(app, 'null');
   assert.equal(await works(bare1.token), 200);
   assert.equal(await works(bare2.token), 200);
 
-  const rows = db.prepare("SELECT token_hash, device_id FROM driver_sessions ORDER BY session_id").all() as {
+  const rows = db.prepare('SELECT token_hash, device_id FROM driver_sessions ORDER BY session_id').all() as {
     token_hash: string;
     device_id: string | null;
   }[];
-  const sha = (text: string): string => createHash("sha256").update(text).digest("hex");
+  const sha = (text: string): string => createHash('sha256').update(text).digest('hex');
   assert.deepEqual(rows, [
-    { token_hash: sha(phoneB.token), device_id: "phone-B" },
-    { token_hash: sha(phoneAagain.token), device_id: "phone-A" },
+    { token_hash: sha(phoneB.token), device_id: 'phone-B' },
+    { token_hash: sha(phoneAagain.token), device_id: 'phone-A' },
     { token_hash: sha(bare1.token), device_id: null },
     { token_hash: sha(bare2.token), device_id: null },
   ]);
-  db.pragma("wal_checkpoint(TRUNCATE)");
-  const file = readFileSync(dbPath).toString("latin1");
-  for (const s of [phoneA, phoneB, phoneAagain, bare1, bare2]) assert.ok(!file.includes(s.token), "no token in the database file");
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const file = readFileSync(dbPath).toString('latin1');
+  for (const s of [phoneA, phoneB, phoneAagain, bare1, bare2]) assert.ok(!file.includes(s.token), 'no token in the database file');
 });
 
-test("a driver keeps the ten most recently used sessions without a device; an eleventh sign-in ends the oldest", async (t) => {
+test('a driver keeps the ten most recently used sessions without a device; an eleventh sign-in ends the oldest', async (t) => {
   const clock = new TestClock();
   const { app } = await startApp(t, { now: clock.now });
-  const works = async (token: string): Promise<number> => (await postForm(app, "/api/driver/driver_status", {}, { token })).statusCode;
+  const works = async (token: string): Promise<number> => (await postForm(app, '/api/driver/driver_status', {}, { token })).statusCode;
   const tokens: string[] = [];
   for (let i = 0; i < 11; i += 1) {
     clock.advance(1_000);
-    tokens.push((await signIn(app, "")).token);
+    tokens.push((await signIn(app, '')).token);
   }
   const statuses: number[] = [];
   for (const token of tokens) statuses.push(await works(token));
   assert.deepEqual(statuses, [401, ...Array<number>(10).fill(200)]);
 });
 
-test("last use keeps a session alive and is written at most once a minute", async (t) => {
+test('last use keeps a session alive and is written at most once a minute', async (t) => {
   const clock = new TestClock();
   const { app, db } = await startApp(t, { now: clock.now });
   const { token } = await signIn(app);
   const start = clock.ms;
-  const lastUsed = (): number => (db.prepare("SELECT last_used_at FROM driver_sessions").get() as { last_used_at: number }).last_used_at;
-  const status = async (): Promise<number> => (await postForm(app, "/api/driver/driver_status", {}, { token })).statusCode;
+  const lastUsed = (): number => (db.prepare('SELECT last_used_at FROM driver_sessions').get() as { last_used_at: number }).last_used_at;
+  const status = async (): Promise<number> => (await postForm(app, '/api/driver/driver_status', {}, { token })).statusCode;
 
   const steps: { name: string; advance: number; status: number; lastUsed: () => number }[] = [
-    { name: "half a minute later", advance: 30_000, status: 200, lastUsed: () => start },
-    { name: "a millisecond short of a minute later", advance: 29_999, status: 200, lastUsed: () => start },
-    { name: "a minute later", advance: 1, status: 200, lastUsed: () => start + 60_000 },
-    { name: "two minutes later", advance: 60_000, status: 200, lastUsed: () => start + 2 * MINUTE },
-    { name: "29 days later", advance: 29 * DAY, status: 200, lastUsed: () => start + 2 * MINUTE + 29 * DAY },
-    { name: "another 29 days later", advance: 29 * DAY, status: 200, lastUsed: () => start + 2 * MINUTE + 58 * DAY },
+    { name: 'half a minute later', advance: 30_000, status: 200, lastUsed: () => start },
+    { name: 'a millisecond short of a minute later', advance: 29_999, status: 200, lastUsed: () => start },
+    { name: 'a minute later', advance: 1, status: 200, lastUsed: () => start + 60_000 },
+    { name: 'two minutes later', advance: 60_000, status: 200, lastUsed: () => start + 2 * MINUTE },
+    { name: '29 days later', advance: 29 * DAY, status: 200, lastUsed: () => start + 2 * MINUTE + 29 * DAY },
+    { name: 'another 29 days later', advance: 29 * DAY, status: 200, lastUsed: () => start + 2 * MINUTE + 58 * DAY },
   ];
   for (const step of steps) {
     await t.test(step.name, async () => {
@@ -313,20 +318,20 @@ test("last use keeps a session alive and is written at most once a minute", asyn
       assert.equal(lastUsed(), step.lastUsed());
     });
   }
-  await t.test("30 days unused", async () => {
+  await t.test('30 days unused', async () => {
     clock.advance(30 * DAY);
     assert.equal(await status(), 401);
-    assert.equal((db.prepare("SELECT COUNT(*) AS n FROM driver_sessions").get() as { n: number }).n, 0, "the expired session is gone");
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM driver_sessions').get() as { n: number }).n, 0, 'the expired session is gone');
   });
 });
 
-test("logout or a new sign-in on the device ends the session and closes its push stream; other sessions go on", async (t) => {
+test('logout or a new sign-in on the device ends the session and closes its push stream; other sessions go on', async (t) => {
   const { app } = await startApp(t);
-  const mine = await signIn(app, "phone-1");
-  const other = await signIn(app, "phone-2");
+  const mine = await signIn(app, 'phone-1');
+  const other = await signIn(app, 'phone-2');
   const base = await listen(app);
-  const myStream = await openStream(base, mine.token, "phone-1");
-  const otherStream = await openStream(base, other.token, "phone-2");
+  const myStream = await openStream(base, mine.token, 'phone-1');
+  const otherStream = await openStream(base, other.token, 'phone-2');
   t.after(() => {
     myStream.abort.abort();
     otherStream.abort.abort();
@@ -334,16 +339,16 @@ test("logout or a new sign-in on the device ends the session and closes its push
   await myStream.events.next();
   await otherStream.events.next();
 
-  const res = await postForm(app, "/api/driver/logout", { dboy_id: "1" }, { token: mine.token });
-  assert.deepEqual({ code: res.statusCode, json: res.json }, { code: 200, json: { status: "1", message: "Logged out" } });
+  const res = await postForm(app, '/api/driver/logout', { dboy_id: '1' }, { token: mine.token });
+  assert.deepEqual({ code: res.statusCode, json: res.json }, { code: 200, json: { status: '1', message: 'Logged out' } });
   await assert.rejects(myStream.events.next(), /stream ended/);
-  assert.equal((await postForm(app, "/api/driver/driver_status", {}, { token: mine.token })).statusCode, 401);
-  assert.equal((await postForm(app, "/api/driver/driver_status", {}, { token: other.token })).statusCode, 200);
-  const again = await postForm(app, "/api/driver/logout", {}, { token: mine.token });
+  assert.equal((await postForm(app, '/api/driver/driver_status', {}, { token: mine.token })).statusCode, 401);
+  assert.equal((await postForm(app, '/api/driver/driver_status', {}, { token: other.token })).statusCode, 200);
+  const again = await postForm(app, '/api/driver/logout', {}, { token: mine.token });
   assert.deepEqual({ code: again.statusCode, json: again.json }, { code: 401, json: ENDED });
 
   // A new sign-in on the other phone replaces its session and closes the old session's stream.
-  await signIn(app, "phone-2");
+  await signIn(app, 'phone-2');
   await assert.rejects(otherStream.events.next(), /stream ended/);
 });
 
@@ -351,22 +356,27 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
   const clock = new TestClock();
   const { app, db } = await startApp(t, { now: clock.now });
   const second = await addDriver(db);
-  const a = await signIn(app, "phone-A");
+  const a = await signIn(app, 'phone-A');
   clock.advance(5 * MINUTE);
-  const b = await signIn(app, "phone-B");
-  const theirs = await signIn(app, "phone-C", "9000000002", "second123");
-  const works = async (token: string): Promise<number> => (await postForm(app, "/api/driver/driver_status", {}, { token })).statusCode;
+  const b = await signIn(app, 'phone-B');
+  const theirs = await signIn(app, 'phone-C', '9000000002', 'second123');
+  const works = async (token: string): Promise<number> => (await postForm(app, '/api/driver/driver_status', {}, { token })).statusCode;
 
-  const list = await admin(app, "GET", "/admin/api/drivers/1/sessions");
+  const list = await admin(app, 'GET', '/admin/api/drivers/1/sessions');
   assert.equal(list.statusCode, 200);
   const sessions = list.json.sessions as Record<string, unknown>[];
   assert.deepEqual(
     sessions.map((s) => ({ ...s, session_id: typeof s.session_id })),
     [
-      { session_id: "number", device_id: "phone-B", created_at: new Date(clock.ms).toISOString(), last_used_at: new Date(clock.ms).toISOString() },
       {
-        session_id: "number",
-        device_id: "phone-A",
+        session_id: 'number',
+        device_id: 'phone-B',
+        created_at: new Date(clock.ms).toISOString(),
+        last_used_at: new Date(clock.ms).toISOString(),
+      },
+      {
+        session_id: 'number',
+        device_id: 'phone-A',
         created_at: new Date(clock.ms - 5 * MINUTE).toISOString(),
         last_used_at: new Date(clock.ms - 5 * MINUTE).toISOString(),
       },
@@ -374,47 +384,53 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
   );
   assert.ok(!list.body.includes(a.token) && !list.body.includes(b.token));
   assert.doesNotMatch(list.body, /token|hash/i);
-  const drivers = (await admin(app, "GET", "/admin/api/drivers")).json.drivers as { dboy_id: number; sessions: number }[];
-  assert.deepEqual(drivers.map((d) => [d.dboy_id, d.sessions]), [[1, 2], [second, 1]]);
+  const drivers = (await admin(app, 'GET', '/admin/api/drivers')).json.drivers as { dboy_id: number; sessions: number }[];
+  assert.deepEqual(
+    drivers.map((d) => [d.dboy_id, d.sessions]),
+    [
+      [1, 2],
+      [second, 1],
+    ],
+  );
 
-  await t.test("ending one session", async () => {
-    const res = await admin(app, "POST", `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`);
-    assert.deepEqual(res.json, { status: "1", message: "Session ended" });
+  await t.test('ending one session', async () => {
+    const res = await admin(app, 'POST', `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`);
+    assert.deepEqual(res.json, { status: '1', message: 'Session ended' });
     assert.equal(await works(a.token), 401);
     assert.equal(await works(b.token), 200);
-    assert.equal((await admin(app, "POST", `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`)).statusCode, 404);
+    assert.equal((await admin(app, 'POST', `/admin/api/sessions/${String(sessions[1]?.session_id)}/end`)).statusCode, 404);
   });
   await t.test("ending all of a driver's sessions", async () => {
-    await signIn(app, "phone-D");
-    const res = await admin(app, "POST", "/admin/api/drivers/1/sessions/end");
-    assert.deepEqual(res.json, { status: "1", message: "Ended 2 session(s)", ended: 2 });
+    await signIn(app, 'phone-D');
+    const res = await admin(app, 'POST', '/admin/api/drivers/1/sessions/end');
+    assert.deepEqual(res.json, { status: '1', message: 'Ended 2 session(s)', ended: 2 });
     assert.equal(await works(b.token), 401);
     assert.equal(await works(theirs.token), 200, "another driver's session is left alone");
     assert.deepEqual(res.statusCode, 200);
-    assert.deepEqual((await admin(app, "GET", "/admin/api/drivers/1/sessions")).json.sessions, []);
+    assert.deepEqual((await admin(app, 'GET', '/admin/api/drivers/1/sessions')).json.sessions, []);
   });
-  await t.test("unknown drivers and sessions", async (tt) => {
+  await t.test('unknown drivers and sessions', async (tt) => {
     for (const [method, url] of [
-      ["GET", "/admin/api/drivers/99/sessions"],
-      ["POST", "/admin/api/drivers/99/sessions/end"],
-      ["GET", "/admin/api/drivers/x/sessions"],
-      ["POST", "/admin/api/sessions/12345/end"],
-      ["POST", "/admin/api/sessions/abc/end"],
+      ['GET', '/admin/api/drivers/99/sessions'],
+      ['POST', '/admin/api/drivers/99/sessions/end'],
+      ['GET', '/admin/api/drivers/x/sessions'],
+      ['POST', '/admin/api/sessions/12345/end'],
+      ['POST', '/admin/api/sessions/abc/end'],
     ] as const) {
       await tt.test(`${method} ${url}`, async () => {
         const res = await admin(app, method, url);
         assert.equal(res.statusCode, 404, url);
-        assert.equal(res.json.status, "0");
+        assert.equal(res.json.status, '0');
       });
     }
   });
-  await t.test("the admin token is required", async (tt) => {
+  await t.test('the admin token is required', async (tt) => {
     for (const [method, url] of [
-      ["GET", "/admin/api/drivers/1/sessions"],
-      ["POST", "/admin/api/drivers/1/sessions/end"],
-      ["POST", "/admin/api/sessions/1/end"],
-      ["GET", "/admin/api/signin-holds"],
-      ["POST", "/admin/api/signin-holds/lift"],
+      ['GET', '/admin/api/drivers/1/sessions'],
+      ['POST', '/admin/api/drivers/1/sessions/end'],
+      ['POST', '/admin/api/sessions/1/end'],
+      ['GET', '/admin/api/signin-holds'],
+      ['POST', '/admin/api/signin-holds/lift'],
     ] as const) {
       await tt.test(`${method} ${url}`, async () => {
         const res = await app.inject({ method, url, headers: bearer(theirs.token) });
@@ -425,52 +441,56 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
   });
 });
 
-test("the device id at sign-in is printable text of at most 4,096 characters", async (t) => {
+test('the device id at sign-in is printable text of at most 4,096 characters', async (t) => {
   const { app, db } = await startApp(t);
-  const sessionCount = (): number => (db.prepare("SELECT COUNT(*) AS n FROM driver_sessions").get() as { n: number }).n;
+  const sessionCount = (): number => (db.prepare('SELECT COUNT(*) AS n FROM driver_sessions').get() as { n: number }).n;
   const cases: { name: string; device: unknown; ok: boolean; stored?: string | null }[] = [
-    { name: "a push token", device: "fcm:APA91b-x_y", ok: true, stored: "fcm:APA91b-x_y" },
-    { name: "4,096 characters", device: "d".repeat(4096), ok: true, stored: "d".repeat(4096) },
-    { name: "letters beyond ASCII", device: "tök-ünï 1", ok: true, stored: "tök-ünï 1" },
-    { name: "4,097 characters", device: "d".repeat(4097), ok: false },
-    { name: "a control character", device: "tok\u0000en", ok: false },
-    { name: "a line break inside", device: "tok\nen", ok: false },
-    { name: "a format character", device: "tok\u200ben", ok: false },
-    { name: "a private-use character", device: "tok\ue000", ok: false },
-    { name: "a number instead of text", device: 12345, ok: false },
-    { name: "a list", device: ["a", "b"], ok: false },
+    { name: 'a push token', device: 'fcm:APA91b-x_y', ok: true, stored: 'fcm:APA91b-x_y' },
+    { name: '4,096 characters', device: 'd'.repeat(4096), ok: true, stored: 'd'.repeat(4096) },
+    { name: 'letters beyond ASCII', device: 'tök-ünï 1', ok: true, stored: 'tök-ünï 1' },
+    { name: '4,097 characters', device: 'd'.repeat(4097), ok: false },
+    { name: 'a control character', device: 'tok\u0000en', ok: false },
+    { name: 'a line break inside', device: 'tok\nen', ok: false },
+    { name: 'a format character', device: 'tok\u200ben', ok: false },
+    { name: 'a private-use character', device: 'tok\ue000', ok: false },
+    { name: 'a number instead of text', device: 12345, ok: false },
+    { name: 'a list', device: ['a', 'b'], ok: false },
   ];
   for (const c of cases) {
     await t.test(c.name, async () => {
       db.prepare("UPDATE drivers SET device_id = 'before' WHERE dboy_id = 1").run();
       const before = sessionCount();
       const res = await app.inject({
-        method: "POST",
-        url: "/api/driver/driver_login",
-        headers: { "content-type": "application/json" },
+        method: 'POST',
+        url: '/api/driver/driver_login',
+        headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: c.device }),
       });
-      const device = (db.prepare("SELECT device_id FROM drivers WHERE dboy_id = 1").get() as { device_id: string }).device_id;
+      const device = (db.prepare('SELECT device_id FROM drivers WHERE dboy_id = 1').get() as { device_id: string }).device_id;
       if (c.ok) {
         assert.equal(res.statusCode, 200);
-        assert.equal(res.json<{ status: string }>().status, "1");
+        assert.equal(res.json<{ status: string }>().status, '1');
         assert.equal(device, c.stored);
       } else {
         assert.equal(res.statusCode, 400);
-        assert.deepEqual(res.json(), { status: "0", message: DEVICE_ID_MESSAGE, data: [] });
-        assert.equal(device, "before", "nothing stored");
+        assert.deepEqual(res.json(), { status: '0', message: DEVICE_ID_MESSAGE, data: [] });
+        assert.equal(device, 'before', 'nothing stored');
         assert.equal(sessionCount(), before);
       }
     });
   }
 });
 
-test("the admin token must have at least 16 characters", async (t) => {
-  for (const [token, ok] of [["", false], ["fifteen-chars-x", false], ["sixteen-chars-xy", true]] as const) {
+test('the admin token must have at least 16 characters', async (t) => {
+  for (const [token, ok] of [
+    ['', false],
+    ['fifteen-chars-x', false],
+    ['sixteen-chars-xy', true],
+  ] as const) {
     await t.test(`${token.length} characters`, async (tt) => {
       if (ok) {
         const { app } = await startApp(tt, { adminToken: token });
-        assert.equal((await app.inject({ method: "GET", url: "/admin/api/drivers", headers: adminHeaders(token) })).statusCode, 200);
+        assert.equal((await app.inject({ method: 'GET', url: '/admin/api/drivers', headers: adminHeaders(token) })).statusCode, 200);
       } else {
         await assert.rejects(startApp(tt, { adminToken: token }), /ADMIN_TOKEN must have at least 16 characters/);
       }

@@ -95,11 +95,16 @@ export function AccountDrawer({ opening }: { opening: number }): React.JSX.Eleme
       <Image source={menubg} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
       <View style={styles.top} />
       <View style={styles.greetingBox}>
-        <Text style={[styles.greeting, { fontFamily: theme.fonts.bodyLarge.fontFamily, writingDirection: rtl ? 'rtl' : 'ltr' }]} testID="drawer-greeting">{`${t(l, 'hey')}, ${name}`}</Text>
+        <Text
+          style={[styles.greeting, { fontFamily: theme.fonts.bodyLarge.fontFamily, writingDirection: rtl ? 'rtl' : 'ltr' }]}
+          testID="drawer-greeting"
+        >{`${t(l, 'hey')}, ${name}`}</Text>
       </View>
       <ScrollView style={styles.fill} bounces alwaysBounceVertical>
         {DRAWER_ENTRIES.map((e) => (
-          <React.Fragment key={e.key}>{buildListTile(theme, symbol(e.icon), t(l, e.key), () => open(e.route), `drawer-${e.route}`)}</React.Fragment>
+          <React.Fragment key={e.key}>
+            {buildListTile(theme, symbol(e.icon), t(l, e.key), () => open(e.route), `drawer-${e.route}`)}
+          </React.Fragment>
         ))}
         <LogoutTile />
       </ScrollView>

@@ -29,7 +29,16 @@ export interface AppDialogProps {
   testID?: string;
 }
 
-export function AppDialog({ visible, onDismiss, dismissable, title, children, actions, layer = 'dialog', testID }: AppDialogProps): React.JSX.Element {
+export function AppDialog({
+  visible,
+  onDismiss,
+  dismissable,
+  title,
+  children,
+  actions,
+  layer = 'dialog',
+  testID,
+}: AppDialogProps): React.JSX.Element {
   const theme = useAppTheme();
   const { covered } = useLayer(layer, visible, onDismiss);
   const body = useFocusInside(visible);
@@ -63,7 +72,15 @@ export function AppDialog({ visible, onDismiss, dismissable, title, children, ac
 }
 
 /** A dialog button: a text button, or the filled one for the emphasised action. */
-export function DialogButton({ label, onPress, filled = false }: { label: string; onPress: () => void; filled?: boolean }): React.JSX.Element {
+export function DialogButton({
+  label,
+  onPress,
+  filled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  filled?: boolean;
+}): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <Button

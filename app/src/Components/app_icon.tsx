@@ -30,9 +30,15 @@ export type AppIconProps = CommonProps & ({ family?: 'material'; name: MaterialG
 /** A glyph; the control around it carries the role and the label. */
 export function AppIcon(props: AppIconProps): React.JSX.Element {
   const { size = 24, color, style, testID } = props;
-  const [fontFamily, code] = props.family === 'community' ? [COMMUNITY_FAMILY, COMMUNITY_GLYPHS[props.name]] : [MATERIAL_FAMILY, MATERIAL_GLYPHS[props.name]];
+  const [fontFamily, code] =
+    props.family === 'community' ? [COMMUNITY_FAMILY, COMMUNITY_GLYPHS[props.name]] : [MATERIAL_FAMILY, MATERIAL_GLYPHS[props.name]];
   return (
-    <Text selectable={false} allowFontScaling={false} testID={testID} style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}>
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      testID={testID}
+      style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
       {String.fromCodePoint(code)}
     </Text>
   );

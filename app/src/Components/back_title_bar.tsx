@@ -40,7 +40,11 @@ export function BackTitleBar({ title, testID, titleStyle, titleLines = 2, end }:
       <Text
         accessibilityRole="header"
         numberOfLines={titleLines}
-        style={[styles.title, { color, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }, titleStyle]}
+        style={[
+          styles.title,
+          { color, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize },
+          titleStyle,
+        ]}
         testID={testID}
       >
         {title}

@@ -5,7 +5,17 @@ import { useControlLabel } from '../Locale/control_labels';
 import { useAppTheme } from '../Theme/style';
 import { CustomButton } from './custom_button';
 
-export function BusyAction({ busy, label, onTap, testID }: { busy: boolean; label: string; onTap: () => void; testID: string }): React.JSX.Element {
+export function BusyAction({
+  busy,
+  label,
+  onTap,
+  testID,
+}: {
+  busy: boolean;
+  label: string;
+  onTap: () => void;
+  testID: string;
+}): React.JSX.Element {
   const theme = useAppTheme();
   const loading = useControlLabel('loading');
   if (busy) {

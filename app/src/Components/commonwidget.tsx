@@ -56,7 +56,12 @@ export function buildCircularButton(
   return <CircularButton icon={icon} text={text} onTap={circularButtonAction(navigation, kind, options)} testID={options.testID} />;
 }
 
-function CircularButton(props: { icon: IconName; text: string; onTap: (() => void) | undefined; testID: string | undefined }): React.JSX.Element {
+function CircularButton(props: {
+  icon: IconName;
+  text: string;
+  onTap: (() => void) | undefined;
+  testID: string | undefined;
+}): React.JSX.Element {
   const theme = useAppTheme();
   const green = theme.custom.textButton.color;
   return (

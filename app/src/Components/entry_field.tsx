@@ -41,11 +41,16 @@ export function EntryField({
   const labelText = label ?? '';
   const [focused, setFocused] = useState(false);
   const input = theme.custom.input;
-  const underline = focused ? { borderBottomColor: input.focused, borderBottomWidth: input.focusedWidth } : { borderBottomColor: input.border, borderBottomWidth: 1 };
+  const underline = focused
+    ? { borderBottomColor: input.focused, borderBottomWidth: input.focusedWidth }
+    : { borderBottomColor: input.border, borderBottomWidth: 1 };
   return (
     <View style={styles.margin}>
       <Text
-        style={[textStyle(theme, 'titleLarge'), { color: labelColor ?? theme.colors.onSurface, fontSize: labelFontSize, fontWeight: labelFontWeight, textAlign: align }]}
+        style={[
+          textStyle(theme, 'titleLarge'),
+          { color: labelColor ?? theme.colors.onSurface, fontSize: labelFontSize, fontWeight: labelFontWeight, textAlign: align },
+        ]}
       >
         {labelText}
       </Text>
@@ -55,7 +60,16 @@ export function EntryField({
           accessibilityLabel={labelText || hint}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { paddingHorizontal: input.paddingH, paddingVertical: input.paddingV, color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
+          style={[
+            styles.input,
+            {
+              paddingHorizontal: input.paddingH,
+              paddingVertical: input.paddingV,
+              color: theme.colors.onSurface,
+              fontFamily: theme.fonts.bodyLarge.fontFamily,
+              textAlign: align,
+            },
+          ]}
           value={text}
           onChangeText={(v) => {
             if (readOnly) return;

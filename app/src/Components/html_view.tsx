@@ -53,7 +53,13 @@ function StyledRuns({ runs, look }: { runs: readonly InlineRun[]; look: Look }):
 
 function Block({ block, look }: { block: HtmlBlock; look: Look }): React.JSX.Element {
   const { theme, fontSize, align } = look;
-  const text: TextStyle = { fontSize, lineHeight: Math.round(fontSize * 1.45), color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align };
+  const text: TextStyle = {
+    fontSize,
+    lineHeight: Math.round(fontSize * 1.45),
+    color: theme.colors.onSurface,
+    fontFamily: theme.fonts.bodyLarge.fontFamily,
+    textAlign: align,
+  };
   switch (block.kind) {
     case 'paragraph':
       return (

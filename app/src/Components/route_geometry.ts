@@ -102,7 +102,12 @@ function delay(ms: number, signal?: AbortSignal): Promise<void> {
  * After the delay, moves the camera to the plan; if that fails in any way, to the store at zoom 12.
  * A failing fallback leaves the camera where it is. Once `signal` aborts, no further move is made.
  */
-export async function fitRoute(camera: RouteMapCamera, store: MapPosition, user: MapPosition, options: FitOptions = {}): Promise<FitOutcome> {
+export async function fitRoute(
+  camera: RouteMapCamera,
+  store: MapPosition,
+  user: MapPosition,
+  options: FitOptions = {},
+): Promise<FitOutcome> {
   const { signal } = options;
   await (options.wait ? options.wait(kFitDelayMs) : delay(kFitDelayMs, signal));
   if (signal?.aborted) return 'cancelled';

@@ -36,7 +36,9 @@ export function RouteMap(props: RouteMapProps): React.JSX.Element {
     { id: 'store', ..._store, hue: kStorePinHue, title: storeName },
     { id: 'customer', ..._user, hue: kCustomerPinHue, title: kCustomerPinTitle },
   ]);
-  const [polylines] = useState<readonly MapPolyline[]>(() => [{ id: 'route', points: [_store, _user], color: kRouteColor, width: kRouteWidth }]);
+  const [polylines] = useState<readonly MapPolyline[]>(() => [
+    { id: 'route', points: [_store, _user], color: kRouteColor, width: kRouteWidth },
+  ]);
 
   // The fit waits a moment after the map is created; a panel that goes first calls it off.
   const [fits] = useState(() => new AbortController());

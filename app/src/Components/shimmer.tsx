@@ -64,7 +64,11 @@ export function Shimmer({ children, testID }: { children: React.ReactNode; testI
         {children}
       </View>
       {reduce ? null : (
-        <Animated.View pointerEvents="none" style={[styles.band, { transform: [{ translateX }, { skewX: '-20deg' }] }]} testID={testID ? `${testID}-sheen` : undefined}>
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.band, { transform: [{ translateX }, { skewX: '-20deg' }] }]}
+          testID={testID ? `${testID}-sheen` : undefined}
+        >
           {BAND.map((opacity, i) => (
             <View key={i} style={[styles.stripe, { backgroundColor: sheen, opacity }]} />
           ))}

@@ -58,10 +58,13 @@ export function useScreenRequests(initial: { busy?: boolean } = {}): ScreenReque
     };
   }, [clientOf]);
 
-  const setBusy = useCallback((value: boolean): void => {
-    busyRef.current = value;
-    if (mounted.current) setBusyState(value);
-  }, [mounted]);
+  const setBusy = useCallback(
+    (value: boolean): void => {
+      busyRef.current = value;
+      if (mounted.current) setBusyState(value);
+    },
+    [mounted],
+  );
 
   // Read through a call: the screen can go while a request is awaited.
   const isMounted = useCallback(() => mounted.current, [mounted]);

@@ -133,18 +133,54 @@ function AddToBankState(): React.JSX.Element {
       <ScrollView style={styles.fill} contentContainerStyle={styles.list} bounces keyboardShouldPersistTaps="handled">
         <Text style={[styles.balance, { textAlign: align }]} testID="bank-balance">
           <Text style={[textStyle(theme, 'bodyMedium'), styles.balanceLabel, { color: primary }]}>{`${t(l, 'availableBalance')}\n`}</Text>
-          <Text style={[textStyle(theme, 'headlineSmall'), { color: primary }]}>{ltrRun(currencyAmount(bank.currency, shortAmount(bank.balance)), rtl)}</Text>
+          <Text style={[textStyle(theme, 'headlineSmall'), { color: primary }]}>
+            {ltrRun(currencyAmount(bank.currency, shortAmount(bank.balance)), rtl)}
+          </Text>
         </Text>
         <Text accessibilityRole="header" style={[textStyle(theme, 'titleLarge'), styles.heading, { textAlign: align }]}>
           {t(l, 'bankInfo').toUpperCase()}
         </Text>
-        <EntryField controller={entries.holder} label={t(l, 'accountHolderName').toUpperCase()} textCapitalization="words" readOnly={busy} {...label} testID="bank-holder" />
-        <EntryField controller={entries.bank} label={t(l, 'bankName').toUpperCase()} textCapitalization="words" readOnly={busy} {...label} testID="bank-name" />
-        <EntryField controller={entries.branch} label={t(l, 'branchCode').toUpperCase()} textCapitalization="none" readOnly={busy} {...label} testID="bank-branch" />
-        <EntryField controller={entries.account} label={t(l, 'accountNumber').toUpperCase()} textCapitalization="none" readOnly={busy} {...label} testID="bank-account" />
+        <EntryField
+          controller={entries.holder}
+          label={t(l, 'accountHolderName').toUpperCase()}
+          textCapitalization="words"
+          readOnly={busy}
+          {...label}
+          testID="bank-holder"
+        />
+        <EntryField
+          controller={entries.bank}
+          label={t(l, 'bankName').toUpperCase()}
+          textCapitalization="words"
+          readOnly={busy}
+          {...label}
+          testID="bank-name"
+        />
+        <EntryField
+          controller={entries.branch}
+          label={t(l, 'branchCode').toUpperCase()}
+          textCapitalization="none"
+          readOnly={busy}
+          {...label}
+          testID="bank-branch"
+        />
+        <EntryField
+          controller={entries.account}
+          label={t(l, 'accountNumber').toUpperCase()}
+          textCapitalization="none"
+          readOnly={busy}
+          {...label}
+          testID="bank-account"
+        />
         <ThickDivider thickness={8} />
         <View style={styles.upi}>
-          <EntryField controller={entries.upi} label={t(l, 'upilable').toUpperCase()} textCapitalization="words" {...label} testID="bank-upi" />
+          <EntryField
+            controller={entries.upi}
+            label={t(l, 'upilable').toUpperCase()}
+            textCapitalization="words"
+            {...label}
+            testID="bank-upi"
+          />
         </View>
         <View style={styles.end} />
       </ScrollView>

@@ -23,7 +23,11 @@ const PREFIX = 'ddv - ';
 /** The screen's entries and its two requests, which exclude each other through one busy flag. */
 function useContactRequests() {
   const requests = useScreenRequests();
-  const [entries] = useState(() => ({ name: new TextEditingController(), phone: new TextEditingController(), feedback: new TextEditingController() }));
+  const [entries] = useState(() => ({
+    name: new TextEditingController(),
+    phone: new TextEditingController(),
+    feedback: new TextEditingController(),
+  }));
   const [phoneLimit, setPhoneLimit] = useState<number | undefined>(1);
 
   const getProfileDetails = async (): Promise<void> => {
@@ -36,7 +40,10 @@ function useContactRequests() {
   };
 
   /** Sends one contact request unless one is running; the answer's body goes to the debug log. */
-  const contact = (request: (dboyId: string) => { uri: string; fields: Record<string, string> }, onAnswer: (res: HttpResponse) => void): void => {
+  const contact = (
+    request: (dboyId: string) => { uri: string; fields: Record<string, string> },
+    onAnswer: (res: HttpResponse) => void,
+  ): void => {
     if (requests.isBusy()) return;
     void requests.whileBusy(PREFIX, async () => {
       const prefs = await requests.openStore(PREFIX);
@@ -113,7 +120,9 @@ function ContactUsState(): React.JSX.Element {
             style={[styles.pill, { backgroundColor: theme.colors.primary }]}
             testID="callback-button"
           >
-            <Text style={[styles.pillText, { color: theme.colors.onPrimary, fontFamily: theme.fonts.labelLarge.fontFamily }]}>{callBack}</Text>
+            <Text style={[styles.pillText, { color: theme.colors.onPrimary, fontFamily: theme.fonts.labelLarge.fontFamily }]}>
+              {callBack}
+            </Text>
           </Pressable>
         </View>
         <Text style={[text, styles.center, styles.size17]}>{t(l, 'or')}</Text>

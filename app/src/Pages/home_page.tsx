@@ -182,13 +182,23 @@ function HomePageState(): React.JSX.Element {
         <Text
           ref={titleRef}
           accessibilityRole="header"
-          style={[styles.title, { color: theme.custom.appBar.foreground ?? theme.colors.onSurface, fontFamily: theme.fonts.titleLarge.fontFamily }]}
+          style={[
+            styles.title,
+            { color: theme.custom.appBar.foreground ?? theme.colors.onSurface, fontFamily: theme.fonts.titleLarge.fontFamily },
+          ]}
           testID="home-title"
         >
           {title}
         </Text>
-        {busy ? <ActivityIndicator size={30} color={theme.custom.progress} accessibilityLabel="busy" testID="home-busy" style={styles.busy} /> : null}
-        <DutySwitch theme={theme} offline={offline} label={t(l, offline ? 'goOnline' : 'goOffline').toUpperCase()} onTap={() => void home.updateStatus(offline ? 1 : 0)} />
+        {busy ? (
+          <ActivityIndicator size={30} color={theme.custom.progress} accessibilityLabel="busy" testID="home-busy" style={styles.busy} />
+        ) : null}
+        <DutySwitch
+          theme={theme}
+          offline={offline}
+          label={t(l, offline ? 'goOnline' : 'goOffline').toUpperCase()}
+          onTap={() => void home.updateStatus(offline ? 1 : 0)}
+        />
       </View>
       <View style={styles.fill}>
         <HomeMap client={reportClient} bottomInset={panelHeight} />
@@ -229,7 +239,13 @@ function DutySwitch(props: { theme: AppTheme; offline: boolean; label: string; o
     outputRange: [theme.colors.onPrimaryContainer, theme.colors.onErrorContainer],
   });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onTap} testID="duty-switch" style={styles.pillTouch}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onTap}
+      testID="duty-switch"
+      style={styles.pillTouch}
+    >
       {/* The outline in the text colour sets the pill off the bar. */}
       <Animated.View style={[styles.pill, { backgroundColor, borderColor: color }]}>
         <Animated.Text style={[styles.pillText, { color, fontFamily: theme.fonts.labelLarge.fontFamily }]}>{props.label}</Animated.Text>
@@ -256,7 +272,9 @@ function OrderCard(props: { theme: AppTheme; text: string; onTap: () => void; te
         },
       ]}
     >
-      <Text style={[styles.cardText, { color: theme.colors.onSecondaryContainer, fontFamily: theme.fonts.bodyLarge.fontFamily }]}>{props.text}</Text>
+      <Text style={[styles.cardText, { color: theme.colors.onSecondaryContainer, fontFamily: theme.fonts.bodyLarge.fontFamily }]}>
+        {props.text}
+      </Text>
     </Pressable>
   );
 }
@@ -268,7 +286,15 @@ const styles = StyleSheet.create({
   title: { flex: 1, flexShrink: 1, fontSize: 18, fontWeight: '600', marginHorizontal: 8 },
   busy: { marginHorizontal: 4 },
   pillTouch: { minHeight: 48, minWidth: 48, maxWidth: '45%', justifyContent: 'center', marginHorizontal: 8 },
-  pill: { borderRadius: 30, borderWidth: 1.5, paddingHorizontal: 16, paddingVertical: 6, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    borderRadius: 30,
+    borderWidth: 1.5,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pillText: { fontSize: 14, fontWeight: '600', textAlign: 'center', letterSpacing: 0.5 },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 5 },
   cards: { flexDirection: 'row' },

@@ -149,11 +149,26 @@ export function Insight(): React.JSX.Element {
 }
 
 /** One delivered order: customer, delivery date and order id at the top, the amount at the bottom end. */
-export function buildTransactionCard(theme: AppTheme, l: AppLocalizations, order: OrderHistoryCompleted, currency: string | undefined): React.JSX.Element {
+export function buildTransactionCard(
+  theme: AppTheme,
+  l: AppLocalizations,
+  order: OrderHistoryCompleted,
+  currency: string | undefined,
+): React.JSX.Element {
   return <TransactionCard theme={theme} l={l} order={order} currency={currency} />;
 }
 
-function TransactionCard({ theme, l, order, currency }: { theme: AppTheme; l: AppLocalizations; order: OrderHistoryCompleted; currency: string | undefined }): React.JSX.Element {
+function TransactionCard({
+  theme,
+  l,
+  order,
+  currency,
+}: {
+  theme: AppTheme;
+  l: AppLocalizations;
+  order: OrderHistoryCompleted;
+  currency: string | undefined;
+}): React.JSX.Element {
   const align = useStartAlign();
   const rtl = useIsRtl();
   const ink = theme.colors.onSecondaryContainer;

@@ -157,7 +157,16 @@ function NotificationPicture({ image, theme }: { image: string | null; theme: Ap
     );
   }
   if (state === 'failed') {
-    return <Image source={APP_ICON} style={styles.picture} resizeMode="stretch" accessible={false} alt="" testID="notification-picture-fallback" />;
+    return (
+      <Image
+        source={APP_ICON}
+        style={styles.picture}
+        resizeMode="stretch"
+        accessible={false}
+        alt=""
+        testID="notification-picture-fallback"
+      />
+    );
   }
   return (
     <View style={styles.picture}>

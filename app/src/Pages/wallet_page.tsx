@@ -34,7 +34,12 @@ function smallBody(theme: AppTheme) {
 }
 
 /** A value above its label; the columns align to their start unless told otherwise. */
-export function buildRowChildWallet(theme: AppTheme, value: string, label: string, alignment: 'flex-start' | 'flex-end' = 'flex-start'): React.JSX.Element {
+export function buildRowChildWallet(
+  theme: AppTheme,
+  value: string,
+  label: string,
+  alignment: 'flex-start' | 'flex-end' = 'flex-start',
+): React.JSX.Element {
   return (
     <View style={{ alignItems: alignment }}>
       <Text style={[textStyle(theme, 'bodyLarge'), styles.bold]}>{value}</Text>
@@ -59,7 +64,9 @@ function WalletContent(): React.JSX.Element {
         <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: theme.colors.onBackground }]} testID="wallet-scrim" />
         <DrawerTitleBar title={t(l, 'wallet').toUpperCase()} color={onHeader} transparent testID="wallet-title" />
         <View style={styles.gap20} />
-        <Text style={[textStyle(theme, 'bodyMedium'), styles.headerText, { color: onHeader }]}>{t(l, 'availableBalance').toUpperCase()}</Text>
+        <Text style={[textStyle(theme, 'bodyMedium'), styles.headerText, { color: onHeader }]}>
+          {t(l, 'availableBalance').toUpperCase()}
+        </Text>
         <Text style={[textStyle(theme, 'headlineSmall'), styles.headerText, { color: onHeader }]} testID="wallet-balance">
           {ltrRun('$ 520.50', rtl)}
         </Text>
@@ -84,7 +91,13 @@ function WalletContent(): React.JSX.Element {
         ))}
       </ScrollView>
       <View style={styles.button}>
-        <CustomButton label={t(l, 'sendToBank')} height={48} color={theme.colors.primary} onTap={() => navigation.push('add_to_bank')} testID="wallet-send" />
+        <CustomButton
+          label={t(l, 'sendToBank')}
+          height={48}
+          color={theme.colors.primary}
+          onTap={() => navigation.push('add_to_bank')}
+          testID="wallet-send"
+        />
       </View>
     </View>
   );
@@ -95,7 +108,16 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, overflow: 'hidden' },
   scrim: { opacity: HEADER_SCRIM_OPACITY },
   headerText: { marginHorizontal: 20 },
-  strip: { position: 'absolute', top: HEADER_HEIGHT, left: 0, right: 0, height: LIST_TOP - HEADER_HEIGHT, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 4 },
+  strip: {
+    position: 'absolute',
+    top: HEADER_HEIGHT,
+    left: 0,
+    right: 0,
+    height: LIST_TOP - HEADER_HEIGHT,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 20,
+    paddingBottom: 4,
+  },
   stripText: { fontWeight: '600' },
   list: { position: 'absolute', top: LIST_TOP, left: 0, right: 0, bottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, marginVertical: 16 },

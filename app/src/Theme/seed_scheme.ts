@@ -33,7 +33,7 @@ export const SEED_SCHEME = {
     surfaceContainerLow: '#EFF5F0',
     surfaceContainer: '#E9EFEA',
     surfaceContainerHigh: '#E4EAE4',
-    surfaceContainerHighest: '#DEE4DF'
+    surfaceContainerHighest: '#DEE4DF',
   },
   dark: {
     primary: '#8AD6B7',
@@ -68,6 +68,6 @@ export const SEED_SCHEME = {
     surfaceContainerLow: '#171D1A',
     surfaceContainer: '#1B211E',
     surfaceContainerHigh: '#252B28',
-    surfaceContainerHighest: '#303633'
-  }
+    surfaceContainerHighest: '#303633',
+  },
 } as const;

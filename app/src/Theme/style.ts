@@ -15,13 +15,27 @@ type Scheme = MD3Theme['colors'];
 export interface ComponentTheme {
   lineColor: string;
   background: string | undefined;
-  appBar: { background: string | undefined; foreground: string | undefined; titleSize: number; titleWeight: '700'; titleLetterSpacing: number };
+  appBar: {
+    background: string | undefined;
+    foreground: string | undefined;
+    titleSize: number;
+    titleWeight: '700';
+    titleLetterSpacing: number;
+  };
   card: { color: string | undefined; shadow: string; radius: number; border: string };
   raisedButton: { background: string; foreground: string; minHeight: number; radius: number };
   filledButtonRadius: number;
   outlinedButtonRadius: number;
   textButton: { color: string; weight: '700' };
-  input: { fill: string | undefined; paddingH: number; paddingV: number; radius: number; border: string; focused: string; focusedWidth: number };
+  input: {
+    fill: string | undefined;
+    paddingH: number;
+    paddingV: number;
+    radius: number;
+    border: string;
+    focused: string;
+    focusedWidth: number;
+  };
   bottomNav: { background: string; shadow: string; indicator: string; selected: string; unselected: string };
   fab: { foreground: string; background: string; radius: number };
   chip: { background: string; selected: string; border: string; radius: number };
@@ -114,7 +128,13 @@ export class ThemeUtils {
         focused: green,
         focusedWidth: 1.6,
       },
-      bottomNav: { background: kWhiteColor, shadow: palette.green15, indicator: palette.cream, selected: kMainColor, unselected: palette.greyGreen },
+      bottomNav: {
+        background: kWhiteColor,
+        shadow: palette.green15,
+        indicator: palette.cream,
+        selected: kMainColor,
+        unselected: palette.greyGreen,
+      },
       fab: { foreground: palette.gold, background: kMainColor, radius: 18 },
       chip: { background: kWhiteColor, selected: palette.paleGreen, border: line, radius: 30 },
       dialog: { background: light ? kWhiteColor : colors.elevation.level3, radius: 24 },
@@ -159,9 +179,18 @@ export function useAppTheme(): AppTheme {
 }
 
 /** Text style of the theme's named role, with the light-theme adjustments applied. */
-export function textStyle(theme: AppTheme, role: 'displayLarge' | 'titleLarge' | 'titleMedium' | 'titleSmall' | 'headlineSmall' | 'bodyMedium' | 'bodyLarge' | 'labelLarge') {
+export function textStyle(
+  theme: AppTheme,
+  role: 'displayLarge' | 'titleLarge' | 'titleMedium' | 'titleSmall' | 'headlineSmall' | 'bodyMedium' | 'bodyLarge' | 'labelLarge',
+) {
   const base = { ...theme.fonts[role], color: theme.colors.onSurface };
   const adj =
-    role === 'titleLarge' ? theme.custom.text.titleLarge : role === 'titleMedium' ? theme.custom.text.titleMedium : role === 'headlineSmall' ? theme.custom.text.headlineSmall : null;
+    role === 'titleLarge'
+      ? theme.custom.text.titleLarge
+      : role === 'titleMedium'
+        ? theme.custom.text.titleMedium
+        : role === 'headlineSmall'
+          ? theme.custom.text.headlineSmall
+          : null;
   return adj ? { ...base, ...adj } : base;
 }

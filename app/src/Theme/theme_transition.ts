@@ -19,7 +19,10 @@ export function parseColor(text: string): Rgba | null {
   }
   const fn = /^rgba?\(([^)]*)\)$/.exec(s)?.[1];
   if (!fn) return null;
-  const parts = fn.split(/[\s,/]+/).filter(Boolean).map(Number);
+  const parts = fn
+    .split(/[\s,/]+/)
+    .filter(Boolean)
+    .map(Number);
   if ((parts.length !== 3 && parts.length !== 4) || parts.some((n) => !Number.isFinite(n))) return null;
   const [r, g, b, a = 1] = parts as [number, number, number, number?];
   return [r, g, b, a];

@@ -27,7 +27,9 @@ const lines = captureDebugLines();
 
 beforeAll(async () => {
   const answer = json(200, { status: '1', data: [] });
-  server = await startServer((req, res, body) => (appInfoUnanswered && req.url?.endsWith('/app_info') ? silent(req, res, body) : answer(req, res, body)));
+  server = await startServer((req, res, body) =>
+    appInfoUnanswered && req.url?.endsWith('/app_info') ? silent(req, res, body) : answer(req, res, body),
+  );
   globalThis.__ZENTARO_SERVER_CANDIDATES__ = [server.url];
 });
 afterAll(async () => {
@@ -56,13 +58,22 @@ describe('main', () => {
 
   test.each<[string, () => void, string]>([
     ['the notification service fails', () => initialize.mockRejectedValue(new Error('no channel')), 'FIRE - Error: no channel'],
-    ['the notification service throws at once', () => initialize.mockImplementation(() => {
-      throw new TypeError('not linked');
-    }), 'FIRE - TypeError: not linked'],
-    ['push fails to start', () => {
-      initialize.mockResolvedValue('ok');
-      initializeApp.mockRejectedValue(new Error('no firebase'));
-    }, 'FIRE - Error: no firebase'],
+    [
+      'the notification service throws at once',
+      () =>
+        initialize.mockImplementation(() => {
+          throw new TypeError('not linked');
+        }),
+      'FIRE - TypeError: not linked',
+    ],
+    [
+      'push fails to start',
+      () => {
+        initialize.mockResolvedValue('ok');
+        initializeApp.mockRejectedValue(new Error('no firebase'));
+      },
+      'FIRE - Error: no firebase',
+    ],
   ])('%s: the error follows "FIRE - " with one blank and the first screen still comes', async (_name, arrange, line) => {
     initializeApp.mockResolvedValue(undefined);
     arrange();

@@ -42,7 +42,10 @@ export function sendAppInfoEarly(): EarlyAppInfo {
   const answer = requestAppInfo(client, 'record').finally(() => client.close());
   let settled: Answer<AppInfoModel> | undefined;
   // A failure is the taker's to log; an early request nobody takes fails silently.
-  answer.then((a) => (settled = a), () => undefined);
+  answer.then(
+    (a) => (settled = a),
+    () => undefined,
+  );
   early = {
     answer,
     get settled() {

@@ -39,7 +39,11 @@ export function siteRootOf(apiBaseUrl: string): string {
 
 /** The dialog's text: the version sentence, the notes when there are any, the install steps. */
 export function updateMessage(name: string, notes: string): string {
-  return `A new version (${name}) of Zentaro is ready.` + (notes !== '' ? `\n\n${notes}` : '') + '\n\nTap Update, open the downloaded file and tap Install. Your login and data stay.';
+  return (
+    `A new version (${name}) of Zentaro is ready.` +
+    (notes !== '' ? `\n\n${notes}` : '') +
+    '\n\nTap Update, open the downloaded file and tap Install. Your login and data stay.'
+  );
 }
 
 let checked = false;

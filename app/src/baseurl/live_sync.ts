@@ -61,7 +61,11 @@ export class LiveSync {
       const driverId = prefs.getInt('db_id');
       if (driverId === undefined) return;
       // The id and the client are taken together, so both belong to the same session.
-      const res = await this.sessionClient().postForm(Endpoints.ordersVersionUrl(), { dboy_id: String(driverId) }, { headersTimeoutMs: kPollTimeoutMs });
+      const res = await this.sessionClient().postForm(
+        Endpoints.ordersVersionUrl(),
+        { dboy_id: String(driverId) },
+        { headersTimeoutMs: kPollTimeoutMs },
+      );
       if (res.statusCode !== 200) return;
       // A version counts whatever the answer's status; an answer without one records nothing.
       const read = readRecord(res.body, OrdersVersion.fromJson);

@@ -100,7 +100,11 @@ export function ServerSettingsDialog({ initial, onClose }: ServerSettingsDialogP
           Leave empty to use USB or the default
         </HelperText>
         {message ? (
-          <Text style={[styles.message, { color: theme.colors.onSurface }]} accessibilityLiveRegion="polite" testID="server-settings-message">
+          <Text
+            style={[styles.message, { color: theme.colors.onSurface }]}
+            accessibilityLiveRegion="polite"
+            testID="server-settings-message"
+          >
             {message}
           </Text>
         ) : null}

@@ -22,7 +22,12 @@ const AboutUsMainBase = jsonRecord(
   {
     status: jsonField('status'),
     message: jsonField('message'),
-    data: { key: 'data', read: (value) => AboutUsData.fromJson(value ?? null), write: (value: AboutUsData) => value.toJson(), text: (value: AboutUsData) => value.toString() },
+    data: {
+      key: 'data',
+      read: (value) => AboutUsData.fromJson(value ?? null),
+      write: (value: AboutUsData) => value.toJson(),
+      text: (value: AboutUsData) => value.toString(),
+    },
   },
   { textName: '' },
 );

@@ -18,7 +18,8 @@ export class NotificationData extends jsonRecord(
   constructor(json: JsonObject) {
     // Not a member, but held to its kind when present.
     const read = member(json, 'read_by_driver');
-    if (read !== undefined && read !== null && !isOfKind(read, 'integer')) throw new FormatError('"read_by_driver" must be an integer or null');
+    if (read !== undefined && read !== null && !isOfKind(read, 'integer'))
+      throw new FormatError('"read_by_driver" must be an integer or null');
     super(json);
   }
 

@@ -182,7 +182,11 @@ export class BaseHttpClient implements HttpClient {
   }
 
   /** The session, the token, close() and the error kinds: the same for every request, whatever carries it. */
-  private async exchange(url: string, extraHeaders: Record<string, string> | undefined, run: (x: Exchange) => Promise<Answer>): Promise<HttpResponse> {
+  private async exchange(
+    url: string,
+    extraHeaders: Record<string, string> | undefined,
+    run: (x: Exchange) => Promise<Answer>,
+  ): Promise<HttpResponse> {
     if (this.closed) throw new HttpRequestError('Client is already closed', 'closed');
     // Read through a call: the mark turns stale when the session ends while the answer is awaited.
     const ended = (): boolean => !this.session.current;

@@ -7,10 +7,7 @@ import { Tokenizer } from 'htmlparser2';
 
 /** The elements kept; anything else is unwrapped (its text stays) or dropped with its content. */
 export type SafeTag =
-  | 'p' | 'div' | 'br' | 'hr' | 'blockquote'
-  | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6'
-  | 'ul' | 'ol' | 'li'
-  | 'b' | 'i' | 'u' | 'a' | 'span';
+  'p' | 'div' | 'br' | 'hr' | 'blockquote' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'ul' | 'ol' | 'li' | 'b' | 'i' | 'u' | 'a' | 'span';
 
 export type SafeNode =
   | { readonly kind: 'text'; readonly text: string }
@@ -38,18 +35,98 @@ export type HtmlBlock =
 export const MAX_DEPTH = 32;
 
 // Kept as they are; others map to a kept one.
-const KEPT = new Set<string>(['p', 'div', 'br', 'hr', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'b', 'i', 'u', 'a', 'span']);
+const KEPT = new Set<string>([
+  'p',
+  'div',
+  'br',
+  'hr',
+  'blockquote',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'b',
+  'i',
+  'u',
+  'a',
+  'span',
+]);
 const ALIASES: Readonly<Record<string, SafeTag>> = {
-  strong: 'b', em: 'i', ins: 'u', small: 'span', mark: 'span', code: 'span', font: 'span', label: 'span',
-  section: 'div', article: 'div', header: 'div', footer: 'div', main: 'div', aside: 'div', nav: 'div', center: 'div',
-  figure: 'div', figcaption: 'div', address: 'div', table: 'div', tbody: 'div', thead: 'div', tfoot: 'div', tr: 'div',
-  caption: 'div', dl: 'div', dt: 'div', dd: 'div', pre: 'div', details: 'div', summary: 'div',
+  strong: 'b',
+  em: 'i',
+  ins: 'u',
+  small: 'span',
+  mark: 'span',
+  code: 'span',
+  font: 'span',
+  label: 'span',
+  section: 'div',
+  article: 'div',
+  header: 'div',
+  footer: 'div',
+  main: 'div',
+  aside: 'div',
+  nav: 'div',
+  center: 'div',
+  figure: 'div',
+  figcaption: 'div',
+  address: 'div',
+  table: 'div',
+  tbody: 'div',
+  thead: 'div',
+  tfoot: 'div',
+  tr: 'div',
+  caption: 'div',
+  dl: 'div',
+  dt: 'div',
+  dd: 'div',
+  pre: 'div',
+  details: 'div',
+  summary: 'div',
 };
 // Their content is raw text up to the matching end tag; dropped whole.
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
 // Parsed normally but dropped with everything inside.
-const DROPPED = new Set(['head', 'template', 'svg', 'math', 'object', 'select', 'option', 'datalist', 'button', 'audio', 'video', 'canvas', 'map', 'frameset', 'applet']);
-const VOID = new Set(['br', 'hr', 'img', 'input', 'meta', 'link', 'area', 'base', 'col', 'embed', 'param', 'source', 'track', 'wbr', 'keygen', 'frame']);
+const DROPPED = new Set([
+  'head',
+  'template',
+  'svg',
+  'math',
+  'object',
+  'select',
+  'option',
+  'datalist',
+  'button',
+  'audio',
+  'video',
+  'canvas',
+  'map',
+  'frameset',
+  'applet',
+]);
+const VOID = new Set([
+  'br',
+  'hr',
+  'img',
+  'input',
+  'meta',
+  'link',
+  'area',
+  'base',
+  'col',
+  'embed',
+  'param',
+  'source',
+  'track',
+  'wbr',
+  'keygen',
+  'frame',
+]);
 const BLOCKS = new Set<SafeTag>(['p', 'div', 'hr', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li']);
 
 /** Character references in text, as a browser reads them: every named one of HTML, decimal and hexadecimal. */
@@ -307,7 +384,14 @@ class BlockBuilder {
 function inlineRunsOf(blocks: readonly HtmlBlock[]): InlineRun[] {
   const runs: InlineRun[] = [];
   for (const b of blocks) {
-    const part = b.kind === 'paragraph' || b.kind === 'heading' ? b.runs : b.kind === 'list' ? inlineRunsOf(b.items.flat()) : b.kind === 'quote' ? inlineRunsOf(b.blocks) : [];
+    const part =
+      b.kind === 'paragraph' || b.kind === 'heading'
+        ? b.runs
+        : b.kind === 'list'
+          ? inlineRunsOf(b.items.flat())
+          : b.kind === 'quote'
+            ? inlineRunsOf(b.blocks)
+            : [];
     if (part.length === 0) continue;
     if (runs.length > 0) runs.push({ text: '\n', ...PLAIN });
     runs.push(...part);

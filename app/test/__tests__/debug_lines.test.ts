@@ -9,15 +9,33 @@ describe('checkDebugLine', () => {
   test.each<[string, string, unknown[], Array<string | RegExp>, boolean]>([
     ['a plain line', 'this one 2', ['this one 2'], [], true],
     ['a value that is no error', 'FIR -> {"code":1}', ['FIR -> ', { code: 1 }], [], true],
-    ['a failed request', 'data - HttpRequestError: Request failed', ['data - ', new HttpRequestError('Request failed', 'transport')], [], true],
-    ['an answer that does not decode', 'sign - FormatError: Answer is not JSON', ['sign - ', new FormatError('Answer is not JSON')], [], true],
+    [
+      'a failed request',
+      'data - HttpRequestError: Request failed',
+      ['data - ', new HttpRequestError('Request failed', 'transport')],
+      [],
+      true,
+    ],
+    [
+      'an answer that does not decode',
+      'sign - FormatError: Answer is not JSON',
+      ['sign - ', new FormatError('Answer is not JSON')],
+      [],
+      true,
+    ],
     ['a fault', 'data - TypeError: x is undefined', ['data - ', new TypeError('x is undefined')], [], false],
     ['a plain Error', 'Error: boom', [new Error('boom')], [], false],
     ['an error from another realm', 'data - TypeError: fetch failed', ['data - ', foreign], [], false],
     ['an expected line, by its text', 'FIRE - Error: no channel', ['FIRE - ', new Error('no channel')], ['FIRE - Error: no channel'], true],
     ['an expected line, by a pattern', 'FIRE - Error: no channel', ['FIRE - ', new Error('no channel')], [/^FIRE - /], true],
     ['another line than the expected one', 'FIRE - Error: other', ['FIRE - ', new Error('other')], ['FIRE - Error: no channel'], false],
-    ['a text that only starts like the expected one', 'FIRE - Error: no channel either', ['FIRE - ', new Error('no channel either')], ['FIRE - Error: no channel'], false],
+    [
+      'a text that only starts like the expected one',
+      'FIRE - Error: no channel either',
+      ['FIRE - ', new Error('no channel either')],
+      ['FIRE - Error: no channel'],
+      false,
+    ],
   ])('%s', (_name, line, parts, allowed, passes) => {
     const complaint = checkDebugLine(line, parts, allowed);
     if (passes) expect(complaint).toBeNull();

@@ -12,9 +12,32 @@ import { pushFake } from './push';
 import { toastFake } from './toast';
 import { urlLauncherFake } from './url_launcher';
 
-export { appBuildFake, documentsFake, keepAwakeFake, lifecycleFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake };
+export {
+  appBuildFake,
+  documentsFake,
+  keepAwakeFake,
+  lifecycleFake,
+  locationFake,
+  mapsFake,
+  notificationsFake,
+  pushFake,
+  toastFake,
+  urlLauncherFake,
+};
 
 /** Every fake back to its defaults, its records emptied. */
 export function resetPlatformFakes(): void {
-  for (const fake of [appBuildFake, documentsFake, keepAwakeFake, lifecycleFake, locationFake, mapsFake, notificationsFake, pushFake, toastFake, urlLauncherFake]) fake.reset();
+  for (const fake of [
+    appBuildFake,
+    documentsFake,
+    keepAwakeFake,
+    lifecycleFake,
+    locationFake,
+    mapsFake,
+    notificationsFake,
+    pushFake,
+    toastFake,
+    urlLauncherFake,
+  ])
+    fake.reset();
 }

@@ -52,7 +52,13 @@ export const MapView = function MapView(props: MapViewProps): React.JSX.Element 
   return (
     <View testID={props.testID} accessibilityLabel={props.accessibilityLabel}>
       {props.markers.map((m) => (
-        <Pressable key={m.id} testID={`map-marker-${m.id}`} accessibilityRole="button" accessibilityLabel={m.title ?? m.id} onPress={m.onPress} />
+        <Pressable
+          key={m.id}
+          testID={`map-marker-${m.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={m.title ?? m.id}
+          onPress={m.onPress}
+        />
       ))}
       {(props.polylines ?? []).map((l) => (
         <View key={l.id} testID={`map-polyline-${l.id}`} />

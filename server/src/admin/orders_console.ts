@@ -1,5 +1,5 @@
-import { STORED_STATUSES } from "../db/orders.js";
-import { tileAttribution } from "./tiles.js";
+import { STORED_STATUSES } from '../db/orders.js';
+import { tileAttribution } from './tiles.js';
 
 // The console's orders, map and app builds. Leaflet comes from /admin/vendor/ (this backend).
 // The main console script hands over the admin token with a "console-open" event.
@@ -87,7 +87,7 @@ export function ordersConsoleBody(): string {
 }
 
 export function ordersConsoleScript(nonce: string, tileUrl: string): string {
-  const config = JSON.stringify({ tileUrl, attribution: tileAttribution(tileUrl), statuses: STORED_STATUSES }).replace(/</g, "\\u003c");
+  const config = JSON.stringify({ tileUrl, attribution: tileAttribution(tileUrl), statuses: STORED_STATUSES }).replace(/</g, '\\u003c');
   return `<script src="/admin/vendor/leaflet.js" nonce="${nonce}"></script>
 <script nonce="${nonce}">
 (function () {

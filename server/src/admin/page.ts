@@ -1,9 +1,9 @@
 // The dispatcher console: one page, nothing from other sites, talking to /admin/api.
 // The token is held in memory only; reloading the page asks for it again.
-import { consoleKitScript } from "./console_kit.js";
-import { contentConsoleBody, contentConsoleHead, contentConsoleScript } from "./content_console.js";
-import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from "./orders_console.js";
-import { payoutsConsoleBody, payoutsConsoleScript } from "./payouts.js";
+import { consoleKitScript } from './console_kit.js';
+import { contentConsoleBody, contentConsoleHead, contentConsoleScript } from './content_console.js';
+import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from './orders_console.js';
+import { payoutsConsoleBody, payoutsConsoleScript } from './payouts.js';
 
 export function adminPage(nonce: string, tileUrl: string): string {
   return `<!doctype html>

@@ -1,4 +1,4 @@
-import type { AppBuildRow } from "../db/app_builds.js";
+import type { AppBuildRow } from '../db/app_builds.js';
 
 /** The "driver" member of versions.json. */
 export interface DriverManifest {

@@ -1,13 +1,13 @@
-import { createHash, randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
-import { rename, rm } from "node:fs/promises";
-import { join } from "node:path";
-import { Transform, type Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
-import type { Db } from "../db/index.js";
-import { buildByNumber, insertBuild, packageFileName, type AppBuildRow } from "../db/app_builds.js";
-import { nowIso } from "../format.js";
-import { ApiError } from "../http/fields.js";
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db/index.js';
+import { buildByNumber, insertBuild, packageFileName, type AppBuildRow } from '../db/app_builds.js';
+import { nowIso } from '../format.js';
+import { ApiError } from '../http/fields.js';
 
 // Android packages are ZIP files.
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
@@ -21,8 +21,8 @@ export interface StagedPackage {
 
 // Writes an upload to a temporary file in the apps folder, hashing it on the way.
 export async function stagePackage(appsDir: string, stream: Readable): Promise<StagedPackage> {
-  const path = join(appsDir, `.upload-${randomBytes(8).toString("hex")}`);
-  const hash = createHash("sha256");
+  const path = join(appsDir, `.upload-${randomBytes(8).toString('hex')}`);
+  const hash = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
   const tap = new Transform({
@@ -34,12 +34,12 @@ export async function stagePackage(appsDir: string, stream: Readable): Promise<S
     },
   });
   try {
-    await pipeline(stream, tap, createWriteStream(path, { flags: "wx" }));
+    await pipeline(stream, tap, createWriteStream(path, { flags: 'wx' }));
   } catch (err) {
     await rm(path, { force: true });
     throw err;
   }
-  return { path, size, sha256: hash.digest("hex"), startsAsZip: head.equals(ZIP_MAGIC) };
+  return { path, size, sha256: hash.digest('hex'), startsAsZip: head.equals(ZIP_MAGIC) };
 }
 
 export interface BuildInfo {
@@ -52,7 +52,7 @@ export interface BuildInfo {
 // Moves a staged package to its backend-made name and records the build.
 export async function publishBuild(db: Db, appsDir: string, info: BuildInfo, staged: StagedPackage): Promise<AppBuildRow> {
   try {
-    if (!staged.startsAsZip) throw new ApiError(400, "The package must be an Android package (.apk)");
+    if (!staged.startsAsZip) throw new ApiError(400, 'The package must be an Android package (.apk)');
     if (buildByNumber(db, info.build)) throw new ApiError(409, `Build ${info.build} is published already`);
     const file = packageFileName(info.build);
     await rename(staged.path, join(appsDir, file));

@@ -1,22 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { AppContext } from "../context.js";
-import { orderOfDriver, type OrderRef } from "../db/orders.js";
-import { endSession, sessionByToken, touchSession, type SessionRow } from "../db/sessions.js";
-import { bearerToken } from "../http/bearer.js";
-import { ApiError, parseId, type Fields } from "../http/fields.js";
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { orderOfDriver, type OrderRef } from '../db/orders.js';
+import { endSession, sessionByToken, touchSession, type SessionRow } from '../db/sessions.js';
+import { bearerToken } from '../http/bearer.js';
+import { ApiError, parseId, type Fields } from '../http/fields.js';
 
-export const SESSION_ENDED_MESSAGE = "Your session has ended. Please sign in again.";
-export const OTHER_DRIVER_MESSAGE = "This request is for another driver";
-export const ORDER_NOT_FOUND_MESSAGE = "Order not found";
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+export const OTHER_DRIVER_MESSAGE = 'This request is for another driver';
+export const ORDER_NOT_FOUND_MESSAGE = 'Order not found';
 
 // Driver paths that are answered without a session.
-const PUBLIC_DRIVER_PATHS: ReadonlySet<string> = new Set(["/api/driver/driver_login"]);
-const DRIVER_PREFIX = "/api/driver/";
-const PUSH_STREAM_PATH = "/api/dev/push/stream";
+const PUBLIC_DRIVER_PATHS: ReadonlySet<string> = new Set(['/api/driver/driver_login']);
+const DRIVER_PREFIX = '/api/driver/';
+const PUSH_STREAM_PATH = '/api/dev/push/stream';
 // Fields that name the driver a request is about.
-const DRIVER_FIELDS = ["dboy_id", "driver_id"] as const;
+const DRIVER_FIELDS = ['dboy_id', 'driver_id'] as const;
 
-declare module "fastify" {
+declare module 'fastify' {
   interface FastifyRequest {
     /** The session of a request under /api/driver/ or the push stream; set by the session guard. */
     driverSession: SessionRow | null;
@@ -29,7 +29,7 @@ function needsSession(path: string): boolean {
 }
 
 function fieldsIn(value: unknown): Fields {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Fields) : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
 }
 
 // The session's driver; for routes behind the guard.
@@ -42,7 +42,7 @@ export function sessionDriverId(request: FastifyRequest): number {
 // The session driver's order with this cart id; any other is answered as an unknown order.
 export function requireOwnOrder(ctx: AppContext, request: FastifyRequest, cartId: string | undefined): OrderRef {
   const dboyId = sessionDriverId(request);
-  const order = cartId === undefined || cartId.trim() === "" ? undefined : orderOfDriver(ctx.db, dboyId, cartId.trim());
+  const order = cartId === undefined || cartId.trim() === '' ? undefined : orderOfDriver(ctx.db, dboyId, cartId.trim());
   if (!order) throw new ApiError(404, ORDER_NOT_FOUND_MESSAGE);
   return order;
 }
@@ -53,14 +53,14 @@ function checkFields(ctx: AppContext, request: FastifyRequest, fields: Fields): 
   for (const name of DRIVER_FIELDS) {
     if (!(name in fields)) continue;
     const value = fields[name];
-    const text = typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
+    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
     const id = parseId(text);
     if (id === undefined) throw new ApiError(400, `Field ${name} must be a driver id`);
     if (id !== dboyId) throw new ApiError(403, OTHER_DRIVER_MESSAGE);
   }
-  if ("cart_id" in fields) {
+  if ('cart_id' in fields) {
     const value = fields.cart_id;
-    requireOwnOrder(ctx, request, typeof value === "string" ? value : undefined);
+    requireOwnOrder(ctx, request, typeof value === 'string' ? value : undefined);
   }
 }
 
@@ -71,12 +71,12 @@ function checkFields(ctx: AppContext, request: FastifyRequest, fields: Fields): 
  * not the session driver's is 404, before any route runs.
  */
 export function installSessionGuard(app: FastifyInstance, ctx: AppContext): void {
-  app.decorateRequest("driverSession", null);
+  app.decorateRequest('driverSession', null);
 
-  app.addHook("onRequest", async (request) => {
-    if (request.method === "OPTIONS") return;
-    const path = request.url.split("?")[0] ?? "";
-    if (!needsSession(path) && !needsSession(request.routeOptions.url ?? "")) return;
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    const path = request.url.split('?')[0] ?? '';
+    if (!needsSession(path) && !needsSession(request.routeOptions.url ?? '')) return;
     const token = bearerToken(request.headers.authorization);
     const now = ctx.now();
     const session = token === undefined ? undefined : sessionByToken(ctx.db, token, now);
@@ -85,7 +85,7 @@ export function installSessionGuard(app: FastifyInstance, ctx: AppContext): void
   });
 
   // Before the route's schema, so that a request for another driver is refused as such first.
-  app.addHook("preValidation", async (request) => {
+  app.addHook('preValidation', async (request) => {
     if (!request.driverSession) return;
     checkFields(ctx, request, fieldsIn(request.query));
     checkFields(ctx, request, fieldsIn(request.body));

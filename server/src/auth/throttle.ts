@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from 'better-sqlite3';
 import {
   clearFailures,
   forgiveFailure,
@@ -7,7 +7,7 @@ import {
   purgePassedWindows,
   recordFailure,
   type FailureKind,
-} from "../db/signin_failures.js";
+} from '../db/signin_failures.js';
 
 export const SIGNIN_WINDOW_MS = 15 * 60 * 1000;
 export const SIGNIN_LIMITS: Readonly<Record<FailureKind, number>> = { phone: 5, address: 30 };
@@ -21,7 +21,7 @@ export interface SigninHold {
 
 export function holdMessage(retryAfterSeconds: number): string {
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  return `Too many wrong passwords. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+  return `Too many wrong passwords. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
 }
 
 // Wrong passwords in a fixed window per phone and per client address.
@@ -39,8 +39,8 @@ export class SigninThrottle {
   holdFor(phone: string | undefined, address: string): SigninHold | undefined {
     const now = this.now();
     const after = this.windowStartAfter(now);
-    const keys: [FailureKind, string][] = [["address", address]];
-    if (phone !== undefined) keys.unshift(["phone", phone]);
+    const keys: [FailureKind, string][] = [['address', address]];
+    if (phone !== undefined) keys.unshift(['phone', phone]);
     let hold: SigninHold | undefined;
     for (const [kind, key] of keys) {
       const row = currentFailures(this.db, kind, key, after);
@@ -58,8 +58,8 @@ export class SigninThrottle {
     this.db
       .transaction(() => {
         purgePassedWindows(this.db, after);
-        if (phone !== undefined) recordFailure(this.db, "phone", phone, now, after);
-        recordFailure(this.db, "address", address, now, after);
+        if (phone !== undefined) recordFailure(this.db, 'phone', phone, now, after);
+        recordFailure(this.db, 'address', address, now, after);
       })
       .immediate();
   }
@@ -69,8 +69,8 @@ export class SigninThrottle {
     const after = this.windowStartAfter(this.now());
     this.db
       .transaction(() => {
-        clearFailures(this.db, "phone", phone);
-        forgiveFailure(this.db, "address", address, after);
+        clearFailures(this.db, 'phone', phone);
+        forgiveFailure(this.db, 'address', address, after);
       })
       .immediate();
   }

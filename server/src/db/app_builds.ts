@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from 'better-sqlite3';
 
 export interface AppBuildRow {
   build: number;
@@ -17,20 +17,20 @@ export function packageFileName(build: number): string {
 }
 
 export function buildByNumber(db: Database, build: number): AppBuildRow | undefined {
-  return db.prepare("SELECT * FROM app_builds WHERE build = ?").get(build) as AppBuildRow | undefined;
+  return db.prepare('SELECT * FROM app_builds WHERE build = ?').get(build) as AppBuildRow | undefined;
 }
 
 export function buildByFile(db: Database, file: string): AppBuildRow | undefined {
-  return db.prepare("SELECT * FROM app_builds WHERE file = ?").get(file) as AppBuildRow | undefined;
+  return db.prepare('SELECT * FROM app_builds WHERE file = ?').get(file) as AppBuildRow | undefined;
 }
 
 // The highest build number published.
 export function latestBuild(db: Database): AppBuildRow | undefined {
-  return db.prepare("SELECT * FROM app_builds ORDER BY build DESC LIMIT 1").get() as AppBuildRow | undefined;
+  return db.prepare('SELECT * FROM app_builds ORDER BY build DESC LIMIT 1').get() as AppBuildRow | undefined;
 }
 
 export function listBuilds(db: Database): AppBuildRow[] {
-  return db.prepare("SELECT * FROM app_builds ORDER BY build DESC").all() as AppBuildRow[];
+  return db.prepare('SELECT * FROM app_builds ORDER BY build DESC').all() as AppBuildRow[];
 }
 
 export function insertBuild(db: Database, row: AppBuildRow): boolean {

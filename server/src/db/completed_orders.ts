@@ -1,6 +1,6 @@
-import type { Database } from "better-sqlite3";
-import { centsToText } from "../format.js";
-import { type OrderSummaryRecord, wireStatus, type StoredStatus } from "./orders.js";
+import type { Database } from 'better-sqlite3';
+import { centsToText } from '../format.js';
+import { type OrderSummaryRecord, wireStatus, type StoredStatus } from './orders.js';
 
 /** One delivered order of the incentive overview. */
 export interface CompletedOrderRecord extends OrderSummaryRecord {
@@ -65,6 +65,6 @@ export function driverCompletedOrders(db: Database, dboyId: number): CompletedOr
     delivery_boy_phone: r.boy_phone,
     delivery_date: r.delivery_date,
     time_slot: r.time_slot,
-    order_details: r.order_details ?? "",
+    order_details: r.order_details ?? '',
   }));
 }

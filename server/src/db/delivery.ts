@@ -1,13 +1,12 @@
-import type { Database } from "better-sqlite3";
-import type { StoredStatus } from "./orders.js";
+import type { Database } from 'better-sqlite3';
+import type { StoredStatus } from './orders.js';
 
 /** What a driver's step did: done, or refused because the order was in another state. */
 export type DeliveryStep = { done: true } | { done: false; status: StoredStatus };
 
 function statusOf(db: Database, dboyId: number, cartId: string): StoredStatus | undefined {
-  const row = db.prepare("SELECT order_status FROM orders WHERE cart_id = ? AND dboy_id = ?").get(cartId, dboyId) as
-    | { order_status: StoredStatus }
-    | undefined;
+  const row = db.prepare('SELECT order_status FROM orders WHERE cart_id = ? AND dboy_id = ?').get(cartId, dboyId) as
+    { order_status: StoredStatus } | undefined;
   return row?.order_status;
 }
 
@@ -26,7 +25,7 @@ function step(db: Database, dboyId: number, cartId: string, from: StoredStatus, 
 
 // A confirmed order of the driver leaves the store. Undefined: not the driver's order.
 export function markOutForDelivery(db: Database, dboyId: number, cartId: string, at: string): DeliveryStep | undefined {
-  return step(db, dboyId, cartId, "Confirmed", () => {
+  return step(db, dboyId, cartId, 'Confirmed', () => {
     db.prepare(
       `UPDATE orders SET order_status = 'Out_For_Delivery', out_for_delivery_at = ?, updated_at = ?
        WHERE cart_id = ? AND dboy_id = ? AND order_status = 'Confirmed'`,
@@ -35,8 +34,14 @@ export function markOutForDelivery(db: Database, dboyId: number, cartId: string,
 }
 
 // An order out for delivery is handed over: Completed, paid, with the stored signature's file name.
-export function completeDelivery(db: Database, dboyId: number, cartId: string, signatureFile: string, at: string): DeliveryStep | undefined {
-  return step(db, dboyId, cartId, "Out_For_Delivery", () => {
+export function completeDelivery(
+  db: Database,
+  dboyId: number,
+  cartId: string,
+  signatureFile: string,
+  at: string,
+): DeliveryStep | undefined {
+  return step(db, dboyId, cartId, 'Out_For_Delivery', () => {
     db.prepare(
       `UPDATE orders SET order_status = 'Completed', payment_status = 'Paid', delivered_at = ?, signature_file = ?, updated_at = ?
        WHERE cart_id = ? AND dboy_id = ? AND order_status = 'Out_For_Delivery'`,
@@ -59,6 +64,7 @@ export function deliveredByDriver(db: Database, dboyId: number, cartId: string):
 
 // The file name of an order's signature, if it has one.
 export function signatureFileOf(db: Database, cartId: string): string | undefined {
-  const row = db.prepare("SELECT signature_file FROM orders WHERE cart_id = ?").get(cartId) as { signature_file: string | null } | undefined;
+  const row = db.prepare('SELECT signature_file FROM orders WHERE cart_id = ?').get(cartId) as
+    { signature_file: string | null } | undefined;
   return row?.signature_file ?? undefined;
 }

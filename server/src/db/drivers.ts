@@ -1,5 +1,5 @@
-import type { Database } from "better-sqlite3";
-import { centsToText, nowIso } from "../format.js";
+import type { Database } from 'better-sqlite3';
+import { centsToText, nowIso } from '../format.js';
 
 export interface DriverRow {
   dboy_id: number;
@@ -47,34 +47,34 @@ export function driverRecord(row: DriverRow): DriverRecord {
     lat: row.lat,
     lng: row.lng,
     status: row.status,
-    store_id: row.store_id === null ? "" : String(row.store_id),
+    store_id: row.store_id === null ? '' : String(row.store_id),
     store_dboy_id: row.store_dboy_id,
     added_by: row.added_by,
   };
 }
 
 export function driverById(db: Database, id: number): DriverRow | undefined {
-  return db.prepare("SELECT * FROM drivers WHERE dboy_id = ?").get(id) as DriverRow | undefined;
+  return db.prepare('SELECT * FROM drivers WHERE dboy_id = ?').get(id) as DriverRow | undefined;
 }
 
 export function driverByPhone(db: Database, phone: string): DriverRow | undefined {
-  return db.prepare("SELECT * FROM drivers WHERE boy_phone = ?").get(phone) as DriverRow | undefined;
+  return db.prepare('SELECT * FROM drivers WHERE boy_phone = ?').get(phone) as DriverRow | undefined;
 }
 
 export function listDrivers(db: Database): DriverRow[] {
-  return db.prepare("SELECT * FROM drivers ORDER BY dboy_id").all() as DriverRow[];
+  return db.prepare('SELECT * FROM drivers ORDER BY dboy_id').all() as DriverRow[];
 }
 
 // A push token belongs to one phone, so it is taken away from any other driver.
 export function registerDevice(db: Database, id: number, deviceId: string): void {
   db.transaction(() => {
-    db.prepare("UPDATE drivers SET device_id = NULL WHERE device_id = ? AND dboy_id <> ?").run(deviceId, id);
-    db.prepare("UPDATE drivers SET device_id = ? WHERE dboy_id = ?").run(deviceId, id);
+    db.prepare('UPDATE drivers SET device_id = NULL WHERE device_id = ? AND dboy_id <> ?').run(deviceId, id);
+    db.prepare('UPDATE drivers SET device_id = ? WHERE dboy_id = ?').run(deviceId, id);
   }).immediate();
 }
 
-export function setOnlineStatus(db: Database, id: number, status: "0" | "1"): boolean {
-  return db.prepare("UPDATE drivers SET online_status = ? WHERE dboy_id = ?").run(status, id).changes === 1;
+export function setOnlineStatus(db: Database, id: number, status: '0' | '1'): boolean {
+  return db.prepare('UPDATE drivers SET online_status = ? WHERE dboy_id = ?').run(status, id).changes === 1;
 }
 
 export function recordPosition(db: Database, id: number, lat: number, lng: number): boolean {
@@ -82,10 +82,10 @@ export function recordPosition(db: Database, id: number, lat: number, lng: numbe
   return db
     .transaction(() => {
       const changed = db
-        .prepare("UPDATE drivers SET lat = ?, lng = ?, position_at = ? WHERE dboy_id = ?")
+        .prepare('UPDATE drivers SET lat = ?, lng = ?, position_at = ? WHERE dboy_id = ?')
         .run(String(lat), String(lng), at, id).changes;
       if (changed !== 1) return false;
-      db.prepare("INSERT INTO driver_positions (dboy_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)").run(id, lat, lng, at);
+      db.prepare('INSERT INTO driver_positions (dboy_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(id, lat, lng, at);
       return true;
     })
     .immediate();

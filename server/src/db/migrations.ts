@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from 'better-sqlite3';
 
 export interface Migration {
   version: number;
@@ -10,7 +10,7 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "core schema",
+    name: 'core schema',
     up: (db) => {
       db.exec(`
         CREATE TABLE meta (
@@ -159,7 +159,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "driver sessions and sign-in failures",
+    name: 'driver sessions and sign-in failures',
     up: (db) => {
       db.exec(`
         -- Times are milliseconds since 1970. Only the sha256 of a session token is kept.
@@ -189,7 +189,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 3,
-    name: "demo order marks and app builds",
+    name: 'demo order marks and app builds',
     up: (db) => {
       db.exec(`
         -- Orders the demo seed made; only these follow the calendar at start.
@@ -214,7 +214,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 4,
-    name: "order assignment times",
+    name: 'order assignment times',
     up: (db) => {
       db.exec(`
         -- When the order was last given to its driver; out_for_delivery_at and delivered_at follow.
@@ -225,7 +225,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 5,
-    name: "payout requests",
+    name: 'payout requests',
     up: (db) => {
       db.exec(`
         -- A driver's request to be paid the remaining incentive, with the account to pay into.
@@ -248,7 +248,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 6,
-    name: "driver notifications, feedback, call-back requests and content pages",
+    name: 'driver notifications, feedback, call-back requests and content pages',
     up: (db) => {
       db.exec(`
         -- The backend's copy of what was sent to a driver; image is a path under /images/ or NULL.
@@ -305,10 +305,10 @@ export const migrations: readonly Migration[] = [
 <li><b>Conduct.</b> Treat customers and store staff with respect and follow the traffic rules.</li>
 </ol>
 <p><i>Zentaro may change these terms; the app always shows the current version.</i></p>`;
-      const page = db.prepare("INSERT INTO content_pages (page, about_id, title, description, updated_at) VALUES (?, ?, ?, ?, ?)");
+      const page = db.prepare('INSERT INTO content_pages (page, about_id, title, description, updated_at) VALUES (?, ?, ?, ?, ?)');
       const now = new Date().toISOString();
-      page.run("about", 1, "About Zentaro", about, now);
-      page.run("terms", 2, "Terms and conditions", terms, now);
+      page.run('about', 1, 'About Zentaro', about, now);
+      page.run('terms', 2, 'Terms and conditions', terms, now);
     },
   },
 ];
@@ -328,13 +328,13 @@ export function runMigrations(db: Database, list: readonly Migration[] = migrati
     applied_at TEXT NOT NULL
   )`);
   const recorded = (): Set<number> =>
-    new Set((db.prepare("SELECT version FROM schema_migrations").all() as { version: number }[]).map((r) => r.version));
-  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+    new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
 
   const known = new Set(list.map((m) => m.version));
   const unknown = [...recorded()].filter((v) => !known.has(v)).sort((a, b) => a - b);
   if (unknown.length > 0) {
-    throw new Error(`database schema version ${unknown.join(", ")} is newer than this server (${[...known].join(", ")})`);
+    throw new Error(`database schema version ${unknown.join(', ')} is newer than this server (${[...known].join(', ')})`);
   }
   let applied = 0;
   for (const m of list) {

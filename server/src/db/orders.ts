@@ -1,5 +1,5 @@
-import type { Database, Statement } from "better-sqlite3";
-import { centsToText } from "../format.js";
+import type { Database, Statement } from 'better-sqlite3';
+import { centsToText } from '../format.js';
 
 export interface OrderRef {
   order_id: number;
@@ -9,27 +9,25 @@ export interface OrderRef {
 
 // The order with this cart id if it is assigned to the driver; another driver's order is not found.
 export function orderOfDriver(db: Database, dboyId: number, cartId: string): OrderRef | undefined {
-  return db
-    .prepare("SELECT order_id, cart_id, dboy_id FROM orders WHERE cart_id = ? AND dboy_id = ?")
-    .get(cartId, dboyId) as OrderRef | undefined;
+  return db.prepare('SELECT order_id, cart_id, dboy_id FROM orders WHERE cart_id = ? AND dboy_id = ?').get(cartId, dboyId) as
+    OrderRef | undefined;
 }
 
 export function orderByCart(db: Database, cartId: string): (OrderRef & { order_status: StoredStatus }) | undefined {
-  return db.prepare("SELECT order_id, cart_id, dboy_id, order_status FROM orders WHERE cart_id = ?").get(cartId) as
-    | (OrderRef & { order_status: StoredStatus })
-    | undefined;
+  return db.prepare('SELECT order_id, cart_id, dboy_id, order_status FROM orders WHERE cart_id = ?').get(cartId) as
+    (OrderRef & { order_status: StoredStatus }) | undefined;
 }
 
-export const STORED_STATUSES = ["Pending", "Confirmed", "Out_For_Delivery", "Completed", "Cancelled"] as const;
+export const STORED_STATUSES = ['Pending', 'Confirmed', 'Out_For_Delivery', 'Completed', 'Cancelled'] as const;
 export type StoredStatus = (typeof STORED_STATUSES)[number];
 
 // How each state goes over the wire; the app upper-cases and turns "_" into blanks to compare.
 const WIRE_STATUS: Readonly<Record<StoredStatus, string>> = {
-  Pending: "Pending",
-  Confirmed: "CONFIRMED",
-  Out_For_Delivery: "out_for_delivery",
-  Completed: "Completed",
-  Cancelled: "Cancelled",
+  Pending: 'Pending',
+  Confirmed: 'CONFIRMED',
+  Out_For_Delivery: 'out_for_delivery',
+  Completed: 'Completed',
+  Cancelled: 'Cancelled',
 };
 
 export function wireStatus(status: StoredStatus): string {
@@ -38,7 +36,10 @@ export function wireStatus(status: StoredStatus): string {
 
 // A status as a dispatcher writes it: any letter case, blanks or underscores ("out for delivery").
 export function parseStatus(text: string): StoredStatus | undefined {
-  const key = text.trim().toLowerCase().replace(/[\s_]+/g, "_");
+  const key = text
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_]+/g, '_');
   return STORED_STATUSES.find((s) => s.toLowerCase() === key);
 }
 
@@ -103,17 +104,48 @@ function writer(db: Database): OrderWriter {
 function insertWith(w: OrderWriter, o: NewOrder, at: string): void {
   const total = o.lines.reduce((sum, l) => sum + l.price_cents, 0) + o.delivery_charge_cents;
   const remaining = o.prepaid ? 0 : total;
-  const paymentStatus = o.prepaid || o.order_status === "Completed" ? "Paid" : "Pending";
-  const out = o.order_status === "Out_For_Delivery" || o.order_status === "Completed" ? at : null;
-  const delivered = o.order_status === "Completed" ? at : null;
+  const paymentStatus = o.prepaid || o.order_status === 'Completed' ? 'Paid' : 'Pending';
+  const out = o.order_status === 'Out_For_Delivery' || o.order_status === 'Completed' ? at : null;
+  const delivered = o.order_status === 'Completed' ? at : null;
   w.order.run(
-    o.cart_id, o.dboy_id, o.store_id, o.user_name, o.user_phone, o.user_address, o.user_lat, o.user_lng,
-    o.delivery_date, o.time_slot, o.order_status, o.payment_method, paymentStatus,
-    total, o.delivery_charge_cents, remaining, o.incentive_cents,
-    o.order_date, o.dboy_id === null ? null : at, out, delivered, o.demo_seed ? 1 : 0, at, at,
+    o.cart_id,
+    o.dboy_id,
+    o.store_id,
+    o.user_name,
+    o.user_phone,
+    o.user_address,
+    o.user_lat,
+    o.user_lng,
+    o.delivery_date,
+    o.time_slot,
+    o.order_status,
+    o.payment_method,
+    paymentStatus,
+    total,
+    o.delivery_charge_cents,
+    remaining,
+    o.incentive_cents,
+    o.order_date,
+    o.dboy_id === null ? null : at,
+    out,
+    delivered,
+    o.demo_seed ? 1 : 0,
+    at,
+    at,
   );
   for (const l of o.lines) {
-    w.line.run(o.cart_id, l.product_name, l.varient_id, l.varient_image, l.quantity, l.unit, l.qty, l.price_cents, l.total_mrp_cents, l.description);
+    w.line.run(
+      o.cart_id,
+      l.product_name,
+      l.varient_id,
+      l.varient_image,
+      l.quantity,
+      l.unit,
+      l.qty,
+      l.price_cents,
+      l.total_mrp_cents,
+      l.description,
+    );
   }
 }
 
@@ -134,8 +166,8 @@ export function insertOrders(db: Database, orders: Iterable<NewOrder>, at: strin
 
 // A cart id no order has yet, "ZT" and a number; inside the writing transaction.
 function nextCartId(db: Database): string {
-  const row = db.prepare("SELECT COALESCE(MAX(order_id), 0) AS n FROM orders").get() as { n: number };
-  const exists = db.prepare("SELECT 1 FROM orders WHERE cart_id = ?");
+  const row = db.prepare('SELECT COALESCE(MAX(order_id), 0) AS n FROM orders').get() as { n: number };
+  const exists = db.prepare('SELECT 1 FROM orders WHERE cart_id = ?');
   for (let n = row.n + 1001; ; n += 1) {
     const id = `ZT${n}`;
     if (exists.get(id) === undefined) return id;
@@ -143,7 +175,7 @@ function nextCartId(db: Database): string {
 }
 
 // A dispatcher's new order; the cart id is made here.
-export function createOrder(db: Database, order: Omit<NewOrder, "cart_id">, at: string): string {
+export function createOrder(db: Database, order: Omit<NewOrder, 'cart_id'>, at: string): string {
   const w = writer(db);
   return db
     .transaction(() => {
@@ -170,7 +202,9 @@ export function setOrderStatus(db: Database, cartId: string, status: StoredStatu
 
 // One update, so the triggers bump the old and the new driver together.
 export function assignOrder(db: Database, cartId: string, dboyId: number, at: string): boolean {
-  return db.prepare("UPDATE orders SET dboy_id = ?, assigned_at = ?, updated_at = ? WHERE cart_id = ?").run(dboyId, at, at, cartId).changes === 1;
+  return (
+    db.prepare('UPDATE orders SET dboy_id = ?, assigned_at = ?, updated_at = ? WHERE cart_id = ?').run(dboyId, at, at, cartId).changes === 1
+  );
 }
 
 export interface StoreRow {
@@ -183,18 +217,17 @@ export interface StoreRow {
 }
 
 export function listStores(db: Database): StoreRow[] {
-  return db.prepare("SELECT store_id, store_name, store_phone, address, lat, lng FROM stores ORDER BY store_id").all() as StoreRow[];
+  return db.prepare('SELECT store_id, store_name, store_phone, address, lat, lng FROM stores ORDER BY store_id').all() as StoreRow[];
 }
 
 export function storeById(db: Database, id: number): StoreRow | undefined {
-  return db.prepare("SELECT store_id, store_name, store_phone, address, lat, lng FROM stores WHERE store_id = ?").get(id) as
-    | StoreRow
-    | undefined;
+  return db.prepare('SELECT store_id, store_name, store_phone, address, lat, lng FROM stores WHERE store_id = ?').get(id) as
+    StoreRow | undefined;
 }
 
 // The driver's order version, read by primary key.
 export function orderVersion(db: Database, dboyId: number): number | undefined {
-  const row = db.prepare("SELECT order_version FROM drivers WHERE dboy_id = ?").get(dboyId) as { order_version: number } | undefined;
+  const row = db.prepare('SELECT order_version FROM drivers WHERE dboy_id = ?').get(dboyId) as { order_version: number } | undefined;
   return row?.order_version;
 }
 
@@ -316,7 +349,7 @@ function itemRecord(i: ItemRow, o: OrderListRow): ItemRecord {
     varient_image: i.varient_image,
     quantity: i.quantity,
     unit: i.unit,
-    varient_id: i.varient_id === null ? "" : String(i.varient_id),
+    varient_id: i.varient_id === null ? '' : String(i.varient_id),
     qty: i.qty,
     price: centsToText(i.price_cents),
     total_mrp: centsToText(i.total_mrp_cents),
@@ -341,13 +374,13 @@ function orderRecord(o: OrderListRow, lines: readonly ItemRow[]): OrderRecord {
     store_address: o.store_address,
     user_lat: String(o.user_lat),
     user_lng: String(o.user_lng),
-    dboy_lat: o.dboy_lat ?? "",
-    dboy_lng: o.dboy_lng ?? "",
+    dboy_lat: o.dboy_lat ?? '',
+    dboy_lng: o.dboy_lng ?? '',
     user_name: o.user_name,
     user_phone: o.user_phone,
     remaining_price: centsToText(o.remaining_price_cents),
-    delivery_boy_name: o.delivery_boy_name ?? "",
-    delivery_boy_phone: o.delivery_boy_phone ?? "",
+    delivery_boy_name: o.delivery_boy_name ?? '',
+    delivery_boy_phone: o.delivery_boy_phone ?? '',
     delivery_date: o.delivery_date,
     time_slot: o.time_slot,
     total_items: lines.length,
@@ -370,9 +403,7 @@ export function driverOrdersForDay(db: Database, dboyId: number, day: string): O
   const where = "WHERE o.dboy_id = ? AND o.delivery_date = ? AND o.order_status <> 'Cancelled'";
   const rows = db.prepare(`${LIST_SELECT} ${where} ${LIST_ORDER}`).all(dboyId, day) as OrderListRow[];
   if (rows.length === 0) return [];
-  const items = db
-    .prepare(`${ITEMS_SELECT} ${where} ORDER BY i.store_order_id`)
-    .all(dboyId, day) as ItemRow[];
+  const items = db.prepare(`${ITEMS_SELECT} ${where} ORDER BY i.store_order_id`).all(dboyId, day) as ItemRow[];
   return withItems(rows, items);
 }
 
@@ -404,9 +435,7 @@ export function ordersForDay(db: Database, day: string): DispatchOrder[] {
     .prepare(`${LIST_SELECT} WHERE o.delivery_date = ? ORDER BY o.dboy_id IS NULL, o.dboy_id, o.time_slot = '', o.time_slot, o.order_id`)
     .all(day) as OrderListRow[];
   if (rows.length === 0) return [];
-  const items = db
-    .prepare(`${ITEMS_SELECT} WHERE o.delivery_date = ? ORDER BY i.store_order_id`)
-    .all(day) as ItemRow[];
+  const items = db.prepare(`${ITEMS_SELECT} WHERE o.delivery_date = ? ORDER BY i.store_order_id`).all(day) as ItemRow[];
   const records = withItems(rows, items);
   return records.map((r, i) => dispatchOf(r, rows[i] as OrderListRow));
 }
@@ -427,7 +456,7 @@ export function dispatchOrder(db: Database, cartId: string): DispatchOrder | und
 // Moves the demo seed's own orders by whole days; nothing else is touched. One transaction.
 export function shiftDemoOrders(db: Database, days: number, at: string): number {
   if (days === 0) return 0;
-  const by = `${days >= 0 ? "+" : ""}${days} days`;
+  const by = `${days >= 0 ? '+' : ''}${days} days`;
   return db
     .prepare(
       `UPDATE orders SET delivery_date = date(delivery_date, ?),

@@ -1,5 +1,5 @@
-import type { Database } from "better-sqlite3";
-import { incentiveCents, remainingCents } from "./drivers.js";
+import type { Database } from 'better-sqlite3';
+import { incentiveCents, remainingCents } from './drivers.js';
 
 export interface BankDetails {
   ac_no: string;
@@ -31,7 +31,12 @@ const SELECT = `
  * A request for the whole remaining incentive, read and written in one transaction, so two
  * requests at once cannot ask for the same money. Undefined when nothing remains.
  */
-export function requestPayout(db: Database, dboyId: number, bank: BankDetails, at: string): { request_id: number; amount_cents: number } | undefined {
+export function requestPayout(
+  db: Database,
+  dboyId: number,
+  bank: BankDetails,
+  at: string,
+): { request_id: number; amount_cents: number } | undefined {
   return db
     .transaction(() => {
       const amount = remainingCents(incentiveCents(db, dboyId));
@@ -59,26 +64,26 @@ export function payoutRequest(db: Database, requestId: number): PayoutRequestRow
 /** The bank details of the driver's latest request. */
 export function latestBankDetails(db: Database, dboyId: number): BankDetails | undefined {
   return db
-    .prepare("SELECT ac_no, ac_holder, ifsc, bank_name, upi FROM payout_requests WHERE dboy_id = ? ORDER BY request_id DESC LIMIT 1")
+    .prepare('SELECT ac_no, ac_holder, ifsc, bank_name, upi FROM payout_requests WHERE dboy_id = ? ORDER BY request_id DESC LIMIT 1')
     .get(dboyId) as BankDetails | undefined;
 }
 
-export type MarkPaid = { kind: "paid"; row: PayoutRequestRow } | { kind: "alreadyPaid"; row: PayoutRequestRow } | { kind: "notFound" };
+export type MarkPaid = { kind: 'paid'; row: PayoutRequestRow } | { kind: 'alreadyPaid'; row: PayoutRequestRow } | { kind: 'notFound' };
 
 // The payout for the request and the link to it, in one transaction.
 export function markPayoutPaid(db: Database, requestId: number, at: string): MarkPaid {
   return db
     .transaction((): MarkPaid => {
-      const row = db.prepare("SELECT request_id, dboy_id, amount_cents, payout_id FROM payout_requests WHERE request_id = ?").get(requestId) as
-        | { request_id: number; dboy_id: number; amount_cents: number; payout_id: number | null }
-        | undefined;
-      if (!row) return { kind: "notFound" };
-      if (row.payout_id !== null) return { kind: "alreadyPaid", row: payoutRequest(db, requestId) as PayoutRequestRow };
+      const row = db
+        .prepare('SELECT request_id, dboy_id, amount_cents, payout_id FROM payout_requests WHERE request_id = ?')
+        .get(requestId) as { request_id: number; dboy_id: number; amount_cents: number; payout_id: number | null } | undefined;
+      if (!row) return { kind: 'notFound' };
+      if (row.payout_id !== null) return { kind: 'alreadyPaid', row: payoutRequest(db, requestId) as PayoutRequestRow };
       const payoutId = db
-        .prepare("INSERT INTO driver_payouts (dboy_id, amount_cents, note, paid_at) VALUES (?, ?, ?, ?)")
+        .prepare('INSERT INTO driver_payouts (dboy_id, amount_cents, note, paid_at) VALUES (?, ?, ?, ?)')
         .run(row.dboy_id, row.amount_cents, `Payout request ${row.request_id}`, at).lastInsertRowid;
-      db.prepare("UPDATE payout_requests SET payout_id = ? WHERE request_id = ?").run(payoutId, requestId);
-      return { kind: "paid", row: payoutRequest(db, requestId) as PayoutRequestRow };
+      db.prepare('UPDATE payout_requests SET payout_id = ? WHERE request_id = ?').run(payoutId, requestId);
+      return { kind: 'paid', row: payoutRequest(db, requestId) as PayoutRequestRow };
     })
     .immediate();
 }

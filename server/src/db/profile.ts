@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from 'better-sqlite3';
 
 export interface ProfileChange {
   boy_name: string;
@@ -7,13 +7,10 @@ export interface ProfileChange {
   password_hash?: string;
 }
 
-export type ProfileUpdate =
-  | { kind: "updated"; endedSessions: number[] }
-  | { kind: "phoneTaken" }
-  | { kind: "noDriver" };
+export type ProfileUpdate = { kind: 'updated'; endedSessions: number[] } | { kind: 'phoneTaken' } | { kind: 'noDriver' };
 
 function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /**
@@ -24,29 +21,30 @@ export function updateProfile(db: Database, dboyId: number, change: ProfileChang
   try {
     return db
       .transaction((): ProfileUpdate => {
-        const taken = db.prepare("SELECT 1 FROM drivers WHERE boy_phone = ? AND dboy_id <> ?").get(change.boy_phone, dboyId);
-        if (taken !== undefined) return { kind: "phoneTaken" };
+        const taken = db.prepare('SELECT 1 FROM drivers WHERE boy_phone = ? AND dboy_id <> ?').get(change.boy_phone, dboyId);
+        if (taken !== undefined) return { kind: 'phoneTaken' };
         const changed =
           change.password_hash === undefined
-            ? db.prepare("UPDATE drivers SET boy_name = ?, boy_phone = ? WHERE dboy_id = ?").run(change.boy_name, change.boy_phone, dboyId).changes
+            ? db.prepare('UPDATE drivers SET boy_name = ?, boy_phone = ? WHERE dboy_id = ?').run(change.boy_name, change.boy_phone, dboyId)
+                .changes
             : db
-                .prepare("UPDATE drivers SET boy_name = ?, boy_phone = ?, password_hash = ? WHERE dboy_id = ?")
+                .prepare('UPDATE drivers SET boy_name = ?, boy_phone = ?, password_hash = ? WHERE dboy_id = ?')
                 .run(change.boy_name, change.boy_phone, change.password_hash, dboyId).changes;
-        if (changed !== 1) return { kind: "noDriver" };
+        if (changed !== 1) return { kind: 'noDriver' };
         const ended =
           change.password_hash === undefined
             ? []
             : (
                 db
-                  .prepare("DELETE FROM driver_sessions WHERE dboy_id = ? AND session_id <> ? RETURNING session_id")
+                  .prepare('DELETE FROM driver_sessions WHERE dboy_id = ? AND session_id <> ? RETURNING session_id')
                   .all(dboyId, keepSessionId) as { session_id: number }[]
               ).map((r) => r.session_id);
-        return { kind: "updated", endedSessions: ended };
+        return { kind: 'updated', endedSessions: ended };
       })
       .immediate();
   } catch (err) {
     // Another request took the phone between the check and the write.
-    if (isUniqueViolation(err)) return { kind: "phoneTaken" };
+    if (isUniqueViolation(err)) return { kind: 'phoneTaken' };
     throw err;
   }
 }

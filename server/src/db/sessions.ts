@@ -1,5 +1,5 @@
-import type { Database } from "better-sqlite3";
-import { createHash, randomBytes } from "node:crypto";
+import type { Database } from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // last_used_at is written at most once a minute per session.
@@ -18,7 +18,7 @@ export interface SessionRow {
 }
 
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 export function isTokenForm(text: string): boolean {
@@ -34,22 +34,20 @@ export interface NewSession {
 
 // A new session for the driver on the device; the driver's earlier session there ends.
 export function createSession(db: Database, dboyId: number, deviceId: string | null, now: number): NewSession {
-  const token = randomBytes(32).toString("base64url");
+  const token = randomBytes(32).toString('base64url');
   return db
     .transaction((): NewSession => {
       const replaced = (
         deviceId === null
           ? []
-          : (db.prepare("SELECT session_id FROM driver_sessions WHERE dboy_id = ? AND device_id = ?").all(dboyId, deviceId) as {
+          : (db.prepare('SELECT session_id FROM driver_sessions WHERE dboy_id = ? AND device_id = ?').all(dboyId, deviceId) as {
               session_id: number;
             }[])
       ).map((r) => r.session_id);
-      if (deviceId !== null) db.prepare("DELETE FROM driver_sessions WHERE dboy_id = ? AND device_id = ?").run(dboyId, deviceId);
+      if (deviceId !== null) db.prepare('DELETE FROM driver_sessions WHERE dboy_id = ? AND device_id = ?').run(dboyId, deviceId);
       const id = Number(
         db
-          .prepare(
-            "INSERT INTO driver_sessions (token_hash, dboy_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)",
-          )
+          .prepare('INSERT INTO driver_sessions (token_hash, dboy_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
           .run(tokenHash(token), dboyId, deviceId, now, now).lastInsertRowid,
       );
       if (deviceId === null) {
@@ -59,7 +57,7 @@ export function createSession(db: Database, dboyId: number, deviceId: string | n
              ORDER BY last_used_at DESC, session_id DESC LIMIT -1 OFFSET ?`,
           )
           .all(dboyId, MAX_DEVICELESS_SESSIONS) as { session_id: number }[];
-        const end = db.prepare("DELETE FROM driver_sessions WHERE session_id = ?");
+        const end = db.prepare('DELETE FROM driver_sessions WHERE session_id = ?');
         for (const r of extra) {
           end.run(r.session_id);
           replaced.push(r.session_id);
@@ -78,11 +76,11 @@ export function createSession(db: Database, dboyId: number, deviceId: string | n
 export function sessionByToken(db: Database, token: string, now: number): SessionRow | undefined {
   if (!isTokenForm(token)) return undefined;
   const row = db
-    .prepare("SELECT session_id, dboy_id, device_id, created_at, last_used_at FROM driver_sessions WHERE token_hash = ?")
+    .prepare('SELECT session_id, dboy_id, device_id, created_at, last_used_at FROM driver_sessions WHERE token_hash = ?')
     .get(tokenHash(token)) as SessionRow | undefined;
   if (!row) return undefined;
   if (now - row.last_used_at >= SESSION_LIFETIME_MS) {
-    db.prepare("DELETE FROM driver_sessions WHERE session_id = ?").run(row.session_id);
+    db.prepare('DELETE FROM driver_sessions WHERE session_id = ?').run(row.session_id);
     return undefined;
   }
   return row;
@@ -99,11 +97,7 @@ export function sessionById(db: Database, sessionId: number, now: number): Sessi
 
 export function touchSession(db: Database, session: SessionRow, now: number): void {
   if (now - session.last_used_at < TOUCH_INTERVAL_MS) return;
-  db.prepare("UPDATE driver_sessions SET last_used_at = ? WHERE session_id = ? AND last_used_at < ?").run(
-    now,
-    session.session_id,
-    now,
-  );
+  db.prepare('UPDATE driver_sessions SET last_used_at = ? WHERE session_id = ? AND last_used_at < ?').run(now, session.session_id, now);
 }
 
 export function listSessions(db: Database, dboyId: number, now: number): SessionRow[] {
@@ -117,25 +111,25 @@ export function listSessions(db: Database, dboyId: number, now: number): Session
 
 export function countSessions(db: Database, now: number): Map<number, number> {
   const rows = db
-    .prepare("SELECT dboy_id, COUNT(*) AS n FROM driver_sessions WHERE last_used_at > ? GROUP BY dboy_id")
+    .prepare('SELECT dboy_id, COUNT(*) AS n FROM driver_sessions WHERE last_used_at > ? GROUP BY dboy_id')
     .all(now - SESSION_LIFETIME_MS) as { dboy_id: number; n: number }[];
   return new Map(rows.map((r) => [r.dboy_id, r.n]));
 }
 
 export function endSession(db: Database, sessionId: number): boolean {
-  return db.prepare("DELETE FROM driver_sessions WHERE session_id = ?").run(sessionId).changes === 1;
+  return db.prepare('DELETE FROM driver_sessions WHERE session_id = ?').run(sessionId).changes === 1;
 }
 
 // Ends every session of the driver and answers their ids.
 export function endDriverSessions(db: Database, dboyId: number): number[] {
-  return (db.prepare("DELETE FROM driver_sessions WHERE dboy_id = ? RETURNING session_id").all(dboyId) as { session_id: number }[]).map(
+  return (db.prepare('DELETE FROM driver_sessions WHERE dboy_id = ? RETURNING session_id').all(dboyId) as { session_id: number }[]).map(
     (r) => r.session_id,
   );
 }
 
 export function purgeExpiredSessions(db: Database, now: number): number[] {
   return (
-    db.prepare("DELETE FROM driver_sessions WHERE last_used_at <= ? RETURNING session_id").all(now - SESSION_LIFETIME_MS) as {
+    db.prepare('DELETE FROM driver_sessions WHERE last_used_at <= ? RETURNING session_id').all(now - SESSION_LIFETIME_MS) as {
       session_id: number;
     }[]
   ).map((r) => r.session_id);

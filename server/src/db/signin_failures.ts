@@ -1,6 +1,6 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from 'better-sqlite3';
 
-export type FailureKind = "phone" | "address";
+export type FailureKind = 'phone' | 'address';
 
 export interface FailureRow {
   kind: FailureKind;
@@ -12,7 +12,7 @@ export interface FailureRow {
 // The row of a window still open at `now` (rows of a passed window count as none).
 export function currentFailures(db: Database, kind: FailureKind, key: string, windowStartAfter: number): FailureRow | undefined {
   return db
-    .prepare("SELECT kind, key, window_start, failures FROM signin_failures WHERE kind = ? AND key = ? AND window_start > ?")
+    .prepare('SELECT kind, key, window_start, failures FROM signin_failures WHERE kind = ? AND key = ? AND window_start > ?')
     .get(kind, key, windowStartAfter) as FailureRow | undefined;
 }
 
@@ -28,8 +28,8 @@ export function recordFailure(db: Database, kind: FailureKind, key: string, now:
 
 // Takes back one count of an open window (a try that turned out right).
 export function forgiveFailure(db: Database, kind: FailureKind, key: string, windowStartAfter: number): void {
-  db.prepare("DELETE FROM signin_failures WHERE kind = ? AND key = ? AND failures <= 1").run(kind, key);
-  db.prepare("UPDATE signin_failures SET failures = failures - 1 WHERE kind = ? AND key = ? AND window_start > ?").run(
+  db.prepare('DELETE FROM signin_failures WHERE kind = ? AND key = ? AND failures <= 1').run(kind, key);
+  db.prepare('UPDATE signin_failures SET failures = failures - 1 WHERE kind = ? AND key = ? AND window_start > ?').run(
     kind,
     key,
     windowStartAfter,
@@ -37,11 +37,11 @@ export function forgiveFailure(db: Database, kind: FailureKind, key: string, win
 }
 
 export function clearFailures(db: Database, kind: FailureKind, key: string): boolean {
-  return db.prepare("DELETE FROM signin_failures WHERE kind = ? AND key = ?").run(kind, key).changes > 0;
+  return db.prepare('DELETE FROM signin_failures WHERE kind = ? AND key = ?').run(kind, key).changes > 0;
 }
 
 export function purgePassedWindows(db: Database, windowStartAfter: number): void {
-  db.prepare("DELETE FROM signin_failures WHERE window_start <= ?").run(windowStartAfter);
+  db.prepare('DELETE FROM signin_failures WHERE window_start <= ?').run(windowStartAfter);
 }
 
 export function heldFailures(db: Database, windowStartAfter: number, limits: Readonly<Record<FailureKind, number>>): FailureRow[] {

@@ -35,7 +35,7 @@ export interface PngHeader {
 export function pngHeader(bytes: Buffer): PngHeader | undefined {
   // signature 8 + length 4 + type 4 + data 13 + CRC 4
   if (bytes.length < 33 || !bytes.subarray(0, 8).equals(SIGNATURE)) return undefined;
-  if (bytes.readUInt32BE(8) !== 13 || bytes.toString("latin1", 12, 16) !== "IHDR") return undefined;
+  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
   const depth = bytes[24] as number;

@@ -1,17 +1,17 @@
-import { randomBytes } from "node:crypto";
-import { open, readFile, rename, rm } from "node:fs/promises";
-import { join } from "node:path";
+import { randomBytes } from 'node:crypto';
+import { open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
 // Names the backend gives signature files: the cart id's safe characters, a random part, ".png".
 const STORED_NAME = /^[A-Za-z0-9_-]{1,64}-[0-9a-f]{16}\.png$/;
 
 export function signatureFileName(cartId: string): string {
-  const safe = cartId.replace(/[^A-Za-z0-9_-]/g, "_").slice(0, 40) || "order";
-  return `${safe}-${randomBytes(8).toString("hex")}.png`;
+  const safe = cartId.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40) || 'order';
+  return `${safe}-${randomBytes(8).toString('hex')}.png`;
 }
 
 async function syncDir(dir: string): Promise<void> {
-  const handle = await open(dir, "r");
+  const handle = await open(dir, 'r');
   try {
     await handle.sync();
   } finally {
@@ -24,7 +24,7 @@ export async function writeSignature(dir: string, name: string, bytes: Uint8Arra
   if (!STORED_NAME.test(name)) throw new Error(`not a signature file name: ${name}`);
   const temp = join(dir, `.${name}.part`);
   try {
-    const handle = await open(temp, "wx", 0o600);
+    const handle = await open(temp, 'wx', 0o600);
     try {
       await handle.writeFile(bytes);
       await handle.sync();
@@ -49,7 +49,7 @@ export async function readSignature(dir: string, name: string): Promise<Buffer |
   try {
     return await readFile(join(dir, name));
   } catch (err) {
-    if ((err as { code?: string }).code === "ENOENT") return undefined;
+    if ((err as { code?: string }).code === 'ENOENT') return undefined;
     throw err;
   }
 }

@@ -1,9 +1,9 @@
-import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance } from "fastify";
-import { bearerToken } from "./bearer.js";
-import { ApiError } from "./fields.js";
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { bearerToken } from './bearer.js';
+import { ApiError } from './fields.js';
 
-const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
 
 // Constant-time comparison of "Authorization: Bearer <token>" with the admin token.
 export function bearerMatches(header: string | undefined, token: string): boolean {
@@ -14,7 +14,7 @@ export function bearerMatches(header: string | undefined, token: string): boolea
 
 // Every route of the scope asks for the admin token.
 export function requireAdminToken(scope: FastifyInstance, token: string): void {
-  scope.addHook("onRequest", async (request) => {
-    if (!bearerMatches(request.headers.authorization, token)) throw new ApiError(401, "Admin token required");
+  scope.addHook('onRequest', async (request) => {
+    if (!bearerMatches(request.headers.authorization, token)) throw new ApiError(401, 'Admin token required');
   });
 }

@@ -2,18 +2,18 @@
 // small size they go out as brotli or gzip when the client asks for it. Routes registered before
 // `installCompression` (the web build and the pictures, whose files are compressed once at
 // export) and streamed answers (push streams, app packages) pass untouched.
-import compress from "@fastify/compress";
-import { negotiate } from "@fastify/accept-negotiator";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { constants } from "node:zlib";
+import compress from '@fastify/compress';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { constants } from 'node:zlib';
 
 /** Answers shorter than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
 
-export type Encoding = "br" | "gzip";
+export type Encoding = 'br' | 'gzip';
 
 /** Brotli first: the order the client's equal preferences are settled in. */
-const ENCODINGS: Encoding[] = ["br", "gzip"];
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/(?!event-stream)|image\/svg\+xml)/i;
 
@@ -25,10 +25,13 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
 
 /** Adds accept-encoding to Vary, keeping what is there. */
 export function varyOnEncoding(reply: FastifyReply): void {
-  const current = String(reply.getHeader("vary") ?? "");
-  const names = current.split(",").map((v) => v.trim().toLowerCase()).filter(Boolean);
-  if (names.includes("*") || names.includes("accept-encoding")) return;
-  reply.header("vary", current ? `${current}, accept-encoding` : "accept-encoding");
+  const current = String(reply.getHeader('vary') ?? '');
+  const names = current
+    .split(',')
+    .map((v) => v.trim().toLowerCase())
+    .filter(Boolean);
+  if (names.includes('*') || names.includes('accept-encoding')) return;
+  reply.header('vary', current ? `${current}, accept-encoding` : 'accept-encoding');
 }
 
 export async function installCompression(app: FastifyInstance): Promise<void> {
@@ -42,10 +45,10 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     zlibOptions: { level: 6 },
   });
   // The answer depends on Accept-Encoding even when it goes out plain (small, or not asked for).
-  app.addHook("onSend", async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    if (reply.getHeader("content-encoding") !== undefined) return payload;
-    if (COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? ""))) varyOnEncoding(reply);
+  app.addHook('onSend', async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.getHeader('content-encoding') !== undefined) return payload;
+    if (COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) varyOnEncoding(reply);
     return payload;
   });
 }

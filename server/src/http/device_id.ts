@@ -1,5 +1,5 @@
-import type { TString } from "@sinclair/typebox";
-import { formString } from "./schema.js";
+import type { TString } from '@sinclair/typebox';
+import { formString } from './schema.js';
 
 const MAX_DEVICE_ID_LENGTH = 4096;
 
@@ -7,7 +7,7 @@ export const DEVICE_ID_MESSAGE = `Field device_id must be printable text of at m
 export const QUERY_DEVICE_ID_MESSAGE = `Query parameter device_id must be printable text of at most ${MAX_DEVICE_ID_LENGTH} characters`;
 
 // No control, format, surrogate, private-use or unassigned character.
-const NOT_PRINTABLE_FREE = "^\\P{C}*$";
+const NOT_PRINTABLE_FREE = '^\\P{C}*$';
 
 /** A device id field of a route schema: trimmed text, printable, of bounded length. */
 export function deviceIdField(message = DEVICE_ID_MESSAGE): TString {
@@ -16,5 +16,5 @@ export function deviceIdField(message = DEVICE_ID_MESSAGE): TString {
 
 /** A checked device id, or null for none ("" or "null", as the app sends without a push token). */
 export function deviceIdOrNone(id: string): string | null {
-  return id === "" || id.toLowerCase() === "null" ? null : id;
+  return id === '' || id.toLowerCase() === 'null' ? null : id;
 }

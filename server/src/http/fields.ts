@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyRequest } from 'fastify';
 
 // An error that the error handler turns into {status: "0", message} with this HTTP status.
 export class ApiError extends Error {
@@ -7,7 +7,7 @@ export class ApiError extends Error {
     message: string,
   ) {
     super(message);
-    this.name = "ApiError";
+    this.name = 'ApiError';
   }
 }
 
@@ -15,14 +15,14 @@ export type Fields = Readonly<Record<string, unknown>>;
 
 export function fieldsOf(request: FastifyRequest): Fields {
   const body: unknown = request.body;
-  if (body !== null && typeof body === "object" && !Array.isArray(body)) return body as Fields;
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Fields;
   return {};
 }
 
 // Form values arrive as text; JSON callers may send numbers. Repeated fields (lists) are refused.
 export function asText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
 

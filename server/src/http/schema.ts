@@ -1,15 +1,25 @@
 // Route schemas of bodies, paths and queries. Form values arrive as text, JSON callers may send
 // numbers: a field's kind says how its value is read before the schema checks it, and a failed
 // check answers with the field's own status and message instead of the validator's.
-import { Type, type SchemaOptions, type TUnsafe, type TInteger, type TNumber, type TObject, type TProperties, type TSchema, type TString } from "@sinclair/typebox";
-import { asText, parseDecimal, parseId } from "./fields.js";
-import type { FastifyRequest, FastifySchemaValidationError, preValidationAsyncHookHandler } from "fastify";
+import {
+  Type,
+  type SchemaOptions,
+  type TUnsafe,
+  type TInteger,
+  type TNumber,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TString,
+} from '@sinclair/typebox';
+import { asText, parseDecimal, parseId } from './fields.js';
+import type { FastifyRequest, FastifySchemaValidationError, preValidationAsyncHookHandler } from 'fastify';
 
 /**
  * How a field is read: `text` takes text or a finite number as text; `string` takes text only;
  * `decimal` reads plain decimal text as a number; `id` reads a positive decimal integer.
  */
-export type FieldKind = "text" | "string" | "decimal" | "id";
+export type FieldKind = 'text' | 'string' | 'decimal' | 'id';
 
 export interface FieldRules {
   /** Blanks around the value are dropped before the check. */
@@ -28,17 +38,27 @@ export interface FieldRules {
   status?: number;
 }
 
-const KIND = "x-kind";
-const RULES = "x-rules";
-const MIN_UNITS = "x-min-units";
-const MAX_UNITS = "x-max-units";
+const KIND = 'x-kind';
+const RULES = 'x-rules';
+const MIN_UNITS = 'x-min-units';
+const MAX_UNITS = 'x-max-units';
 /** Our keywords, made known to the validator (which refuses unknown ones). */
 export const SCHEMA_KEYWORDS = [
   KIND,
   RULES,
   // Length limits counted as String.length counts (UTF-16 units), where minLength and maxLength count code points.
-  { keyword: MIN_UNITS, type: "string" as const, schemaType: "number" as const, validate: (min: number, data: string) => data.length >= min },
-  { keyword: MAX_UNITS, type: "string" as const, schemaType: "number" as const, validate: (max: number, data: string) => data.length <= max },
+  {
+    keyword: MIN_UNITS,
+    type: 'string' as const,
+    schemaType: 'number' as const,
+    validate: (min: number, data: string) => data.length >= min,
+  },
+  {
+    keyword: MAX_UNITS,
+    type: 'string' as const,
+    schemaType: 'number' as const,
+    validate: (max: number, data: string) => data.length <= max,
+  },
 ];
 
 type TextOptions = SchemaOptions & { pattern?: string; minUnits?: number; maxUnits?: number };
@@ -61,22 +81,22 @@ function annotate(kind: FieldKind, rules: FieldRules): Record<string, unknown> {
 
 /** A text field; `options` are TypeBox's string rules (pattern...) and `maxUnits`, a limit of String.length. */
 export function formText(rules: FieldRules = {}, options: TextOptions = {}): TString {
-  return textSchema("text", rules, options);
+  return textSchema('text', rules, options);
 }
 
 /** A field that must be sent as text: a number is refused rather than read as text. */
 export function formString(rules: FieldRules = {}, options: TextOptions = {}): TString {
-  return textSchema("string", rules, options);
+  return textSchema('string', rules, options);
 }
 
 /** One of a few texts. */
 export function formChoice<const T extends string>(values: readonly T[], rules: FieldRules): TUnsafe<T> {
-  return Type.Unsafe<T>({ type: "string", enum: values, ...annotate("text", rules) });
+  return Type.Unsafe<T>({ type: 'string', enum: values, ...annotate('text', rules) });
 }
 
 /** A decimal number sent as text ("17.385", exponent allowed; no hex, blanks, NaN or Infinity). */
 export function formDecimal(rules: FieldRules, options: { minimum?: number; maximum?: number } = {}): TNumber {
-  return Type.Number({ ...options, ...annotate("decimal", rules) });
+  return Type.Number({ ...options, ...annotate('decimal', rules) });
 }
 
 /** Required text, trimmed, of at most `max` characters. */
@@ -86,7 +106,7 @@ export function formBoundedText(name: string, max: number): TString {
 
 /** A record id such as "12"; anything else (including "null") is refused. */
 export function formId(rules: FieldRules): TInteger {
-  return Type.Integer({ minimum: 1, ...annotate("id", rules) });
+  return Type.Integer({ minimum: 1, ...annotate('id', rules) });
 }
 
 /** A body of these fields; fields not named pass through untouched. */
@@ -95,22 +115,22 @@ export function formBody<T extends TProperties>(properties: T): TObject<T> {
 }
 
 function blanksDropped(text: string, rules: FieldRules): string {
-  if (rules.removeBlanks) return text.replace(/\s+/g, "");
+  if (rules.removeBlanks) return text.replace(/\s+/g, '');
   return rules.trim ? text.trim() : text;
 }
 
 function readValue(kind: FieldKind, value: unknown, rules: FieldRules): unknown {
-  if (kind === "string") return typeof value === "string" ? blanksDropped(value, rules) : value;
+  if (kind === 'string') return typeof value === 'string' ? blanksDropped(value, rules) : value;
   const text = asText(value);
   if (text === undefined) return undefined;
-  if (kind === "text") return blanksDropped(text, rules);
-  if (kind === "id") return parseId(text) ?? text;
+  if (kind === 'text') return blanksDropped(text, rules);
+  if (kind === 'id') return parseId(text) ?? text;
   return parseDecimal(text) ?? text;
 }
 
 /** The parts of a request a route schema may check, by the schema's name for them. */
-type Part = "body" | "params" | "querystring";
-const PARTS: readonly Part[] = ["body", "params", "querystring"];
+type Part = 'body' | 'params' | 'querystring';
+const PARTS: readonly Part[] = ['body', 'params', 'querystring'];
 
 interface PartSchema {
   properties?: Record<string, Annotated>;
@@ -122,13 +142,13 @@ function partSchema(request: FastifyRequest, part: Part): PartSchema | undefined
 }
 
 function partValue(request: FastifyRequest, part: Part): unknown {
-  if (part === "body") return request.body;
-  return part === "params" ? request.params : request.query;
+  if (part === 'body') return request.body;
+  return part === 'params' ? request.params : request.query;
 }
 
 function setPart(request: FastifyRequest, part: Part, value: Record<string, unknown>): void {
-  if (part === "body") request.body = value;
-  else if (part === "params") request.params = value;
+  if (part === 'body') request.body = value;
+  else if (part === 'params') request.params = value;
   else request.query = value;
 }
 
@@ -137,14 +157,15 @@ function readPart(request: FastifyRequest, part: Part): void {
   const properties = Object.entries(schema?.properties ?? {});
   if (properties.length === 0) return;
   const raw = partValue(request, part);
-  const fields: Record<string, unknown> = raw !== null && typeof raw === "object" && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {};
+  const fields: Record<string, unknown> =
+    raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? { ...(raw as Record<string, unknown>) } : {};
   const required = new Set(schema?.required ?? []);
   for (const [name, field] of properties) {
     const kind = field[KIND];
     if (kind === undefined) continue;
     const rules = field[RULES] ?? {};
     const value = readValue(kind, fields[name], rules);
-    if (value !== undefined && !(value === "" && rules.emptyIsAbsent)) fields[name] = value;
+    if (value !== undefined && !(value === '' && rules.emptyIsAbsent)) fields[name] = value;
     else if (required.has(name)) fields[name] = null;
     else delete fields[name];
   }
@@ -170,14 +191,18 @@ function isPart(value: string | undefined): value is Part {
 }
 
 /** The answer to a failed check: the first failing field's own status and message. */
-export function validationRefusal(request: FastifyRequest, errors: readonly FastifySchemaValidationError[], context: string | undefined): Refusal | undefined {
+export function validationRefusal(
+  request: FastifyRequest,
+  errors: readonly FastifySchemaValidationError[],
+  context: string | undefined,
+): Refusal | undefined {
   const first = errors[0];
   if (first === undefined || !isPart(context)) return undefined;
-  const name = first.instancePath.split("/")[1] ?? (first.params as { missingProperty?: string }).missingProperty;
+  const name = first.instancePath.split('/')[1] ?? (first.params as { missingProperty?: string }).missingProperty;
   if (name === undefined) return undefined;
   const rules = partSchema(request, context)?.properties?.[name]?.[RULES] ?? {};
   const value = (partValue(request, context) as Record<string, unknown> | undefined)?.[name];
-  const missing = value === undefined || value === null || (rules.emptyIsMissing === true && first.keyword === "minLength");
+  const missing = value === undefined || value === null || (rules.emptyIsMissing === true && first.keyword === 'minLength');
   const message = missing || rules.invalid === undefined ? (rules.required ?? `Field ${name} is required`) : rules.invalid;
   return { code: rules.status ?? 400, message };
 }

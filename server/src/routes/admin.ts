@@ -1,29 +1,29 @@
-import { randomBytes } from "node:crypto";
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyReply } from "fastify";
-import { endSessions } from "../auth/session_guard.js";
-import type { AppContext } from "../context.js";
-import { driverById, listDrivers } from "../db/drivers.js";
-import { countSessions, endDriverSessions, listSessions, sessionById } from "../db/sessions.js";
-import { tileSource } from "../admin/tiles.js";
-import { bearerMatches } from "../http/admin_token.js";
-import { ApiError } from "../http/fields.js";
-import { formBody, formBoundedText, formId, formText } from "../http/schema.js";
-import { pushMessage } from "../push/hub.js";
-import { adminPage } from "../admin/page.js";
+import { randomBytes } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { endSessions } from '../auth/session_guard.js';
+import type { AppContext } from '../context.js';
+import { driverById, listDrivers } from '../db/drivers.js';
+import { countSessions, endDriverSessions, listSessions, sessionById } from '../db/sessions.js';
+import { tileSource } from '../admin/tiles.js';
+import { bearerMatches } from '../http/admin_token.js';
+import { ApiError } from '../http/fields.js';
+import { formBody, formBoundedText, formId, formText } from '../http/schema.js';
+import { pushMessage } from '../push/hub.js';
+import { adminPage } from '../admin/page.js';
 
 // Dispatch backends mark a message without picture with "N/A" or "null"; those pass unchanged.
 const NO_PICTURE = /^(null|n\/a)$/i;
 
 const PushBody = formBody({
-  dboy_id: formId({ required: "Field dboy_id must be a driver id", invalid: "Field dboy_id must be a driver id" }),
-  title: formBoundedText("title", 200),
-  body: formBoundedText("body", 2000),
+  dboy_id: formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' }),
+  title: formBoundedText('title', 200),
+  body: formBoundedText('body', 2000),
   image: Type.Optional(formText({ trim: true })),
 });
 
-const DriverPath = formBody({ id: formId({ status: 404, required: "Delivery boy not found", invalid: "Delivery boy not found" }) });
-const SessionPath = formBody({ sessionId: formId({ status: 404, required: "Session not found", invalid: "Session not found" }) });
+const DriverPath = formBody({ id: formId({ status: 404, required: 'Delivery boy not found', invalid: 'Delivery boy not found' }) });
+const SessionPath = formBody({ sessionId: formId({ status: 404, required: 'Session not found', invalid: 'Session not found' }) });
 
 const HoldBody = formBody({
   phone: Type.Optional(formText({ trim: true })),
@@ -37,10 +37,10 @@ function optionalImage(text: string | undefined): string | undefined {
   try {
     url = new URL(text);
   } catch {
-    throw new ApiError(400, "Field image must be an http or https address");
+    throw new ApiError(400, 'Field image must be an http or https address');
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new ApiError(400, "Field image must be an http or https address");
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ApiError(400, 'Field image must be an http or https address');
   }
   return url.href;
 }
@@ -49,33 +49,33 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, hub } = ctx;
 
   const page = (_request: unknown, reply: FastifyReply): void => {
-    const nonce = randomBytes(16).toString("base64");
+    const nonce = randomBytes(16).toString('base64');
     void reply
       .header(
-        "content-security-policy",
+        'content-security-policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self' data: blob: ${tileSource(ctx.mapTileUrl)}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
       )
-      .header("cache-control", "no-store")
-      .header("referrer-policy", "no-referrer")
-      .type("text/html; charset=utf-8")
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .type('text/html; charset=utf-8')
       .send(adminPage(nonce, ctx.mapTileUrl));
   };
-  app.get("/admin", page);
-  app.get("/admin/", page);
+  app.get('/admin', page);
+  app.get('/admin/', page);
 
   void app.register(
     async (api) => {
-      api.addHook("onRequest", async (request) => {
+      api.addHook('onRequest', async (request) => {
         if (!bearerMatches(request.headers.authorization, ctx.adminToken)) {
-          throw new ApiError(401, "Admin token required");
+          throw new ApiError(401, 'Admin token required');
         }
       });
 
-      api.get("/drivers", async () => {
+      api.get('/drivers', async () => {
         const sessions = countSessions(db, ctx.now());
         return {
-          status: "1",
-          message: "Drivers",
+          status: '1',
+          message: 'Drivers',
           drivers: listDrivers(db).map((d) => ({
             dboy_id: d.dboy_id,
             boy_name: d.boy_name,
@@ -91,18 +91,18 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         };
       });
 
-      api.post<{ Body: Static<typeof PushBody> }>("/push", { schema: { body: PushBody } }, async (request, reply) => {
+      api.post<{ Body: Static<typeof PushBody> }>('/push', { schema: { body: PushBody } }, async (request, reply) => {
         const { dboy_id: id, title, body } = request.body;
         const image = optionalImage(request.body.image);
         const driver = driverById(db, id);
-        if (!driver) throw new ApiError(404, "Delivery boy not found");
+        if (!driver) throw new ApiError(404, 'Delivery boy not found');
         if (driver.device_id === null) {
-          return reply.code(409).send({ status: "0", message: "This driver has not signed in on a device yet", delivered: 0 });
+          return reply.code(409).send({ status: '0', message: 'This driver has not signed in on a device yet', delivered: 0 });
         }
         const message = pushMessage(title, body, image);
         const delivered = hub.publish(driver.dboy_id, driver.device_id, message);
         return {
-          status: "1",
+          status: '1',
           message: delivered === 0 ? "No push stream is open for this driver's device" : `Sent to ${delivered} push stream(s)`,
           delivered,
           messageId: message.messageId,
@@ -110,14 +110,14 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
 
       const driverOf = ({ id }: Static<typeof DriverPath>): number => {
-        if (!driverById(db, id)) throw new ApiError(404, "Delivery boy not found");
+        if (!driverById(db, id)) throw new ApiError(404, 'Delivery boy not found');
         return id;
       };
 
       // Never the token or its hash.
-      api.get<{ Params: Static<typeof DriverPath> }>("/drivers/:id/sessions", { schema: { params: DriverPath } }, async (request) => ({
-        status: "1",
-        message: "Sessions",
+      api.get<{ Params: Static<typeof DriverPath> }>('/drivers/:id/sessions', { schema: { params: DriverPath } }, async (request) => ({
+        status: '1',
+        message: 'Sessions',
         sessions: listSessions(db, driverOf(request.params), ctx.now()).map((s) => ({
           session_id: s.session_id,
           device_id: s.device_id,
@@ -126,36 +126,35 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         })),
       }));
 
-      api.post<{ Params: Static<typeof DriverPath> }>("/drivers/:id/sessions/end", { schema: { params: DriverPath } }, async (request) => {
+      api.post<{ Params: Static<typeof DriverPath> }>('/drivers/:id/sessions/end', { schema: { params: DriverPath } }, async (request) => {
         const ended = endDriverSessions(db, driverOf(request.params));
         endSessions(ctx, ended);
-        return { status: "1", message: `Ended ${ended.length} session(s)`, ended: ended.length };
+        return { status: '1', message: `Ended ${ended.length} session(s)`, ended: ended.length };
       });
 
-      api.post<{ Params: Static<typeof SessionPath> }>("/sessions/:sessionId/end", { schema: { params: SessionPath } }, async (request) => {
+      api.post<{ Params: Static<typeof SessionPath> }>('/sessions/:sessionId/end', { schema: { params: SessionPath } }, async (request) => {
         const live = sessionById(db, request.params.sessionId, ctx.now());
-        if (!live) throw new ApiError(404, "Session not found");
+        if (!live) throw new ApiError(404, 'Session not found');
         endSessions(ctx, [live.session_id]);
-        return { status: "1", message: "Session ended" };
+        return { status: '1', message: 'Session ended' };
       });
 
-      api.get("/signin-holds", async () => ({
-        status: "1",
-        message: "Sign-in holds",
+      api.get('/signin-holds', async () => ({
+        status: '1',
+        message: 'Sign-in holds',
         holds: ctx.throttle.holds().map((h) => ({ kind: h.kind, key: h.key, until: new Date(h.until).toISOString() })),
       }));
 
-      api.post<{ Body: Static<typeof HoldBody> }>("/signin-holds/lift", { schema: { body: HoldBody } }, async (request) => {
+      api.post<{ Body: Static<typeof HoldBody> }>('/signin-holds/lift', { schema: { body: HoldBody } }, async (request) => {
         const { phone, address } = request.body;
-        if (!phone && !address) throw new ApiError(400, "Field phone or address is required");
-        const lifted = [
-          phone ? ctx.throttle.lift("phone", phone) : false,
-          address ? ctx.throttle.lift("address", address) : false,
-        ].some(Boolean);
-        if (!lifted) throw new ApiError(404, "No sign-in hold found");
-        return { status: "1", message: "Hold lifted" };
+        if (!phone && !address) throw new ApiError(400, 'Field phone or address is required');
+        const lifted = [phone ? ctx.throttle.lift('phone', phone) : false, address ? ctx.throttle.lift('address', address) : false].some(
+          Boolean,
+        );
+        if (!lifted) throw new ApiError(404, 'No sign-in hold found');
+        return { status: '1', message: 'Hold lifted' };
       });
     },
-    { prefix: "/admin/api" },
+    { prefix: '/admin/api' },
   );
 }

@@ -1,27 +1,27 @@
-import type { FastifyInstance } from "fastify";
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 // Leaflet for the console's map, from the backend's own node_modules (never another site).
-const leafletDir = join(dirname(createRequire(import.meta.url).resolve("leaflet/package.json")), "dist");
+const leafletDir = join(dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 
 const ASSETS: Readonly<Record<string, { file: string; type: string }>> = {
-  "leaflet.js": { file: "leaflet.js", type: "text/javascript; charset=utf-8" },
-  "leaflet.css": { file: "leaflet.css", type: "text/css; charset=utf-8" },
+  'leaflet.js': { file: 'leaflet.js', type: 'text/javascript; charset=utf-8' },
+  'leaflet.css': { file: 'leaflet.css', type: 'text/css; charset=utf-8' },
 };
 
 export function adminAssetRoutes(app: FastifyInstance): void {
   const cache = new Map<string, Buffer>();
-  app.get("/admin/vendor/:name", async (request, reply) => {
-    const name = (request.params as { name?: string }).name ?? "";
+  app.get('/admin/vendor/:name', async (request, reply) => {
+    const name = (request.params as { name?: string }).name ?? '';
     const asset = Object.hasOwn(ASSETS, name) ? ASSETS[name] : undefined;
-    if (!asset) return reply.code(404).send({ status: "0", message: "Not found" });
+    if (!asset) return reply.code(404).send({ status: '0', message: 'Not found' });
     let body = cache.get(name);
     if (!body) {
       body = readFileSync(join(leafletDir, asset.file));
       cache.set(name, body);
     }
-    return reply.type(asset.type).header("cache-control", "public, max-age=86400").header("x-content-type-options", "nosniff").send(body);
+    return reply.type(asset.type).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(body);
   });
 }

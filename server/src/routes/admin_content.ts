@@ -1,8 +1,8 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { statSync } from "node:fs";
-import { join, sep } from "node:path";
-import type { AppContext } from "../context.js";
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { statSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import type { AppContext } from '../context.js';
 import {
   addNotification,
   contentPage,
@@ -11,13 +11,13 @@ import {
   notificationsOf,
   PAGE_NAMES,
   setContentPage,
-} from "../db/content.js";
-import { driverById } from "../db/drivers.js";
-import { requireAdminToken } from "../http/admin_token.js";
-import { ApiError } from "../http/fields.js";
-import { imageBaseUrl } from "../http/image_base_url.js";
-import { pushMessage } from "../push/hub.js";
-import { formBody, formBoundedText, formChoice, formId, formText } from "../http/schema.js";
+} from '../db/content.js';
+import { driverById } from '../db/drivers.js';
+import { requireAdminToken } from '../http/admin_token.js';
+import { ApiError } from '../http/fields.js';
+import { imageBaseUrl } from '../http/image_base_url.js';
+import { pushMessage } from '../push/hub.js';
+import { formBody, formBoundedText, formChoice, formId, formText } from '../http/schema.js';
 
 export const MAX_NOTIFICATION_TITLE = 200;
 export const MAX_NOTIFICATION_TEXT = 2000;
@@ -28,12 +28,12 @@ const LIST_LIMIT = 200;
 // A picture path under /images/: plain name segments, a picture ending, and a file that is there.
 const IMAGE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:png|jpe?g|gif|webp)$/i;
 
-const driverId = formId({ required: "Field dboy_id must be a driver id", invalid: "Field dboy_id must be a driver id" });
+const driverId = formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' });
 
 const NotificationBody = formBody({
   dboy_id: driverId,
-  title: formBoundedText("title", MAX_NOTIFICATION_TITLE),
-  text: formBoundedText("text", MAX_NOTIFICATION_TEXT),
+  title: formBoundedText('title', MAX_NOTIFICATION_TITLE),
+  text: formBoundedText('text', MAX_NOTIFICATION_TEXT),
   image: Type.Optional(formText({ trim: true })),
   // Checkbox and JSON forms of yes; anything else is no.
   push: Type.Optional(Type.Unknown()),
@@ -41,20 +41,20 @@ const NotificationBody = formBody({
 
 const NotificationQuery = formBody({ dboy_id: driverId });
 
-const PagePath = formBody({ page: formChoice(PAGE_NAMES, { status: 404, required: "Page not found", invalid: "Page not found" }) });
+const PagePath = formBody({ page: formChoice(PAGE_NAMES, { status: 404, required: 'Page not found', invalid: 'Page not found' }) });
 
 const PageBody = formBody({
-  title: formBoundedText("title", MAX_PAGE_TITLE),
-  description: formBoundedText("description", MAX_PAGE_HTML),
+  title: formBoundedText('title', MAX_PAGE_TITLE),
+  description: formBoundedText('description', MAX_PAGE_HTML),
 });
 
 function imagePath(ctx: AppContext, text: string | undefined): string | null {
   if (!text) return null;
-  const path = text.replace(/^\/?images\//, "");
-  if (path.length > 200 || !IMAGE_PATH.test(path) || path.split("/").some((s) => s === "." || s === "..")) {
+  const path = text.replace(/^\/?images\//, '');
+  if (path.length > 200 || !IMAGE_PATH.test(path) || path.split('/').some((s) => s === '.' || s === '..')) {
     throw new ApiError(400, "Field image must be a picture's path under /images/, such as logo.png");
   }
-  const file = join(ctx.imagesDir, ...path.split("/"));
+  const file = join(ctx.imagesDir, ...path.split('/'));
   let isFile = false;
   try {
     isFile = file.startsWith(ctx.imagesDir + sep) && statSync(file).isFile();
@@ -66,12 +66,12 @@ function imagePath(ctx: AppContext, text: string | undefined): string | null {
 }
 
 function isYes(value: unknown): boolean {
-  return value === true || value === "true" || value === "1" || value === "on";
+  return value === true || value === 'true' || value === '1' || value === 'on';
 }
 
 function driverOf(ctx: AppContext, id: number) {
   const driver = driverById(ctx.db, id);
-  if (!driver) throw new ApiError(404, "Delivery boy not found");
+  if (!driver) throw new ApiError(404, 'Delivery boy not found');
   return driver;
 }
 
@@ -81,38 +81,54 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
   requireAdminToken(api, ctx.adminToken);
 
   // Written into the driver's list; with "push" also sent to the driver's device at once.
-  api.post<{ Body: Static<typeof NotificationBody> }>("/notifications", { schema: { body: NotificationBody } }, async (request) => {
+  api.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request) => {
     const { title, text } = request.body;
     const driver = driverOf(ctx, request.body.dboy_id);
     const image = imagePath(ctx, request.body.image);
     const push = isYes(request.body.push);
     const notId = addNotification(db, { dboy_id: driver.dboy_id, title, message: text, image }, new Date(ctx.now()).toISOString());
-    if (!push) return { status: "1", message: `Notification written to ${driver.boy_name}'s list`, not_id: notId, delivered: 0 };
+    if (!push) return { status: '1', message: `Notification written to ${driver.boy_name}'s list`, not_id: notId, delivered: 0 };
     if (driver.device_id === null) {
-      return { status: "1", message: `Notification written; ${driver.boy_name} has not signed in on a device, so no push was sent`, not_id: notId, delivered: 0 };
+      return {
+        status: '1',
+        message: `Notification written; ${driver.boy_name} has not signed in on a device, so no push was sent`,
+        not_id: notId,
+        delivered: 0,
+      };
     }
     const picture = image === null ? undefined : `${imageBaseUrl(request, ctx.publicUrl)}/${image}`;
     const delivered = hub.publish(driver.dboy_id, driver.device_id, pushMessage(title, text, picture));
     return {
-      status: "1",
-      message: delivered === 0 ? "Notification written; no push stream is open for this driver's device" : `Notification written and sent to ${delivered} push stream(s)`,
+      status: '1',
+      message:
+        delivered === 0
+          ? "Notification written; no push stream is open for this driver's device"
+          : `Notification written and sent to ${delivered} push stream(s)`,
       not_id: notId,
       delivered,
     };
   });
 
-  api.get<{ Querystring: Static<typeof NotificationQuery> }>("/notifications", { schema: { querystring: NotificationQuery } }, async (request) => {
-    const driver = driverOf(ctx, request.query.dboy_id);
-    return { status: "1", message: "Notifications", notifications: notificationsOf(db, driver.dboy_id) };
-  });
+  api.get<{ Querystring: Static<typeof NotificationQuery> }>(
+    '/notifications',
+    { schema: { querystring: NotificationQuery } },
+    async (request) => {
+      const driver = driverOf(ctx, request.query.dboy_id);
+      return { status: '1', message: 'Notifications', notifications: notificationsOf(db, driver.dboy_id) };
+    },
+  );
 
-  api.get("/feedback", async () => ({ status: "1", message: "Feedback", feedback: listFeedback(db, LIST_LIMIT) }));
+  api.get('/feedback', async () => ({ status: '1', message: 'Feedback', feedback: listFeedback(db, LIST_LIMIT) }));
 
-  api.get("/callback-requests", async () => ({ status: "1", message: "Call-back requests", requests: listCallbackRequests(db, LIST_LIMIT) }));
+  api.get('/callback-requests', async () => ({
+    status: '1',
+    message: 'Call-back requests',
+    requests: listCallbackRequests(db, LIST_LIMIT),
+  }));
 
-  api.get("/pages", async () => ({
-    status: "1",
-    message: "Pages",
+  api.get('/pages', async () => ({
+    status: '1',
+    message: 'Pages',
     pages: PAGE_NAMES.flatMap((name) => {
       const row = contentPage(db, name);
       return row ? [row] : [];
@@ -120,13 +136,13 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
   }));
 
   api.post<{ Params: Static<typeof PagePath>; Body: Static<typeof PageBody> }>(
-    "/pages/:page",
+    '/pages/:page',
     { schema: { params: PagePath, body: PageBody } },
     async (request) => {
       const name = request.params.page;
       const { title, description } = request.body;
-      if (!setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())) throw new ApiError(404, "Page not found");
-      return { status: "1", message: name === "about" ? "About page saved" : "Terms page saved" };
+      if (!setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())) throw new ApiError(404, 'Page not found');
+      return { status: '1', message: name === 'about' ? 'About page saved' : 'Terms page saved' };
     },
   );
 }

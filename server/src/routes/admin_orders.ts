@@ -1,14 +1,14 @@
-import multipart from "@fastify/multipart";
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { rm } from "node:fs/promises";
-import { publishBuild, stagePackage, type StagedPackage } from "../apps/publish.js";
-import { parseBuildInfo, parseNewOrder } from "../admin/order_input.js";
-import type { AppContext } from "../context.js";
-import { listBuilds } from "../db/app_builds.js";
-import { signatureFileOf } from "../db/delivery.js";
-import { readSignature } from "../delivery/signatures.js";
-import { driverById } from "../db/drivers.js";
+import multipart from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { publishBuild, stagePackage, type StagedPackage } from '../apps/publish.js';
+import { parseBuildInfo, parseNewOrder } from '../admin/order_input.js';
+import type { AppContext } from '../context.js';
+import { listBuilds } from '../db/app_builds.js';
+import { signatureFileOf } from '../db/delivery.js';
+import { readSignature } from '../delivery/signatures.js';
+import { driverById } from '../db/drivers.js';
 import {
   assignOrder,
   createOrder,
@@ -19,53 +19,55 @@ import {
   parseStatus,
   setOrderStatus,
   storeById,
-} from "../db/orders.js";
-import { nowIso } from "../format.js";
-import { requireAdminToken } from "../http/admin_token.js";
-import { ApiError, fieldsOf } from "../http/fields.js";
-import { formBody, formId, formText } from "../http/schema.js";
-import { isDay } from "../calendar.js";
+} from '../db/orders.js';
+import { nowIso } from '../format.js';
+import { requireAdminToken } from '../http/admin_token.js';
+import { ApiError, fieldsOf } from '../http/fields.js';
+import { formBody, formId, formText } from '../http/schema.js';
+import { isDay } from '../calendar.js';
 
 // An upload larger than this is refused (an APK is some tens of MB).
 export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
-const STATUS_RULE = "Field status must be Pending, Confirmed, Out_For_Delivery, Completed or Cancelled";
+const STATUS_RULE = 'Field status must be Pending, Confirmed, Out_For_Delivery, Completed or Cancelled';
 
 const CartPath = formBody({ cartId: formText({ trim: true }) });
 type CartRoute<Body = unknown> = { Params: Static<typeof CartPath>; Body: Body };
 const StatusBody = formBody({ status: formText({ required: STATUS_RULE }) });
-const AssignBody = formBody({ dboy_id: formId({ required: "Field dboy_id must be a driver id", invalid: "Field dboy_id must be a driver id" }) });
+const AssignBody = formBody({
+  dboy_id: formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' }),
+});
 const DayQuery = formBody({ day: Type.Optional(formText()) });
 
 function cartOf(ctx: AppContext, { cartId }: Static<typeof CartPath>) {
-  const order = cartId === "" ? undefined : orderByCart(ctx.db, cartId);
-  if (!order) throw new ApiError(404, "Order not found");
+  const order = cartId === '' ? undefined : orderByCart(ctx.db, cartId);
+  if (!order) throw new ApiError(404, 'Order not found');
   return order;
 }
 
 // "today", "tomorrow" or a day YYYY-MM-DD.
 function dayOf(ctx: AppContext, text: string | undefined): string {
-  const value = text?.trim() || "today";
-  if (value === "today") return ctx.calendar.day(0);
-  if (value === "tomorrow") return ctx.calendar.day(1);
+  const value = text?.trim() || 'today';
+  if (value === 'today') return ctx.calendar.day(0);
+  if (value === 'tomorrow') return ctx.calendar.day(1);
   if (isDay(value)) return value;
-  throw new ApiError(400, "Field day must be today, tomorrow or a day YYYY-MM-DD");
+  throw new ApiError(400, 'Field day must be today, tomorrow or a day YYYY-MM-DD');
 }
 
 async function readUpload(ctx: AppContext, request: FastifyRequest): Promise<{ fields: Record<string, string>; staged?: StagedPackage }> {
-  if (!request.isMultipart()) throw new ApiError(400, "Send the build as multipart/form-data with the package file");
+  if (!request.isMultipart()) throw new ApiError(400, 'Send the build as multipart/form-data with the package file');
   const fields: Record<string, string> = {};
   let staged: StagedPackage | undefined;
   try {
     for await (const part of request.parts({ limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 10, fieldSize: 10_000 } })) {
-      if (part.type === "file") {
-        if (part.fieldname !== "package" || staged) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'package' || staged) {
           part.file.resume();
           continue;
         }
         staged = await stagePackage(ctx.appsDir, part.file);
         if (part.file.truncated) throw new ApiError(413, `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`);
-      } else if (typeof part.value === "string") {
+      } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
@@ -73,7 +75,7 @@ async function readUpload(ctx: AppContext, request: FastifyRequest): Promise<{ f
     if (staged) await rm(staged.path, { force: true });
     if (err instanceof ApiError) throw err;
     const code = (err as { code?: string }).code;
-    if (code === "FST_REQ_FILE_TOO_LARGE") throw new ApiError(413, `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`);
     throw err;
   }
   return { fields, staged };
@@ -85,78 +87,94 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
   requireAdminToken(api, ctx.adminToken);
   await api.register(multipart);
 
-  api.get("/stores", async () => ({ status: "1", message: "Stores", stores: listStores(db) }));
+  api.get('/stores', async () => ({ status: '1', message: 'Stores', stores: listStores(db) }));
 
-  api.get<{ Querystring: Static<typeof DayQuery> }>("/orders", { schema: { querystring: DayQuery } }, async (request) => {
+  api.get<{ Querystring: Static<typeof DayQuery> }>('/orders', { schema: { querystring: DayQuery } }, async (request) => {
     const day = dayOf(ctx, request.query.day);
-    return { status: "1", message: "Orders", day, today: ctx.calendar.day(0), orders: ordersForDay(db, day) };
+    return { status: '1', message: 'Orders', day, today: ctx.calendar.day(0), orders: ordersForDay(db, day) };
   });
 
-  api.post("/orders", async (request) => {
+  api.post('/orders', async (request) => {
     const input = parseNewOrder(fieldsOf(request));
-    if (!driverById(db, input.dboy_id)) throw new ApiError(404, "Delivery boy not found");
+    if (!driverById(db, input.dboy_id)) throw new ApiError(404, 'Delivery boy not found');
     const storeId = input.store_id ?? listStores(db)[0]?.store_id;
-    if (storeId === undefined || !storeById(db, storeId)) throw new ApiError(404, "Store not found");
-    const cartId = createOrder(db, { ...input, store_id: storeId, delivery_date: dayOf(ctx, input.day), order_date: ctx.calendar.stamp() }, nowIso());
-    return { status: "1", message: `Order ${cartId} created`, order: dispatchOrder(db, cartId) };
+    if (storeId === undefined || !storeById(db, storeId)) throw new ApiError(404, 'Store not found');
+    const cartId = createOrder(
+      db,
+      { ...input, store_id: storeId, delivery_date: dayOf(ctx, input.day), order_date: ctx.calendar.stamp() },
+      nowIso(),
+    );
+    return { status: '1', message: `Order ${cartId} created`, order: dispatchOrder(db, cartId) };
   });
 
   // The customer's signature of a delivered order, as stored.
-  api.get<CartRoute>("/orders/:cartId/signature", { schema: { params: CartPath } }, async (request, reply) => {
+  api.get<CartRoute>('/orders/:cartId/signature', { schema: { params: CartPath } }, async (request, reply) => {
     const order = cartOf(ctx, request.params);
     const file = signatureFileOf(db, order.cart_id);
     const bytes = file === undefined ? undefined : await readSignature(ctx.signaturesDir, file);
     if (!bytes) throw new ApiError(404, `Order ${order.cart_id} has no signature`);
     return reply
-      .type("image/png")
-      .header("cache-control", "private, no-store")
-      .header("x-content-type-options", "nosniff")
-      .header("content-disposition", `inline; filename="${file}"`)
+      .type('image/png')
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', `inline; filename="${file}"`)
       .send(bytes);
   });
 
-  api.post<CartRoute<Static<typeof StatusBody>>>("/orders/:cartId/status", { schema: { params: CartPath, body: StatusBody } }, async (request) => {
+  api.post<CartRoute<Static<typeof StatusBody>>>(
+    '/orders/:cartId/status',
+    { schema: { params: CartPath, body: StatusBody } },
+    async (request) => {
+      const order = cartOf(ctx, request.params);
+      const status = parseStatus(request.body.status);
+      if (!status) throw new ApiError(400, STATUS_RULE);
+      setOrderStatus(db, order.cart_id, status, nowIso());
+      return {
+        status: '1',
+        message: `Order ${order.cart_id} is ${status.replace(/_/g, ' ').toLowerCase()}`,
+        order: dispatchOrder(db, order.cart_id),
+      };
+    },
+  );
+
+  api.post<CartRoute<Static<typeof AssignBody>>>(
+    '/orders/:cartId/assign',
+    { schema: { params: CartPath, body: AssignBody } },
+    async (request) => {
+      const order = cartOf(ctx, request.params);
+      const id = request.body.dboy_id;
+      const driver = driverById(db, id);
+      if (!driver) throw new ApiError(404, 'Delivery boy not found');
+      if (order.dboy_id === id) throw new ApiError(409, `Order ${order.cart_id} is assigned to ${driver.boy_name} already`);
+      assignOrder(db, order.cart_id, id, nowIso());
+      return { status: '1', message: `Order ${order.cart_id} assigned to ${driver.boy_name}`, order: dispatchOrder(db, order.cart_id) };
+    },
+  );
+
+  api.post<CartRoute>('/orders/:cartId/cancel', { schema: { params: CartPath } }, async (request) => {
     const order = cartOf(ctx, request.params);
-    const status = parseStatus(request.body.status);
-    if (!status) throw new ApiError(400, STATUS_RULE);
-    setOrderStatus(db, order.cart_id, status, nowIso());
-    return { status: "1", message: `Order ${order.cart_id} is ${status.replace(/_/g, " ").toLowerCase()}`, order: dispatchOrder(db, order.cart_id) };
+    if (order.order_status === 'Cancelled') throw new ApiError(409, `Order ${order.cart_id} is cancelled already`);
+    setOrderStatus(db, order.cart_id, 'Cancelled', nowIso());
+    return { status: '1', message: `Order ${order.cart_id} cancelled`, order: dispatchOrder(db, order.cart_id) };
   });
 
-  api.post<CartRoute<Static<typeof AssignBody>>>("/orders/:cartId/assign", { schema: { params: CartPath, body: AssignBody } }, async (request) => {
-    const order = cartOf(ctx, request.params);
-    const id = request.body.dboy_id;
-    const driver = driverById(db, id);
-    if (!driver) throw new ApiError(404, "Delivery boy not found");
-    if (order.dboy_id === id) throw new ApiError(409, `Order ${order.cart_id} is assigned to ${driver.boy_name} already`);
-    assignOrder(db, order.cart_id, id, nowIso());
-    return { status: "1", message: `Order ${order.cart_id} assigned to ${driver.boy_name}`, order: dispatchOrder(db, order.cart_id) };
-  });
-
-  api.post<CartRoute>("/orders/:cartId/cancel", { schema: { params: CartPath } }, async (request) => {
-    const order = cartOf(ctx, request.params);
-    if (order.order_status === "Cancelled") throw new ApiError(409, `Order ${order.cart_id} is cancelled already`);
-    setOrderStatus(db, order.cart_id, "Cancelled", nowIso());
-    return { status: "1", message: `Order ${order.cart_id} cancelled`, order: dispatchOrder(db, order.cart_id) };
-  });
-
-  api.get("/apps", async () => ({
-    status: "1",
-    message: "App builds",
+  api.get('/apps', async () => ({
+    status: '1',
+    message: 'App builds',
     builds: listBuilds(db).map((b) => ({ ...b, force: b.force === 1 })),
   }));
 
-  api.post("/apps", async (request) => {
+  api.post('/apps', async (request) => {
     const { fields, staged } = await readUpload(ctx, request);
     let info;
     try {
       info = parseBuildInfo(fields);
-      if (!staged || staged.size === 0) throw new ApiError(400, "Field package (the .apk file) is required");
+      if (!staged || staged.size === 0) throw new ApiError(400, 'Field package (the .apk file) is required');
     } catch (err) {
       if (staged) await rm(staged.path, { force: true });
       throw err;
     }
     const row = await publishBuild(db, ctx.appsDir, info, staged);
-    return { status: "1", message: `Build ${row.build} published`, build: { ...row, force: row.force === 1 } };
+    return { status: '1', message: `Build ${row.build} published`, build: { ...row, force: row.force === 1 } };
   });
 }

@@ -1,7 +1,7 @@
-import type { Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { sessionDriverId } from "../auth/session_guard.js";
-import type { AppContext } from "../context.js";
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { sessionDriverId } from '../auth/session_guard.js';
+import type { AppContext } from '../context.js';
 import {
   addCallbackRequest,
   addFeedback,
@@ -10,9 +10,9 @@ import {
   readNotifications,
   type NotificationRow,
   type PageName,
-} from "../db/content.js";
-import { ApiError } from "../http/fields.js";
-import { formBody, formText } from "../http/schema.js";
+} from '../db/content.js';
+import { ApiError } from '../http/fields.js';
+import { formBody, formText } from '../http/schema.js';
 
 export const MAX_FEEDBACK_CHARS = 2000;
 
@@ -30,44 +30,44 @@ export function notificationItem(row: NotificationRow) {
   };
 }
 
-const PAGE_MESSAGES: Readonly<Record<PageName, string>> = { about: "About us", terms: "Terms and conditions" };
+const PAGE_MESSAGES: Readonly<Record<PageName, string>> = { about: 'About us', terms: 'Terms and conditions' };
 
 /** The driver's notifications, feedback and call-back requests, and the two public pages. */
 export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post("/api/driver/driver_notificationlist", async (request) => {
+  app.post('/api/driver/driver_notificationlist', async (request) => {
     const rows = readNotifications(db, sessionDriverId(request));
-    return { status: "1", message: rows.length === 0 ? "No notifications" : "Notification list", data: rows.map(notificationItem) };
+    return { status: '1', message: rows.length === 0 ? 'No notifications' : 'Notification list', data: rows.map(notificationItem) };
   });
 
-  app.post("/api/driver/driver_delete_all_notification", async (request) => {
+  app.post('/api/driver/driver_delete_all_notification', async (request) => {
     const deleted = deleteNotifications(db, sessionDriverId(request));
-    return { status: "1", message: `Deleted ${deleted} notification(s)`, data: [] };
+    return { status: '1', message: `Deleted ${deleted} notification(s)`, data: [] };
   });
 
-  app.post<{ Body: Static<typeof FeedbackBody> }>("/api/driver/driver_feedback", { schema: { body: FeedbackBody } }, async (request) => {
+  app.post<{ Body: Static<typeof FeedbackBody> }>('/api/driver/driver_feedback', { schema: { body: FeedbackBody } }, async (request) => {
     const id = sessionDriverId(request);
     const { feedback } = request.body;
     // Refusals the driver can act on come back as status "0" with HTTP 200, so the app shows them.
-    if (feedback.length === 0) return { status: "0", message: "Please write your feedback before sending it" };
+    if (feedback.length === 0) return { status: '0', message: 'Please write your feedback before sending it' };
     if ([...feedback].length > MAX_FEEDBACK_CHARS) {
-      return { status: "0", message: `Your feedback is longer than ${MAX_FEEDBACK_CHARS} characters. Please shorten it.` };
+      return { status: '0', message: `Your feedback is longer than ${MAX_FEEDBACK_CHARS} characters. Please shorten it.` };
     }
     addFeedback(db, id, feedback, new Date(ctx.now()).toISOString());
-    return { status: "1", message: "Thank you for your feedback" };
+    return { status: '1', message: 'Thank you for your feedback' };
   });
 
-  app.post("/api/driver/driver_callback_req", async (request) => {
+  app.post('/api/driver/driver_callback_req', async (request) => {
     addCallbackRequest(db, sessionDriverId(request), new Date(ctx.now()).toISOString());
-    return { status: "1", message: "Thank you. We will call you back soon." };
+    return { status: '1', message: 'Thank you. We will call you back soon.' };
   });
 
   const page = (name: PageName) => async () => {
     const row = contentPage(db, name);
-    if (!row) throw new ApiError(404, "Page not found");
-    return { status: "1", message: PAGE_MESSAGES[name], data: { about_id: row.about_id, title: row.title, description: row.description } };
+    if (!row) throw new ApiError(404, 'Page not found');
+    return { status: '1', message: PAGE_MESSAGES[name], data: { about_id: row.about_id, title: row.title, description: row.description } };
   };
-  app.get("/api/appaboutus", page("about"));
-  app.get("/api/appterms", page("terms"));
+  app.get('/api/appaboutus', page('about'));
+  app.get('/api/appterms', page('terms'));
 }

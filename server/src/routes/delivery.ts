@@ -1,19 +1,19 @@
-import multipart from "@fastify/multipart";
-import type { Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder, sessionDriverId } from "../auth/session_guard.js";
-import type { AppContext } from "../context.js";
-import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery } from "../db/delivery.js";
-import type { StoredStatus } from "../db/orders.js";
-import { pngHeader } from "../delivery/png.js";
-import { removeSignature, signatureFileName, writeSignature } from "../delivery/signatures.js";
-import { ApiError } from "../http/fields.js";
-import { formBody, formText } from "../http/schema.js";
+import multipart from '@fastify/multipart';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder, sessionDriverId } from '../auth/session_guard.js';
+import type { AppContext } from '../context.js';
+import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery } from '../db/delivery.js';
+import type { StoredStatus } from '../db/orders.js';
+import { pngHeader } from '../delivery/png.js';
+import { removeSignature, signatureFileName, writeSignature } from '../delivery/signatures.js';
+import { ApiError } from '../http/fields.js';
+import { formBody, formText } from '../http/schema.js';
 
 export const MAX_SIGNATURE_BYTES = 1024 * 1024;
-export const SIGNATURE_PART = "user_signature";
-export const NOT_PNG_MESSAGE = "The signature must be a PNG image";
-export const TOO_LARGE_MESSAGE = "The signature image is larger than 1 MB";
+export const SIGNATURE_PART = 'user_signature';
+export const NOT_PNG_MESSAGE = 'The signature must be a PNG image';
+export const TOO_LARGE_MESSAGE = 'The signature image is larger than 1 MB';
 const PART_LIMITS = { fileSize: MAX_SIGNATURE_BYTES, files: 1, fields: 4, fieldSize: 1000, parts: 6 };
 
 // An order that is not named is answered as an unknown one.
@@ -22,15 +22,15 @@ const OrderBody = formBody({ cart_id: formText({ trim: true, emptyIsMissing: tru
 // Why a driver's step does not apply to an order in this state.
 function refusal(cartId: string, status: StoredStatus): string {
   switch (status) {
-    case "Pending":
+    case 'Pending':
       return `Order ${cartId} is not confirmed yet`;
-    case "Confirmed":
+    case 'Confirmed':
       return `Order ${cartId} is not out for delivery yet`;
-    case "Out_For_Delivery":
+    case 'Out_For_Delivery':
       return `Order ${cartId} is out for delivery already`;
-    case "Completed":
+    case 'Completed':
       return `Order ${cartId} is delivered already`;
-    case "Cancelled":
+    case 'Cancelled':
       return `Order ${cartId} is cancelled`;
   }
 }
@@ -42,25 +42,25 @@ interface Upload {
 
 // The text part "cart_id" and the file part "user_signature", read whole (the parser stops at the limit).
 async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw new ApiError(400, "Send the signature as multipart/form-data with the image file");
+  if (!request.isMultipart()) throw new ApiError(400, 'Send the signature as multipart/form-data with the image file');
   const upload: Upload = { cartId: undefined, signature: undefined };
   try {
     for await (const part of request.parts({ limits: PART_LIMITS })) {
-      if (part.type === "file") {
+      if (part.type === 'file') {
         if (part.fieldname !== SIGNATURE_PART) {
           part.file.resume();
           continue;
         }
         upload.signature = await part.toBuffer();
-      } else if (part.fieldname === "cart_id" && typeof part.value === "string" && upload.cartId === undefined) {
+      } else if (part.fieldname === 'cart_id' && typeof part.value === 'string' && upload.cartId === undefined) {
         upload.cartId = part.value;
       }
     }
   } catch (err) {
     const code = (err as { code?: string }).code;
-    if (code === "FST_REQ_FILE_TOO_LARGE") throw new ApiError(413, TOO_LARGE_MESSAGE);
-    if (code === "FST_FILES_LIMIT" || code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
-      throw new ApiError(413, "Send only the cart id and one signature image");
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE_MESSAGE);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new ApiError(413, 'Send only the cart id and one signature image');
     }
     throw err;
   }
@@ -73,26 +73,27 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
   await app.register(multipart, { limits: PART_LIMITS });
   const stamp = (): string => new Date(ctx.now()).toISOString();
 
-  app.post<{ Body: Static<typeof OrderBody> }>("/api/driver/out_for_delivery", { schema: { body: OrderBody } }, async (request) => {
+  app.post<{ Body: Static<typeof OrderBody> }>('/api/driver/out_for_delivery', { schema: { body: OrderBody } }, async (request) => {
     const order = requireOwnOrder(ctx, request, request.body.cart_id);
     const result = markOutForDelivery(db, sessionDriverId(request), order.cart_id, stamp());
-    if (!result) throw new ApiError(404, "Order not found");
-    if (!result.done) return { status: "0", message: refusal(order.cart_id, result.status) };
-    return { status: "1", message: `Order ${order.cart_id} is out for delivery` };
+    if (!result) throw new ApiError(404, 'Order not found');
+    if (!result.done) return { status: '0', message: refusal(order.cart_id, result.status) };
+    return { status: '1', message: `Order ${order.cart_id} is out for delivery` };
   });
 
-  app.post("/api/driver/delivery_completed", async (request) => {
+  app.post('/api/driver/delivery_completed', async (request) => {
     const upload = await readUpload(request);
     const order = requireOwnOrder(ctx, request, upload.cartId);
     const dboyId = sessionDriverId(request);
-    if (!upload.signature || upload.signature.length === 0) throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
+    if (!upload.signature || upload.signature.length === 0)
+      throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
     if (!pngHeader(upload.signature)) throw new ApiError(400, NOT_PNG_MESSAGE);
-    const delivered = { status: "1", message: `Order ${order.cart_id} delivered` };
+    const delivered = { status: '1', message: `Order ${order.cart_id} delivered` };
     // A retry whose first answer never reached the phone: the same answer, and nothing stored again.
     const again = (): boolean => deliveredByDriver(db, dboyId, order.cart_id);
     const before = driverOrderStatus(db, dboyId, order.cart_id);
-    if (before === "Completed" && again()) return delivered;
-    if (before !== undefined && before !== "Out_For_Delivery") return { status: "0", message: refusal(order.cart_id, before) };
+    if (before === 'Completed' && again()) return delivered;
+    if (before !== undefined && before !== 'Out_For_Delivery') return { status: '0', message: refusal(order.cart_id, before) };
 
     const name = signatureFileName(order.cart_id);
     await writeSignature(ctx.signaturesDir, name, upload.signature);
@@ -106,9 +107,9 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
     if (!result?.done) {
       // Another request changed the order while the file was written.
       await removeSignature(ctx.signaturesDir, name);
-      if (!result) throw new ApiError(404, "Order not found");
-      if (result.status === "Completed" && again()) return delivered;
-      return { status: "0", message: refusal(order.cart_id, result.status) };
+      if (!result) throw new ApiError(404, 'Order not found');
+      if (result.status === 'Completed' && again()) return delivered;
+      return { status: '0', message: refusal(order.cart_id, result.status) };
     }
     return delivered;
   });

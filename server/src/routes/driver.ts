@@ -1,26 +1,18 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { endSessions, sessionDriverId } from "../auth/session_guard.js";
-import { holdMessage } from "../auth/throttle.js";
-import type { AppContext } from "../context.js";
-import {
-  driverById,
-  driverByPhone,
-  driverRecord,
-  driverTotals,
-  recordPosition,
-  registerDevice,
-  setOnlineStatus,
-} from "../db/drivers.js";
-import { dummyPasswordHash, verifyPassword } from "../db/passwords.js";
-import { createSession, purgeExpiredSessions } from "../db/sessions.js";
-import { deviceIdField, deviceIdOrNone } from "../http/device_id.js";
-import { ApiError } from "../http/fields.js";
-import { formBody, formChoice, formDecimal, formText, validationRefusal } from "../http/schema.js";
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { endSessions, sessionDriverId } from '../auth/session_guard.js';
+import { holdMessage } from '../auth/throttle.js';
+import type { AppContext } from '../context.js';
+import { driverById, driverByPhone, driverRecord, driverTotals, recordPosition, registerDevice, setOnlineStatus } from '../db/drivers.js';
+import { dummyPasswordHash, verifyPassword } from '../db/passwords.js';
+import { createSession, purgeExpiredSessions } from '../db/sessions.js';
+import { deviceIdField, deviceIdOrNone } from '../http/device_id.js';
+import { ApiError } from '../http/fields.js';
+import { formBody, formChoice, formDecimal, formText, validationRefusal } from '../http/schema.js';
 
 const MAX_PASSWORD_LENGTH = 1024;
 const MAX_PHONE_LENGTH = 32;
-const SIGN_IN_REQUIRED = "Phone number and password are required";
+const SIGN_IN_REQUIRED = 'Phone number and password are required';
 
 const SignInBody = formBody({
   phone: formText({ trim: true, required: SIGN_IN_REQUIRED }),
@@ -29,76 +21,83 @@ const SignInBody = formBody({
 });
 
 const StatusBody = formBody({
-  status: formChoice(["0", "1"], { trim: true, invalid: "Status must be 1 (online) or 0 (offline)" }),
+  status: formChoice(['0', '1'], { trim: true, invalid: 'Status must be 1 (online) or 0 (offline)' }),
 });
 
 const PositionBody = formBody({
-  lat: formDecimal({ invalid: "Field lat must be a latitude between -90 and 90" }, { minimum: -90, maximum: 90 }),
-  lng: formDecimal({ invalid: "Field lng must be a longitude between -180 and 180" }, { minimum: -180, maximum: 180 }),
+  lat: formDecimal({ invalid: 'Field lat must be a latitude between -90 and 90' }, { minimum: -90, maximum: 90 }),
+  lng: formDecimal({ invalid: 'Field lng must be a longitude between -180 and 180' }, { minimum: -180, maximum: 180 }),
 });
 
 // Sign-in answers always carry a data list, refusals of the request's form too.
 function signInRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const refusal = error.validation ? validationRefusal(request, error.validation, error.validationContext) : undefined;
   if (!refusal) throw error;
-  void reply.code(refusal.code).send({ status: "0", message: refusal.message, data: [] });
+  void reply.code(refusal.code).send({ status: '0', message: refusal.message, data: [] });
 }
 
 export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post<{ Body: Static<typeof SignInBody> }>("/api/driver/driver_login", { schema: { body: SignInBody }, errorHandler: signInRefusal }, async (request, reply) => {
-    const { phone, password } = request.body;
-    const deviceId = request.body.device_id === undefined ? null : deviceIdOrNone(request.body.device_id);
-    // Over-long phone texts are never a driver's; they count against the address only.
-    const phoneKey = phone.length <= MAX_PHONE_LENGTH ? phone : undefined;
+  app.post<{ Body: Static<typeof SignInBody> }>(
+    '/api/driver/driver_login',
+    { schema: { body: SignInBody }, errorHandler: signInRefusal },
+    async (request, reply) => {
+      const { phone, password } = request.body;
+      const deviceId = request.body.device_id === undefined ? null : deviceIdOrNone(request.body.device_id);
+      // Over-long phone texts are never a driver's; they count against the address only.
+      const phoneKey = phone.length <= MAX_PHONE_LENGTH ? phone : undefined;
 
-    const hold = ctx.throttle.holdFor(phoneKey, request.ip);
-    if (hold) {
-      const seconds = Math.max(1, Math.ceil((hold.until - ctx.now()) / 1000));
-      return reply.code(429).header("retry-after", String(seconds)).send({ status: "0", message: holdMessage(seconds), data: [] });
-    }
+      const hold = ctx.throttle.holdFor(phoneKey, request.ip);
+      if (hold) {
+        const seconds = Math.max(1, Math.ceil((hold.until - ctx.now()) / 1000));
+        return reply
+          .code(429)
+          .header('retry-after', String(seconds))
+          .send({ status: '0', message: holdMessage(seconds), data: [] });
+      }
 
-    ctx.throttle.recordAttempt(phoneKey, request.ip);
-    const driver = phoneKey === undefined ? undefined : driverByPhone(db, phoneKey);
-    const hash = driver?.password_hash ?? (await dummyPasswordHash());
-    const matches = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash));
-    if (!driver || !matches) {
-      return { status: "0", message: "Invalid phone number or password", data: [] };
-    }
-    ctx.throttle.recordSuccess(phone, request.ip);
-    const now = ctx.now();
-    endSessions(ctx, purgeExpiredSessions(db, now));
-    if (deviceId !== null) registerDevice(db, driver.dboy_id, deviceId);
-    const created = createSession(db, driver.dboy_id, deviceId, now);
-    ctx.hub.closeSessions(created.replaced);
-    const current = driverById(db, driver.dboy_id) ?? driver;
-    return { status: "1", message: "Login successfully", data: [driverRecord(current)], api_token: created.token };
-  });
+      ctx.throttle.recordAttempt(phoneKey, request.ip);
+      const driver = phoneKey === undefined ? undefined : driverByPhone(db, phoneKey);
+      const hash = driver?.password_hash ?? (await dummyPasswordHash());
+      const matches = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash));
+      if (!driver || !matches) {
+        return { status: '0', message: 'Invalid phone number or password', data: [] };
+      }
+      ctx.throttle.recordSuccess(phone, request.ip);
+      const now = ctx.now();
+      endSessions(ctx, purgeExpiredSessions(db, now));
+      if (deviceId !== null) registerDevice(db, driver.dboy_id, deviceId);
+      const created = createSession(db, driver.dboy_id, deviceId, now);
+      ctx.hub.closeSessions(created.replaced);
+      const current = driverById(db, driver.dboy_id) ?? driver;
+      return { status: '1', message: 'Login successfully', data: [driverRecord(current)], api_token: created.token };
+    },
+  );
 
-  app.post("/api/driver/logout", async (request) => {
+  app.post('/api/driver/logout', async (request) => {
     const session = request.driverSession;
     if (session) endSessions(ctx, [session.session_id]);
-    return { status: "1", message: "Logged out" };
+    return { status: '1', message: 'Logged out' };
   });
 
-  app.post<{ Body: Static<typeof StatusBody> }>("/api/driver/update_status", { schema: { body: StatusBody } }, async (request) => {
+  app.post<{ Body: Static<typeof StatusBody> }>('/api/driver/update_status', { schema: { body: StatusBody } }, async (request) => {
     const id = sessionDriverId(request);
     const { status } = request.body;
-    if (!setOnlineStatus(db, id, status)) throw new ApiError(404, "Delivery boy not found");
-    return { status: "1", message: status === "1" ? "You are online now" : "You are offline now" };
+    if (!setOnlineStatus(db, id, status)) throw new ApiError(404, 'Delivery boy not found');
+    return { status: '1', message: status === '1' ? 'You are online now' : 'You are offline now' };
   });
 
-  app.post("/api/driver/driver_status", async (request) => {
+  app.post('/api/driver/driver_status', async (request) => {
     const driver = driverById(db, sessionDriverId(request));
-    if (!driver) throw new ApiError(404, "Delivery boy not found");
-    return { status: "1", message: "Driver status", ...driverTotals(db, driver) };
+    if (!driver) throw new ApiError(404, 'Delivery boy not found');
+    return { status: '1', message: 'Driver status', ...driverTotals(db, driver) };
   });
 
-  app.post<{ Body: Static<typeof PositionBody> }>("/api/driver/latlngupdate", { schema: { body: PositionBody } }, async (request) => {
+  app.post<{ Body: Static<typeof PositionBody> }>('/api/driver/latlngupdate', { schema: { body: PositionBody } }, async (request) => {
     const id = sessionDriverId(request);
     const { lat, lng } = request.body;
-    if (!recordPosition(db, id, lat, lng)) throw new ApiError(404, "Delivery boy not found");
-    return { status: "1", message: "Location updated" };
+    if (!recordPosition(db, id, lat, lng)) throw new ApiError(404, 'Delivery boy not found');
+    return { status: '1', message: 'Location updated' };
   });
 }

@@ -89,7 +89,11 @@ function LanguageScreen({ fromDrawer }: { fromDrawer: boolean }): React.JSX.Elem
   const titleColor = fromDrawer ? theme.colors.primary : theme.colors.onSurface;
   const header = useMemo(
     () => (
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }} elevated={false}>
+      <Appbar.Header
+        mode="center-aligned"
+        style={{ backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }}
+        elevated={false}
+      >
         {fromDrawer ? <DrawerMenuButton color={titleColor} /> : null}
         <Appbar.Content
           title={

@@ -189,7 +189,9 @@ export function SignIn(): React.JSX.Element {
           maxLength={phoneLimit}
           testID="phone-field"
         />
-        <Text style={[textStyle(theme, 'titleLarge'), styles.passwordLabel, { color: theme.colors.onSurface, textAlign: align }]}>{t(l, 'password1')}</Text>
+        <Text style={[textStyle(theme, 'titleLarge'), styles.passwordLabel, { color: theme.colors.onSurface, textAlign: align }]}>
+          {t(l, 'password1')}
+        </Text>
         <PasswordEntry
           controller={password}
           hint={t(l, 'password2')}
@@ -198,8 +200,15 @@ export function SignIn(): React.JSX.Element {
           label={t(l, 'password1')}
           onSubmit={onContinue}
         />
-        <Pressable accessibilityRole="link" accessibilityLabel={t(l, 'selectPreferredLanguage')} onPress={() => navigation.navigate('/langnew')} style={styles.link}>
-          <Text style={[textStyle(theme, 'bodyMedium'), styles.linkText, { color: theme.colors.primary }]}>{t(l, 'selectPreferredLanguage')}</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={t(l, 'selectPreferredLanguage')}
+          onPress={() => navigation.navigate('/langnew')}
+          style={styles.link}
+        >
+          <Text style={[textStyle(theme, 'bodyMedium'), styles.linkText, { color: theme.colors.primary }]}>
+            {t(l, 'selectPreferredLanguage')}
+          </Text>
         </Pressable>
       </ScrollView>
       {busy ? (
@@ -229,7 +238,9 @@ function PasswordEntry(props: {
   const [focused, setFocused] = useState(false);
   useEffect(() => props.controller.subscribe(setText), [props.controller]);
   const input = theme.custom.input;
-  const underline = focused ? { borderBottomColor: input.focused, borderBottomWidth: input.focusedWidth } : { borderBottomColor: input.border, borderBottomWidth: 1 };
+  const underline = focused
+    ? { borderBottomColor: input.focused, borderBottomWidth: input.focusedWidth }
+    : { borderBottomColor: input.border, borderBottomWidth: 1 };
   return (
     <View style={[styles.passwordRow, underline, { backgroundColor: input.fill }]}>
       <TextInput
@@ -250,7 +261,11 @@ function PasswordEntry(props: {
         onSubmitEditing={props.onSubmit}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.passwordInput, { paddingHorizontal: input.paddingH, paddingVertical: input.paddingV }, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align }]}
+        style={[
+          styles.passwordInput,
+          { paddingHorizontal: input.paddingH, paddingVertical: input.paddingV },
+          { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily, textAlign: align },
+        ]}
       />
       <Pressable
         accessibilityRole="button"

@@ -11,7 +11,12 @@ describe('AppIcon', () => {
     { family: 'material' as const, name: 'call' as const, code: MATERIAL_GLYPHS.call, font: 'ZentaroMaterialIcons' },
     { family: 'community' as const, name: 'eye-off' as const, code: COMMUNITY_GLYPHS['eye-off'], font: 'ZentaroCommunityIcons' },
   ])('draws $family "$name" from its cut font at the given size and colour', async ({ family, name, code, font }) => {
-    const icon = family === 'community' ? <AppIcon family="community" name={name} size={18} color="#176344" /> : <AppIcon name={name} size={18} color="#176344" />;
+    const icon =
+      family === 'community' ? (
+        <AppIcon family="community" name={name} size={18} color="#176344" />
+      ) : (
+        <AppIcon name={name} size={18} color="#176344" />
+      );
     render(icon);
     const text = await screen.findByText(glyph(code));
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontFamily: font, fontSize: 18, color: '#176344' });

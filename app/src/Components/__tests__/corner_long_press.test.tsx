@@ -30,7 +30,18 @@ describe('CornerLongPress (Android)', () => {
     const { handlerTag } = gesture();
     let oldState: State = State.UNDETERMINED;
     for (const state of states) {
-      DeviceEventEmitter.emit('onGestureHandlerStateChange', { handlerTag, state, oldState, numberOfPointers: 1, pointerType: 0, x: 20, y: 20, absoluteX: 20, absoluteY: 20, duration: 0 });
+      DeviceEventEmitter.emit('onGestureHandlerStateChange', {
+        handlerTag,
+        state,
+        oldState,
+        numberOfPointers: 1,
+        pointerType: 0,
+        x: 20,
+        y: 20,
+        absoluteX: 20,
+        absoluteY: 20,
+        duration: 0,
+      });
       oldState = state;
     }
   }

@@ -111,7 +111,13 @@ describe('layers', () => {
     function Host(): React.JSX.Element {
       const [open, setOpen] = React.useState(true);
       return (
-        <AppDialog visible={open} dismissable={false} onDismiss={() => setOpen(false)} title="Logging out" actions={[{ label: 'No', onPress: () => setOpen(false) }]}>
+        <AppDialog
+          visible={open}
+          dismissable={false}
+          onDismiss={() => setOpen(false)}
+          title="Logging out"
+          actions={[{ label: 'No', onPress: () => setOpen(false) }]}
+        >
           <></>
         </AppDialog>
       );

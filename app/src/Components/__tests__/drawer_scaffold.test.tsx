@@ -24,7 +24,9 @@ const appInfoRequests = (): number => server.requests.filter((r) => r.path === '
 
 beforeAll(async () => {
   requests.install();
-  server = await startServer(json(200, { status: '1', currency_sign: '₹', phone_number_length: 10, image_url: 'http://127.0.0.1:8088/images' }));
+  server = await startServer(
+    json(200, { status: '1', currency_sign: '₹', phone_number_length: 10, image_url: 'http://127.0.0.1:8088/images' }),
+  );
   _useServer(server.url);
 });
 afterAll(() => server.close());

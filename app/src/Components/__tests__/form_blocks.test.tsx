@@ -89,7 +89,6 @@ describe('EntryField', () => {
     });
     expect(screen.getByTestId('f').props.value).toBe('typed');
   });
-
 });
 
 describe('CustomButton', () => {

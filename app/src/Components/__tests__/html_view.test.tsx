@@ -58,7 +58,7 @@ describe('HtmlView', () => {
     expect(screen.getByRole('header', { name: 'Who we are' })).toBeTruthy();
   });
 
-  test.each(['light', 'dark'] as const)('a safe link opens through the URL launcher, in the %s theme\'s colours', (scheme) => {
+  test.each(['light', 'dark'] as const)("a safe link opens through the URL launcher, in the %s theme's colours", (scheme) => {
     const theme = scheme === 'light' ? defaultAppThemeData() : darkAppThemData();
     show('<p>Write to <a href="mailto:drivers@zentaro.example" onclick="x()">us</a></p>', scheme);
     const link = screen.getByRole('link', { name: 'us' });

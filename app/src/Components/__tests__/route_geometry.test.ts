@@ -69,7 +69,10 @@ describe('the box and the plan', () => {
     ['one place once placed on the map', mapPosition(95, 190), mapPosition(90, -170)],
     ['both at (0, 0)', mapPosition(0, 0), mapPosition(0, 0)],
   ])('%s: the store at zoom 15', (_name, store, user) => {
-    expect(fitPlan(store, user)).toEqual({ kind: 'camera', camera: { latitude: store.latitude, longitude: store.longitude, zoom: 15, bearing: 0, tilt: 0 } });
+    expect(fitPlan(store, user)).toEqual({
+      kind: 'camera',
+      camera: { latitude: store.latitude, longitude: store.longitude, zoom: 15, bearing: 0, tilt: 0 },
+    });
   });
 
   test('the margin is the one given', () => {
@@ -105,7 +108,10 @@ describe('fitting the camera once the map is ready', () => {
   const store = pos(17.44, 78.49);
   const user = pos(17.38, 78.37);
   const box = routeBounds(store, user);
-  const at = (p: MapPosition, zoom: number): Move => ({ to: 'camera', camera: { latitude: p.latitude, longitude: p.longitude, zoom, bearing: 0, tilt: 0 } });
+  const at = (p: MapPosition, zoom: number): Move => ({
+    to: 'camera',
+    camera: { latitude: p.latitude, longitude: p.longitude, zoom, bearing: 0, tilt: 0 },
+  });
   let lines: string[];
 
   beforeEach(() => {

@@ -52,7 +52,9 @@ describe('route map content', () => {
     ['hi', 'मानचित्र'],
   ] as const)('the map is labelled in the language in force (%s)', (locale, label) => {
     const inLanguage = ({ children }: { children: React.ReactNode }) => <Providers locale={locale}>{children}</Providers>;
-    render(<RouteMap storeLatitude={1} storeLongitude={2} customerLatitude={3} customerLongitude={4} storeName="Fresh Mart" />, { wrapper: inLanguage });
+    render(<RouteMap storeLatitude={1} storeLongitude={2} customerLatitude={3} customerLongitude={4} storeName="Fresh Mart" />, {
+      wrapper: inLanguage,
+    });
     expect(shown().accessibilityLabel).toBe(label);
   });
 
@@ -107,7 +109,10 @@ describe('fit after creation', () => {
     expect(mapsFake.bounds).toEqual([]);
     await advance(1);
     expect(mapsFake.bounds).toEqual([
-      { bounds: { southwest: { latitude: 17.385, longitude: 78.3489 }, northeast: { latitude: 17.4401, longitude: 78.4867 } }, padding: 70 },
+      {
+        bounds: { southwest: { latitude: 17.385, longitude: 78.3489 }, northeast: { latitude: 17.4401, longitude: 78.4867 } },
+        padding: 70,
+      },
     ]);
     await advance(5000);
     expect(mapsFake.bounds).toHaveLength(1);
@@ -125,9 +130,21 @@ describe('fit after creation', () => {
 
   test.each([
     // [case, inputs, refused moves, camera moves, bounds moves]
-    ['one point: the store at zoom 15', { customerLatitude: STORE.latitude, customerLongitude: STORE.longitude }, 0, [{ ...STORE, zoom: 15, bearing: 0, tilt: 0 }], 0],
+    [
+      'one point: the store at zoom 15',
+      { customerLatitude: STORE.latitude, customerLongitude: STORE.longitude },
+      0,
+      [{ ...STORE, zoom: 15, bearing: 0, tilt: 0 }],
+      0,
+    ],
     ['refused box: the store at zoom 12', {}, 1, [{ ...STORE, zoom: 12, bearing: 0, tilt: 0 }], 0],
-    ['refused zoom 15: the store at zoom 12', { customerLatitude: STORE.latitude, customerLongitude: STORE.longitude }, 1, [{ ...STORE, zoom: 12, bearing: 0, tilt: 0 }], 0],
+    [
+      'refused zoom 15: the store at zoom 12',
+      { customerLatitude: STORE.latitude, customerLongitude: STORE.longitude },
+      1,
+      [{ ...STORE, zoom: 12, bearing: 0, tilt: 0 }],
+      0,
+    ],
     ['fallback refused too: the camera stays', {}, 2, [], 0],
   ])('%s', async (_name, over, refused, camera, boundsMoves) => {
     mapsFake.failMoves(refused);
@@ -139,8 +156,18 @@ describe('fit after creation', () => {
   });
 
   test.each([
-    ['customer at (0, 0)', { customerLatitude: 0, customerLongitude: 0 }, { latitude: 0, longitude: 0 }, { latitude: 17.385, longitude: 78.4867 }],
-    ['across the 180° meridian: the long way', { storeLongitude: 179, customerLatitude: 17.385, customerLongitude: -179 }, { latitude: 17.385, longitude: -179 }, { latitude: 17.385, longitude: 179 }],
+    [
+      'customer at (0, 0)',
+      { customerLatitude: 0, customerLongitude: 0 },
+      { latitude: 0, longitude: 0 },
+      { latitude: 17.385, longitude: 78.4867 },
+    ],
+    [
+      'across the 180° meridian: the long way',
+      { storeLongitude: 179, customerLatitude: 17.385, customerLongitude: -179 },
+      { latitude: 17.385, longitude: -179 },
+      { latitude: 17.385, longitude: 179 },
+    ],
   ])('%s', async (_name, over, southwest, northeast) => {
     renderMap(over);
     await advance(300);

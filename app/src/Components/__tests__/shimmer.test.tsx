@@ -20,7 +20,6 @@ async function laidOut(): Promise<void> {
   });
 }
 
-
 test('one "Loading" progress bar for screen readers; the shapes inside are hidden from them', async () => {
   renderShimmer();
   await laidOut();
@@ -65,11 +64,13 @@ test('the sheen follows a change of the setting', async () => {
 test.each([
   ['light', defaultAppThemeData()],
   ['dark', darkAppThemData()],
-] as const)('shapes and sheen take the %s theme\'s colours', (scheme, theme) => {
+] as const)("shapes and sheen take the %s theme's colours", (scheme, theme) => {
   renderShimmer(scheme);
   const colors = shimmerColors(theme);
   expect(colors.shape).not.toBe(theme.colors.background);
-  const blocks = screen.UNSAFE_root.findAll((n) => (StyleSheet.flatten(n.props.style as object) as { width?: number } | undefined)?.width === 70 && typeof n.type === 'string');
+  const blocks = screen.UNSAFE_root.findAll(
+    (n) => (StyleSheet.flatten(n.props.style as object) as { width?: number } | undefined)?.width === 70 && typeof n.type === 'string',
+  );
   expect(blocks.length).toBeGreaterThan(0);
   expect(StyleSheet.flatten(blocks[0]!.props.style).backgroundColor).toBe(colors.shape);
 });

@@ -4,12 +4,45 @@ import { type ElectronicsTextTable, type FullTextTable, TEXT_KEYS } from '../lan
 import { AppLocalizations, AppLocalizationsDelegate, LANGUAGE_CODES, USED_KEYS, _localizedValues, resolveLocale } from '../locales';
 
 const KEPT_ENGLISH_IN_FIVE = [
-  'notifications', 'password1', 'password2', 'incorectPassword', 'incorectEmail', 'incorectMobileNumber', 'aboutUs',
-  'callBackReq1', 'callBackReq2', 'tnc', 'deliveryDate', 'nohistoryfound', 'todayorder', 'nextdayorder', 'noorder',
-  'order', 'itemInfo', 'invoice1h', 'invoice2h', 'invoice3h', 'invoice4h', 'invoice5h', 'clearview', 'paymentmode',
-  'or', 'upilable', 'pleaseallfield', 'pleasetryagain', 'locpermission', 'bulgarian',
+  'notifications',
+  'password1',
+  'password2',
+  'incorectPassword',
+  'incorectEmail',
+  'incorectMobileNumber',
+  'aboutUs',
+  'callBackReq1',
+  'callBackReq2',
+  'tnc',
+  'deliveryDate',
+  'nohistoryfound',
+  'todayorder',
+  'nextdayorder',
+  'noorder',
+  'order',
+  'itemInfo',
+  'invoice1h',
+  'invoice2h',
+  'invoice3h',
+  'invoice4h',
+  'invoice5h',
+  'clearview',
+  'paymentmode',
+  'or',
+  'upilable',
+  'pleaseallfield',
+  'pleasetryagain',
+  'locpermission',
+  'bulgarian',
 ];
-const KEPT_ENGLISH_IN_BULGARIAN = ['notifications', 'blackCottonTop', 'summerFullSleeveTshirt', 'floralPrintShirt', 'hairDryer', 'bulgarian'];
+const KEPT_ENGLISH_IN_BULGARIAN = [
+  'notifications',
+  'blackCottonTop',
+  'summerFullSleeveTshirt',
+  'floralPrintShirt',
+  'hairDryer',
+  'bulgarian',
+];
 const FIVE = ['ar', 'pt', 'fr', 'id', 'es'] as const;
 const englishByKey: Readonly<Record<string, string>> = englishTable;
 

@@ -91,8 +91,7 @@ export const bulgarianTable = {
   emailAddress: 'Имейл Адрес',
   enterEmailAddress: 'Въведете Имейл Адрес',
   verification: 'Потвърждение',
-  pleaseEnterVerificationCodeSentGivenNumber:
-    'Моля, въведете кода за потвърждение,\nизпратен на посочения номер',
+  pleaseEnterVerificationCodeSentGivenNumber: 'Моля, въведете кода за потвърждение,\nизпратен на посочения номер',
   enterVerificationCode: 'Въведете Код за Потвърждение',
   register: 'РЕГИСТРАЦИЯ',
   blackCottonTop: 'Black Cotton Top',
@@ -123,8 +122,7 @@ export const bulgarianTable = {
   vegetables: 'Зеленчуци',
   healthcare: 'Здравни Грижи',
   incorectEmail: 'Имейлът не трябва да е празен, въведете валиден имейл.',
-  incorectMobileNumber:
-    'Мобилният номер не трябва да е празен или дължината на мобилния номер трябва да бъде',
+  incorectMobileNumber: 'Мобилният номер не трябва да е празен или дължината на мобилния номер трябва да бъде',
   invoice1h: 'Артикул',
   invoice5h: 'Междинна Сума',
   pleasetryagain: 'Моля, опитайте отново!',

@@ -23,8 +23,7 @@ export const hindiTable = {
   branchCode: 'शाखा कोड',
   accountNumber: 'खाता संख्या',
   contactUs: 'संपर्क करें',
-  letUsKnowYourFeedbackQueriesIssueRegardingAppFeatures:
-    'ऐप या सुविधाओं के बारे में अपनी प्रतिक्रिया, प्रश्न या समस्या हमें बताएँ।',
+  letUsKnowYourFeedbackQueriesIssueRegardingAppFeatures: 'ऐप या सुविधाओं के बारे में अपनी प्रतिक्रिया, प्रश्न या समस्या हमें बताएँ।',
   enterYourMessage: 'अपना संदेश दर्ज करें',
   yourFeedback: 'आपकी प्रतिक्रिया',
   submit: 'सबमिट करें',
@@ -91,8 +90,7 @@ export const hindiTable = {
   emailAddress: 'ईमेल पता',
   enterEmailAddress: 'ईमेल पता दर्ज करें',
   verification: 'सत्यापन',
-  pleaseEnterVerificationCodeSentGivenNumber:
-    'कृपया दिए गए नंबर पर भेजा गया\nसत्यापन कोड दर्ज करें',
+  pleaseEnterVerificationCodeSentGivenNumber: 'कृपया दिए गए नंबर पर भेजा गया\nसत्यापन कोड दर्ज करें',
   enterVerificationCode: 'सत्यापन कोड दर्ज करें',
   register: 'रजिस्टर करें',
   blackCottonTop: 'काला सूती टॉप',

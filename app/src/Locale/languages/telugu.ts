@@ -23,8 +23,7 @@ export const teluguTable = {
   branchCode: 'బ్రాంచ్ కోడ్',
   accountNumber: 'ఖాతా నంబర్',
   contactUs: 'మమ్మల్ని సంప్రదించండి',
-  letUsKnowYourFeedbackQueriesIssueRegardingAppFeatures:
-    'యాప్ లేదా ఫీచర్ల గురించి మీ అభిప్రాయం, సందేహాలు లేదా సమస్యలను మాకు తెలియజేయండి.',
+  letUsKnowYourFeedbackQueriesIssueRegardingAppFeatures: 'యాప్ లేదా ఫీచర్ల గురించి మీ అభిప్రాయం, సందేహాలు లేదా సమస్యలను మాకు తెలియజేయండి.',
   enterYourMessage: 'మీ సందేశాన్ని నమోదు చేయండి',
   yourFeedback: 'మీ అభిప్రాయం',
   submit: 'సమర్పించు',
@@ -91,8 +90,7 @@ export const teluguTable = {
   emailAddress: 'ఈమెయిల్ చిరునామా',
   enterEmailAddress: 'ఈమెయిల్ చిరునామా నమోదు చేయండి',
   verification: 'ధృవీకరణ',
-  pleaseEnterVerificationCodeSentGivenNumber:
-    'దయచేసి ఇచ్చిన నంబర్‌కు పంపిన\nధృవీకరణ కోడ్‌ను నమోదు చేయండి',
+  pleaseEnterVerificationCodeSentGivenNumber: 'దయచేసి ఇచ్చిన నంబర్‌కు పంపిన\nధృవీకరణ కోడ్‌ను నమోదు చేయండి',
   enterVerificationCode: 'ధృవీకరణ కోడ్ నమోదు చేయండి',
   register: 'నమోదు చేసుకోండి',
   blackCottonTop: 'నలుపు కాటన్ టాప్',

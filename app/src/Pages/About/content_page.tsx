@@ -43,7 +43,10 @@ function usePage(uri: () => string): Page | null {
       if (answer.kind !== 'ok') return;
       const { title, description } = answer.record.data;
       // Absent members show as nothing rather than "null".
-      setPage({ title: title === undefined || title === null ? '' : textOf(title), description: description === undefined || description === null ? '' : textOf(description) });
+      setPage({
+        title: title === undefined || title === null ? '' : textOf(title),
+        description: description === undefined || description === null ? '' : textOf(description),
+      });
     })();
     // Loaded once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -61,7 +64,11 @@ function ContentPageState({ titleKey, uri, testID }: ContentPageProps): React.JS
       {/* Focusable, so the page can be scrolled from the keyboard when it holds no link. */}
       <ScrollView style={styles.fill} contentContainerStyle={styles.list} bounces alwaysBounceVertical tabIndex={0}>
         <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} alt="" />
-        <Text accessibilityRole="header" style={[styles.pageTitle, { color: theme.colors.primary, fontFamily: theme.fonts.titleMedium.fontFamily }]} testID={`${testID}-page-title`}>
+        <Text
+          accessibilityRole="header"
+          style={[styles.pageTitle, { color: theme.colors.primary, fontFamily: theme.fonts.titleMedium.fontFamily }]}
+          testID={`${testID}-page-title`}
+        >
           {page?.title ?? ''}
         </Text>
         <View style={styles.gap} />

@@ -32,7 +32,10 @@ const requestsOver = (): Promise<void> => act(() => requests.settled());
 const entryText = (id: string): unknown => screen.getByTestId(id).props.value;
 const balance = (): string => String(screen.getByTestId('bank-balance').props.children.at(-1).props.children);
 
-async function openBank(status: Answer = replyJson({ status: '1', online_status: '1', remaining_incentive: '1500' }), locale: SupportedLocale = 'en'): Promise<void> {
+async function openBank(
+  status: Answer = replyJson({ status: '1', online_status: '1', remaining_incentive: '1500' }),
+  locale: SupportedLocale = 'en',
+): Promise<void> {
   backend.answers[STATUS] = status;
   renderScreens({ add_to_bank: AddToBank }, 'add_to_bank', locale);
   await screen.findByTestId('add-to-bank-title');
@@ -103,7 +106,12 @@ describe('sending', () => {
     await requestsOver();
     const sent = backend.requestsTo(BANK)[0]?.body ?? '';
     expect([...new URLSearchParams(sent).entries()]).toEqual([
-      ['dboy_id', '1'], ['ac_no', '123456789012'], ['ac_holder', 'Demo Driver'], ['ifsc', 'HDFC0001234'], ['bank_name', 'HDFC Bank'], ['upi', ''],
+      ['dboy_id', '1'],
+      ['ac_no', '123456789012'],
+      ['ac_holder', 'Demo Driver'],
+      ['ifsc', 'HDFC0001234'],
+      ['bank_name', 'HDFC Bank'],
+      ['upi', ''],
     ]);
     expect(toastShow.mock.calls).toEqual([['Your payout request for ₹ 1500.00 has been sent', 1000]]);
     for (const id of ENTRIES) expect(entryText(id)).toBe('');
@@ -111,8 +119,16 @@ describe('sending', () => {
   });
 
   test.each<readonly [string, Answer, string | null]>([
-    ['refused with status "0"', replyJson({ status: '0', message: 'There is no incentive to pay out yet' }), 'There is no incentive to pay out yet'],
-    ['refused with HTTP 400', replyJson({ status: '0', message: 'The UPI id must look like name@bank' }, 400), 'The UPI id must look like name@bank'],
+    [
+      'refused with status "0"',
+      replyJson({ status: '0', message: 'There is no incentive to pay out yet' }),
+      'There is no incentive to pay out yet',
+    ],
+    [
+      'refused with HTTP 400',
+      replyJson({ status: '0', message: 'The UPI id must look like name@bank' }, 400),
+      'The UPI id must look like name@bank',
+    ],
     ['refused with a message that is no text', replyJson({ status: '0', message: ['x'] }), null],
     ...FAILURES.map(([n, a]) => [n, a, null] as const),
   ])('%s: the entries and the balance stay', async (_n, answer, message) => {

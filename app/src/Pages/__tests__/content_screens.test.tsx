@@ -74,7 +74,9 @@ describe('NotificationListPage', () => {
     expect(posts(LIST).map((r) => r.body)).toEqual(['dboy_id=7']);
     const cards = screen.getAllByTestId('notification-card');
     expect(cards.map((c) => within(c).getByTestId('notification-title-text').props.children)).toEqual(['With picture', 'Plain']);
-    expect(within(cards[0]!).getByTestId('notification-picture').props.source).toEqual({ uri: 'http://127.0.0.1:9/pictures/notes/bonus.png' });
+    expect(within(cards[0]!).getByTestId('notification-picture').props.source).toEqual({
+      uri: 'http://127.0.0.1:9/pictures/notes/bonus.png',
+    });
     expect(within(cards[1]!).getByTestId('notification-person')).toBeTruthy();
     // A picture that does not load gives way to the app's icon.
     fireEvent(within(cards[0]!).getByTestId('notification-picture'), 'error');

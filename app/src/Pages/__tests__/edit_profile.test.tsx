@@ -51,7 +51,11 @@ async function stored(): Promise<{ name: unknown; phone: unknown; password: unkn
     const v = await AsyncStorage.getItem(k);
     return v === null ? undefined : JSON.parse(v);
   };
-  return { name: await raw('boy_name'), phone: await raw('boy_phone'), password: (await SecureStore.getItemAsync('password')) ?? undefined };
+  return {
+    name: await raw('boy_name'),
+    phone: await raw('boy_phone'),
+    password: (await SecureStore.getItemAsync('password')) ?? undefined,
+  };
 }
 
 function fill(name: string, phone: string, password: string): void {
@@ -131,8 +135,16 @@ describe('the update', () => {
   });
 
   test.each<readonly [string, Answer, string | null]>([
-    ['refused with status "0"', replyJson({ status: '0', message: 'This phone number belongs to another driver' }), 'This phone number belongs to another driver'],
-    ['refused with HTTP 400', replyJson({ status: '0', message: 'The password must have at least 6 characters' }, 400), 'The password must have at least 6 characters'],
+    [
+      'refused with status "0"',
+      replyJson({ status: '0', message: 'This phone number belongs to another driver' }),
+      'This phone number belongs to another driver',
+    ],
+    [
+      'refused with HTTP 400',
+      replyJson({ status: '0', message: 'The password must have at least 6 characters' }, 400),
+      'The password must have at least 6 characters',
+    ],
     ['refused with a message that is no text', replyJson({ status: '0', message: 7 }), null],
     ...FAILURES.map(([n, a]) => [n, a, null] as const),
   ])('%s: nothing stored, the button is back', async (_n, answer, message) => {

@@ -73,8 +73,22 @@ describe('_getLocation', () => {
     { name: 'off, not enabled by the driver', enabled: false, enable: false, proceeds: false },
     { name: 'off, enabled, granted', enabled: false, enable: true, status: 'granted', proceeds: true },
     { name: 'off, enabled, granted limited', enabled: false, enable: true, status: 'grantedLimited', proceeds: true },
-    { name: 'off, enabled, denied, granted on request', enabled: false, enable: true, status: 'denied', request: 'granted', proceeds: true },
-    { name: 'off, enabled, denied, granted limited on request', enabled: false, enable: true, status: 'denied', request: 'grantedLimited', proceeds: false },
+    {
+      name: 'off, enabled, denied, granted on request',
+      enabled: false,
+      enable: true,
+      status: 'denied',
+      request: 'granted',
+      proceeds: true,
+    },
+    {
+      name: 'off, enabled, denied, granted limited on request',
+      enabled: false,
+      enable: true,
+      status: 'denied',
+      request: 'grantedLimited',
+      proceeds: false,
+    },
     { name: 'off, enabled, denied for ever', enabled: false, enable: true, status: 'deniedForever', proceeds: false },
   ])('$name', async (c) => {
     location.hasServicesEnabled.mockResolvedValue(c.enabled);
@@ -121,14 +135,20 @@ describe('_getLocation', () => {
   };
 
   test.each([
-    ['fails', (): void => {
-      location.getCurrentPosition.mockRejectedValue(new Error('Position failed (2): unavailable'));
-      expectDebugLines('Error: Position failed (2): unavailable');
-    }],
-    ['takes longer than 10 s', (): void => {
-      location.getCurrentPosition.mockRejectedValue(new Error('No position within 10000 ms'));
-      expectDebugLines('Error: No position within 10000 ms');
-    }],
+    [
+      'fails',
+      (): void => {
+        location.getCurrentPosition.mockRejectedValue(new Error('Position failed (2): unavailable'));
+        expectDebugLines('Error: Position failed (2): unavailable');
+      },
+    ],
+    [
+      'takes longer than 10 s',
+      (): void => {
+        location.getCurrentPosition.mockRejectedValue(new Error('No position within 10000 ms'));
+        expectDebugLines('Error: No position within 10000 ms');
+      },
+    ],
     ['comes back empty', (): void => void location.getCurrentPosition.mockResolvedValue(null)],
   ])('a fix that %s leaves the camera; the background updates start all the same', async (_name, arrange) => {
     granted();

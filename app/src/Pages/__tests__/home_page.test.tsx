@@ -115,19 +115,119 @@ describe('driver status at start', () => {
     storedAfter: number | undefined;
   }
   const cases: Case[] = [
-    { name: 'texts "1"', answer: replyJson({ status: '1', online_status: '1', total_orders: '7', total_incentive: '120' }), online: true, orders: '7', earnings: '₹ 120.0', storedAfter: 1 },
-    { name: 'numbers 1', answer: replyJson({ status: 1, online_status: 1, total_orders: 7, total_incentive: 120 }), online: true, orders: '7', earnings: '₹ 120.0', storedAfter: 1 },
-    { name: 'online_status "0"', stored: 1, answer: replyJson({ status: '1', online_status: '0', total_orders: '2', total_incentive: '75.50' }), online: false, orders: '2', earnings: '₹ 75.5', storedAfter: 0 },
-    { name: 'online_status 0', stored: 1, answer: replyJson({ status: '1', online_status: 0, total_orders: 2, total_incentive: 75.5 }), online: false, orders: '2', earnings: '₹ 75.5', storedAfter: 0 },
-    { name: 'online_status 5', stored: 1, answer: replyJson({ status: '1', online_status: '5', total_orders: '0', total_incentive: '0' }), online: false, orders: '0', earnings: '₹ 0.0', storedAfter: 5 },
-    { name: 'status "0"', stored: 1, answer: replyJson({ status: '0', online_status: '0', total_orders: '9', total_incentive: '9' }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
-    { name: 'status 0', stored: 1, answer: replyJson({ status: 0, online_status: 0, total_orders: 9, total_incentive: 9 }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
-    { name: 'HTTP 500', stored: 1, answer: replyJson({ status: '1', online_status: '0', total_orders: '9', total_incentive: '9' }, 500), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
-    { name: 'HTML page', stored: 1, answer: reply(200, '<html><body>Bad gateway</body></html>', 'text/html'), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
-    { name: 'truncated JSON', stored: 1, answer: reply(200, '{"status":"1","online_status":"0","total_or'), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
-    { name: 'online_status unparsable', stored: 1, answer: replyJson({ status: '1', online_status: 'x', total_orders: '7', total_incentive: '1' }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
-    { name: 'total_orders unparsable', answer: replyJson({ status: '1', online_status: '1', total_orders: 'seven', total_incentive: '120' }), online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
-    { name: 'total_incentive unparsable', answer: replyJson({ status: '1', online_status: '1', total_orders: '7', total_incentive: '12,5' }), online: true, orders: '7', earnings: '₹ 0.0', storedAfter: 1 },
+    {
+      name: 'texts "1"',
+      answer: replyJson({ status: '1', online_status: '1', total_orders: '7', total_incentive: '120' }),
+      online: true,
+      orders: '7',
+      earnings: '₹ 120.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'numbers 1',
+      answer: replyJson({ status: 1, online_status: 1, total_orders: 7, total_incentive: 120 }),
+      online: true,
+      orders: '7',
+      earnings: '₹ 120.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'online_status "0"',
+      stored: 1,
+      answer: replyJson({ status: '1', online_status: '0', total_orders: '2', total_incentive: '75.50' }),
+      online: false,
+      orders: '2',
+      earnings: '₹ 75.5',
+      storedAfter: 0,
+    },
+    {
+      name: 'online_status 0',
+      stored: 1,
+      answer: replyJson({ status: '1', online_status: 0, total_orders: 2, total_incentive: 75.5 }),
+      online: false,
+      orders: '2',
+      earnings: '₹ 75.5',
+      storedAfter: 0,
+    },
+    {
+      name: 'online_status 5',
+      stored: 1,
+      answer: replyJson({ status: '1', online_status: '5', total_orders: '0', total_incentive: '0' }),
+      online: false,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 5,
+    },
+    {
+      name: 'status "0"',
+      stored: 1,
+      answer: replyJson({ status: '0', online_status: '0', total_orders: '9', total_incentive: '9' }),
+      online: true,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'status 0',
+      stored: 1,
+      answer: replyJson({ status: 0, online_status: 0, total_orders: 9, total_incentive: 9 }),
+      online: true,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'HTTP 500',
+      stored: 1,
+      answer: replyJson({ status: '1', online_status: '0', total_orders: '9', total_incentive: '9' }, 500),
+      online: true,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'HTML page',
+      stored: 1,
+      answer: reply(200, '<html><body>Bad gateway</body></html>', 'text/html'),
+      online: true,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'truncated JSON',
+      stored: 1,
+      answer: reply(200, '{"status":"1","online_status":"0","total_or'),
+      online: true,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'online_status unparsable',
+      stored: 1,
+      answer: replyJson({ status: '1', online_status: 'x', total_orders: '7', total_incentive: '1' }),
+      online: true,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'total_orders unparsable',
+      answer: replyJson({ status: '1', online_status: '1', total_orders: 'seven', total_incentive: '120' }),
+      online: true,
+      orders: '0',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
+    {
+      name: 'total_incentive unparsable',
+      answer: replyJson({ status: '1', online_status: '1', total_orders: '7', total_incentive: '12,5' }),
+      online: true,
+      orders: '7',
+      earnings: '₹ 0.0',
+      storedAfter: 1,
+    },
     { name: 'connection dropped', stored: 1, answer: hangUp, online: true, orders: '0', earnings: '₹ 0.0', storedAfter: 1 },
   ];
 
@@ -201,7 +301,7 @@ describe('the duty switch', () => {
     { name: 'no status', answer: replyJson({ message: 'ok' }), online: false },
     { name: 'HTTP 500 page', answer: reply(500, '<html>Internal Server Error</html>', 'text/html'), online: false },
     { name: 'HTML page', answer: reply(200, '<html><body>ok</body></html>', 'text/html'), online: false },
-    { name: 'truncated JSON', answer: reply(200, '{"status":"1"') , online: false },
+    { name: 'truncated JSON', answer: reply(200, '{"status":"1"'), online: false },
     { name: 'a JSON array', answer: reply(200, '["1"]'), online: false },
     { name: 'connection dropped', answer: hangUp, online: false },
   ];
@@ -271,19 +371,22 @@ describe('app info refresh', () => {
     ['an unparsable text', 'ten', undefined],
     ['zero', '0', undefined],
     ['a negative number', -3, undefined],
-  ])('the phone number length given as %s: a positive whole number is stored, anything else removes the limit', async (_name, length, stored) => {
-    const prefs = await preset({});
-    await prefs.setString('numberlimit', '9');
-    answers[DRIVER_STATUS] = hangUp;
-    answers[APP_INFO] = replyJson({ ...APP_INFO_OK, phone_number_length: length });
-    renderHome();
-    await waitFor(() => expect(Preferences.current?.getString('app_currency')).toBe('€'));
-    expect(Preferences.current?.getString('numberlimit')).toBe(stored);
-    expect(Preferences.current?.getString('app_currency')).toBe('€');
-    expect(Preferences.current?.getString('app_referaltext')).toBe('Refer');
-    expect(Preferences.current?.getString('imagebaseurl')).toBe(server.url + '/images');
-    expect(fieldsOf(requestsTo(APP_INFO)[0]?.body ?? 'x')).toEqual({ user_id: '' });
-  });
+  ])(
+    'the phone number length given as %s: a positive whole number is stored, anything else removes the limit',
+    async (_name, length, stored) => {
+      const prefs = await preset({});
+      await prefs.setString('numberlimit', '9');
+      answers[DRIVER_STATUS] = hangUp;
+      answers[APP_INFO] = replyJson({ ...APP_INFO_OK, phone_number_length: length });
+      renderHome();
+      await waitFor(() => expect(Preferences.current?.getString('app_currency')).toBe('€'));
+      expect(Preferences.current?.getString('numberlimit')).toBe(stored);
+      expect(Preferences.current?.getString('app_currency')).toBe('€');
+      expect(Preferences.current?.getString('app_referaltext')).toBe('Refer');
+      expect(Preferences.current?.getString('imagebaseurl')).toBe(server.url + '/images');
+      expect(fieldsOf(requestsTo(APP_INFO)[0]?.body ?? 'x')).toEqual({ user_id: '' });
+    },
+  );
 
   test.each<[string, Answer]>([
     ['status "0"', replyJson({ ...APP_INFO_OK, status: '0' })],

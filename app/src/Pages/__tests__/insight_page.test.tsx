@@ -14,7 +14,11 @@ const LIST = '/api/driver/completed_orders';
 const STATUS = '/api/driver/driver_status';
 const STATUS_OK = { status: '1', online_status: '1', total_orders: '3', total_incentive: '120' };
 const order = (cart: string, status: string | undefined, price: unknown) => ({
-  cart_id: cart, user_name: `Customer ${cart}`, delivery_date: '2030-01-14', order_status: status, remaining_price: price,
+  cart_id: cart,
+  user_name: `Customer ${cart}`,
+  delivery_date: '2030-01-14',
+  order_status: status,
+  remaining_price: price,
 });
 
 const backend = installAnswerServer();
@@ -46,14 +50,17 @@ async function openInsight(list: Answer, locale: SupportedLocale = 'en'): Promis
   await requestsOver();
 }
 
-const amounts = () => screen.queryAllByTestId('insight-amount').map((a) => ({ text: String(a.props.children).trim(), color: StyleSheet.flatten(a.props.style).color }));
+const amounts = () =>
+  screen
+    .queryAllByTestId('insight-amount')
+    .map((a) => ({ text: String(a.props.children).trim(), color: StyleSheet.flatten(a.props.style).color }));
 
 describe('the completed-order list', () => {
   const theme = defaultAppThemeData();
   const ink = theme.colors.onSecondaryContainer;
   const red = theme.colors.error;
 
-  test('cards in the backend\'s order, amounts with two decimals, normal colour only for Completed in any case', async () => {
+  test("cards in the backend's order, amounts with two decimals, normal colour only for Completed in any case", async () => {
     await openInsight(
       replyJson([
         order('ZT1', 'Completed', '12.5'),
@@ -73,7 +80,9 @@ describe('the completed-order list', () => {
       { text: '₹ 0.00', color: red },
       { text: '₹ 7.00', color: red },
     ]);
-    expect(screen.getAllByTestId('insight-card')[0]).toHaveTextContent('Customer ZT1\nDelivery Date 2030-01-14\n\nOrder ID #ZT1', { exact: false });
+    expect(screen.getAllByTestId('insight-card')[0]).toHaveTextContent('Customer ZT1\nDelivery Date 2030-01-14\n\nOrder ID #ZT1', {
+      exact: false,
+    });
     expect(screen.queryByTestId('insight-empty')).toBeNull();
     expect(backend.fieldsSent(LIST)).toEqual({ dboy_id: '1' });
   });
@@ -81,7 +90,9 @@ describe('the completed-order list', () => {
   test('in Arabic the date, the order number and the amounts are left-to-right runs', async () => {
     await openInsight(replyJson([order('ZT1003', 'Completed', '815')]), 'ar');
     const card = screen.getByTestId('insight-card');
-    expect(card).toHaveTextContent('Customer ZT1003\nDelivery Date \u20662030-01-14\u2069\n\nرقم الطلب \u2066#ZT1003\u2069', { exact: false });
+    expect(card).toHaveTextContent('Customer ZT1003\nDelivery Date \u20662030-01-14\u2069\n\nرقم الطلب \u2066#ZT1003\u2069', {
+      exact: false,
+    });
     expect(amounts()).toEqual([{ text: '\u2066₹ 815.00\u2069', color: ink }]);
     expect(screen.getByTestId('insight-totals')).toHaveTextContent('3الطلبات\u2066₹ 120.0\u2069الأرباح');
   });
@@ -153,7 +164,14 @@ describe('reading the list and the status', () => {
   });
 
   test.each([
-    ['Completed', true], ['COMPLETED', true], ['completed', true], ['Completed ', false], ['Cancelled', false], [undefined, false], [null, false], [1, false],
+    ['Completed', true],
+    ['COMPLETED', true],
+    ['completed', true],
+    ['Completed ', false],
+    ['Cancelled', false],
+    [undefined, false],
+    [null, false],
+    [1, false],
   ])('%p counts as completed: %p', (status, expected) => {
     expect(isCompletedStatus(status)).toBe(expected);
   });

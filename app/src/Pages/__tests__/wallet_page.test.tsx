@@ -56,7 +56,10 @@ test.each([
 ])('the header texts in the background colour stand out from the dimmed picture, whatever its pixels (%s)', (_n, theme) => {
   const text = channels(theme.colors.background);
   const scrim = channels(theme.colors.onBackground);
-  for (const pixel of [[0, 0, 0], [255, 255, 255]]) {
+  for (const pixel of [
+    [0, 0, 0],
+    [255, 255, 255],
+  ]) {
     const seen = scrim.map((c, i) => c * HEADER_SCRIM_OPACITY + (pixel[i] ?? 0) * (1 - HEADER_SCRIM_OPACITY));
     expect(contrast(text, seen)).toBeGreaterThanOrEqual(4.5);
   }

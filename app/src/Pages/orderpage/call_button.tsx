@@ -9,7 +9,15 @@ import { useAppTheme } from '../../Theme/style';
 import { shownText, telUrl } from './order_card_text';
 
 /** Opens the dialler with "tel:" and the order's phone; a failed launch goes to `onLaunchError`. */
-export function CallButton({ order, onLaunchError, testID }: { order: OrderHistoryShape; onLaunchError: (e: unknown) => void; testID?: string }): React.JSX.Element {
+export function CallButton({
+  order,
+  onLaunchError,
+  testID,
+}: {
+  order: OrderHistoryShape;
+  onLaunchError: (e: unknown) => void;
+  testID?: string;
+}): React.JSX.Element {
   const theme = useAppTheme();
   const call = useControlLabel('call');
   return (

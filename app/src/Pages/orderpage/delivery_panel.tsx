@@ -75,7 +75,15 @@ export function PlaceRow(props: {
 
 const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  distanceRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 8, paddingTop: 12, paddingBottom: 8, minHeight: 48 },
+  distanceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 8,
+    paddingTop: 12,
+    paddingBottom: 8,
+    minHeight: 48,
+  },
   texts: { flex: 1 },
   distanceTitle: { fontSize: 15 },
   light: { fontWeight: '300' },

@@ -6,7 +6,15 @@ import { t, useIsRtl, useLocalizations } from '../../Locale/locales';
 import { useAppTheme } from '../../Theme/style';
 import { type UnitPriceForm, itemCardTexts } from './item_price';
 
-export function ItemCard({ item, currency, form }: { item: ItemsDetailsShape; currency: string | undefined; form: UnitPriceForm }): React.JSX.Element {
+export function ItemCard({
+  item,
+  currency,
+  form,
+}: {
+  item: ItemsDetailsShape;
+  currency: string | undefined;
+  form: UnitPriceForm;
+}): React.JSX.Element {
   const theme = useAppTheme();
   const l = useLocalizations();
   const rtl = useIsRtl();
@@ -16,7 +24,14 @@ export function ItemCard({ item, currency, form }: { item: ItemsDetailsShape; cu
     <View style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]} testID="item-card">
       <View style={[styles.pictureBox, { backgroundColor: theme.colors.surfaceVariant }]}>
         {/* A picture that cannot load leaves the box empty. */}
-        <Image source={{ uri: item.varientImage }} resizeMode="cover" style={styles.picture} accessible={false} alt="" testID="item-picture" />
+        <Image
+          source={{ uri: item.varientImage }}
+          resizeMode="cover"
+          style={styles.picture}
+          accessible={false}
+          alt=""
+          testID="item-picture"
+        />
       </View>
       <View style={styles.column}>
         <Text style={[styles.title, text]} testID="item-title">
@@ -39,7 +54,15 @@ export function ItemCard({ item, currency, form }: { item: ItemsDetailsShape; cu
 }
 
 /** The cards in order, separated by invisible dividers; nothing for no items. */
-export function ItemCards({ items, currency, form }: { items: readonly ItemsDetailsShape[] | undefined; currency: string | undefined; form: UnitPriceForm }): React.JSX.Element | null {
+export function ItemCards({
+  items,
+  currency,
+  form,
+}: {
+  items: readonly ItemsDetailsShape[] | undefined;
+  currency: string | undefined;
+  form: UnitPriceForm;
+}): React.JSX.Element | null {
   if (!items || items.length === 0) return null;
   return (
     <View style={styles.list}>

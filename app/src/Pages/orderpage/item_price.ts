@@ -48,7 +48,13 @@ export interface ItemCardLabels {
 }
 
 /** The texts of one item card; in right-to-left text the pack size and the amounts keep their own order. */
-export function itemCardTexts(item: ItemsDetailsShape, labels: ItemCardLabels, currency: string | undefined, form: UnitPriceForm, rtl: boolean): ItemCardTexts {
+export function itemCardTexts(
+  item: ItemsDetailsShape,
+  labels: ItemCardLabels,
+  currency: string | undefined,
+  form: UnitPriceForm,
+  rtl: boolean,
+): ItemCardTexts {
   const qty = shownText(item.qty);
   return {
     title: `${shownText(item.productName)} (${ltrRun(`${shownText(item.quantity)} ${shownText(item.unit)}`, rtl)})`,

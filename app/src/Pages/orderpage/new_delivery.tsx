@@ -17,7 +17,13 @@ export function NewDeliveryPage(): React.JSX.Element {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="new-delivery">
       <View style={[styles.bar, { backgroundColor: theme.custom.appBar.background ?? theme.colors.surface }]}>
-        <Text accessibilityRole="header" style={[styles.barTitle, { color: barColor, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize }]}>
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.barTitle,
+            { color: barColor, fontFamily: theme.fonts.titleLarge.fontFamily, fontSize: theme.custom.appBar.titleSize },
+          ]}
+        >
           {t(l, 'newDeliveryTask')}
         </Text>
       </View>

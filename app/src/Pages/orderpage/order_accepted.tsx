@@ -70,7 +70,10 @@ function AcceptedOrder({ order, texts }: Shown): React.JSX.Element {
   const rtl = useIsRtl();
   const loading = useControlLabel('loading');
   const { busy, accept } = useOutForDelivery(navigation);
-  const itemInfo = buildCircularButton(navigation, 'shopping-basket', t(l, 'itemInfo'), 1, { details: order.items, testID: 'order-item-info' });
+  const itemInfo = buildCircularButton(navigation, 'shopping-basket', t(l, 'itemInfo'), 1, {
+    details: order.items,
+    testID: 'order-item-info',
+  });
   const direction = buildCircularButton(navigation, 'navigation', t(l, 'direction'), 2, {
     url: directionsUrl(order),
     onLaunchError: logLaunch,
@@ -78,7 +81,13 @@ function AcceptedOrder({ order, texts }: Shown): React.JSX.Element {
   });
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="order-accepted">
-      <BackTitleBar title={orderTitle(t(l, 'order'), order.cartId, rtl)} titleStyle={styles.title} titleLines={0} end={itemInfo} testID="order-accepted-title" />
+      <BackTitleBar
+        title={orderTitle(t(l, 'order'), order.cartId, rtl)}
+        titleStyle={styles.title}
+        titleLines={0}
+        end={itemInfo}
+        testID="order-accepted-title"
+      />
       <View style={styles.fill}>
         <RouteMap {...routeMapInputs(order)} storeName={textOf(order.storeName)} style={styles.map} />
         <DeliveryPanel testID="order-accepted-panel">

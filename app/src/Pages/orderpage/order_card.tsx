@@ -34,12 +34,20 @@ export interface OrderCardProps {
 }
 
 /** A labelled value of the information strip; the value is one line, cut when wider than 100. */
-export function buildGreyColumn(theme: AppTheme, label: string, value: string, { text2Color }: { text2Color?: string } = {}): React.JSX.Element {
+export function buildGreyColumn(
+  theme: AppTheme,
+  label: string,
+  value: string,
+  { text2Color }: { text2Color?: string } = {},
+): React.JSX.Element {
   return (
     <View style={styles.greyColumn}>
       <Text style={[styles.greyLabel, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodySmall.fontFamily }]}>{label}</Text>
       <View style={styles.gap8} />
-      <Text numberOfLines={1} style={[styles.greyValue, { color: text2Color ?? theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.greyValue, { color: text2Color ?? theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+      >
         {value}
       </Text>
     </View>
@@ -78,7 +86,14 @@ function buildItem(theme: AppTheme, l: AppLocalizations, rtl: boolean, order: Or
   );
 }
 
-function buildOrderInfoRow(theme: AppTheme, l: AppLocalizations, rtl: boolean, order: OrderHistory, currency: string | undefined, day: OrderListDay): React.JSX.Element {
+function buildOrderInfoRow(
+  theme: AppTheme,
+  l: AppLocalizations,
+  rtl: boolean,
+  order: OrderHistory,
+  currency: string | undefined,
+  day: OrderListDay,
+): React.JSX.Element {
   return (
     <View style={[styles.infoRow, { backgroundColor: theme.colors.surfaceVariant }]} testID="order-info">
       {buildGreyColumn(theme, t(l, 'payment'), ltrRun(amountText(currency, order.remainingPrice), rtl))}
@@ -93,7 +108,11 @@ function ActionRow({ order, navigation }: { order: OrderHistory; navigation: App
   return (
     <View style={styles.actionRow} testID="order-actions">
       <CallButton order={order} onLaunchError={logLaunch} testID="order-call" />
-      {buildCircularButton(navigation, 'navigation', t(l, 'direction'), 2, { url: directionsUrl(order), onLaunchError: logLaunch, testID: 'order-direction' })}
+      {buildCircularButton(navigation, 'navigation', t(l, 'direction'), 2, {
+        url: directionsUrl(order),
+        onLaunchError: logLaunch,
+        testID: 'order-direction',
+      })}
     </View>
   );
 }
@@ -117,7 +136,10 @@ const OrderCard = memo(function OrderCard({ order, currency, day, navigation, on
   );
   return (
     <View
-      style={[styles.card, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow, borderColor: theme.custom.card.border }]}
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow, borderColor: theme.custom.card.border },
+      ]}
       testID="order-card"
     >
       {/* The summary is the button; the call and directions buttons sit beside it, never inside. */}

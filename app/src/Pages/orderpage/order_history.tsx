@@ -25,7 +25,19 @@ function titleOf(l: AppLocalizations, order: OrderHistoryShape | undefined, rtl:
   return `${orderTitle(t(l, 'order'), number, rtl)}\n${t(l, 'deliveryDate')} ${ltrRun(date, rtl)}`;
 }
 
-function PlaceRow({ theme, icon, name, address, testID }: { theme: AppTheme; icon: 'location-on' | 'navigation'; name: string; address: string; testID: string }): React.JSX.Element {
+function PlaceRow({
+  theme,
+  icon,
+  name,
+  address,
+  testID,
+}: {
+  theme: AppTheme;
+  icon: 'location-on' | 'navigation';
+  name: string;
+  address: string;
+  testID: string;
+}): React.JSX.Element {
   const text = { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily };
   return (
     <View style={styles.placeRow} testID={testID}>
@@ -81,8 +93,20 @@ export function OrderHistoryPage(): React.JSX.Element {
           )}
         </Text>
         <View style={[styles.divider, divider]} />
-        <PlaceRow theme={theme} icon="location-on" name={shownText(order?.storeName)} address={shownText(order?.storeAddress)} testID="store-row" />
-        <PlaceRow theme={theme} icon="navigation" name={shownText(order?.userName)} address={shownText(order?.userAddress)} testID="customer-row" />
+        <PlaceRow
+          theme={theme}
+          icon="location-on"
+          name={shownText(order?.storeName)}
+          address={shownText(order?.storeAddress)}
+          testID="store-row"
+        />
+        <PlaceRow
+          theme={theme}
+          icon="navigation"
+          name={shownText(order?.userName)}
+          address={shownText(order?.userAddress)}
+          testID="customer-row"
+        />
         <View style={styles.end} />
       </ScrollView>
       <CustomButton label={t(l, 'backToHome')} onTap={() => backToFirstScreen(navigation)} testID="back-to-home" />

@@ -55,7 +55,10 @@ function OrderListScreen({ day }: { day: OrderListDay }): React.JSX.Element {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={day === 'today' ? 'today-order-page' : 'nextday-order-page'}>
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID={day === 'today' ? 'today-order-page' : 'nextday-order-page'}
+    >
       <BackTitleBar title={t(l, day === 'today' ? 'todayorder' : 'nextdayorder')} testID="order-list-title" />
       <View style={[styles.fill, { backgroundColor: theme.colors.elevation.level1 }]}>{body}</View>
     </View>

@@ -1,7 +1,15 @@
 // The pad the customer signs on: strokes recorded with PanResponder in the pad's own dp
 // coordinates and drawn with react-native-svg in the same pen as the exported image.
 import React, { useMemo, useRef, useState } from 'react';
-import { type GestureResponderEvent, type LayoutChangeEvent, PanResponder, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  PanResponder,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { useAppTheme } from '../../Theme/style';
 import { useObservable } from '../../util/use_observable';

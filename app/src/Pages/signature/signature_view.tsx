@@ -81,7 +81,9 @@ export function SignatureView(): React.JSX.Element {
       <View style={styles.fill}>
         <SignaturePad controller={controller} accessibilityLabel={kSignHereText} style={styles.pad} testID="signature-pad" />
         <View pointerEvents="none" style={styles.hintBox}>
-          <Text style={[styles.hint, { color: theme.custom.signaturePad.hint, fontFamily: theme.fonts.bodyMedium.fontFamily }]}>{kSignHereText}</Text>
+          <Text style={[styles.hint, { color: theme.custom.signaturePad.hint, fontFamily: theme.fonts.bodyMedium.fontFamily }]}>
+            {kSignHereText}
+          </Text>
         </View>
         {order === undefined ? null : (
           <View style={styles.bottom} pointerEvents="box-none">
@@ -111,7 +113,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { paddingTop: 12 },
   title: { fontSize: 13, fontWeight: '500' },
-  clear: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, marginEnd: 4, borderRadius: 4, justifyContent: 'center', alignItems: 'center', elevation: 2 },
+  clear: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    marginEnd: 4,
+    borderRadius: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+    elevation: 2,
+  },
   clearText: { fontSize: 14, fontWeight: '500' },
   pad: { position: 'absolute', left: 10, top: 10, right: 10, bottom: 10 },
   hintBox: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

@@ -19,15 +19,10 @@ test('route arguments are typed by route; a wrong or missing argument fails to c
   const home: RouteParams<'home_page'> = { OrderDetail: order };
   // @ts-expect-error a name that is no route
   const unknown: RouteParams<'order_details'> = undefined;
-  expect([summary, accepted, items, short, wrongKind, noOrder, home, unknown].map((a) => (a === undefined || a === null ? 'none' : Object.keys(a).join('+')))).toEqual([
-    'OrderDetail+dis+time',
-    'none',
-    'details',
-    'OrderDetail',
-    'OrderDetail+dis+time',
-    '',
-    'OrderDetail',
-    'none',
-  ]);
+  expect(
+    [summary, accepted, items, short, wrongKind, noOrder, home, unknown].map((a) =>
+      a === undefined || a === null ? 'none' : Object.keys(a).join('+'),
+    ),
+  ).toEqual(['OrderDetail+dis+time', 'none', 'details', 'OrderDetail', 'OrderDetail+dis+time', '', 'OrderDetail', 'none']);
   expect(ROUTE_NAMES).toContain('order_delivered');
 });

@@ -8,9 +8,12 @@ describe('route names', () => {
     expect(Object.keys(new PageRoutes().routes).sort()).toEqual([...ROUTES_WITH_SCREENS].sort());
   });
 
-  test.each(ROUTE_NAMES.map((r) => [r, (ROUTES_WITH_SCREENS as readonly string[]).includes(r)] as const))('%s has a screen: %s', (route, expected) => {
-    expect(hasScreen(route)).toBe(expected);
-  });
+  test.each(ROUTE_NAMES.map((r) => [r, (ROUTES_WITH_SCREENS as readonly string[]).includes(r)] as const))(
+    '%s has a screen: %s',
+    (route, expected) => {
+      expect(hasScreen(route)).toBe(expected);
+    },
+  );
 
   test('seventeen names, "/langnew" last', () => {
     expect(ROUTE_NAMES).toHaveLength(17);

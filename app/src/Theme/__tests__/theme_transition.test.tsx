@@ -62,9 +62,17 @@ test('with less motion asked for, the change is at once and nothing is animated'
   timing.mockRestore();
 });
 
-test('mixing: colours of every format meet halfway, other values are the target\'s', () => {
-  const from = { ...defaultAppThemeData(), roundness: 4, colors: { ...defaultAppThemeData().colors, background: '#000000', backdrop: 'rgba(0, 0, 0, 0.4)', surfaceDisabled: 'transparent' } };
-  const to = { ...darkAppThemData(), roundness: 8, colors: { ...darkAppThemData().colors, background: '#FFFFFF', backdrop: 'rgb(200, 100, 50)', surfaceDisabled: '#ff000080' } };
+test("mixing: colours of every format meet halfway, other values are the target's", () => {
+  const from = {
+    ...defaultAppThemeData(),
+    roundness: 4,
+    colors: { ...defaultAppThemeData().colors, background: '#000000', backdrop: 'rgba(0, 0, 0, 0.4)', surfaceDisabled: 'transparent' },
+  };
+  const to = {
+    ...darkAppThemData(),
+    roundness: 8,
+    colors: { ...darkAppThemData().colors, background: '#FFFFFF', backdrop: 'rgb(200, 100, 50)', surfaceDisabled: '#ff000080' },
+  };
   const half = lerpTheme(from, to, 0.5);
   expect(half.colors.background).toBe('rgba(128, 128, 128, 1)');
   expect(half.colors.backdrop).toBe('rgba(100, 50, 25, 0.7)');

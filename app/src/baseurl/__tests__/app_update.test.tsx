@@ -144,7 +144,9 @@ describe('the build comparison', () => {
 
   test('the check runs once per run, whatever its outcome', async () => {
     manifest = { status: 500, body: '' };
-    await (await check()).done;
+    await (
+      await check()
+    ).done;
     publish({ build: 99, name: 'x', file: 'f.apk' });
     await checkForAppUpdate(shownCaller, apiBase());
     expect(server.requests).toHaveLength(1);
@@ -188,7 +190,11 @@ describe('the dialog text', () => {
 });
 
 describe('optional and forced', () => {
-  const buttons = (): string[] => screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel)).filter((l) => l === 'Later' || l === 'Update');
+  const buttons = (): string[] =>
+    screen
+      .getAllByRole('button')
+      .map((b) => String(b.props.accessibilityLabel))
+      .filter((l) => l === 'Later' || l === 'Update');
 
   test.each<[string, Json | undefined, boolean]>([
     ['"force": true is forced', true, true],

@@ -35,8 +35,7 @@ beforeAll(async () => {
     else if ('raw' in next) {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(next.raw);
-    }
-    else answer(res, { status: '1', version: next.version });
+    } else answer(res, { status: '1', version: next.version });
   });
   _useServer(server.url);
 });
@@ -146,11 +145,27 @@ describe('LiveSync: what an answer of HTTP 200 counts for', () => {
     ['status 0 (a number) with a new version is a change', [{ version: 'd.1' }, { body: { status: 0, version: 'd.2' } }], 1],
     ['no status, a new version: a change', [{ version: 'd.1' }, { body: { version: 'd.2' } }], 1],
     ['status "0" with the same version: no change', [{ version: 'd.1' }, { body: { status: '0', message: 'no', version: 'd.1' } }], 0],
-    ['status "1" without a version records nothing: the old version next is no change', [{ version: 'd.1' }, { body: { status: '1' } }, { version: 'd.1' }], 0],
-    ['a null version records nothing: the old version next is no change', [{ version: 'd.1' }, { body: { status: '1', version: null } }, { version: 'd.1' }], 0],
+    [
+      'status "1" without a version records nothing: the old version next is no change',
+      [{ version: 'd.1' }, { body: { status: '1' } }, { version: 'd.1' }],
+      0,
+    ],
+    [
+      'a null version records nothing: the old version next is no change',
+      [{ version: 'd.1' }, { body: { status: '1', version: null } }, { version: 'd.1' }],
+      0,
+    ],
     ['status "0" without a version records nothing', [{ version: 'd.1' }, { body: { status: '0', message: 'no' } }, { version: 'd.1' }], 0],
-    ['no version at first: the first version only records', [{ body: { status: '1' } }, { body: { status: '1', version: null } }, { version: 'd.1' }], 0],
-    ['no version between two versions: the change is seen once', [{ version: 'd.1' }, { body: { status: '1' } }, { version: 'd.2' }, { version: 'd.2' }], 1],
+    [
+      'no version at first: the first version only records',
+      [{ body: { status: '1' } }, { body: { status: '1', version: null } }, { version: 'd.1' }],
+      0,
+    ],
+    [
+      'no version between two versions: the change is seen once',
+      [{ version: 'd.1' }, { body: { status: '1' } }, { version: 'd.2' }, { version: 'd.2' }],
+      1,
+    ],
     ['a body that is no JSON records nothing', [{ version: 'd.1' }, { raw: '<html>Bad gateway</html>' }, { version: 'd.1' }], 0],
     ['a JSON list records nothing', [{ version: 'd.1' }, { body: ['d.2'] }, { version: 'd.1' }], 0],
   ])('%s', async (_name, replies, changes) => {

@@ -1,4 +1,11 @@
-import { ForwardingHttpClient, type HttpClient, HttpOverrides, type HttpResponse, MyHttpOverrides, type RequestLimits } from '../../networking/my_http_client';
+import {
+  ForwardingHttpClient,
+  type HttpClient,
+  HttpOverrides,
+  type HttpResponse,
+  MyHttpOverrides,
+  type RequestLimits,
+} from '../../networking/my_http_client';
 import { Preferences } from '../../store/preferences';
 import { closedPort, json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
 import { _useServer, baseUrl, currentServerBase, fixServerUrl } from '../../networking/server_address';

@@ -41,7 +41,11 @@ describe('judgeAnswer', () => {
   test.each<[string, string, unknown]>([
     ['a driver list that is an object', '{"status":"1","data":{"dboy_id":"5"}}', { kind: 'badData', error: '"data" must be a list' }],
     ['a driver that is a text', '{"status":"1","data":["5"]}', { kind: 'badData', error: '"data" must hold objects' }],
-    ['a session token that is a number', '{"status":"1","data":[],"api_token":7}', { kind: 'badData', error: '"api_token" must be a text' }],
+    [
+      'a session token that is a number',
+      '{"status":"1","data":[],"api_token":7}',
+      { kind: 'badData', error: '"api_token" must be a text' },
+    ],
     ['a signed-in driver', '{"status":"1","data":[{"dboy_id":"5"}],"api_token":"t"}', { kind: 'ok', record: { id: '5', token: 't' } }],
   ])('a member of the wrong kind: %s', (_name, body, expected) => {
     const show = (r: DeliveryBoyLogin): unknown => ({ id: r.data?.get('dboy_id'), token: r.apiToken });

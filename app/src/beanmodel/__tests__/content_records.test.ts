@@ -7,11 +7,19 @@ const ITEM = { not_id: 5, not_title: 'Bonus', not_message: 'Double incentive', i
 describe('NotificationData kinds', () => {
   test.each<[string, JsonObject, Partial<Record<'notId' | 'notTitle' | 'notMessage' | 'image' | 'dboyId', Json>>]>([
     ['every member of its kind', ITEM, { notId: 5, notTitle: 'Bonus', notMessage: 'Double incentive', image: 'notice.png', dboyId: 1 }],
-    ['nulls', { not_id: null, not_title: null, not_message: null, image: null, dboy_id: null }, { notId: null, notTitle: null, notMessage: null, image: null, dboyId: null }],
+    [
+      'nulls',
+      { not_id: null, not_title: null, not_message: null, image: null, dboy_id: null },
+      { notId: null, notTitle: null, notMessage: null, image: null, dboyId: null },
+    ],
     ['a missing title reads as null', { ...ITEM, not_title: undefined as unknown as Json }, { notTitle: null }],
     ['no keys at all', {}, { notId: null, notTitle: null, notMessage: null, image: null, dboyId: null }],
     ['an integer written with a fraction of zero (5.0 decodes as 5)', JSON.parse('{"not_id": 5.0}') as JsonObject, { notId: 5 }],
-    ['read_by_driver as an integer, status and message of any kind', { ...ITEM, read_by_driver: 1, status: 1, message: ['x'] }, { notId: 5 }],
+    [
+      'read_by_driver as an integer, status and message of any kind',
+      { ...ITEM, read_by_driver: 1, status: 1, message: ['x'] },
+      { notId: 5 },
+    ],
     ['read_by_driver null', { ...ITEM, read_by_driver: null }, { notId: 5 }],
     ['an empty title stays empty', { ...ITEM, not_title: '' }, { notTitle: '' }],
   ])('%s', (_name, json, expected) => {

@@ -81,7 +81,10 @@ describe('order record conversions', () => {
 describe('OrderHistory', () => {
   test('builds its lines in order, each with the prefix in force when it is built', () => {
     _useServer('http://127.0.0.1:9000');
-    const order = OrderHistory.fromJson({ cart_id: 'A1', items: [{ product_name: 'Milk', varient_image: 'm.png', price: '10.5' }, { product_name: 'Tea' }] });
+    const order = OrderHistory.fromJson({
+      cart_id: 'A1',
+      items: [{ product_name: 'Milk', varient_image: 'm.png', price: '10.5' }, { product_name: 'Tea' }],
+    });
     expect(order.items?.map((i) => [i.productName, i.varientImage, i.price])).toEqual([
       ['Milk', 'http://127.0.0.1:9000/m.png', 11],
       ['Tea', 'http://127.0.0.1:9000/null', 0],
@@ -93,14 +96,44 @@ describe('OrderHistory', () => {
 
   test('maps back under the same keys, in table order, lines only when present', () => {
     setImagePrefix('http://h/');
-    const order = OrderHistory.fromJson({ cart_id: 'A1', order_status: 'out_for_delivery', remaining_price: '5', items: [{ price: '2.5' }] });
+    const order = OrderHistory.fromJson({
+      cart_id: 'A1',
+      order_status: 'out_for_delivery',
+      remaining_price: '5',
+      items: [{ price: '2.5' }],
+    });
     const map = order.toJson();
     expect(Object.keys(map)).toEqual([
-      'cart_id', 'payment_method', 'payment_status', 'user_address', 'order_status', 'store_name', 'store_lat', 'store_lng',
-      'store_address', 'user_lat', 'user_lng', 'dboy_lat', 'dboy_lng', 'user_name', 'user_phone', 'remaining_price',
-      'delivery_boy_name', 'delivery_boy_phone', 'delivery_date', 'time_slot', 'total_items', 'items',
+      'cart_id',
+      'payment_method',
+      'payment_status',
+      'user_address',
+      'order_status',
+      'store_name',
+      'store_lat',
+      'store_lng',
+      'store_address',
+      'user_lat',
+      'user_lng',
+      'dboy_lat',
+      'dboy_lng',
+      'user_name',
+      'user_phone',
+      'remaining_price',
+      'delivery_boy_name',
+      'delivery_boy_phone',
+      'delivery_date',
+      'time_slot',
+      'total_items',
+      'items',
     ]);
-    expect(map).toMatchObject({ cart_id: 'A1', order_status: 'out for delivery', remaining_price: 5, payment_method: null, items: [{ price: 3, varient_image: 'http://h/null' }] });
+    expect(map).toMatchObject({
+      cart_id: 'A1',
+      order_status: 'out for delivery',
+      remaining_price: 5,
+      payment_method: null,
+      items: [{ price: 3, varient_image: 'http://h/null' }],
+    });
     expect(OrderHistory.fromJson({}).toJson()).not.toHaveProperty('items');
     expect(Object.keys(OrderHistoryCompleted.fromJson({}).toJson())).toHaveLength(19);
   });

@@ -55,8 +55,18 @@ describe('a record defined by its field table', () => {
         first: { product_name: 'Tea', varient_image: null },
       },
     ],
-    ['an empty list stays a list', { cart_id: 2, items: [] }, 'Order{id: 2, remaining: 0, lines: [], first: null}', { cart_id: 2, remaining_price: 0, items: [] }],
-    ['no list and no nested record', { items: null }, 'Order{id: null, remaining: 0, lines: null, first: null}', { cart_id: null, remaining_price: 0 }],
+    [
+      'an empty list stays a list',
+      { cart_id: 2, items: [] },
+      'Order{id: 2, remaining: 0, lines: [], first: null}',
+      { cart_id: 2, remaining_price: 0, items: [] },
+    ],
+    [
+      'no list and no nested record',
+      { items: null },
+      'Order{id: null, remaining: 0, lines: null, first: null}',
+      { cart_id: null, remaining_price: 0 },
+    ],
   ])('%s: text form and map', (_name, json, text, map) => {
     const o = Order.fromJson(json);
     expect(String(o)).toBe(text);

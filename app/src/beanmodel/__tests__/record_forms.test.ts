@@ -144,7 +144,12 @@ const CASES: ReadonlyArray<[string, () => Printable, string, JsonObject]> = [
     PLAIN,
     { status: '1', message: 'Login successfully', data: [driverMap] },
   ],
-  ['DeliveryBoyLogin with an empty list', () => DeliveryBoyLogin.fromJson({ status: '0', message: 'no', data: [] }), PLAIN, { status: '0', message: 'no' }],
+  [
+    'DeliveryBoyLogin with an empty list',
+    () => DeliveryBoyLogin.fromJson({ status: '0', message: 'no', data: [] }),
+    PLAIN,
+    { status: '0', message: 'no' },
+  ],
   ['DeliveryBoyLogin with null data', () => DeliveryBoyLogin.fromJson({ status: '0', data: null }), PLAIN, { status: '0', message: null }],
   ['DeliveryBoyLoginData', () => DeliveryBoyLoginData.fromJson(driver), PLAIN, driverMap],
   ['DeliveryBoyLoginData with one key', () => DeliveryBoyLoginData.fromJson({ boy_name: 'A' }), PLAIN, sparseDriverMap({ boy_name: 'A' })],

@@ -5,7 +5,16 @@ import { loopbackXhr } from '../../../test/loopback_xhr';
 import { json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
 import { slowConcurrentTest } from '../../../test/slow';
 import { slowLinkTo } from '../../../test/slow_link';
-import { BaseHttpClient, type HttpClient, HttpOverrides, HttpRequestError, MyHttpClient, MyHttpOverrides, createHttpClient, encodeForm } from '../my_http_client';
+import {
+  BaseHttpClient,
+  type HttpClient,
+  HttpOverrides,
+  HttpRequestError,
+  MyHttpClient,
+  MyHttpOverrides,
+  createHttpClient,
+  encodeForm,
+} from '../my_http_client';
 
 const KB = 1024;
 
@@ -186,7 +195,10 @@ describe('the upload: no total limit, 30 s without progress ends it', () => {
       try {
         const error: unknown = await createHttpClient()
           .postMultipart(slow.url, formOf(60 * KB))
-          .then(() => 'answered', (e: unknown) => e);
+          .then(
+            () => 'answered',
+            (e: unknown) => e,
+          );
         const failedAt = Date.now();
         expect(error).toBeInstanceOf(HttpRequestError);
         expect(error).toMatchObject({ kind: 'timeout' });

@@ -15,7 +15,7 @@ jest.mock('expo-application', () => ({ nativeBuildVersion: '42' }));
 
 afterEach(() => jest.restoreAllMocks());
 
-test('the build number is the installed package\'s versionCode', () => {
+test("the build number is the installed package's versionCode", () => {
   expect(appBuild.buildNumber()).toBe('42');
 });
 
@@ -79,7 +79,7 @@ describe('preference storage', () => {
 });
 
 describe('focus', () => {
-  test('focusInto moves the screen reader\'s focus to the view; nothing without a view', () => {
+  test("focusInto moves the screen reader's focus to the view; nothing without a view", () => {
     const setFocus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => {});
     focus.focusInto(null);
     expect(setFocus).not.toHaveBeenCalled();

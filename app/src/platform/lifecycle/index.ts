@@ -22,9 +22,7 @@ export const lifecycle = {
   },
   subscribe(listener) {
     // On the web the subscription may be missing where the page cannot report visibility.
-    const sub = AppState.addEventListener('change', (s) => listener(map(s))) as
-      | { remove(): void }
-      | undefined;
+    const sub = AppState.addEventListener('change', (s) => listener(map(s))) as { remove(): void } | undefined;
     return () => sub?.remove();
   },
 } satisfies LifecycleService;

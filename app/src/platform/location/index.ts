@@ -51,7 +51,8 @@ async function runTask({ data, error }: { data?: LocationTaskData; error: TaskMa
     return;
   }
   const pending: Array<Promise<void>> = [];
-  for (const l of data?.locations ?? []) pending.push(Promise.resolve(deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude })));
+  for (const l of data?.locations ?? [])
+    pending.push(Promise.resolve(deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude })));
   await Promise.all(pending);
 }
 
@@ -109,7 +110,10 @@ export const location = {
   },
   async getCurrentPosition(timeoutMs) {
     // Kept nullable: a module that has no fix may answer null rather than fail.
-    const fix = await withTimeout<Location.LocationObject | null>(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeoutMs);
+    const fix = await withTimeout<Location.LocationObject | null>(
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+      timeoutMs,
+    );
     return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
   },
   async startBackgroundUpdates(options) {

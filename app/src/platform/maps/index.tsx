@@ -10,7 +10,16 @@ import { useAppText } from '../../Locale/app_texts';
 import { pinColorForHue } from './pin_color';
 import type { CameraPosition, MapController, MapViewComponent, MapViewProps } from './types';
 
-export type { CameraPosition, MapBoundsBox, MapController, MapMarker, MapPoint, MapPolyline, MapViewComponent, MapViewProps } from './types';
+export type {
+  CameraPosition,
+  MapBoundsBox,
+  MapController,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapViewComponent,
+  MapViewProps,
+} from './types';
 
 const ANIMATION_MS = 500;
 

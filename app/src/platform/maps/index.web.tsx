@@ -3,7 +3,16 @@
 import React, { Suspense, lazy } from 'react';
 import type { MapViewComponent, MapViewProps } from './types';
 
-export type { CameraPosition, MapBoundsBox, MapController, MapMarker, MapPoint, MapPolyline, MapViewComponent, MapViewProps } from './types';
+export type {
+  CameraPosition,
+  MapBoundsBox,
+  MapController,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapViewComponent,
+  MapViewProps,
+} from './types';
 
 const LeafletMap = lazy(() => import('./leaflet_map').then((m) => ({ default: m.LeafletMapView })));
 

@@ -9,13 +9,23 @@ import { appConfig } from '../../config';
 import { pinColorForHue } from './pin_color';
 import type { CameraPosition, MapController, MapMarker, MapPolyline, MapViewComponent, MapViewProps } from './types';
 
-export type { CameraPosition, MapBoundsBox, MapController, MapMarker, MapPoint, MapPolyline, MapViewComponent, MapViewProps } from './types';
+export type {
+  CameraPosition,
+  MapBoundsBox,
+  MapController,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapViewComponent,
+  MapViewProps,
+} from './types';
 
 const ANIMATION_S = 0.5;
 
 // The default pin shape: red without a hue, else tinted with it; its tip at the position.
 function pinHtml(hue: number | undefined): string {
-  const [fill, edge, dot] = hue === undefined ? ['#ff0000', '#a30000', '#7a0000'] : [pinColorForHue(hue), pinColorForHue(hue, 0.64), pinColorForHue(hue, 0.48)];
+  const [fill, edge, dot] =
+    hue === undefined ? ['#ff0000', '#a30000', '#7a0000'] : [pinColorForHue(hue), pinColorForHue(hue, 0.64), pinColorForHue(hue, 0.48)];
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43" aria-hidden="true">' +
     `<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 43 13.5 43S27 23.6 27 13.5C27 6 21 0 13.5 0z" fill="${fill}" stroke="${edge}" stroke-width="1"/>` +
@@ -114,7 +124,10 @@ class LeafletMoves {
       animateToBounds: (bounds, padding) =>
         this.move((m) => {
           this.onTarget({ bearing: 0, tilt: 0 });
-          const box = L.latLngBounds([bounds.southwest.latitude, bounds.southwest.longitude], [bounds.northeast.latitude, bounds.northeast.longitude]);
+          const box = L.latLngBounds(
+            [bounds.southwest.latitude, bounds.southwest.longitude],
+            [bounds.northeast.latitude, bounds.northeast.longitude],
+          );
           // A fly, like the camera move: Leaflet's removal cancels its frames (not so a zoom animation's timer).
           m.flyToBounds(box, { padding: [padding, padding], duration: ANIMATION_S });
         }),
@@ -200,9 +213,12 @@ export const LeafletMapView = function LeafletMapView(props: MapViewProps): Reac
   // The bottom controls (the attribution) move up above what covers the map's bottom edge.
   useEffect(() => {
     if (!map) return;
-    map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((el) => {
-      el.style.bottom = `${bottomInset}px`;
-    });
+    map
+      .getContainer()
+      .querySelectorAll<HTMLElement>('.leaflet-bottom')
+      .forEach((el) => {
+        el.style.bottom = `${bottomInset}px`;
+      });
   }, [map, bottomInset]);
 
   return (

@@ -41,9 +41,7 @@ export const localNotifications = {
         smallIcon: resourceName(n.smallIcon),
         color: n.color,
         showTimestamp: true,
-        ...(n.picture !== undefined
-          ? { largeIcon: n.picture, style: { type: AndroidStyle.BIGPICTURE, picture: n.picture } }
-          : {}),
+        ...(n.picture !== undefined ? { largeIcon: n.picture, style: { type: AndroidStyle.BIGPICTURE, picture: n.picture } } : {}),
       },
     });
   },

@@ -1,10 +1,5 @@
 import { getApp } from '@react-native-firebase/app';
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-} from '@react-native-firebase/messaging';
+import { getInitialNotification, getMessaging, getToken, onMessage } from '@react-native-firebase/messaging';
 import type { PushService, RemoteMessage } from './types';
 
 export type { PushService, RemoteMessage } from './types';

@@ -35,15 +35,20 @@ describe('_showNotification', () => {
     await _showNotification('Title', 'Body', image);
     expect(notifications.display).toHaveBeenCalledTimes(1);
     const posted = notifications.display.mock.calls[0]?.[0];
-    expect(posted).toMatchObject({ id: '10', channelId: 'basic_channel', title: 'Title', body: 'Body', smallIcon: 'resource://drawable/icon' });
+    expect(posted).toMatchObject({
+      id: '10',
+      channelId: 'basic_channel',
+      title: 'Title',
+      body: 'Body',
+      smallIcon: 'resource://drawable/icon',
+    });
     if (picture === undefined) expect(posted).not.toHaveProperty('picture');
     else expect(posted?.picture).toBe(picture);
   });
 
   test('posting not allowed: the permission is requested and the message dropped, even when granted', async () => {
     notifications.isAllowed.mockResolvedValueOnce(false);
-    notifications.requestPermission.mockImplementationOnce(async () => {
-    });
+    notifications.requestPermission.mockImplementationOnce(async () => {});
     await _showNotification('Title', 'Body', 'http://127.0.0.1:8088/p.png');
     expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
     expect(notifications.display).not.toHaveBeenCalled();

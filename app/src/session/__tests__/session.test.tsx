@@ -32,7 +32,14 @@ const json =
 const ENDED = json({ status: '0', message: 'Your session has ended. Please sign in again.' }, 401);
 /** For the sign-in screen after logout, whose own app_info would store its values. */
 const REFUSED = json({ status: '0' });
-const APP_INFO_OK = { status: '1', app_name: 'Zentaro', phone_number_length: 10, currency_sign: '€', refertext: 'R', image_url: 'http://127.0.0.1:8088/images' };
+const APP_INFO_OK = {
+  status: '1',
+  app_name: 'Zentaro',
+  phone_number_length: 10,
+  currency_sign: '€',
+  refertext: 'R',
+  image_url: 'http://127.0.0.1:8088/images',
+};
 const DRIVER = { dboy_id: '1', boy_name: 'Ravi', boy_phone: '9000000001', lat: '17.385', lng: '78.4867', password: 'x' };
 
 let server: TestServer;
@@ -81,7 +88,16 @@ afterEach(() => {
 
 /** A driver signed in with a session, as a previous run left it. */
 async function signedIn(extra: Record<string, unknown> = {}): Promise<void> {
-  const values: Record<string, unknown> = { islogin: true, db_id: 1, boy_name: 'Ravi', lat: '17.385', lng: '78.4867', online_status: 1, app_currency: '₹', ...extra };
+  const values: Record<string, unknown> = {
+    islogin: true,
+    db_id: 1,
+    boy_name: 'Ravi',
+    lat: '17.385',
+    lng: '78.4867',
+    online_status: 1,
+    app_currency: '₹',
+    ...extra,
+  };
   for (const [k, v] of Object.entries(values)) await AsyncStorage.setItem(k, JSON.stringify(v));
   await SecureStore.setItemAsync('password', 'demo1234');
   await SecureStore.setItemAsync('api_token', 'tok-1');
@@ -253,7 +269,13 @@ describe('refusals on every screen: usable, busy cleared, nothing stored; a 401 
     { screen: 'sign-in', path: '/api/app_info' },
     { screen: 'sign-in', path: '/api/driver/driver_login', trigger: signInTap },
   ];
-  const cases = rows.flatMap((r) => [401, 403, 429].map((status) => ({ ...r, status, name: `${r.screen} ${r.path}${r.trigger ? ` (${r.trigger.name})` : ''} answered ${status}` })));
+  const cases = rows.flatMap((r) =>
+    [401, 403, 429].map((status) => ({
+      ...r,
+      status,
+      name: `${r.screen} ${r.path}${r.trigger ? ` (${r.trigger.name})` : ''} answered ${status}`,
+    })),
+  );
 
   test.each(cases)('$name', async (c) => {
     const refusal = json({ status: '0', message: `refused with ${c.status}` }, c.status);

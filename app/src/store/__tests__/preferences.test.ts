@@ -44,7 +44,7 @@ describe('Preferences', () => {
     expect(prefs.containsKey('db_id')).toBe(false);
   });
 
-  test('a stored value of another kind than its key\'s counts as absent', async () => {
+  test("a stored value of another kind than its key's counts as absent", async () => {
     await AsyncStorage.multiSet([
       ['islogin', '"true"'],
       ['db_id', '4.5'],

@@ -31,16 +31,28 @@ function show(blocks: readonly HtmlBlock[]): string {
 
 describe('HTML to blocks', () => {
   test.each([
-    ['paragraphs, bold and italic', '<p>One <b>bold</b> and <i>italic</i>.</p><p>Two <strong>strong</strong> <em>em</em></p>', 'p: One **bold** and _italic_. ¶ p: Two **strong** _em_'],
+    [
+      'paragraphs, bold and italic',
+      '<p>One <b>bold</b> and <i>italic</i>.</p><p>Two <strong>strong</strong> <em>em</em></p>',
+      'p: One **bold** and _italic_. ¶ p: Two **strong** _em_',
+    ],
     ['headings', '<h1>Big</h1><h3>Small <i>one</i></h3>', 'h1: **Big** ¶ h3: **Small **_**one**_'],
     ['a list', '<ul><li>pick up</li><li>deliver</li></ul>', 'ul(p: pick up | p: deliver)'],
-    ['nested lists', '<ol><li>first<ul><li>inner a</li><li>inner b</li></ul></li><li>second</li></ol>', 'ol(p: first ¶ ul(p: inner a | p: inner b) | p: second)'],
+    [
+      'nested lists',
+      '<ol><li>first<ul><li>inner a</li><li>inner b</li></ul></li><li>second</li></ol>',
+      'ol(p: first ¶ ul(p: inner a | p: inner b) | p: second)',
+    ],
     ['list items without end tags', '<ul><li>a<li>b</ul>', 'ul(p: a | p: b)'],
     ['text straight inside a list', '<ul>loose<li>item</li></ul>', 'ul(p: loose | p: item)'],
     ['line breaks', 'one<br>two<br/>three', 'p: one⏎two⏎three'],
     ['blanks collapse and are trimmed at line ends', '<p>\n  a   lot\tof\n space  <br>  next </p>', 'p: a lot of space⏎next'],
     ['a rule and a quote', 'a<hr>b<blockquote><p>said</p></blockquote>', 'p: a ¶ hr ¶ p: b ¶ quote(p: said)'],
-    ['underline, spans and unknown elements keep their text', '<u>u</u> <span>s</span> <font color=red>f</font> <custom-tag>c</custom-tag>', 'p: ~u~ s f c'],
+    [
+      'underline, spans and unknown elements keep their text',
+      '<u>u</u> <span>s</span> <font color=red>f</font> <custom-tag>c</custom-tag>',
+      'p: ~u~ s f c',
+    ],
     ['a block inside bold keeps the bold', '<b>x<p>y</p></b>', 'p: **x** ¶ p: **y**'],
     ['an open paragraph ends at the next block', '<p>one<p>two<ul><li>three</li></ul>', 'p: one ¶ p: two ¶ ul(p: three)'],
     ['empty paragraphs show nothing', '<p> </p><p></p><div><br></div>x', 'p: x'],
@@ -71,7 +83,9 @@ describe('nothing in the HTML runs', () => {
   });
 
   test('no attribute but a checked link address survives in the tree', () => {
-    const tree = JSON.stringify(parseSafeHtml('<p id=a class=b style="x" onload="y"><a href="https://zentaro.example/x" onclick="z" target=_blank>go</a></p>'));
+    const tree = JSON.stringify(
+      parseSafeHtml('<p id=a class=b style="x" onload="y"><a href="https://zentaro.example/x" onclick="z" target=_blank>go</a></p>'),
+    );
     expect(tree).toBe(
       '[{"kind":"element","tag":"p","children":[{"kind":"element","tag":"a","href":"https://zentaro.example/x","children":[{"kind":"text","text":"go"}]}]}]',
     );
@@ -107,7 +121,11 @@ describe('links', () => {
   });
 
   test.each([
-    ['a safe link', '<a href="https://z.example">site</a> and <a href="mailto:a@z.example">mail</a>', 'p: [site](https://z.example) and [mail](mailto:a@z.example)'],
+    [
+      'a safe link',
+      '<a href="https://z.example">site</a> and <a href="mailto:a@z.example">mail</a>',
+      'p: [site](https://z.example) and [mail](mailto:a@z.example)',
+    ],
     ['a javascript: link is plain text', '<a href="javascript:alert(1)">click</a>', 'p: click'],
     ['an obfuscated javascript: link is plain text', '<a href="  jav&#x61;script&colon;alert(1)">click</a>', 'p: click'],
     ['a link without an address is plain text', '<a name="top">top</a>', 'p: top'],
@@ -176,7 +194,9 @@ describe('every named reference of HTML', () => {
   });
 
   test('a link spelled with references to javascript: is plain text', () => {
-    expect(show(htmlBlocks('<a href="jav&NewLine;ascript&colon;alert(1)">x</a> <a href="&#x6A;avascript&#x3a;alert(1)">y</a>'))).toBe('p: x y');
+    expect(show(htmlBlocks('<a href="jav&NewLine;ascript&colon;alert(1)">x</a> <a href="&#x6A;avascript&#x3a;alert(1)">y</a>'))).toBe(
+      'p: x y',
+    );
   });
 });
 

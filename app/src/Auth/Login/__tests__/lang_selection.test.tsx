@@ -29,7 +29,16 @@ test.each([
   );
   await waitFor(() => expect(screen.getByRole('radio', { name: 'English' })).toBeChecked());
   const radios = screen.getAllByRole('radio');
-  expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(['English', 'Spanish', 'Portuguese', 'French', 'Arabic', 'Indonesian', 'తెలుగు (Telugu)', 'हिन्दी (Hindi)']);
+  expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
+    'English',
+    'Spanish',
+    'Portuguese',
+    'French',
+    'Arabic',
+    'Indonesian',
+    'తెలుగు (Telugu)',
+    'हिन्दी (Hindi)',
+  ]);
   expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
   expect(StyleSheet.flatten(screen.getByTestId('radio-mark-checked').props.style).borderColor).toBe(mark);
   expect(StyleSheet.flatten(radios[0]!.props.style).minHeight).toBeGreaterThanOrEqual(48);

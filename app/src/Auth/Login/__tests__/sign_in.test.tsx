@@ -63,7 +63,15 @@ beforeAll(async () => {
       req.socket.destroy();
     } else if (req.url?.endsWith('/app_info')) {
       const answer = (): void => {
-        res.end(JSON.stringify({ status: '1', app_name: 'Zentaro', phone_number_length: phoneLength, currency_sign: '₹', image_url: 'http://127.0.0.1:8088/images' }));
+        res.end(
+          JSON.stringify({
+            status: '1',
+            app_name: 'Zentaro',
+            phone_number_length: phoneLength,
+            currency_sign: '₹',
+            image_url: 'http://127.0.0.1:8088/images',
+          }),
+        );
       };
       if (appInfoReply === 'hold') held.push(answer);
       else answer();
@@ -234,7 +242,7 @@ describe('the session token of the sign-in answer', () => {
 describe('refused sign-ins', () => {
   const held = { status: '0', message: 'Too many wrong passwords. Try again in 15 minutes.', data: [] };
   test.each<[string, number, string, string | null]>([
-    ['HTTP 429 shows the backend\'s message', 429, JSON.stringify(held), held.message],
+    ["HTTP 429 shows the backend's message", 429, JSON.stringify(held), held.message],
     ['HTTP 429 without a message is silent', 429, '{"status":"0","data":[]}', null],
     ['HTTP 429 with an HTML page is silent', 429, '<html>Too Many Requests</html>', null],
     ['a wrong password (status "0") is silent', 200, '{"status":"0","message":"Invalid phone or password","data":[]}', null],

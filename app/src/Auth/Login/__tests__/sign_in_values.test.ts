@@ -17,7 +17,7 @@ test('the table writes each driver value under its own key once', () => {
   expect(new Set(keys).size).toBe(keys.length);
 });
 
-test('a driver record is stored converted to each key\'s kind; the password goes to the credential storage', async () => {
+test("a driver record is stored converted to each key's kind; the password goes to the credential storage", async () => {
   const prefs = await Preferences.getInstance();
   const driver = DeliveryBoyLoginData.fromJson({
     dboy_id: '5',
@@ -48,7 +48,9 @@ test('a driver record is stored converted to each key\'s kind; the password goes
 
 test.each([['abc'], [null], [undefined]])('a "dboy_id" of %j that is no integer writes nothing', async (dboyId) => {
   const prefs = await Preferences.getInstance();
-  const driver = DeliveryBoyLoginData.fromJson(dboyId === undefined ? { boy_name: 'Asha', password: 'p' } : { dboy_id: dboyId, boy_name: 'Asha', password: 'p' });
+  const driver = DeliveryBoyLoginData.fromJson(
+    dboyId === undefined ? { boy_name: 'Asha', password: 'p' } : { dboy_id: dboyId, boy_name: 'Asha', password: 'p' },
+  );
   expect(() => storeSignInValues(prefs, driver)).toThrow(FormatError);
   expect(PREFERENCE_KEYS.filter((k) => prefs.containsKey(k))).toEqual([]);
   expect(await SecureStore.getItemAsync(PASSWORD_KEY)).toBeNull();

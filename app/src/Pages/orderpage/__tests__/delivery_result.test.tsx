@@ -47,7 +47,12 @@ async function prefs(currency: string | undefined): Promise<void> {
 
 const stackNames = (): string[] => testNavRef.getRootState()?.routes.map((r) => r.name) ?? [];
 
-async function open(route: string, params: object | undefined, screens: Record<string, React.ComponentType<object>>, locale: 'en' | 'ar' = 'en'): Promise<void> {
+async function open(
+  route: string,
+  params: object | undefined,
+  screens: Record<string, React.ComponentType<object>>,
+  locale: 'en' | 'ar' = 'en',
+): Promise<void> {
   renderScreens({ home: Home, signatureview: Other, ...screens }, 'home', locale);
   await waitFor(() => expect(testNavRef.isReady()).toBe(true));
   act(() => testNavRef.navigate('signatureview'));
@@ -58,7 +63,12 @@ async function open(route: string, params: object | undefined, screens: Record<s
   });
 }
 
-const cards = () => screen.queryAllByTestId('item-card').map((c) => ['item-title', 'item-qty', 'item-unit-price', 'item-total'].map((id) => within(c).getByTestId(id).props.children as string));
+const cards = () =>
+  screen
+    .queryAllByTestId('item-card')
+    .map((c) =>
+      ['item-title', 'item-qty', 'item-unit-price', 'item-total'].map((id) => within(c).getByTestId(id).props.children as string),
+    );
 
 function expectTouchable(testID: string, label: string, role: string): void {
   const control = screen.getByTestId(testID);
@@ -72,7 +82,11 @@ describe('delivered summary', () => {
   beforeEach(() => prefs('₹'));
 
   test('shows the thanks and the trip, and leads to the details', async () => {
-    await open('order_delivered', { OrderDetail: order(), dis: '1.52', time: '3 mins' }, { order_delivered: OrderDeliveredPage, order_history: OrderHistoryPage });
+    await open(
+      'order_delivered',
+      { OrderDetail: order(), dis: '1.52', time: '3 mins' },
+      { order_delivered: OrderDeliveredPage, order_history: OrderHistoryPage },
+    );
     expect(await screen.findByText('Delivered Successfully!!')).toBeTruthy();
     expect(screen.getByText('Thank you for delivering safely & on time.')).toBeTruthy();
     expect(screen.getByTestId('delivered-trip')).toHaveTextContent('You drove\n3 mins (1.52 km)');
@@ -131,7 +145,10 @@ describe('order details', () => {
     expect(screen.getByTestId('payment-mode')).toHaveTextContent('Payment Mode \nCOD');
     expect(screen.getByTestId('payment-total')).toHaveTextContent('Total Price \n₹ 50.00');
     expect(screen.getByTestId('trip-text')).toHaveTextContent('Distance\n1.54 km (3 mins)');
-    for (const [row, texts] of [['store-row', ['Fresh Mart', '1 Market Road']], ['customer-row', ['Asha Rao', '9 Lake View']]] as const) {
+    for (const [row, texts] of [
+      ['store-row', ['Fresh Mart', '1 Market Road']],
+      ['customer-row', ['Asha Rao', '9 Lake View']],
+    ] as const) {
       for (const text of texts) expect(within(screen.getByTestId(row)).getByText(text)).toBeTruthy();
     }
     expect(screen.getAllByTestId('item-picture')[0]?.props.source).toEqual({ uri: `${imagebaseUrl()}p/rice.png` });
@@ -141,9 +158,22 @@ describe('order details', () => {
 
   test('in Arabic the order number, the date, the amounts, the pack sizes and the trip are left-to-right runs', async () => {
     await prefs('₹');
-    await open('order_history', { OrderDetail: order({ items: order().items?.slice(0, 1).map((i) => i.toJson()) }) }, { order_history: OrderHistoryPage }, 'ar');
+    await open(
+      'order_history',
+      {
+        OrderDetail: order({
+          items: order()
+            .items?.slice(0, 1)
+            .map((i) => i.toJson()),
+        }),
+      },
+      { order_history: OrderHistoryPage },
+      'ar',
+    );
     // "Order", "Delivery Date", "Total" and "Price" are kept in English in the Arabic texts.
-    expect((await screen.findByTestId('order-history-title')).props.children).toBe('Order - \u2066#ZX41\u2069\nDelivery Date \u20662026-03-02\u2069');
+    expect((await screen.findByTestId('order-history-title')).props.children).toBe(
+      'Order - \u2066#ZX41\u2069\nDelivery Date \u20662026-03-02\u2069',
+    );
     await waitFor(() => expect(screen.getByTestId('payment-total')).toHaveTextContent('Total Price \n\u2066₹ 50.00\u2069'));
     expect(cards()).toEqual([['Rice (\u20665 kg\u2069)', 'Qty - 2', 'Price - \u2066₹ 12.5\u2069', 'Total Price - \u2066₹ 25\u2069']]);
     expect(screen.getByTestId('trip-text')).toHaveTextContent('المسافة\n\u20661.54 km (3 mins)\u2069');
@@ -151,7 +181,11 @@ describe('order details', () => {
 
   test('no currency, no lines, no amount and no coordinates still read plainly', async () => {
     await prefs(undefined);
-    await open('order_history', { OrderDetail: order({ items: [], remaining_price: null, user_lat: 'north' }) }, { order_history: OrderHistoryPage });
+    await open(
+      'order_history',
+      { OrderDetail: order({ items: [], remaining_price: null, user_lat: 'north' }) },
+      { order_history: OrderHistoryPage },
+    );
     expect(await screen.findByTestId('payment-total')).toHaveTextContent('Total Price \n0.00');
     expect(screen.queryAllByTestId('item-card')).toEqual([]);
     expect(screen.getByTestId('trip-text')).toHaveTextContent('Distance\n--');
@@ -159,7 +193,11 @@ describe('order details', () => {
 
   test('its back returns to the summary; BACK TO HOME leaves only the first screen', async () => {
     await prefs('₹');
-    await open('order_delivered', { OrderDetail: order(), dis: '1.52', time: '3 mins' }, { order_delivered: OrderDeliveredPage, order_history: OrderHistoryPage });
+    await open(
+      'order_delivered',
+      { OrderDetail: order(), dis: '1.52', time: '3 mins' },
+      { order_delivered: OrderDeliveredPage, order_history: OrderHistoryPage },
+    );
     fireEvent.press(await screen.findByTestId('view-order-info'));
     fireEvent.press(await screen.findByTestId('back-button'));
     await waitFor(() => expect(stackNames()).toEqual(['home', 'signatureview', 'order_delivered']));

@@ -55,7 +55,15 @@ describe('card texts', () => {
   test.each([
     [false, { title: 'Rice (5 kg)', qty: 'Qty - 2', unitPrice: 'Price - ₹ 12.5', total: 'Total Price - ₹ 25' }],
     // In right-to-left text the pack size and the amounts are left-to-right runs of their own.
-    [true, { title: 'Rice (\u20665 kg\u2069)', qty: 'Qty - 2', unitPrice: 'Price - \u2066₹ 12.5\u2069', total: 'Total Price - \u2066₹ 25\u2069' }],
+    [
+      true,
+      {
+        title: 'Rice (\u20665 kg\u2069)',
+        qty: 'Qty - 2',
+        unitPrice: 'Price - \u2066₹ 12.5\u2069',
+        total: 'Total Price - \u2066₹ 25\u2069',
+      },
+    ],
   ])('right to left %p', (rtl, texts) => {
     expect(itemCardTexts(rice, labels, '₹', 'exact', rtl)).toEqual(texts);
   });

@@ -26,7 +26,6 @@ type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 const OUT = '/api/driver/out_for_delivery';
 
-
 const ORDER_JSON = {
   cart_id: 'ZT1004',
   order_status: 'Confirmed',
@@ -155,7 +154,10 @@ describe('what the screen shows', () => {
     fireEvent.press(screen.getByTestId('order-call'));
     fireEvent.press(screen.getByTestId('order-direction'));
     await waitFor(() => expect(urlLauncher.launch).toHaveBeenCalledTimes(2));
-    expect(urlLauncher.launch.mock.calls.map((c) => c[0])).toEqual(['tel:+91 90000 00111', 'https://www.google.com/maps?daddr=17.395,78.4967']);
+    expect(urlLauncher.launch.mock.calls.map((c) => c[0])).toEqual([
+      'tel:+91 90000 00111',
+      'https://www.google.com/maps?daddr=17.395,78.4967',
+    ]);
     expect(stackNames()).toEqual(['list', 'order_accepted']);
   });
 
@@ -212,11 +214,21 @@ describe('ACCEPT DELIVERY', () => {
     ['status "1" as text', reply(200, OK), true, 'Order ZT1004 is out for delivery'],
     ['status 1 as a number', reply(200, '{"status":1,"message":"Done"}'), true, 'Done'],
     ['status "1" with a message that is no text', reply(200, '{"status":"1","message":7}'), true, null],
-    ['status "0" with the backend message', reply(200, '{"status":"0","message":"Order ZT1004 is out for delivery already"}'), false, 'Order ZT1004 is out for delivery already'],
+    [
+      'status "0" with the backend message',
+      reply(200, '{"status":"0","message":"Order ZT1004 is out for delivery already"}'),
+      false,
+      'Order ZT1004 is out for delivery already',
+    ],
     ['status "0" with a message that is no text', reply(200, '{"status":"0","message":{"text":"no"}}'), false, null],
     ['status "0" without a message', reply(200, '{"status":"0"}'), false, null],
     ['HTTP 404 with the backend refusal', reply(404, '{"status":"0","message":"Order not found"}'), false, 'Order not found'],
-    ['HTTP 500 with the backend error record', reply(500, '{"status":"0","message":"Internal server error"}'), false, 'Internal server error'],
+    [
+      'HTTP 500 with the backend error record',
+      reply(500, '{"status":"0","message":"Internal server error"}'),
+      false,
+      'Internal server error',
+    ],
     ['HTTP 500 whose body says status "1"', reply(500, OK), false, null],
     ['HTTP 500 with a plain text body', reply(500, 'Internal Server Error', 'text/plain'), false, null],
     ['an HTML page', reply(200, '<html><body>Bad gateway</body></html>', 'text/html'), false, null],

@@ -1,6 +1,17 @@
 import type { JsonObject } from '../../../beanmodel/json';
 import { OrderHistory } from '../../../beanmodel/order_history';
-import { amountText, directionsUrl, firstOrderDate, orderKeys, orderNumberText, orderTitle, paymentModeText, showsCallRow, statusRoute, telUrl } from '../order_card_text';
+import {
+  amountText,
+  directionsUrl,
+  firstOrderDate,
+  orderKeys,
+  orderNumberText,
+  orderTitle,
+  paymentModeText,
+  showsCallRow,
+  statusRoute,
+  telUrl,
+} from '../order_card_text';
 
 describe('status table', () => {
   test.each([
@@ -58,7 +69,8 @@ describe('card texts', () => {
   });
 
   test('an empty or absent remaining price shows 0.00', () => {
-    for (const json of [{ remaining_price: '' }, {}] as JsonObject[]) expect(amountText('₹', OrderHistory.fromJson(json).remainingPrice)).toBe('₹ 0.00');
+    for (const json of [{ remaining_price: '' }, {}] as JsonObject[])
+      expect(amountText('₹', OrderHistory.fromJson(json).remainingPrice)).toBe('₹ 0.00');
   });
 
   test('links: directions to the customer position, the dialler with the phone', () => {

@@ -27,7 +27,6 @@ const NEXT_DAY = '/api/driver/ordersfornextday';
 const VERSION = '/api/driver/orders_version';
 const SENTINEL = '[{"order_details":"no orders found"}]';
 
-
 function order(cartId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     cart_id: cartId,
@@ -131,7 +130,16 @@ describe('loading the list', () => {
   });
 
   test('in Arabic the order number, the date, the phone and the amount are left-to-right runs; links and labels carry no marks', async () => {
-    answers[TODAY] = reply(200, JSON.stringify([order('ZT1003', { order_status: 'out_for_delivery', user_phone: '+91 90000 00111', items: [{ order_date: '2026-12-19 19:05:00', price: '10' }] })]));
+    answers[TODAY] = reply(
+      200,
+      JSON.stringify([
+        order('ZT1003', {
+          order_status: 'out_for_delivery',
+          user_phone: '+91 90000 00111',
+          items: [{ order_date: '2026-12-19 19:05:00', price: '10' }],
+        }),
+      ]),
+    );
     renderList('today_order', 'ar');
     await requestsOver();
     const card = within(cards()[0]!);
@@ -293,7 +301,10 @@ describe('card actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Call +91 90000 00111' }));
     fireEvent.press(screen.getByRole('button', { name: 'Direction' }));
     await waitFor(() => expect(urlLauncher.launch).toHaveBeenCalledTimes(2));
-    expect(urlLauncher.launch.mock.calls.map((c) => c[0])).toEqual(['tel:+91 90000 00111', 'https://www.google.com/maps?daddr=17.41,78.47']);
+    expect(urlLauncher.launch.mock.calls.map((c) => c[0])).toEqual([
+      'tel:+91 90000 00111',
+      'https://www.google.com/maps?daddr=17.41,78.47',
+    ]);
     fireEvent.press(screen.getByTestId('order-open'));
     expect(await screen.findByTestId('order-summary-status')).toHaveTextContent('OUT FOR DELIVERY');
     expect(testNavRef.getCurrentRoute()?.name).toBe('signatureview');

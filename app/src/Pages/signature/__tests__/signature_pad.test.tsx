@@ -25,7 +25,13 @@ describe('recording strokes', () => {
     const c = new SignatureController();
     const { pen } = renderPad(c);
     pen.stroke([10, 20], [40, 20], [40, 60]);
-    expect(c.strokes).toEqual([[{ x: 10, y: 20 }, { x: 40, y: 20 }, { x: 40, y: 60 }]]);
+    expect(c.strokes).toEqual([
+      [
+        { x: 10, y: 20 },
+        { x: 40, y: 20 },
+        { x: 40, y: 60 },
+      ],
+    ]);
     expect(c.isEmpty).toBe(false);
     pen.stroke([100, 100], [120, 130]);
     expect(c.strokes).toHaveLength(2);
@@ -33,8 +39,22 @@ describe('recording strokes', () => {
 
   test.each([
     ['a tap alone', [[5, 5]], true],
-    ['a stroke whose points coincide', [[5, 5], [5, 5]], true],
-    ['a short line', [[5, 5], [6, 5]], false],
+    [
+      'a stroke whose points coincide',
+      [
+        [5, 5],
+        [5, 5],
+      ],
+      true,
+    ],
+    [
+      'a short line',
+      [
+        [5, 5],
+        [6, 5],
+      ],
+      false,
+    ],
   ] as Array<[string, Array<[number, number]>, boolean]>)('%s: empty %s', (_name, points, empty) => {
     const c = new SignatureController();
     const { pen } = renderPad(c);
@@ -53,8 +73,14 @@ describe('recording strokes', () => {
     pen.move(290, 120);
     pen.up(280, 120);
     expect(c.strokes).toEqual([
-      [{ x: 280, y: 100 }, { x: 300, y: 100 }],
-      [{ x: 290, y: 120 }, { x: 280, y: 120 }],
+      [
+        { x: 280, y: 100 },
+        { x: 300, y: 100 },
+      ],
+      [
+        { x: 290, y: 120 },
+        { x: 280, y: 120 },
+      ],
     ]);
   });
 
@@ -64,7 +90,12 @@ describe('recording strokes', () => {
     pen.down(10, 10);
     pen.move(50, 10);
     pen.cancel();
-    expect(c.strokes).toEqual([[{ x: 10, y: 10 }, { x: 50, y: 10 }]]);
+    expect(c.strokes).toEqual([
+      [
+        { x: 10, y: 10 },
+        { x: 50, y: 10 },
+      ],
+    ]);
     expect(c.strokeInProgress).toBeNull();
     const other = penOn(pad);
     other.down(60, 60);
@@ -72,9 +103,18 @@ describe('recording strokes', () => {
     other.down(80, 80);
     other.up(90, 80);
     expect(c.strokes).toEqual([
-      [{ x: 10, y: 10 }, { x: 50, y: 10 }],
-      [{ x: 60, y: 60 }, { x: 70, y: 70 }],
-      [{ x: 80, y: 80 }, { x: 90, y: 80 }],
+      [
+        { x: 10, y: 10 },
+        { x: 50, y: 10 },
+      ],
+      [
+        { x: 60, y: 60 },
+        { x: 70, y: 70 },
+      ],
+      [
+        { x: 80, y: 80 },
+        { x: 90, y: 80 },
+      ],
     ]);
   });
 
@@ -84,13 +124,23 @@ describe('recording strokes', () => {
     pen.down(10, 10);
     penOn(pad, { x: 10, y: 90 }, 2).move(200, 150);
     pen.up(30, 10);
-    expect(c.strokes).toEqual([[{ x: 10, y: 10 }, { x: 30, y: 10 }]]);
+    expect(c.strokes).toEqual([
+      [
+        { x: 10, y: 10 },
+        { x: 30, y: 10 },
+      ],
+    ]);
   });
 
   test('the pad keeps the touch: it refuses to hand it over', () => {
     const { pad } = renderPad(new SignatureController());
     expect(pad.props.onResponderTerminationRequest()).toBe(false);
-    expect(pad.props.onStartShouldSetResponderCapture({ nativeEvent: { touches: [{}] }, touchHistory: { numberActiveTouches: 1, touchBank: [] } })).toBe(true);
+    expect(
+      pad.props.onStartShouldSetResponderCapture({
+        nativeEvent: { touches: [{}] },
+        touchHistory: { numberActiveTouches: 1, touchBank: [] },
+      }),
+    ).toBe(true);
   });
 
   test('clear empties the pad and what it draws', () => {
@@ -107,20 +157,30 @@ describe('recording strokes', () => {
 });
 
 describe('drawing', () => {
-  test.each(['light', 'dark'] as const)('each stroke is drawn red, width 5, butt caps, miter joins, on white paper (%s theme)', (scheme) => {
-    const c = new SignatureController();
-    const { pad, pen } = renderPad(c, scheme);
-    pen.stroke([10, 20], [40, 20], [40, 60]);
-    pen.down(100, 100);
-    pen.move(150, 120);
-    const drawn = pathsDrawn();
-    expect(drawn.map((p) => p.props.d)).toEqual(['M10 20 L40 20 L40 60', 'M100 100 L150 120']);
-    for (const p of drawn) {
-      expect(p.props).toMatchObject({ stroke: '#FF0000', strokeWidth: 5, strokeLinecap: 'butt', strokeLinejoin: 'miter', strokeMiterlimit: 4, fill: 'none' });
-    }
-    expect(pad.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#FFFFFF' })]));
-    expect(pad.props.accessibilityLabel).toBe('Sign/Signature Here');
-  });
+  test.each(['light', 'dark'] as const)(
+    'each stroke is drawn red, width 5, butt caps, miter joins, on white paper (%s theme)',
+    (scheme) => {
+      const c = new SignatureController();
+      const { pad, pen } = renderPad(c, scheme);
+      pen.stroke([10, 20], [40, 20], [40, 60]);
+      pen.down(100, 100);
+      pen.move(150, 120);
+      const drawn = pathsDrawn();
+      expect(drawn.map((p) => p.props.d)).toEqual(['M10 20 L40 20 L40 60', 'M100 100 L150 120']);
+      for (const p of drawn) {
+        expect(p.props).toMatchObject({
+          stroke: '#FF0000',
+          strokeWidth: 5,
+          strokeLinecap: 'butt',
+          strokeLinejoin: 'miter',
+          strokeMiterlimit: 4,
+          fill: 'none',
+        });
+      }
+      expect(pad.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#FFFFFF' })]));
+      expect(pad.props.accessibilityLabel).toBe('Sign/Signature Here');
+    },
+  );
 
   test('path data from points', () => {
     expect(strokePathData([{ x: 1.5, y: 2 }])).toBe('M1.5 2');

@@ -9,7 +9,13 @@ import { SignaturePad } from '../signature_pad';
 const PAD = { left: 10, top: 90, width: 300, height: 200 };
 
 function mouse(type: string, target: EventTarget, x: number, y: number): void {
-  const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: PAD.left + x, clientY: PAD.top + y, buttons: type === 'mouseup' ? 0 : 1 });
+  const e = new MouseEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: PAD.left + x,
+    clientY: PAD.top + y,
+    buttons: type === 'mouseup' ? 0 : 1,
+  });
   // The page is not scrolled: page and client positions agree.
   Object.defineProperties(e, { pageX: { value: PAD.left + x }, pageY: { value: PAD.top + y } });
   act(() => {
@@ -30,7 +36,17 @@ describe('SignaturePad (web)', () => {
       </Providers>,
     );
     pad = mounted.host.querySelector('[data-testid="pad"]') as HTMLElement;
-    pad.getBoundingClientRect = () => ({ x: PAD.left, y: PAD.top, left: PAD.left, top: PAD.top, right: PAD.left + PAD.width, bottom: PAD.top + PAD.height, width: PAD.width, height: PAD.height, toJSON: () => ({}) });
+    pad.getBoundingClientRect = () => ({
+      x: PAD.left,
+      y: PAD.top,
+      left: PAD.left,
+      top: PAD.top,
+      right: PAD.left + PAD.width,
+      bottom: PAD.top + PAD.height,
+      width: PAD.width,
+      height: PAD.height,
+      toJSON: () => ({}),
+    });
   });
   afterEach(() => mounted.unmount());
 
@@ -39,7 +55,13 @@ describe('SignaturePad (web)', () => {
     mouse('mousemove', document, 60, 30);
     mouse('mousemove', document, 60, 90);
     mouse('mouseup', document, 60, 90);
-    expect(controller.strokes).toEqual([[{ x: 20, y: 30 }, { x: 60, y: 30 }, { x: 60, y: 90 }]]);
+    expect(controller.strokes).toEqual([
+      [
+        { x: 20, y: 30 },
+        { x: 60, y: 30 },
+        { x: 60, y: 90 },
+      ],
+    ]);
     expect(controller.strokeInProgress).toBeNull();
     expect(pad.getAttribute('aria-label')).toBe('Sign/Signature Here');
     expect(pad.getAttribute('role')).toBe('img');
@@ -63,7 +85,12 @@ describe('SignaturePad (web)', () => {
     act(() => {
       window.dispatchEvent(new Event('blur'));
     });
-    expect(controller.strokes).toEqual([[{ x: 20, y: 30 }, { x: 80, y: 30 }]]);
+    expect(controller.strokes).toEqual([
+      [
+        { x: 20, y: 30 },
+        { x: 80, y: 30 },
+      ],
+    ]);
     expect(controller.strokeInProgress).toBeNull();
   });
 });

@@ -86,7 +86,11 @@ const stackNames = (): string[] => testNavRef.getRootState()?.routes.map((r) => 
 const strokesDrawn = (): number => screen.UNSAFE_queryAllByType(Path).length;
 const settle = (): Promise<void> => act(() => requests.settled());
 
-async function open(params: object | undefined = { OrderDetail: order() }, locale: SupportedLocale = 'en', padSize: [number, number] = [355, 500]) {
+async function open(
+  params: object | undefined = { OrderDetail: order() },
+  locale: SupportedLocale = 'en',
+  padSize: [number, number] = [355, 500],
+) {
   renderScreens({ home: Home, signatureview: SignatureView, order_delivered: OrderDeliveredPage }, 'home', locale);
   await waitFor(() => expect(testNavRef.isReady()).toBe(true));
   act(() => testNavRef.navigate('signatureview', params));
@@ -103,7 +107,9 @@ const markAsDelivered = (): void => fireEvent.press(screen.getByTestId('mark-as-
 
 /** The upload's parts in order: name, and for a file its file name, content type and bytes. */
 async function partsOf(upload: TestServer['requests'][number]) {
-  const form = await new UndiciResponse(new Uint8Array(upload.raw), { headers: { 'Content-Type': String(upload.headers['content-type']) } }).formData();
+  const form = await new UndiciResponse(new Uint8Array(upload.raw), {
+    headers: { 'Content-Type': String(upload.headers['content-type']) },
+  }).formData();
   const out: Array<{ name: string; value?: string; fileName?: string; type?: string; bytes?: Uint8Array }> = [];
   for (const [name, value] of form.entries()) {
     if (typeof value === 'string') out.push({ name, value });
@@ -185,7 +191,12 @@ describe('uploadSignature', () => {
   test.each([
     ['status "1" as text', reply(200, '{"status":"1","message":"Order ZX41 delivered"}'), ['Order ZX41 delivered', 1000], true],
     ['status 1 as a number', reply(200, '{"status":1,"message":"Done"}'), ['Done', 1000], true],
-    ['status "0" with a message', reply(200, '{"status":"0","message":"Order ZX41 is delivered already"}'), ['Order ZX41 is delivered already', 1000], false],
+    [
+      'status "0" with a message',
+      reply(200, '{"status":"0","message":"Order ZX41 is delivered already"}'),
+      ['Order ZX41 is delivered already', 1000],
+      false,
+    ],
     ['status 0 as a number', reply(200, '{"status":0,"message":"No"}'), ['No', 1000], false],
     ['HTTP 500', reply(500, '{"status":"1","message":"Order ZX41 delivered"}'), [UPLOAD_FAILED, 3000], false],
     ['HTTP 404 with status "0"', reply(404, '{"status":"0","message":"Order not found"}'), [UPLOAD_FAILED, 3000], false],
@@ -253,7 +264,11 @@ describe('uploadSignature', () => {
   });
 
   test.each([
-    ['cannot be written (a full disk)', /ENOSPC/, () => documents.writeFile.mockRejectedValueOnce(new Error('ENOSPC: no space left on device'))],
+    [
+      'cannot be written (a full disk)',
+      /ENOSPC/,
+      () => documents.writeFile.mockRejectedValueOnce(new Error('ENOSPC: no space left on device')),
+    ],
     [
       'cannot be read back',
       /No such file/,
@@ -262,23 +277,26 @@ describe('uploadSignature', () => {
           throw new Error('No such file: image.png');
         }),
     ],
-  ] as Array<[string, RegExp, () => void]>)('the file %s: nothing sent, the upload-failed toast, strokes kept', async (_name, line, fail) => {
-    expectDebugLines(line);
-    fail();
-    answer = reply(200, '{"status":"1","message":"Order ZX41 delivered"}');
-    const pen = await open();
-    pen.stroke([20, 30], [120, 30]);
-    markAsDelivered();
-    await settle();
-    expect(uploads()).toHaveLength(0);
-    expect(toast.show.mock.calls).toEqual([[UPLOAD_FAILED, 3000]]);
-    expect(strokesDrawn()).toBe(1);
-    // The next try goes through.
-    markAsDelivered();
-    await settle();
-    expect(uploads()).toHaveLength(1);
-    expect(stackNames()).toEqual(['home', 'signatureview', 'order_delivered']);
-  });
+  ] as Array<[string, RegExp, () => void]>)(
+    'the file %s: nothing sent, the upload-failed toast, strokes kept',
+    async (_name, line, fail) => {
+      expectDebugLines(line);
+      fail();
+      answer = reply(200, '{"status":"1","message":"Order ZX41 delivered"}');
+      const pen = await open();
+      pen.stroke([20, 30], [120, 30]);
+      markAsDelivered();
+      await settle();
+      expect(uploads()).toHaveLength(0);
+      expect(toast.show.mock.calls).toEqual([[UPLOAD_FAILED, 3000]]);
+      expect(strokesDrawn()).toBe(1);
+      // The next try goes through.
+      markAsDelivered();
+      await settle();
+      expect(uploads()).toHaveLength(1);
+      expect(stackNames()).toEqual(['home', 'signatureview', 'order_delivered']);
+    },
+  );
 
   test('the form: "cart_id" then "user_signature" as image.png, octet-stream, the bytes of the file written', async () => {
     answer = reply(200, '{"status":"0","message":"Try again"}');

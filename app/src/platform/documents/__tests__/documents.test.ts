@@ -27,7 +27,10 @@ describe('documents folder on Android', () => {
     expect(parts.map((p) => p.fieldName)).toEqual(['cart_id', 'user_signature']);
     expect(parts[1]).toMatchObject({
       uri: `${folder}/image.png`,
-      headers: { 'content-disposition': 'form-data; name="user_signature"; filename="image.png"', 'content-type': 'application/octet-stream' },
+      headers: {
+        'content-disposition': 'form-data; name="user_signature"; filename="image.png"',
+        'content-type': 'application/octet-stream',
+      },
     });
   });
 });

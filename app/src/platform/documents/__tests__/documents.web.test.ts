@@ -27,6 +27,8 @@ describe('documents in the browser', () => {
   });
 
   test('a file never written cannot be sent', () => {
-    expect(() => documents.appendFile(new FormData(), 'f', { name: 'x.png', path: 'memory:/documents/x.png' }, 'x.png', 'image/png')).toThrow('No such file');
+    expect(() =>
+      documents.appendFile(new FormData(), 'f', { name: 'x.png', path: 'memory:/documents/x.png' }, 'x.png', 'image/png'),
+    ).toThrow('No such file');
   });
 });

@@ -51,7 +51,17 @@ afterEach(() => {
 
 /** A font file as the bundler registers it. */
 function fontAsset(name: string): number {
-  return registerAsset({ __packager_asset: true, httpServerLocation: '/assets/fonts', name, type: 'ttf', hash: name, scales: [1], fileHashes: [name], width: undefined, height: undefined });
+  return registerAsset({
+    __packager_asset: true,
+    httpServerLocation: '/assets/fonts',
+    name,
+    type: 'ttf',
+    hash: name,
+    scales: [1],
+    fileHashes: [name],
+    width: undefined,
+    height: undefined,
+  });
 }
 
 const MAP = { ProductSans: fontAsset('Manrope_500Medium'), material_icons_cut: fontAsset('material_icons_cut') };

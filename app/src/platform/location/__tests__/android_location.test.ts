@@ -3,7 +3,10 @@
 import { type LocationObject, type LocationPermissionResponse, PermissionStatus } from 'expo-location';
 import { AppState } from 'react-native';
 
-type Executor = (body: { data: { locations?: LocationObject[] } | undefined; error: { code: string; message: string } | null }) => Promise<void>;
+type Executor = (body: {
+  data: { locations?: LocationObject[] } | undefined;
+  error: { code: string; message: string } | null;
+}) => Promise<void>;
 
 jest.mock('expo-task-manager', () => {
   const defined = new Set<string>();
@@ -53,7 +56,15 @@ const north = (m: number): Position => ({ latitude: BASE.latitude + m / M_PER_DE
 
 function fix(p: Position): LocationObject {
   return {
-    coords: { latitude: p.latitude, longitude: p.longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null },
+    coords: {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      altitude: null,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
     timestamp: 0,
   };
 }
@@ -68,20 +79,26 @@ function setAppState(state: 'active' | 'background'): void {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
 }
 
-const OPTIONS = { distanceFilter: 20, notificationTitle: 'Background service is running', notificationBody: 'Background location in progress' };
+const OPTIONS = {
+  distanceFilter: 20,
+  notificationTitle: 'Background service is running',
+  notificationBody: 'Background location in progress',
+};
 
 describe('Android location service', () => {
   const received: Position[] = [];
-  beforeAll(() => location.onUpdate((p) => {
-    received.push(p);
-  }));
+  beforeAll(() =>
+    location.onUpdate((p) => {
+      received.push(p);
+    }),
+  );
   beforeEach(() => {
     received.length = 0;
     Location.startLocationUpdatesAsync.mockClear();
     setAppState('active');
   });
 
-  test('the task is defined by the entry\'s call, once, and not by loading the module', () => {
+  test("the task is defined by the entry's call, once, and not by loading the module", () => {
     expect(definedAtLoad).toEqual([]);
     expect(defineTask.mock.calls.map(([name]) => name)).toEqual([LOCATION_TASK]);
   });
@@ -97,7 +114,11 @@ describe('Android location service', () => {
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK, {
       accuracy: 4,
       distanceInterval: 20,
-      foregroundService: { notificationTitle: OPTIONS.notificationTitle, notificationBody: OPTIONS.notificationBody, killServiceOnDestroy: true },
+      foregroundService: {
+        notificationTitle: OPTIONS.notificationTitle,
+        notificationBody: OPTIONS.notificationBody,
+        killServiceOnDestroy: true,
+      },
     });
     expect(location.foregroundNotification()).toEqual({ title: OPTIONS.notificationTitle, body: OPTIONS.notificationBody });
   });
@@ -147,8 +168,8 @@ describe('Android location service', () => {
     expect(second).toEqual([north(1000)]);
     expect(received).toHaveLength(0);
     location.onUpdate((p) => {
-    received.push(p);
-  });
+      received.push(p);
+    });
   });
 
   test('in front, a new notification restarts the updates with the new text', async () => {
@@ -156,7 +177,11 @@ describe('Android location service', () => {
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK, {
       accuracy: 4,
       distanceInterval: 20,
-      foregroundService: { notificationTitle: 'Background service is running', notificationBody: '17.385 78.4867', killServiceOnDestroy: true },
+      foregroundService: {
+        notificationTitle: 'Background service is running',
+        notificationBody: '17.385 78.4867',
+        killServiceOnDestroy: true,
+      },
     });
   });
 
@@ -181,9 +206,20 @@ describe('Android location service', () => {
   });
 
   test('permission answers are read through the same mapping', async () => {
-    Location.getForegroundPermissionsAsync.mockResolvedValueOnce({ status: PermissionStatus.DENIED, canAskAgain: false, granted: false, expires: 'never' });
+    Location.getForegroundPermissionsAsync.mockResolvedValueOnce({
+      status: PermissionStatus.DENIED,
+      canAskAgain: false,
+      granted: false,
+      expires: 'never',
+    });
     await expect(location.getPermissionStatus()).resolves.toBe('deniedForever');
-    Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ status: PermissionStatus.GRANTED, canAskAgain: true, granted: true, expires: 'never', android: { accuracy: 'fine' } });
+    Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+      status: PermissionStatus.GRANTED,
+      canAskAgain: true,
+      granted: true,
+      expires: 'never',
+      android: { accuracy: 'fine' },
+    });
     await expect(location.requestPermission()).resolves.toBe('granted');
   });
 });
@@ -206,8 +242,8 @@ describe('the end of tracking', () => {
     setAppState('active');
     await location.startBackgroundUpdates(OPTIONS);
     location.onUpdate((p) => {
-    received.push(p);
-  });
+      received.push(p);
+    });
     Location.startLocationUpdatesAsync.mockClear();
     Location.stopLocationUpdatesAsync.mockClear();
   });
@@ -256,7 +292,10 @@ describe('permissionOf', () => {
   test.each<[LocationPermissionResponse, string]>([
     [{ status: PermissionStatus.GRANTED, granted: true, canAskAgain: true, expires: 'never', android: { accuracy: 'fine' } }, 'granted'],
     [{ status: PermissionStatus.GRANTED, granted: true, canAskAgain: true, expires: 'never' }, 'granted'],
-    [{ status: PermissionStatus.GRANTED, granted: true, canAskAgain: true, expires: 'never', android: { accuracy: 'coarse' } }, 'grantedLimited'],
+    [
+      { status: PermissionStatus.GRANTED, granted: true, canAskAgain: true, expires: 'never', android: { accuracy: 'coarse' } },
+      'grantedLimited',
+    ],
     [{ status: PermissionStatus.DENIED, granted: false, canAskAgain: true, expires: 'never' }, 'denied'],
     [{ status: PermissionStatus.UNDETERMINED, granted: false, canAskAgain: true, expires: 'never' }, 'denied'],
     [{ status: PermissionStatus.DENIED, granted: false, canAskAgain: false, expires: 'never' }, 'deniedForever'],

@@ -41,11 +41,42 @@ describe('DistanceFilter (20 m)', () => {
     ['25 m east: update', [['e', 25, true]]],
     ['19.9 m: no update', [['n', 19.9, false]]],
     ['exactly 20 m: update', [['n', 20, true]]],
-    ['two 10 m moves: the second reaches 20 m from the baseline', [['n', 10, false], ['n', 10, true]]],
-    ['15 m, then 15 m: measured from the baseline, not the last fix', [['n', 15, false], ['n', 15, true]]],
-    ['25 m, then 10 m: the baseline moved with the update', [['n', 25, true], ['n', 10, false]]],
-    ['25 m, then 10 m twice', [['n', 25, true], ['n', 10, false], ['n', 10, true]]],
-    ['10 m out and 10 m back: no update', [['n', 10, false], ['n', -10, false]]],
+    [
+      'two 10 m moves: the second reaches 20 m from the baseline',
+      [
+        ['n', 10, false],
+        ['n', 10, true],
+      ],
+    ],
+    [
+      '15 m, then 15 m: measured from the baseline, not the last fix',
+      [
+        ['n', 15, false],
+        ['n', 15, true],
+      ],
+    ],
+    [
+      '25 m, then 10 m: the baseline moved with the update',
+      [
+        ['n', 25, true],
+        ['n', 10, false],
+      ],
+    ],
+    [
+      '25 m, then 10 m twice',
+      [
+        ['n', 25, true],
+        ['n', 10, false],
+        ['n', 10, true],
+      ],
+    ],
+    [
+      '10 m out and 10 m back: no update',
+      [
+        ['n', 10, false],
+        ['n', -10, false],
+      ],
+    ],
   ])('%s', (_name, steps) => {
     const f = new DistanceFilter(20);
     expect(f.accept(BASE)).toBe(true);

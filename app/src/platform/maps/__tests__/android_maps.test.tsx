@@ -51,7 +51,17 @@ function mount(over: Partial<MapViewProps> = {}): { controller: () => MapControl
           { id: 'store', latitude: 17.385, longitude: 78.4867, hue: 120, title: 'Fresh Mart' },
           { id: 'me', latitude: 1, longitude: 2, onPress: () => {} },
         ]}
-        polylines={[{ id: 'route', points: [{ latitude: 17.385, longitude: 78.4867 }, { latitude: 1, longitude: 2 }], color: '#176344', width: 4 }]}
+        polylines={[
+          {
+            id: 'route',
+            points: [
+              { latitude: 17.385, longitude: 78.4867 },
+              { latitude: 1, longitude: 2 },
+            ],
+            color: '#176344',
+            width: 4,
+          },
+        ]}
         onMapCreated={(c) => {
           controller = c;
         }}
@@ -102,7 +112,9 @@ describe('android map view', () => {
 
   test('bounds move: both corners with the padding on every side, animated', async () => {
     const m = mount();
-    await act(() => m.controller().animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70));
+    await act(() =>
+      m.controller().animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70),
+    );
     expect(mockNative.fitToCoordinates).toHaveBeenCalledWith(
       [
         { latitude: 1, longitude: 2 },
@@ -115,7 +127,10 @@ describe('android map view', () => {
   test('camera move: target, zoom, heading and pitch', async () => {
     const m = mount();
     await act(() => m.controller().animateCamera({ latitude: 5, longitude: 6, zoom: 15, bearing: 10, tilt: 20 }));
-    expect(mockNative.animateCamera).toHaveBeenCalledWith({ center: { latitude: 5, longitude: 6 }, zoom: 15, heading: 10, pitch: 20 }, { duration: 500 });
+    expect(mockNative.animateCamera).toHaveBeenCalledWith(
+      { center: { latitude: 5, longitude: 6 }, zoom: 15, heading: 10, pitch: 20 },
+      { duration: 500 },
+    );
   });
 
   test('moves after the view has gone do nothing', async () => {
@@ -123,7 +138,9 @@ describe('android map view', () => {
     const c = m.controller();
     m.unmount();
     await expect(c.animateCamera(camera)).resolves.toBeUndefined();
-    await expect(c.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).resolves.toBeUndefined();
+    await expect(
+      c.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70),
+    ).resolves.toBeUndefined();
     expect(mockNative.animateCamera).not.toHaveBeenCalled();
     expect(mockNative.fitToCoordinates).not.toHaveBeenCalled();
   });
@@ -133,7 +150,9 @@ describe('android map view', () => {
     mockNative.fitToCoordinates.mockImplementationOnce(() => {
       throw new Error('no layout yet');
     });
-    await expect(m.controller().animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).rejects.toThrow('no layout yet');
+    await expect(
+      m.controller().animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70),
+    ).rejects.toThrow('no layout yet');
   });
 });
 
@@ -144,7 +163,7 @@ describe('a build without the Google Maps key', () => {
     ['en', 'The map cannot be shown: this build has no Google Maps key.'],
     ['ar', 'لا يمكن عرض الخريطة: هذا الإصدار لا يحتوي على مفتاح خرائط Google.'],
     ['hi', 'मानचित्र नहीं दिखाया जा सकता: इस बिल्ड में Google Maps कुंजी नहीं है।'],
-  ])('%s: the map area says that the key is missing, and Google\'s view is never made', (locale, text) => {
+  ])("%s: the map area says that the key is missing, and Google's view is never made", (locale, text) => {
     jest.spyOn(appConfig, 'hasGoogleMapsKey', 'get').mockReturnValue(false);
     const created = jest.fn();
     render(
@@ -159,7 +178,7 @@ describe('a build without the Google Maps key', () => {
     expect(created).not.toHaveBeenCalled();
   });
 
-  test('with the key, the same props draw Google\'s map', () => {
+  test("with the key, the same props draw Google's map", () => {
     render(
       <Providers>
         <MapView testID="home-map" initialCamera={camera} markers={[]} onMapCreated={() => {}} />

@@ -29,7 +29,17 @@ async function mount(): Promise<{ container: HTMLElement; controller: MapControl
         { id: 'store', latitude: 17.385, longitude: 78.4867, hue: 120, title: 'Fresh Mart' },
         { id: 'me', latitude: 17.4401, longitude: 78.3489, onPress: () => {} },
       ]}
-      polylines={[{ id: 'route', points: [{ latitude: 17.385, longitude: 78.4867 }, { latitude: 17.4401, longitude: 78.3489 }], color: '#176344', width: 4 }]}
+      polylines={[
+        {
+          id: 'route',
+          points: [
+            { latitude: 17.385, longitude: 78.4867 },
+            { latitude: 17.4401, longitude: 78.3489 },
+          ],
+          color: '#176344',
+          width: 4,
+        },
+      ]}
       onMapCreated={(c) => {
         controller = c;
       }}
@@ -65,7 +75,9 @@ describe('leaflet map view', () => {
     const fit = jest.spyOn(L.Map.prototype, 'flyToBounds');
     try {
       const { controller } = await mount();
-      await act(() => controller.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70));
+      await act(() =>
+        controller.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70),
+      );
       expect(fit).toHaveBeenCalledTimes(1);
       const [box, options] = fit.mock.calls[0] ?? [];
       expect((box as L.LatLngBounds).toBBoxString()).toBe('2,1,4,3');
@@ -82,7 +94,9 @@ describe('leaflet map view', () => {
     const leaflet = ['flyTo', 'flyToBounds', 'fitBounds', 'setView'].map((name) => jest.spyOn(L.Map.prototype, name as 'flyTo'));
     try {
       await expect(controller.animateCamera({ ...camera, zoom: 15 })).resolves.toBeUndefined();
-      await expect(controller.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70)).resolves.toBeUndefined();
+      await expect(
+        controller.animateToBounds({ southwest: { latitude: 1, longitude: 2 }, northeast: { latitude: 3, longitude: 4 } }, 70),
+      ).resolves.toBeUndefined();
       for (const spy of leaflet) expect(spy).not.toHaveBeenCalled();
     } finally {
       for (const spy of leaflet) spy.mockRestore();

@@ -95,7 +95,8 @@ afterEach(() => {
 });
 
 const settle = (ms = 200): Promise<void> => new Promise((r) => setTimeout(r, ms));
-const streamRequests = (): TestServer['requests'] => server.requests.filter((r) => r.path.startsWith('/api/dev/push/stream?device_id=web-'));
+const streamRequests = (): TestServer['requests'] =>
+  server.requests.filter((r) => r.path.startsWith('/api/dev/push/stream?device_id=web-'));
 
 test('without a token there is no stream', async () => {
   await settle();
@@ -175,7 +176,8 @@ test.each<[Mode, number]>([
 async function waitFor(cond: () => boolean, ms = 3000): Promise<void> {
   const until = Date.now() + ms;
   while (!cond()) {
-    if (Date.now() > until) throw new Error(`condition not met in time: ${server.requests.length} requests, ${open.length} open, ${received.length} received`);
+    if (Date.now() > until)
+      throw new Error(`condition not met in time: ${server.requests.length} requests, ${open.length} open, ${received.length} received`);
     await settle(10);
   }
 }

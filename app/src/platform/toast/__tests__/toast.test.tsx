@@ -30,7 +30,10 @@ test('a toast shows its whole text in the given look, is announced, and is gone 
 });
 
 // Every host view in the order the root draws them: a later one lies over an earlier one.
-function drawOrder(node: ReactTestRendererNode | ReactTestRendererNode[] | null, out: ReactTestRendererJSON[] = []): ReactTestRendererJSON[] {
+function drawOrder(
+  node: ReactTestRendererNode | ReactTestRendererNode[] | null,
+  out: ReactTestRendererJSON[] = [],
+): ReactTestRendererJSON[] {
   if (node === null || typeof node === 'string') return out;
   if (Array.isArray(node)) {
     for (const n of node) drawOrder(n, out);
@@ -41,7 +44,7 @@ function drawOrder(node: ReactTestRendererNode | ReactTestRendererNode[] | null,
   return out;
 }
 
-test('in the app, the toast lies over the screens, elevated cards and the dialogs\' layer', () => {
+test("in the app, the toast lies over the screens, elevated cards and the dialogs' layer", () => {
   render(
     <Providers>
       <View testID="screen">
