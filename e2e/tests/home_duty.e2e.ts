@@ -4,6 +4,7 @@ import { expectNoSeriousViolations } from '../support/a11y';
 import { confirmedOrder, openAndAcceptConfirmedOrder } from '../support/delivery';
 import { type Backend, backendOnlineStatus, expect, onlyBackend, presetSession, signIn, storedPrefs, test } from '../support/fixtures';
 import { watchIndicator } from '../support/indicator';
+import { setPageVisible } from '../support/visibility';
 import { openList, SIGNED_IN } from '../support/order_list';
 import { ARTIFACTS_DIR } from '../support/paths';
 
@@ -159,15 +160,6 @@ async function sign(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(box.x + 160, box.y + 80, { steps: 8 });
   await page.mouse.up();
-}
-
-/** Makes the page hidden or visible, as the browser does when the tab goes to the back or comes to the front. */
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 test.describe('the totals after the driver was away', () => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, onlyBackend, signIn, test } from '../support/fixtures';
+import { setPageVisible } from '../support/visibility';
 
 interface Posted {
   title: string;
@@ -60,14 +61,6 @@ const streamed = (page: Page, text: string): Promise<boolean> =>
 const shown = (page: Page): Promise<Record<string, Posted>> =>
   page.evaluate(() => (window as unknown as { __shown: Record<string, Posted> }).__shown);
 
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
 async function send(backend: Backend, title: string, body: string, image?: string): Promise<void> {
   const r = await backend.admin<{ status: string; delivered: number }>('POST', '/admin/api/push', {
     dboy_id: '1',
@@ -117,12 +110,12 @@ test('push in front: one notification with picture; the next replaces it; nothin
   expect(Object.keys(visible)).toEqual(['10']);
   expect(visible['10']?.title).toBe('Second order');
 
-  await setVisibility(page, 'hidden');
+  await setPageVisible(page, false);
   await send(backend, 'While hidden', 'Not shown by the app', picture);
   await expect.poll(() => streamed(page, 'While hidden')).toBe(true);
   expect(await posted(page)).toHaveLength(2);
 
-  await setVisibility(page, 'visible');
+  await setPageVisible(page, true);
   for (const [i, marker] of ['N/A', 'null', 'NULL'].entries()) {
     await send(backend, `Plain ${marker}`, 'No picture', marker);
     await expect.poll(async () => (await posted(page)).length).toBe(3 + i);
