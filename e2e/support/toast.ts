@@ -30,6 +30,9 @@ function seeToast(): Promise<Seen | null> {
           ['bottom left', r.left + k, r.bottom - k],
           ['bottom right', r.right - k, r.bottom - k],
         ];
+        // The toast takes no touch, so hit testing passes through it; for this look only it counts.
+        const box = el as HTMLElement;
+        box.style.setProperty('pointer-events', 'auto', 'important');
         const covered: string[] = [];
         for (const [name, x, y] of points) {
           const top = document.elementFromPoint(x, y);
@@ -38,6 +41,7 @@ function seeToast(): Promise<Seen | null> {
             `${name} (${Math.round(x)}, ${Math.round(y)}): ${top ? (top.getAttribute('aria-label') ?? top.textContent) : 'nothing'}`,
           );
         }
+        box.style.removeProperty('pointer-events');
         resolve({ box: { x: r.left, y: r.top, width: r.width, height: r.height }, covered });
         return;
       }

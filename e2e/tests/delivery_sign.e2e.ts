@@ -313,6 +313,52 @@ test.describe('proof of delivery', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a tap on MARK AS DELIVERED while the failure toast slides over it still presses it', async ({ openApp, backend, page }) => {
+    const errors = collectErrors(page);
+    await onlyBackend(page, backend);
+    const order = await orderOutForDelivery(backend, 'Sliding Toast Customer');
+    await presetSession(page, backend, SIGNED_IN);
+    await page.clock.install();
+    await openApp();
+    await openSignature(page, order.cart_id);
+    await drawStroke(page);
+
+    // The failing answer waits until the page clock stands still, so the toast's slide can be stepped.
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(UPLOAD, async (route) => {
+      await held;
+      await htmlPage(route);
+    });
+    const mark = page.getByRole('button', { name: 'MARK AS DELIVERED', exact: true });
+    const markBox = await mark.boundingBox();
+    if (!markBox) throw new Error('MARK AS DELIVERED is not laid out');
+    await mark.click();
+    await expect(page.getByTestId('signature-busy')).toBeVisible();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+    answer();
+    await expect(page.getByTestId('toast')).toHaveText(UPLOAD_FAILED);
+    await expect(mark).toBeVisible();
+
+    // One frame at a time until the toast lies over the middle of the button.
+    const centre = { x: markBox.x + markBox.width / 2, y: markBox.y + markBox.height / 2 };
+    const over = async (): Promise<boolean> => {
+      const t = await page.getByTestId('toast').boundingBox();
+      return t !== null && t.x <= centre.x && centre.x <= t.x + t.width && t.y <= centre.y && centre.y <= t.y + t.height;
+    };
+    for (let frame = 0; frame < 120 && !(await over()); frame++) await page.clock.runFor(16);
+    expect(await over(), 'the toast passed over the button').toBe(true);
+
+    await page.unroute(UPLOAD);
+    const retry = page.waitForRequest((r) => r.url().endsWith('/api/driver/delivery_completed'), { timeout: 5_000 });
+    await page.mouse.click(centre.x, centre.y);
+    await retry;
+    await page.clock.resume();
+    await expect(page.getByTestId('order-delivered')).toBeVisible();
+    expect(await orderStatus(backend, order.cart_id)).toBe('Completed');
+    expect(errors).toEqual([]);
+  });
+
   test('with the backend stopped the upload fails and the strokes stay; started again, the same image is delivered', async ({ page }) => {
     const errors = collectErrors(page);
     const dataDir = mkdtempSync(join(tmpdir(), 'zentaro-e2e-stop-'));

@@ -18,6 +18,8 @@ export function showToast(text: string, durationMs: number): void {
     text1: text,
     visibilityTime: durationMs,
     position: 'bottom',
+    // It takes no touch (see the box), so it cannot be swiped away either.
+    swipeable: false,
     bottomOffset: TOAST_BOTTOM_OFFSET,
     onHide: () => {
       if (toastAnnouncement.value === text) toastAnnouncement.value = '';
@@ -27,7 +29,8 @@ export function showToast(text: string, durationMs: number): void {
 
 function config(look: ToastLook): ToastConfig {
   return {
-    // Nothing is left behind once the toast has gone.
+    // Nothing is left behind once the toast has gone. The box takes no touch: it slides in over
+    // the controls at the bottom, and a tap that ends on it while it passes must still press them.
     app: ({ text1, isVisible }) =>
       isVisible && text1 ? (
         <View style={[styles.box, { backgroundColor: look.background, borderRadius: look.radius }]} testID="toast">
@@ -58,7 +61,7 @@ export function ToastHostView({ look, liveRegion }: { look: ToastLook; liveRegio
 const styles = StyleSheet.create({
   // Covers the root without taking a touch; only the toast itself is drawn in it.
   layer: { ...StyleSheet.absoluteFill, zIndex: kToastLayer, elevation: kToastLayer, pointerEvents: 'box-none' },
-  box: { marginHorizontal: 16, paddingHorizontal: 16, paddingVertical: 14, maxWidth: 560, alignSelf: 'stretch' },
+  box: { pointerEvents: 'none', marginHorizontal: 16, paddingHorizontal: 16, paddingVertical: 14, maxWidth: 560, alignSelf: 'stretch' },
   text: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
   // Read by screen readers, not shown.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
