@@ -227,7 +227,14 @@ test("about and terms: the backend's HTML is formatted at the large size, and it
   });
   const popups: string[] = [];
   page.on('popup', (p) => popups.push(p.url()));
+  const scripts: Array<Promise<string>> = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r.text());
+  });
+  // htmlparser2's option name, kept by the minifier: marks the parser's code.
+  const parserLoaded = async (): Promise<boolean> => (await Promise.all(scripts)).some((body) => body.includes('xmlMode'));
   await signedIn(page, backend, openApp);
+  expect(await parserLoaded(), 'the HTML parser came before a content page').toBe(false);
 
   await openDrawerEntry(page, 'ABOUT US');
   const about = page.getByTestId('about-page');
@@ -254,6 +261,7 @@ test("about and terms: the backend's HTML is formatted at the large size, and it
   await html.getByText('a javascript link').click();
   await html.getByText('Tap here: a javascript link', { exact: true }).click();
   await expectNoSeriousViolations(page, 'about us');
+  expect(await parserLoaded(), 'the HTML parser came with the about page').toBe(true);
 
   await openDrawerEntry(page, 'TERMS & CONDITION');
   const terms = page.getByTestId('tnc-page');

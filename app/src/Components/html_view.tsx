@@ -1,11 +1,13 @@
 // The backend's HTML shown as formatted text: the safe blocks of util/safe_html drawn with Text
 // and View. Nothing of the HTML becomes markup or code; a link opens through the URL launcher.
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useStartAlign } from '../Locale/locales';
+import { debugLog } from '../networking/debug_log';
 import { urlLauncher } from '../platform/url_launcher';
 import { type AppTheme, useAppTheme } from '../Theme/style';
-import { type HeadingLevel, type HtmlBlock, type InlineRun, htmlBlocks } from '../util/safe_html';
+import type * as SafeHtml from '../util/safe_html';
+import type { HeadingLevel, HtmlBlock, InlineRun } from '../util/safe_html';
 
 /** The "large" size of the text scale (CSS's absolute size next to the 16 of body text). */
 export const kLargeFontSize = 18;
@@ -117,17 +119,45 @@ export interface HtmlViewProps {
   testID?: string;
 }
 
+let parser: typeof SafeHtml | null = null;
+let loading: Promise<typeof SafeHtml> | null = null;
+
+/** The HTML parser is a chunk of its own: only the content pages need it. A failed load is tried again at the next call. */
+export function loadHtmlParser(): Promise<typeof SafeHtml> {
+  loading ??= import('../util/safe_html').then(
+    (m) => (parser = m),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** The blocks of `html`, or null while the parser loads. */
+function useHtmlBlocks(html: string): readonly HtmlBlock[] | null {
+  const [ready, setReady] = useState(parser !== null);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadHtmlParser().then(
+      () => live && setReady(true),
+      (e: unknown) => debugLog('html - ', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return useMemo(() => (ready && parser ? parser.htmlBlocks(html) : null), [ready, html]);
+}
+
 /** Formatted HTML: paragraphs, headings, bold, italic, underline, lists, quotes, rules and links. */
 export function HtmlView({ html, fontSize = kLargeFontSize, testID }: HtmlViewProps): React.JSX.Element {
   const theme = useAppTheme();
   const align = useStartAlign();
-  const blocks = useMemo(() => htmlBlocks(html), [html]);
+  const blocks = useHtmlBlocks(html);
   const look = useMemo<Look>(() => ({ theme, fontSize, align }), [theme, fontSize, align]);
-  return (
-    <View testID={testID}>
-      <Blocks blocks={blocks} look={look} />
-    </View>
-  );
+  return <View testID={testID}>{blocks ? <Blocks blocks={blocks} look={look} /> : null}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -3,10 +3,12 @@ import { StyleSheet } from 'react-native';
 import { urlLauncher, urlLauncherFake } from '../../../test/fakes/url_launcher';
 import { Providers } from '../../../test/render';
 import { darkAppThemData, defaultAppThemeData } from '../../Theme/style';
-import { HtmlView } from '../html_view';
+import { HtmlView, loadHtmlParser } from '../html_view';
 
 jest.mock('../../platform/url_launcher', () => require('../../../test/fakes/url_launcher'));
 
+// The parser's code loads on first use; here it is in before any view is drawn.
+beforeAll(() => loadHtmlParser());
 beforeEach(() => urlLauncherFake.reset());
 
 function show(html: string, scheme: 'light' | 'dark' = 'light') {

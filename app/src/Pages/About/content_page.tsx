@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { judgeAnswer } from '../../beanmodel/answer';
 import { AboutUsMain } from '../../beanmodel/about_us';
 import { DrawerTitleBar } from '../../Components/drawer_title_bar';
-import { HtmlView, kLargeFontSize } from '../../Components/html_view';
+import { HtmlView, kLargeFontSize, loadHtmlParser } from '../../Components/html_view';
 import { DrawerScaffold } from '../../Components/drawer_scaffold';
 import { useScreenRequests } from '../../Components/use_screen_requests';
 import { t, type TextKey, useLocalizations } from '../../Locale/locales';
@@ -32,6 +32,8 @@ function usePage(uri: () => string): Page | null {
   const requests = useScreenRequests();
   const [page, setPage] = useState<Page | null>(null);
   useEffect(() => {
+    // The parser's code comes while the page is fetched; a failed load is logged where it is used.
+    loadHtmlParser().catch(() => undefined);
     void (async () => {
       const res = await requests.send(PREFIX, (client) => client.get(uri()));
       if (!res) return;
