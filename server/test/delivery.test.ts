@@ -6,10 +6,12 @@ import { deflateSync } from 'node:zlib';
 import type { Database as Db } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { crc32, pngHeader } from '../src/delivery/png.js';
-import { MAX_SIGNATURE_BYTES, NOT_PNG_MESSAGE } from '../src/routes/delivery.js';
+import { NOT_PNG_MESSAGE } from '../src/routes/delivery.js';
 import { MINUTE, TestClock, addDriver, adminHeaders, bearer, postForm, signIn, startApp } from './helpers.js';
 
 const ZONE = 'Asia/Kolkata';
+// The largest signature image the backend takes.
+const MAX_SIGNATURE_BYTES = 1024 * 1024;
 type Json = Record<string, unknown>;
 
 function chunk(type: string, data: Buffer): Buffer {

@@ -6,12 +6,9 @@ const MAX_DEVICE_ID_LENGTH = 4096;
 export const DEVICE_ID_MESSAGE = `Field device_id must be printable text of at most ${MAX_DEVICE_ID_LENGTH} characters`;
 export const QUERY_DEVICE_ID_MESSAGE = `Query parameter device_id must be printable text of at most ${MAX_DEVICE_ID_LENGTH} characters`;
 
-// No control, format, surrogate, private-use or unassigned character.
-const NOT_PRINTABLE_FREE = '^\\P{C}*$';
-
 /** A device id field of a route schema: trimmed text, printable, of bounded length. */
 export function deviceIdField(message = DEVICE_ID_MESSAGE): TString {
-  return formString({ trim: true, required: message, invalid: message }, { maxUnits: MAX_DEVICE_ID_LENGTH, pattern: NOT_PRINTABLE_FREE });
+  return formString({ trim: true, required: message, invalid: message }, { maxUnits: MAX_DEVICE_ID_LENGTH, printable: 'line' });
 }
 
 /** A checked device id, or null for none ("" or "null", as the app sends without a push token). */

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { DECIMAL } from './text_rules.js';
 
 // An error that the error handler turns into {status: "0", message} with this HTTP status.
 export class ApiError extends Error {
@@ -13,21 +13,11 @@ export class ApiError extends Error {
 
 export type Fields = Readonly<Record<string, unknown>>;
 
-export function fieldsOf(request: FastifyRequest): Fields {
-  const body: unknown = request.body;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Fields;
-  return {};
-}
-
 // Form values arrive as text; JSON callers may send numbers. Repeated fields (lists) are refused.
 export function asText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
-}
-
-export function textField(fields: Fields, name: string): string | undefined {
-  return asText(fields[name]);
 }
 
 // A positive decimal integer such as "12"; anything else (including "null") is refused.
@@ -39,9 +29,7 @@ export function parseId(text: string | undefined): number | undefined {
   return id > 0 ? id : undefined;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-// Plain decimal text (exponent allowed); no hex, no blanks, no NaN or Infinity.
+// A number written as plain decimal text, blanks around it dropped.
 export function parseDecimal(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const trimmed = text.trim();

@@ -12,9 +12,9 @@ import { centsToText, maskAccountNumber, nowIso } from '../format.js';
 import { ApiError } from '../http/fields.js';
 import { formBody, formText } from '../http/schema.js';
 import { sendList } from '../http/list_answer.js';
+import { MAX_PASSWORD_LENGTH } from '../http/text_rules.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 1024;
 const PHONE = '^\\+?\\d{6,15}$';
 const ACCOUNT_NUMBER = '^[A-Za-z0-9]{6,34}$';
 const BRANCH_CODE = '^[A-Za-z0-9]{4,20}$';

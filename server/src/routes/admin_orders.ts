@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { publishBuild, stagePackage, type StagedPackage } from '../apps/publish.js';
-import { parseBuildInfo, parseNewOrder } from '../admin/order_input.js';
+import { BuildBody, NewOrderBody, buildInfoOf, newOrderOf } from '../admin/order_input.js';
 import type { AppContext } from '../context.js';
 import { listBuilds } from '../db/app_builds.js';
 import { signatureFileOf } from '../db/delivery.js';
@@ -22,12 +22,13 @@ import {
 } from '../db/orders.js';
 import { nowIso } from '../format.js';
 import { requireAdminToken } from '../http/admin_token.js';
-import { ApiError, fieldsOf } from '../http/fields.js';
+import { ApiError } from '../http/fields.js';
+import { multipartRoute } from '../http/multipart.js';
 import { formBody, formId, formText } from '../http/schema.js';
 import { isDay } from '../calendar.js';
 
 // An upload larger than this is refused (an APK is some tens of MB).
-export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
+const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 
 const STATUS_RULE = 'Field status must be Pending, Confirmed, Out_For_Delivery, Completed or Cancelled';
 
@@ -54,31 +55,31 @@ function dayOf(ctx: AppContext, text: string | undefined): string {
   throw new ApiError(400, 'Field day must be today, tomorrow or a day YYYY-MM-DD');
 }
 
-async function readUpload(ctx: AppContext, request: FastifyRequest): Promise<{ fields: Record<string, string>; staged?: StagedPackage }> {
-  if (!request.isMultipart()) throw new ApiError(400, 'Send the build as multipart/form-data with the package file');
-  const fields: Record<string, string> = {};
-  let staged: StagedPackage | undefined;
-  try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 10, fieldSize: 10_000 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'package' || staged) {
-          part.file.resume();
-          continue;
-        }
-        staged = await stagePackage(ctx.appsDir, part.file);
-        if (part.file.truncated) throw new ApiError(413, `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`);
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
+const PACKAGE_TOO_LARGE = `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`;
+
+interface Upload {
+  staged: StagedPackage | undefined;
+}
+
+// The text fields and the file part "package", written to a staging file as it arrives.
+function buildUpload(ctx: AppContext) {
+  return multipartRoute<Upload>({
+    notMultipart: 'Send the build as multipart/form-data with the package file',
+    limits: { fileSize: MAX_PACKAGE_BYTES, files: 1, fields: 10, fieldSize: 10_000 },
+    noFiles: () => ({ staged: undefined }),
+    takeFile: async (part, files) => {
+      if (part.fieldname !== 'package' || files.staged) {
+        part.file.resume();
+        return;
       }
-    }
-  } catch (err) {
-    if (staged) await rm(staged.path, { force: true });
-    if (err instanceof ApiError) throw err;
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`);
-    throw err;
-  }
-  return { fields, staged };
+      files.staged = await stagePackage(ctx.appsDir, part.file);
+      if (part.file.truncated) throw new ApiError(413, PACKAGE_TOO_LARGE);
+    },
+    refusal: (code) => (code === 'FST_REQ_FILE_TOO_LARGE' ? new ApiError(413, PACKAGE_TOO_LARGE) : undefined),
+    release: async ({ staged }) => {
+      if (staged) await rm(staged.path, { force: true });
+    },
+  });
 }
 
 /** Orders, stores and app builds for the dispatcher; the scope asks for the admin token. */
@@ -94,8 +95,8 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     return { status: '1', message: 'Orders', day, today: ctx.calendar.day(0), orders: ordersForDay(db, day) };
   });
 
-  api.post('/orders', async (request) => {
-    const input = parseNewOrder(fieldsOf(request));
+  api.post<{ Body: Static<typeof NewOrderBody> }>('/orders', { schema: { body: NewOrderBody } }, async (request) => {
+    const input = newOrderOf(request.body);
     if (!driverById(db, input.dboy_id)) throw new ApiError(404, 'Delivery boy not found');
     const storeId = input.store_id ?? listStores(db)[0]?.store_id;
     if (storeId === undefined || !storeById(db, storeId)) throw new ApiError(404, 'Store not found');
@@ -164,17 +165,11 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     builds: listBuilds(db).map((b) => ({ ...b, force: b.force === 1 })),
   }));
 
-  api.post('/apps', async (request) => {
-    const { fields, staged } = await readUpload(ctx, request);
-    let info;
-    try {
-      info = parseBuildInfo(fields);
-      if (!staged || staged.size === 0) throw new ApiError(400, 'Field package (the .apk file) is required');
-    } catch (err) {
-      if (staged) await rm(staged.path, { force: true });
-      throw err;
-    }
-    const row = await publishBuild(db, ctx.appsDir, info, staged);
+  const upload = buildUpload(ctx);
+  api.post<{ Body: Static<typeof BuildBody> }>('/apps', { schema: { body: BuildBody }, ...upload.options }, async (request) => {
+    const { staged } = upload.files(request);
+    if (!staged || staged.size === 0) throw new ApiError(400, 'Field package (the .apk file) is required');
+    const row = await publishBuild(db, ctx.appsDir, buildInfoOf(request.body), staged);
     return { status: '1', message: `Build ${row.build} published`, build: { ...row, force: row.force === 1 } };
   });
 }

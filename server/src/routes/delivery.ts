@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder, sessionDriverId } from '../auth/session_guard.js';
 import type { AppContext } from '../context.js';
 import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery } from '../db/delivery.js';
@@ -8,12 +8,13 @@ import type { StoredStatus } from '../db/orders.js';
 import { pngHeader } from '../delivery/png.js';
 import { removeSignature, signatureFileName, writeSignature } from '../delivery/signatures.js';
 import { ApiError } from '../http/fields.js';
+import { multipartRoute } from '../http/multipart.js';
 import { formBody, formText } from '../http/schema.js';
 
-export const MAX_SIGNATURE_BYTES = 1024 * 1024;
-export const SIGNATURE_PART = 'user_signature';
+const MAX_SIGNATURE_BYTES = 1024 * 1024;
+const SIGNATURE_PART = 'user_signature';
 export const NOT_PNG_MESSAGE = 'The signature must be a PNG image';
-export const TOO_LARGE_MESSAGE = 'The signature image is larger than 1 MB';
+const TOO_LARGE_MESSAGE = 'The signature image is larger than 1 MB';
 const PART_LIMITS = { fileSize: MAX_SIGNATURE_BYTES, files: 1, fields: 4, fieldSize: 1000, parts: 6 };
 
 // An order that is not named is answered as an unknown one.
@@ -36,36 +37,26 @@ function refusal(cartId: string, status: StoredStatus): string {
 }
 
 interface Upload {
-  cartId: string | undefined;
   signature: Buffer | undefined;
 }
 
 // The text part "cart_id" and the file part "user_signature", read whole (the parser stops at the limit).
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw new ApiError(400, 'Send the signature as multipart/form-data with the image file');
-  const upload: Upload = { cartId: undefined, signature: undefined };
-  try {
-    for await (const part of request.parts({ limits: PART_LIMITS })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== SIGNATURE_PART) {
-          part.file.resume();
-          continue;
-        }
-        upload.signature = await part.toBuffer();
-      } else if (part.fieldname === 'cart_id' && typeof part.value === 'string' && upload.cartId === undefined) {
-        upload.cartId = part.value;
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE_MESSAGE);
+const upload = multipartRoute<Upload>({
+  notMultipart: 'Send the signature as multipart/form-data with the image file',
+  limits: PART_LIMITS,
+  noFiles: () => ({ signature: undefined }),
+  takeFile: async (part, files) => {
+    if (part.fieldname === SIGNATURE_PART) files.signature = await part.toBuffer();
+    else part.file.resume();
+  },
+  refusal: (code) => {
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, TOO_LARGE_MESSAGE);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new ApiError(413, 'Send only the cart id and one signature image');
+      return new ApiError(413, 'Send only the cart id and one signature image');
     }
-    throw err;
-  }
-  return upload;
-}
+    return undefined;
+  },
+});
 
 /** The driver's steps of a delivery: out for delivery, then the signed hand-over. */
 export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -81,36 +72,40 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
     return { status: '1', message: `Order ${order.cart_id} is out for delivery` };
   });
 
-  app.post('/api/driver/delivery_completed', async (request) => {
-    const upload = await readUpload(request);
-    const order = requireOwnOrder(ctx, request, upload.cartId);
-    const dboyId = sessionDriverId(request);
-    if (!upload.signature || upload.signature.length === 0)
-      throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
-    if (!pngHeader(upload.signature)) throw new ApiError(400, NOT_PNG_MESSAGE);
-    const delivered = { status: '1', message: `Order ${order.cart_id} delivered` };
-    // A retry whose first answer never reached the phone: the same answer, and nothing stored again.
-    const again = (): boolean => deliveredByDriver(db, dboyId, order.cart_id);
-    const before = driverOrderStatus(db, dboyId, order.cart_id);
-    if (before === 'Completed' && again()) return delivered;
-    if (before !== undefined && before !== 'Out_For_Delivery') return { status: '0', message: refusal(order.cart_id, before) };
+  // The file is checked here, after the order: a schema sees only the text fields.
+  app.post<{ Body: Static<typeof OrderBody> }>(
+    '/api/driver/delivery_completed',
+    { schema: { body: OrderBody }, ...upload.options },
+    async (request) => {
+      const order = requireOwnOrder(ctx, request, request.body.cart_id);
+      const dboyId = sessionDriverId(request);
+      const { signature } = upload.files(request);
+      if (!signature || signature.length === 0) throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
+      if (!pngHeader(signature)) throw new ApiError(400, NOT_PNG_MESSAGE);
+      const delivered = { status: '1', message: `Order ${order.cart_id} delivered` };
+      // A retry whose first answer never reached the phone: the same answer, and nothing stored again.
+      const again = (): boolean => deliveredByDriver(db, dboyId, order.cart_id);
+      const before = driverOrderStatus(db, dboyId, order.cart_id);
+      if (before === 'Completed' && again()) return delivered;
+      if (before !== undefined && before !== 'Out_For_Delivery') return { status: '0', message: refusal(order.cart_id, before) };
 
-    const name = signatureFileName(order.cart_id);
-    await writeSignature(ctx.signaturesDir, name, upload.signature);
-    let result;
-    try {
-      result = completeDelivery(db, dboyId, order.cart_id, name, stamp());
-    } catch (err) {
-      await removeSignature(ctx.signaturesDir, name);
-      throw err;
-    }
-    if (!result?.done) {
-      // Another request changed the order while the file was written.
-      await removeSignature(ctx.signaturesDir, name);
-      if (!result) throw new ApiError(404, 'Order not found');
-      if (result.status === 'Completed' && again()) return delivered;
-      return { status: '0', message: refusal(order.cart_id, result.status) };
-    }
-    return delivered;
-  });
+      const name = signatureFileName(order.cart_id);
+      await writeSignature(ctx.signaturesDir, name, signature);
+      let result;
+      try {
+        result = completeDelivery(db, dboyId, order.cart_id, name, stamp());
+      } catch (err) {
+        await removeSignature(ctx.signaturesDir, name);
+        throw err;
+      }
+      if (!result?.done) {
+        // Another request changed the order while the file was written.
+        await removeSignature(ctx.signaturesDir, name);
+        if (!result) throw new ApiError(404, 'Order not found');
+        if (result.status === 'Completed' && again()) return delivered;
+        return { status: '0', message: refusal(order.cart_id, result.status) };
+      }
+      return delivered;
+    },
+  );
 }

@@ -9,8 +9,8 @@ import { createSession, purgeExpiredSessions } from '../db/sessions.js';
 import { deviceIdField, deviceIdOrNone } from '../http/device_id.js';
 import { ApiError } from '../http/fields.js';
 import { formBody, formChoice, formDecimal, formText, validationRefusal } from '../http/schema.js';
+import { MAX_PASSWORD_LENGTH } from '../http/text_rules.js';
 
-const MAX_PASSWORD_LENGTH = 1024;
 const MAX_PHONE_LENGTH = 32;
 const SIGN_IN_REQUIRED = 'Phone number and password are required';
 
