@@ -3,25 +3,38 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { COMPRESS_MIN_BYTES, chooseEncoding } from '../src/http/compression.js';
 import { IMMUTABLE, REVALIDATE, webCacheControl } from '../src/http/web_cache.js';
-import { ADMIN_TOKEN, makeWebRoot, startApp, tempDir } from './helpers.js';
+import { ADMIN_TOKEN, adminHeaders, makeWebRoot, startApp, tempDir } from './helpers.js';
 
-test('Accept-Encoding picks brotli, then gzip, honouring q-values', () => {
-  const cases: Array<[string | undefined, 'br' | 'gzip' | null]> = [
-    [undefined, null],
-    ['', null],
-    ['identity', null],
+// Answers at least this long are compressed when the client asks for it.
+const COMPRESS_MIN_BYTES = 1024;
+
+test('an API answer goes out as the Accept-Encoding header asks: brotli, then gzip, honouring q-values', async (t) => {
+  const { app } = await startApp(t);
+  const cases: [string | undefined, 'br' | 'gzip' | 'none'][] = [
+    [undefined, 'none'],
+    ['', 'none'],
+    ['identity', 'none'],
+    ['deflate', 'none'],
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
+    ['BR', 'br'],
+    ['x-gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['br;q=0.2, gzip;q=0.8', 'gzip'],
-    ['gzip;q=0, br;q=0', null],
-    ['*', 'br'],
-    ['*;q=0, gzip', 'gzip'],
-    ['BR', 'br'],
+    ['gzip;q=0, br;q=0', 'none'],
+    // No preference is taken as gzip, which every client decodes.
+    ['*', 'gzip'],
   ];
-  for (const [header, want] of cases) assert.equal(chooseEncoding(header), want, String(header));
+  for (const [accept, encoding] of cases) {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/admin/api/orders?day=today',
+      headers: { ...adminHeaders(), ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'] ?? 'none', encoding, String(accept));
+  }
 });
 
 test('content-hashed names are cached for a year, every other file is revalidated', () => {
@@ -106,4 +119,27 @@ test('API answers above the threshold are compressed when asked; small ones and 
   assert.ok(small.rawPayload.length < COMPRESS_MIN_BYTES);
   assert.equal(small.headers['content-encoding'], undefined);
   assert.doesNotThrow(() => small.json());
+});
+
+test('an answer of 1024 bytes is compressed and one byte less is not', async (t) => {
+  const { app } = await startApp(t);
+  // The about page answers with its text: it sets the answer's length.
+  const aboutOfLength = async (bytes: number) => {
+    const answer = async () => app.inject({ method: 'GET', url: '/api/appaboutus', headers: { 'accept-encoding': 'br' } });
+    const save = async (description: string) =>
+      app.inject({ method: 'POST', url: '/admin/api/pages/about', headers: adminHeaders(), payload: { title: 'About', description } });
+    assert.equal((await save('x')).statusCode, 200);
+    const base = (await answer()).rawPayload.length;
+    assert.equal((await save('x'.repeat(1 + bytes - base))).statusCode, 200);
+    return answer();
+  };
+  for (const [bytes, encoding] of [
+    [COMPRESS_MIN_BYTES - 1, 'none'],
+    [COMPRESS_MIN_BYTES, 'br'],
+  ] as const) {
+    const res = await aboutOfLength(bytes);
+    assert.equal(res.headers['content-encoding'] ?? 'none', encoding, String(bytes));
+    const plain = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload;
+    assert.equal(plain.length, bytes);
+  }
 });

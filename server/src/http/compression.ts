@@ -3,28 +3,19 @@
 // `installCompression` (the web build and the pictures, whose files are compressed once at
 // export) and streamed answers (push streams, app packages) pass untouched.
 import compress from '@fastify/compress';
-import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { constants } from 'node:zlib';
 
 /** Answers shorter than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_MIN_BYTES = 1024;
-
-export type Encoding = 'br' | 'gzip';
+const COMPRESS_MIN_BYTES = 1024;
 
 /** Brotli first: the order the client's equal preferences are settled in. */
-const ENCODINGS: Encoding[] = ['br', 'gzip'];
+const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip'];
 
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/(?!event-stream)|image\/svg\+xml)/i;
 
-/** The client's preferred encoding among brotli and gzip, from an Accept-Encoding header. */
-export function chooseEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  return negotiate(header.toLowerCase(), ENCODINGS) ?? null;
-}
-
 /** Adds accept-encoding to Vary, keeping what is there. */
-export function varyOnEncoding(reply: FastifyReply): void {
+function varyOnEncoding(reply: FastifyReply): void {
   const current = String(reply.getHeader('vary') ?? '');
   const names = current
     .split(',')
