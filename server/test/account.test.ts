@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../src/db/passwords.js';
+import { hashPassword, verifyPassword } from '../src/db/passwords.js';
 import { maskAccountNumber } from '../src/format.js';
 import { NO_ORDERS_BODY } from '../src/http/list_answer.js';
 import { NOTHING_DUE_MESSAGE, PHONE_TAKEN_MESSAGE } from '../src/routes/account.js';
@@ -352,4 +352,19 @@ test('account numbers are masked to their last 4 characters', () => {
     ['', ''],
   ];
   for (const [given, shown] of cases) assert.equal(maskAccountNumber(given), shown, given);
+});
+
+test('a password of 1024 characters can be set and signs in; a longer one never signs in', async (t) => {
+  const { app, db } = await startApp(t);
+  const { token } = await signIn(app);
+  const longest = 'p'.repeat(1024);
+  const set = await postForm(app, '/api/driver/driverupdateprofile', { ...PROFILE, password: longest }, { token });
+  assert.deepEqual(set.json, { status: '1', message: 'Profile updated' });
+  assert.equal((await signIn(app, 'device-2', PROFILE.boy_phone, longest)).driver.boy_phone, PROFILE.boy_phone);
+
+  // A hash of a longer one, written past the profile's check, is never compared.
+  const tooLong = `${longest}p`;
+  db.prepare('UPDATE drivers SET password_hash = ? WHERE boy_phone = ?').run(await hashPassword(tooLong), PROFILE.boy_phone);
+  const res = await postForm(app, '/api/driver/driver_login', { phone: PROFILE.boy_phone, password: tooLong });
+  assert.deepEqual(res.json, { status: '0', message: 'Invalid phone number or password', data: [] });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { ADMIN_TOKEN, admin, adminHeaders, signIn, startApp, tempDir } from './helpers.js';
@@ -112,6 +113,57 @@ test('versions.json and the package files under /public/apps/', async (t) => {
     const res = await app.inject({ method: 'POST', url: '/admin/api/apps', headers: adminHeaders(), payload: { build: '60', name: 'x' } });
     assert.equal(res.statusCode, 400);
     assert.equal(res.json<Json>().status, '0');
+  });
+
+  await t.test('the limits of the build fields: the largest value passes, one more is refused naming the field', async (tt) => {
+    const NAME = 'Field name must be a version name such as 1.4.0';
+    const NOTES = 'Field notes must be text of at most 4000 characters';
+    const cases: { name: string; fields: Record<string, string>; message?: string }[] = [
+      { name: 'build 2100000000', fields: { build: '2100000000', name: '9.0' } },
+      { name: 'build 2100000001', fields: { build: '2100000001', name: '9.0' }, message: 'Field build must be a whole number above 0' },
+      { name: 'a name of 40 characters', fields: { build: '60', name: 'n'.repeat(40) } },
+      { name: 'a name of 41 characters', fields: { build: '61', name: 'n'.repeat(41) }, message: NAME },
+      { name: 'notes of 4000 characters', fields: { build: '62', name: '9.1', notes: 'n'.repeat(4000) } },
+      { name: 'notes of 4001 characters', fields: { build: '63', name: '9.1', notes: 'n'.repeat(4001) }, message: NOTES },
+      // A line break sent as CR LF counts as one character.
+      { name: 'notes of 4000 characters with a CR LF', fields: { build: '64', name: '9.1', notes: `${'n'.repeat(3998)}\r\nn` } },
+      { name: 'a control character in the notes', fields: { build: '65', name: '9.1', notes: 'a\u0007b' }, message: NOTES },
+    ];
+    for (const c of cases) {
+      await tt.test(c.name, async () => {
+        const res = await publish(base, buildForm(c.fields));
+        assert.equal(res.status, c.message === undefined ? 200 : 400, JSON.stringify(res.json));
+        if (c.message !== undefined) assert.deepEqual(res.json, { status: '0', message: c.message });
+      });
+    }
+  });
+
+  await t.test('a package over 256 MB is refused and nothing of it is kept', async () => {
+    const files = readdirSync(join(dir, 'data', 'apps')).sort();
+    const boundary = 'zentaro-package-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="build"\r\n\r\n70\r\n--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\n9.2\r\n--${boundary}\r\nContent-Disposition: form-data; name="package"; filename="driver.apk"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+    // One byte over the limit, made as it is sent.
+    async function* body() {
+      yield Buffer.from(head);
+      yield PACKAGE;
+      const mb = Buffer.alloc(1024 * 1024);
+      let left = 256 * 1024 * 1024 + 1 - PACKAGE.length;
+      while (left > 0) {
+        const chunk = mb.subarray(0, Math.min(left, mb.length));
+        left -= chunk.length;
+        yield chunk;
+      }
+      yield Buffer.from(`\r\n--${boundary}--\r\n`);
+    }
+    const res = await fetch(`${base}/admin/api/apps`, {
+      method: 'POST',
+      headers: { ...adminHeaders(), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Readable.toWeb(Readable.from(body())) as ReadableStream<Uint8Array>,
+      duplex: 'half',
+    });
+    assert.equal(res.status, 413);
+    assert.deepEqual(await res.json(), { status: '0', message: 'The package is larger than 256 MB' });
+    assert.deepEqual(readdirSync(join(dir, 'data', 'apps')).sort(), files);
   });
 });
 
@@ -226,6 +278,68 @@ test("the dispatcher's order API", async (t) => {
         assert.equal(res.json.status, '0');
         assert.match(String(res.json.message), c.field);
         assert.equal(count(), before);
+      });
+    }
+  });
+
+  await t.test("each limit of the order's fields: the largest value passes, one more is refused naming the field", async (tt) => {
+    const line = { product_name: 'A', qty: 1, price: '1' };
+    const lines = (n: number) => Array.from({ length: n }, () => line);
+    const withLine = (change: Json): Json => ({ ...valid, items: [{ ...line, ...change }] });
+    const texts: [string, number][] = [
+      ['user_phone', 20],
+      ['payment_method', 30],
+      ['user_name', 100],
+      ['user_address', 300],
+      ['time_slot', 40],
+    ];
+    const lineTexts: [string, number][] = [
+      ['product_name', 100],
+      ['quantity', 20],
+      ['unit', 20],
+      ['description', 500],
+    ];
+    const cases: { name: string; body: Json; message?: string }[] = [
+      ...texts.flatMap(([field, max]) => [
+        { name: `${field} of ${max}`, body: { ...valid, [field]: '1'.repeat(max) } },
+        {
+          name: `${field} of ${max + 1}`,
+          body: { ...valid, [field]: '1'.repeat(max + 1) },
+          message: `Field ${field} is longer than ${max} characters`,
+        },
+      ]),
+      ...lineTexts.flatMap(([field, max]) => [
+        { name: `items[0].${field} of ${max}`, body: withLine({ [field]: 'x'.repeat(max) }) },
+        {
+          name: `items[0].${field} of ${max + 1}`,
+          body: withLine({ [field]: 'x'.repeat(max + 1) }),
+          message: `Field items[0].${field} is longer than ${max} characters`,
+        },
+      ]),
+      { name: '50 lines', body: { ...valid, items: lines(50) } },
+      { name: '51 lines', body: { ...valid, items: lines(51) }, message: 'An order has at most 50 lines' },
+      { name: '999 packs', body: withLine({ qty: '999' }) },
+      { name: '1000 packs', body: withLine({ qty: '1000' }), message: 'Field items[0].qty must be a whole number from 1 to 999' },
+      { name: 'a price of 1000000.00', body: withLine({ price: '1000000.00' }) },
+      { name: 'a price of 1000000.01', body: withLine({ price: '1000000.01' }), message: 'Field items[0].price is too large' },
+      {
+        name: 'a delivery charge of 1000000.01',
+        body: { ...valid, delivery_charge: '1000000.01' },
+        message: 'Field delivery_charge is too large',
+      },
+      {
+        name: 'a zero-width space in a name',
+        body: { ...valid, user_name: 'A\u200bB' },
+        message: 'Field user_name must be printable text',
+      },
+      { name: 'items that are no JSON', body: { ...valid, items: 'milk' }, message: 'Field items must be a list of order lines' },
+      { name: 'a line that is no record', body: { ...valid, items: [line, 'milk'] }, message: 'items[1] must be an object' },
+    ];
+    for (const c of cases) {
+      await tt.test(c.name, async () => {
+        const res = await admin(app, 'POST', '/admin/api/orders', c.body);
+        assert.equal(res.statusCode, c.message === undefined ? 200 : 400, JSON.stringify(res.json));
+        if (c.message !== undefined) assert.deepEqual(res.json, { status: '0', message: c.message });
       });
     }
   });

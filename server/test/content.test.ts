@@ -295,3 +295,27 @@ test("the console's content part writes what the backend holds as text only", as
   const current = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
   for (const tag of scripts) assert.ok(tag.includes(`nonce="${current}"`), tag);
 });
+
+test("the console's notifications and pages take texts up to their limits and refuse one character more", async (t) => {
+  const { app } = await startApp(t);
+  const note = (change: Record<string, unknown>) => ({
+    url: '/admin/api/notifications',
+    body: { dboy_id: 1, title: 'T', text: 'B', ...change },
+  });
+  const page = (change: Record<string, unknown>) => ({ url: '/admin/api/pages/terms', body: { title: 'T', description: 'D', ...change } });
+  const limits: [string, (change: Record<string, unknown>) => { url: string; body: Record<string, unknown> }, string, number][] = [
+    ['a notification', note, 'title', 200],
+    ['a notification', note, 'text', 2000],
+    ['a page', page, 'title', 200],
+    ['a page', page, 'description', 100_000],
+  ];
+  for (const [what, request, field, max] of limits) {
+    await t.test(`${what}'s ${field}`, async () => {
+      const longest = request({ [field]: 'x'.repeat(max) });
+      assert.equal((await admin(app, 'POST', longest.url, longest.body)).statusCode, 200);
+      const over = request({ [field]: 'x'.repeat(max + 1) });
+      const res = await admin(app, 'POST', over.url, over.body);
+      assert.deepEqual([res.statusCode, res.json], [400, { status: '0', message: `Field ${field} is longer than ${max} characters` }]);
+    });
+  }
+});
