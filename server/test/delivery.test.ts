@@ -251,6 +251,21 @@ test('delivery_completed stores the signature and completes the order', async (t
       code: 413,
       json: { status: '0', message: 'The signature image is larger than 1 MB' },
     },
+    { name: 'no parts at all', cart: 'ZT1004', parts: [], code: 404, json: { status: '0', message: 'Order not found' } },
+    {
+      name: 'two signature files',
+      cart: 'ZT1004',
+      parts: [...signed('ZT1004', png(3, 3)), { name: 'user_signature', value: png(3, 3), filename: 'again.png' }],
+      code: 413,
+      json: { status: '0', message: 'Send only the cart id and one signature image' },
+    },
+    {
+      name: 'more text parts than a delivery has',
+      cart: 'ZT1004',
+      parts: [...['a', 'b', 'c', 'd'].map((name) => ({ name, value: 'x' })), ...signed('ZT1004', png(3, 3))],
+      code: 413,
+      json: { status: '0', message: 'Send only the cart id and one signature image' },
+    },
     {
       name: "another driver's cart id",
       cart: 'ZT1008',
