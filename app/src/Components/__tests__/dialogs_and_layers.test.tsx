@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Providers } from '../../../test/render';
@@ -134,5 +134,8 @@ describe('layers', () => {
     });
     expect(openLayers.value).toEqual([]);
     fireEvent.press(screen.getByText('No'));
+    // The closing animation ends inside the test: the dialog is gone and nothing registered again.
+    await waitFor(() => expect(screen.queryByText('Logging out')).toBeNull());
+    expect(openLayers.value).toEqual([]);
   });
 });
