@@ -32,7 +32,7 @@ export type HtmlBlock =
   | { readonly kind: 'rule' };
 
 /** Deeper elements are unwrapped, so hostile nesting cannot exhaust the stack. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 
 // Kept as they are; others map to a kept one.
 const KEPT = new Set<string>([

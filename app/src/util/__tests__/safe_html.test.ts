@@ -1,4 +1,4 @@
-import { type HtmlBlock, type InlineRun, MAX_DEPTH, decodeEntities, htmlBlocks, parseSafeHtml, safeHref } from '../safe_html';
+import { type HtmlBlock, type InlineRun, decodeEntities, htmlBlocks, parseSafeHtml, safeHref } from '../safe_html';
 
 // A compact picture of the blocks: **bold**, _italic_, ~underlined~, [text](link), ⏎ a line break.
 function run(r: InlineRun): string {
@@ -215,8 +215,8 @@ describe('malformed HTML', () => {
     expect(show(htmlBlocks(html))).toBe(expected);
   });
 
-  test('deep nesting is cut at the depth limit and keeps the text', () => {
-    const html = '<div>'.repeat(MAX_DEPTH * 3) + 'deep' + '</div>'.repeat(MAX_DEPTH * 3);
+  test('deep nesting is cut at the depth limit of 32 and keeps the text', () => {
+    const html = '<div>'.repeat(96) + 'deep' + '</div>'.repeat(96);
     expect(show(htmlBlocks(html))).toBe('p: deep');
     let depth = 0;
     let nodes = parseSafeHtml(html);
@@ -224,7 +224,7 @@ describe('malformed HTML', () => {
       depth += 1;
       nodes = nodes[0].children;
     }
-    expect(depth).toBe(MAX_DEPTH);
+    expect(depth).toBe(32);
   });
 
   test('many nested lists stay within the limit', () => {
@@ -235,7 +235,7 @@ describe('malformed HTML', () => {
       levels += 1;
       blocks = blocks[0].items[0] ?? [];
     }
-    expect(levels).toBeLessThanOrEqual(MAX_DEPTH);
+    expect(levels).toBeLessThanOrEqual(32);
     expect(show(blocks)).toBe('p: x');
   });
 });
