@@ -6,6 +6,7 @@ import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { type Answer, judgeAnswer } from '../beanmodel/answer';
 import { UpdateManifest, installedBuildOf } from '../beanmodel/update_manifest';
 import { AppDialog } from '../Components/app_dialog';
+import { appConfig } from '../config';
 import { useAppTheme } from '../Theme/style';
 import { debugLog } from '../networking/debug_log';
 import { createHttpClient } from '../networking/my_http_client';
@@ -55,9 +56,12 @@ interface ShownOffer {
 
 const shown = new Observable<ShownOffer | null>(null);
 
-/** Offers a newer build once per run; never fails. Resolves when the dialog, if any, is closed. */
+/**
+ * Offers a newer build once per run; never fails. Resolves when the dialog, if any, is closed.
+ * A build made for Google Play never asks: Play updates it, and forbids updates from elsewhere.
+ */
 export async function checkForAppUpdate(caller: UpdateCaller, apiBaseUrl: string): Promise<void> {
-  if (checked) return;
+  if (checked || appConfig.isPlayBuild) return;
   checked = true;
   try {
     const offer = await readOffer(apiBaseUrl);

@@ -39,10 +39,12 @@ function defaultCandidates(): ServerCandidates {
   return { builtIn, production: builtIn[0] ?? appConfig.productionServer };
 }
 
+/** The stored manual address; one over plain http that this build refuses counts as none. */
 async function manualAddress(): Promise<string> {
   try {
     const prefs = await Preferences.getInstance();
-    return prefs.getString('server_address_override') ?? '';
+    const manual = prefs.getString('server_address_override') ?? '';
+    return plainHttpRefused(manual) ? '' : manual;
   } catch {
     return '';
   }
@@ -89,6 +91,14 @@ export function normalizeServerAddress(text: string): string {
   if (EXPLICIT_PORT.test(t) && parsed.port !== null) port = ':' + String(parsed.port);
   else port = parsed.scheme === 'http' ? ':8088' : '';
   return `${parsed.scheme}://${parsed.host}${port}`;
+}
+
+/** Whether this build's network config refuses the address, because it is plain http to another host. */
+export function plainHttpRefused(address: string): boolean {
+  const allowed = appConfig.plainHttpHosts;
+  if (allowed === null) return false;
+  const parsed = parseAuthority(address);
+  return parsed?.scheme === 'http' && !allowed.includes(parsed.host);
 }
 
 interface Authority {

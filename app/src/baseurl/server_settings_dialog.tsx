@@ -11,7 +11,10 @@ import { LanguageView } from '../platform/language_view';
 import { useAppTheme } from '../Theme/style';
 import { Preferences } from '../store/preferences';
 import { currentServerBase } from '../networking/server_address';
-import { normalizeServerAddress, serverReachable } from './server_resolver';
+import { normalizeServerAddress, plainHttpRefused, serverReachable } from './server_resolver';
+
+/** A release build reaches other hosts over https only, so a typed http address is refused. */
+const kPlainHttpRefused = 'Plain http is refused in this build. Type an https address.';
 
 export interface ServerSettingsDialogProps {
   initial: string;
@@ -37,6 +40,7 @@ export function ServerSettingsDialog({ initial, onClose }: ServerSettingsDialogP
   const test = async (): Promise<void> => {
     const normalized = normalizeServerAddress(address);
     if (!normalized) return say('Type an address first.');
+    if (plainHttpRefused(normalized)) return say(kPlainHttpRefused);
     say(`Testing ${normalized} ...`);
     const ok = await serverReachable(normalized);
     say(ok ? 'Reachable: the server answered.' : 'Not reachable. Check the address and the Wi-Fi.');
@@ -45,6 +49,7 @@ export function ServerSettingsDialog({ initial, onClose }: ServerSettingsDialogP
   const save = async (): Promise<void> => {
     const normalized = normalizeServerAddress(address);
     if (!normalized) return say('Type an address first (or tap Reset).');
+    if (plainHttpRefused(normalized)) return say(kPlainHttpRefused);
     const prefs = await Preferences.getInstance();
     await prefs.setString('server_address_override', normalized);
     say(`Saved ${normalized}. Close the app completely and open it again.`);
