@@ -12,7 +12,9 @@ import { SigninThrottle } from './auth/throttle.js';
 import type { AppContext } from './context.js';
 import { isBusyError, openDatabase } from './db/index.js';
 import { ensureDemoImages } from './images.js';
+import { FcmSender } from './push/fcm.js';
 import { PushHub } from './push/hub.js';
+import { Pushes } from './push/sender.js';
 import { checkTileUrl } from './admin/tiles.js';
 import { makeCalendar, machineTimeZone } from './calendar.js';
 import { adminRoutes } from './routes/admin.js';
@@ -29,7 +31,7 @@ import { deliveryRoutes } from './routes/delivery.js';
 import { driverRoutes } from './routes/driver.js';
 import { orderRoutes } from './routes/orders.js';
 import { SettingError } from './setting_error.js';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_TILE_URL, MIN_ADMIN_TOKEN_LENGTH } from './settings.js';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_TILE_URL, MIN_ADMIN_TOKEN_LENGTH, type FcmSettings } from './settings.js';
 
 export interface BuildOptions {
   dbPath: string;
@@ -47,6 +49,8 @@ export interface BuildOptions {
   timeZone?: string;
   /** Tile URL template of the console's map (default as the app's). */
   mapTileUrl?: string;
+  /** FCM for pushes to phones; without it only the web build's stream sends. */
+  fcm?: FcmSettings;
 }
 
 // Paths that never fall back to the web build's index.html.
@@ -96,7 +100,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const hub = new PushHub();
 
   let app: FastifyInstance;
+  let pushes: Pushes;
   try {
+    pushes = new Pushes(hub, opts.fcm ? new FcmSender(opts.fcm) : undefined, db);
     try {
       mkdirSync(imagesDir, { recursive: true });
       mkdirSync(appsDir, { recursive: true });
@@ -130,6 +136,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     now,
     throttle: new SigninThrottle(db, now),
     hub,
+    pushes,
     imagesDir,
     adminToken: opts.adminToken,
     publicUrl: opts.publicUrl,

@@ -2,11 +2,14 @@ import type { SigninThrottle } from './auth/throttle.js';
 import type { Calendar } from './calendar.js';
 import type { Db } from './db/index.js';
 import type { PushHub } from './push/hub.js';
+import type { Pushes } from './push/sender.js';
 
 // What the route modules share.
 export interface AppContext {
   db: Db;
   hub: PushHub;
+  /** Sends a push to a driver's device: the stream for the web build, FCM for phones. */
+  pushes: Pushes;
   imagesDir: string;
   adminToken: string;
   publicUrl: string | undefined;

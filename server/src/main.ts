@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { SettingError } from './setting_error.js';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE } from './settings.js';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE, fcmSettingsFromEnv } from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,8 +49,9 @@ async function main(): Promise<void> {
   const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
   const timeZone = process.env.BACKEND_TIME_ZONE?.trim() || undefined;
   const mapTileUrl = process.env.ZENTARO_MAP_TILE_URL?.trim() || undefined;
+  const fcm = fcmSettingsFromEnv(process.env);
 
-  const app = await buildApp({ dbPath, webRoot, adminToken, publicUrl, demoPassword, timeZone, mapTileUrl, logger: true });
+  const app = await buildApp({ dbPath, webRoot, adminToken, publicUrl, demoPassword, timeZone, mapTileUrl, fcm, logger: true });
   try {
     await app.listen({ host, port });
   } catch (err) {

@@ -6,3 +6,41 @@ export const DEMO_DRIVER_PHONE = '9000000001';
 export const MIN_ADMIN_TOKEN_LENGTH = 16;
 // The same default as the app's ZENTARO_MAP_TILE_URL.
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+// Pushes to Android phones go through Firebase Cloud Messaging (HTTP v1) when a service account is set.
+export const FCM_SERVICE_ACCOUNT_SETTING = 'ZENTARO_FCM_SERVICE_ACCOUNT';
+export const FCM_ENDPOINT_SETTING = 'ZENTARO_FCM_ENDPOINT';
+export const FCM_TOKEN_URL_SETTING = 'ZENTARO_FCM_TOKEN_URL';
+export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
+export const DEFAULT_FCM_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+/** Each FCM request (the OAuth token and the send) ends within this time. */
+export const FCM_REQUEST_TIMEOUT_MS = 10_000;
+
+export interface FcmSettings {
+  /** The Firebase service account's JSON key file. */
+  serviceAccountFile: string;
+  /** Base address of the FCM HTTP v1 API; ".../v1/projects/<project>/messages:send" is under it. */
+  endpoint: string;
+  /** The OAuth token endpoint that exchanges the service account's signed assertion. */
+  tokenUrl: string;
+  timeoutMs: number;
+}
+
+/** The FCM settings from the environment; undefined without a service account (then only the web stream sends). */
+export function fcmSettingsFromEnv(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  const file = env[FCM_SERVICE_ACCOUNT_SETTING]?.trim();
+  if (!file) return undefined;
+  return {
+    serviceAccountFile: file,
+    endpoint: env[FCM_ENDPOINT_SETTING]?.trim() || DEFAULT_FCM_ENDPOINT,
+    tokenUrl: env[FCM_TOKEN_URL_SETTING]?.trim() || DEFAULT_FCM_TOKEN_URL,
+    timeoutMs: FCM_REQUEST_TIMEOUT_MS,
+  };
+}
+
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '[::1]']);
+
+/** Whether an address names this machine (127.0.0.0/8, ::1 or localhost). */
+export function isLoopbackUrl(url: URL): boolean {
+  return LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+}

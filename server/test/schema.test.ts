@@ -27,7 +27,8 @@ const LOGIN = '/api/driver/driver_login';
 const PUSH = '/admin/api/push';
 const LIFT = '/admin/api/signin-holds/lift';
 const NOT_AN_ID = 'Field dboy_id must be a driver id';
-const NO_STREAM = "No push stream is open for this driver's device";
+// The driver signs in below with a phone's token, which needs FCM, unset in these tests.
+const NO_FCM = 'Android pushes need a Firebase service account (ZENTARO_FCM_SERVICE_ACCOUNT); the web stream still works';
 const STATUS_RULE = 'Field status must be Pending, Confirmed, Out_For_Delivery, Completed or Cancelled';
 const PROFILE = '/api/driver/driverupdateprofile';
 const BANK = '/api/driver/driver_bank';
@@ -71,8 +72,8 @@ const CASES: Case[] = [
   { url: LOGIN, json: { phone: Number(DEMO_PHONE), password: DEMO_PASSWORD }, code: 200, message: 'Login successfully' },
   // Lengths count as String.length does: a letter outside the basic plane counts twice.
   { url: LOGIN, json: { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: '😀'.repeat(2049) }, code: 400, message: DEVICE_ID_MESSAGE },
-  { url: PUSH, admin: true, form: 'dboy_id=%201%20&title=T&body=B', code: 200, message: NO_STREAM },
-  { url: PUSH, admin: true, json: { dboy_id: 1, title: '😀'.repeat(100), body: 'B' }, code: 200, message: NO_STREAM },
+  { url: PUSH, admin: true, form: 'dboy_id=%201%20&title=T&body=B', code: 200, message: NO_FCM },
+  { url: PUSH, admin: true, json: { dboy_id: 1, title: '😀'.repeat(100), body: 'B' }, code: 200, message: NO_FCM },
   { url: PUSH, admin: true, form: 'title=T&body=B', code: 400, message: NOT_AN_ID },
   { url: PUSH, admin: true, form: 'dboy_id=null&title=T&body=B', code: 400, message: NOT_AN_ID },
   { url: PUSH, admin: true, form: 'dboy_id=0&title=T&body=B', code: 400, message: NOT_AN_ID },

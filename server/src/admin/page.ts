@@ -4,8 +4,9 @@ import { consoleKitScript } from './console_kit.js';
 import { contentConsoleBody, contentConsoleHead, contentConsoleScript } from './content_console.js';
 import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from './orders_console.js';
 import { payoutsConsoleBody, payoutsConsoleScript } from './payouts.js';
+import { FCM_NOT_SET_MESSAGE } from '../push/sender.js';
 
-export function adminPage(nonce: string, tileUrl: string): string {
+export function adminPage(nonce: string, tileUrl: string, fcmConfigured: boolean): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -86,6 +87,7 @@ ${contentConsoleHead(nonce)}
         <input id="push-image" type="url" placeholder="http://127.0.0.1:8088/images/logo.png">
         <button type="submit">Send</button>
       </form>
+      ${fcmConfigured ? '' : `<p id="push-setup" class="empty">${FCM_NOT_SET_MESSAGE}.</p>`}
     </section>
   </div>
   ${ordersConsoleBody()}
@@ -232,7 +234,7 @@ ${consoleKitScript(nonce)}
       image: document.getElementById("push-image").value
     };
     api("push", { method: "POST", body: payload })
-      .then(function (json) { show(json.message, false); })
+      .then(function (json) { show(json.message, json.failed > 0); })
       .catch(function (e) { show(e.message, true); });
   });
 })();

@@ -134,3 +134,14 @@ export function purgeExpiredSessions(db: Database, now: number): number[] {
     }[]
   ).map((r) => r.session_id);
 }
+
+// A push token that FCM no longer accepts: nothing is sent to it again. The sessions signed in with
+// it stay (their sign-in and guard do not need a device); they carry no device from here on.
+export function dropDeviceToken(db: Database, deviceId: string): number {
+  return db
+    .transaction((): number => {
+      db.prepare('UPDATE drivers SET device_id = NULL WHERE device_id = ?').run(deviceId);
+      return db.prepare('UPDATE driver_sessions SET device_id = NULL WHERE device_id = ?').run(deviceId).changes;
+    })
+    .immediate();
+}

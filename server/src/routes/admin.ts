@@ -58,7 +58,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .type('text/html; charset=utf-8')
-      .send(adminPage(nonce, ctx.mapTileUrl));
+      .send(adminPage(nonce, ctx.mapTileUrl, ctx.pushes.fcmConfigured));
   };
   app.get('/admin', page);
   app.get('/admin/', page);
@@ -100,13 +100,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
           return reply.code(409).send({ status: '0', message: 'This driver has not signed in on a device yet', delivered: 0 });
         }
         const message = pushMessage(title, body, image);
-        const delivered = hub.publish(driver.dboy_id, driver.device_id, message);
-        return {
-          status: '1',
-          message: delivered === 0 ? "No push stream is open for this driver's device" : `Sent to ${delivered} push stream(s)`,
-          delivered,
-          messageId: message.messageId,
-        };
+        const report = await ctx.pushes.send({ dboyId: driver.dboy_id, deviceId: driver.device_id }, message);
+        return { status: '1', ...report, messageId: message.messageId };
       });
 
       const driverOf = ({ id }: Static<typeof DriverPath>): number => {

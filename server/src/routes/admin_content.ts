@@ -77,7 +77,7 @@ function driverOf(ctx: AppContext, id: number) {
 
 /** Notifications, what the drivers sent and the two pages, for the dispatcher; the scope asks for the admin token. */
 export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, hub } = ctx;
+  const { db } = ctx;
   requireAdminToken(api, ctx.adminToken);
 
   // Written into the driver's list; with "push" also sent to the driver's device at once.
@@ -97,16 +97,8 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
       };
     }
     const picture = image === null ? undefined : `${imageBaseUrl(request, ctx.publicUrl)}/${image}`;
-    const delivered = hub.publish(driver.dboy_id, driver.device_id, pushMessage(title, text, picture));
-    return {
-      status: '1',
-      message:
-        delivered === 0
-          ? "Notification written; no push stream is open for this driver's device"
-          : `Notification written and sent to ${delivered} push stream(s)`,
-      not_id: notId,
-      delivered,
-    };
+    const report = await ctx.pushes.send({ dboyId: driver.dboy_id, deviceId: driver.device_id }, pushMessage(title, text, picture));
+    return { status: '1', ...report, message: `Notification written. ${report.message}`, not_id: notId };
   });
 
   api.get<{ Querystring: Static<typeof NotificationQuery> }>(
