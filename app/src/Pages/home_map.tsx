@@ -1,5 +1,5 @@
 // The home screen's map: the driver's position markers, the first fix and the position reports.
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import type { HttpClient } from '../networking/my_http_client';
@@ -7,7 +7,12 @@ import { MapView } from '../platform/maps';
 import { useMounted } from '../util/use_mounted';
 import { HomeMapState } from './home_map_state';
 
-export function HomeMap(props: { client: HttpClient; bottomInset?: number }): React.JSX.Element {
+export function HomeMap(props: {
+  client: HttpClient;
+  bottomInset?: number;
+  /** Called once the location access has been answered (the screen's next permission request waits for it). */
+  onAccessChecked?: () => void;
+}): React.JSX.Element {
   const mounted = useMounted();
   const mapLabel = useControlLabel('map');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -20,11 +25,15 @@ export function HomeMap(props: { client: HttpClient; bottomInset?: number }): Re
   );
   const [initialCamera] = useState(() => ({ ...state.cameraPosition }));
 
+  const onAccessChecked = useRef(props.onAccessChecked);
+  onAccessChecked.current = props.onAccessChecked;
+
   useEffect(() => {
     if (state.started) return;
     state.started = true;
     void state._init();
     void state._getLocation();
+    void state.accessChecked.then(() => onAccessChecked.current?.());
   }, [state]);
 
   return (

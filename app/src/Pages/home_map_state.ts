@@ -50,6 +50,9 @@ export class HomeMapState implements PositionHolder {
   /** Set when the screen has started its map and location work. */
   started = false;
   readonly mapReady: Promise<MapController>;
+  /** Settles once the location access has been answered, whatever the answer: the next system dialog may follow. */
+  readonly accessChecked: Promise<void>;
+  private settleAccess: () => void = () => {};
   private completeMapReady: (c: MapController) => void = () => {};
   private mapReadyCompleted = false;
   private readonly reportDeps: PositionReportDeps;
@@ -62,6 +65,9 @@ export class HomeMapState implements PositionHolder {
   ) {
     this.mapReady = new Promise<MapController>((resolve) => {
       this.completeMapReady = resolve;
+    });
+    this.accessChecked = new Promise<void>((resolve) => {
+      this.settleAccess = resolve;
     });
     this.reportDeps = positionReportDeps(client);
   }
@@ -98,35 +104,50 @@ export class HomeMapState implements PositionHolder {
 
   /** Location service and permission, then the fix, the background updates and the marker. */
   async _getLocation(): Promise<void> {
+    let granted: boolean;
     try {
-      this.serviceEnabled = await location.hasServicesEnabled();
-      if (this.serviceEnabled) {
-        this.permissionGranted = await location.getPermissionStatus();
-        if (this.permissionGranted === 'denied') {
-          this.permissionGranted = await location.requestPermission();
-          if (this.permissionGranted !== 'granted') return;
-          debugLog('this one');
-        } else {
-          if (this.permissionGranted !== 'granted' && this.permissionGranted !== 'grantedLimited') return;
-          debugLog('this one 2');
-        }
-      } else {
-        this.serviceEnabled = await location.requestServiceEnable();
-        if (!this.serviceEnabled) return;
-        this.permissionGranted = await location.getPermissionStatus();
-        if (this.permissionGranted === 'denied') {
-          this.permissionGranted = await location.requestPermission();
-          if (this.permissionGranted !== 'granted') return;
-        } else if (this.permissionGranted !== 'granted' && this.permissionGranted !== 'grantedLimited') {
-          return;
-        }
-      }
+      granted = await this.checkAccess();
+    } catch (e) {
+      debugLog(e);
+      return;
+    } finally {
+      this.settleAccess();
+    }
+    if (!granted) return;
+    try {
       void this.getLatLng();
       await this._backLocationFetch();
       await this._updateMarker(this.currentPosition?.latitude, this.currentPosition?.longitude);
     } catch (e) {
       debugLog(e);
     }
+  }
+
+  /** Whether the location service is on and its use allowed, asking the driver where needed. */
+  private async checkAccess(): Promise<boolean> {
+    this.serviceEnabled = await location.hasServicesEnabled();
+    if (this.serviceEnabled) {
+      this.permissionGranted = await location.getPermissionStatus();
+      if (this.permissionGranted === 'denied') {
+        this.permissionGranted = await location.requestPermission();
+        if (this.permissionGranted !== 'granted') return false;
+        debugLog('this one');
+      } else {
+        if (this.permissionGranted !== 'granted' && this.permissionGranted !== 'grantedLimited') return false;
+        debugLog('this one 2');
+      }
+    } else {
+      this.serviceEnabled = await location.requestServiceEnable();
+      if (!this.serviceEnabled) return false;
+      this.permissionGranted = await location.getPermissionStatus();
+      if (this.permissionGranted === 'denied') {
+        this.permissionGranted = await location.requestPermission();
+        if (this.permissionGranted !== 'granted') return false;
+      } else if (this.permissionGranted !== 'granted' && this.permissionGranted !== 'grantedLimited') {
+        return false;
+      }
+    }
+    return true;
   }
 
   /** Centres the map on one fresh fix. */

@@ -23,6 +23,7 @@ import { type AppTheme, useAppTheme } from '../Theme/style';
 import { ltrRun } from '../util/bidi';
 import { HomeMap } from './home_map';
 import { setFirebase } from '../services/home_notifications';
+import { askPermissionAtStart } from '../services/notification_permission';
 import { useBackInView } from './use_back_in_view';
 
 export { buildRowChild };
@@ -35,6 +36,15 @@ export function openTodayOrders(navigation: AppNavigation): void {
 /** Pushes the next day's order list. */
 export function openTomorrowOrders(navigation: AppNavigation): void {
   navigation.push('tomorrow_order');
+}
+
+/** A promise and the call that settles it. */
+function settledSignal(): { settled: Promise<void>; settle: () => void } {
+  let settle = (): void => {};
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { settled, settle };
 }
 
 export function HomePage(): React.JSX.Element {
@@ -148,6 +158,8 @@ function HomePageState(): React.JSX.Element {
   // client of their own, made in the session the screen started in.
   const [reportClient] = useState(createHttpClient);
   const foreground = useRef(true);
+  // The notification permission is asked after the location dialog, never beside it.
+  const [locationAccess] = useState(settledSignal);
   const titleRef = useRef<Text>(null);
   const [panelHeight, setPanelHeight] = useState(0);
 
@@ -157,6 +169,7 @@ function HomePageState(): React.JSX.Element {
       foreground.current = state === 'resumed';
     });
     void setFirebase(() => foreground.current);
+    void askPermissionAtStart(locationAccess.settled);
     void home.getDrierStatus();
     void home.hitAppInfo();
     // The screen reader starts on the title (also right after sign-in).
@@ -201,7 +214,7 @@ function HomePageState(): React.JSX.Element {
         />
       </View>
       <View style={styles.fill}>
-        <HomeMap client={reportClient} bottomInset={panelHeight} />
+        <HomeMap client={reportClient} bottomInset={panelHeight} onAccessChecked={locationAccess.settle} />
         <View style={styles.overlay} pointerEvents="box-none" onLayout={(e) => setPanelHeight(Math.ceil(e.nativeEvent.layout.height) + 5)}>
           <View style={styles.cards}>
             <OrderCard theme={theme} text="Today Order" onTap={() => openTodayOrders(navigation)} testID="today-order" />

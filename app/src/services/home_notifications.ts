@@ -4,6 +4,7 @@ import { debugLog } from '../networking/debug_log';
 import { textOf } from '../util/text';
 import { localNotifications } from '../platform/notifications';
 import { push, type PushService, type RemoteMessage } from '../platform/push';
+import { askPermissionForMessage } from './notification_permission';
 
 /** Every local notification uses this id, so a new one replaces the one before. */
 export const NOTIFICATION_ID = '10';
@@ -19,11 +20,12 @@ export function pictureOf(image: string | null | undefined): string | undefined 
   return image;
 }
 
-/** Posts one local notification; without the permission it asks for it and drops this one. */
+/** Posts one local notification; without the permission this one is dropped (and the permission asked for, see askPermissionForMessage). */
 export async function _showNotification(title: string, body: string, image: string | null | undefined): Promise<void> {
   const allowed = await localNotifications.isAllowed();
   if (!allowed) {
-    await localNotifications.requestPermission();
+    debugLog(`notification - not allowed to post, dropped "${title}"`);
+    await askPermissionForMessage();
     return;
   }
   const picture = pictureOf(image);

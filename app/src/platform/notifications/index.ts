@@ -1,4 +1,10 @@
-import notifee, { AndroidImportance, AndroidStyle, AuthorizationStatus, type AndroidChannel } from 'react-native-notify-kit';
+import notifee, {
+  AndroidImportance,
+  AndroidStyle,
+  AuthorizationStatus,
+  type AndroidChannel,
+  type NotificationSettings,
+} from 'react-native-notify-kit';
 import type { LocalNotificationService, NotificationChannelSettings } from './types';
 
 export type { LocalNotification, LocalNotificationService, NotificationChannelSettings } from './types';
@@ -19,17 +25,22 @@ function channelOf(c: NotificationChannelSettings): AndroidChannel {
   };
 }
 
+function allows(settings: NotificationSettings): boolean {
+  return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+}
+
 export const localNotifications = {
+  asksAtStart: (): boolean => true,
   async initialize(channel) {
     const id = await notifee.createChannel(channelOf(channel));
     return `channel ${id} ready`;
   },
   async isAllowed() {
-    const settings = await notifee.getNotificationSettings();
-    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+    return allows(await notifee.getNotificationSettings());
   },
   async requestPermission() {
-    await notifee.requestPermission({ alert: true, sound: true, badge: true });
+    // Android 13 and later shows the POST_NOTIFICATIONS dialog; earlier versions answer at once.
+    return allows(await notifee.requestPermission({ alert: true, sound: true, badge: true }));
   },
   async display(n) {
     await notifee.displayNotification({

@@ -11,6 +11,8 @@ function api(): typeof Notification | null {
 }
 
 export const localNotifications = {
+  // Asked when the first message comes, as before: no prompt when the page opens.
+  asksAtStart: (): boolean => false,
   async initialize(channel) {
     return api() ? `notifications available, channel ${channel.channelKey}` : 'notifications not available';
   },
@@ -18,7 +20,7 @@ export const localNotifications = {
     return api()?.permission === 'granted';
   },
   async requestPermission() {
-    await api()?.requestPermission();
+    return (await api()?.requestPermission()) === 'granted';
   },
   async display(n) {
     const N = api();

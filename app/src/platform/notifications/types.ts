@@ -25,12 +25,17 @@ export interface LocalNotification {
 }
 
 export interface LocalNotificationService {
+  /**
+   * Whether the home screen asks for the permission when it starts. Android 13 and later shows no
+   * notification at all until it is granted; the browser is asked only when a message comes.
+   */
+  asksAtStart(): boolean;
   /** Prepares the service and creates the channel; resolves with a short description of the result. */
   initialize(channel: NotificationChannelSettings): Promise<string>;
   /** Whether the app may post notifications now. */
   isAllowed(): Promise<boolean>;
-  /** Asks the user for the permission (alert, sound, badge, vibration, light). */
-  requestPermission(): Promise<void>;
+  /** Asks the user for the permission (alert, sound, badge, vibration, light); resolves with whether posting is allowed now. */
+  requestPermission(): Promise<boolean>;
   /** Posts the notification; one with the same id replaces the one shown before. */
   display(notification: LocalNotification): Promise<void>;
 }

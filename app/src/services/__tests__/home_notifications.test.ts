@@ -48,7 +48,7 @@ describe('_showNotification', () => {
 
   test('posting not allowed: the permission is requested and the message dropped, even when granted', async () => {
     notifications.isAllowed.mockResolvedValueOnce(false);
-    notifications.requestPermission.mockImplementationOnce(async () => {});
+    notifications.requestPermission.mockImplementationOnce(async () => true);
     await _showNotification('Title', 'Body', 'http://127.0.0.1:8088/p.png');
     expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
     expect(notifications.display).not.toHaveBeenCalled();

@@ -44,6 +44,16 @@ test.each([
   await expect(localNotifications.isAllowed()).resolves.toBe(allowed);
 });
 
+test.each([
+  [AuthorizationStatus.AUTHORIZED, true],
+  [AuthorizationStatus.DENIED, false],
+])("a request answered %p: posting allowed %p; asked at the home screen's start", async (status, allowed) => {
+  kit.requestPermission.mockResolvedValueOnce(settings(status));
+  await expect(localNotifications.requestPermission()).resolves.toBe(allowed);
+  expect(kit.requestPermission).toHaveBeenCalledTimes(1);
+  expect(localNotifications.asksAtStart()).toBe(true);
+});
+
 test('the picture form carries big picture and large icon; the plain form neither', async () => {
   const base = { id: '10', channelId: 'basic_channel', title: 'T', body: 'B', smallIcon: 'resource://drawable/icon', color: '#0F3D2E' };
   await localNotifications.display({ ...base, picture: 'http://127.0.0.1:1/p.png' });

@@ -43,9 +43,16 @@ describe('local notifications (web)', () => {
 
   it('asks the browser for the permission', async () => {
     const { requests } = installNotification('default', 'granted');
-    await localNotifications.requestPermission();
+    await expect(localNotifications.requestPermission()).resolves.toBe(true);
     expect(requests).toHaveLength(1);
     await expect(localNotifications.isAllowed()).resolves.toBe(true);
+  });
+
+  it('is asked only when a message comes, not when the home screen starts; a refusal answers false', async () => {
+    expect(localNotifications.asksAtStart()).toBe(false);
+    const { requests } = installNotification('default', 'denied');
+    await expect(localNotifications.requestPermission()).resolves.toBe(false);
+    expect(requests).toHaveLength(1);
   });
 
   it('posts the plain form under the id as tag, and the picture as icon and image', async () => {
