@@ -9,6 +9,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // environment is read. Nothing secret is written here.
 
 type BuildType = 'debug' | 'release';
+/** Play builds leave updates to Play; sideloaded ones offer the backend's newer builds. */
+type Distribution = 'play' | 'sideload';
 
 interface Signing {
   storeFile: string;
@@ -21,10 +23,12 @@ interface BuildSettings {
   buildType: BuildType;
   productionServer: string;
   buildNumber: number;
+  versionName: string;
+  distribution: Distribution;
   googleMapsApiKey: string;
   googleServicesFile: string;
   mapTileUrl: string;
-  /** A host besides the development ones that a release build may reach over plain http. */
+  /** The one host that a release build may reach over plain http, if any. */
   cleartextHost: string;
   /** EAS Build signs with its own credentials. */
   easBuild: boolean;
@@ -36,8 +40,10 @@ const PLACEHOLDER_SERVER = 'https://driver-api.zentaro.example';
 const PLACEHOLDER_GOOGLE_SERVICES = './google-services.json';
 const SETTINGS_FILE = path.join('android', 'zentaro-build-settings.json');
 const SIGNING_FILE = path.join('android', 'release-signing.properties');
-/** The computers a development build finds on loopback (adb reverse) and on the Wi-Fi. */
-const DEVELOPMENT_HOSTS = ['127.0.0.1', '192.168.1.4'];
+const DEFAULT_VERSION_NAME = '1.0.0';
+/** Play's largest version code. */
+const MAX_BUILD_NUMBER = 2_100_000_000;
+const DISTRIBUTIONS: readonly Distribution[] = ['play', 'sideload'];
 const SIGNING_VARIABLES = {
   storeFile: 'ZENTARO_RELEASE_KEYSTORE',
   storePassword: 'ZENTARO_RELEASE_KEYSTORE_PASSWORD',
@@ -45,6 +51,7 @@ const SIGNING_VARIABLES = {
   keyPassword: 'ZENTARO_RELEASE_KEY_PASSWORD',
 } as const satisfies Record<keyof Signing, string>;
 
+const VERSION_NAME = /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,63}$/;
 const HOST = /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
 function cliCommand(): string | undefined {
@@ -67,12 +74,48 @@ function isWebOnly(): boolean {
 /** The build's environment; Expo's own typing of `process.env` gives every value as `any`. */
 type BuildEnv = Readonly<Record<string, string | undefined>>;
 
+/** A setting's text, trimmed; empty when unset. */
+const textSetting = (env: BuildEnv, name: string): string => env[name]?.trim() ?? '';
+
+/** The version code written as digits alone, from 1 to Play's largest; null otherwise. */
+function parseBuildNumber(text: string): number | null {
+  if (!/^\d{1,10}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_BUILD_NUMBER ? n : null;
+}
+
+function parseDistribution(text: string): Distribution | null {
+  const d = text.toLowerCase();
+  return DISTRIBUTIONS.find((x) => x === d) ?? null;
+}
+
+/**
+ * The version settings that are set but unusable, one line each: a release stops on them, a debug
+ * build warns and takes the default.
+ */
+function versionProblems(env: BuildEnv): string[] {
+  const problems: string[] = [];
+  const build = textSetting(env, 'ZENTARO_BUILD_NUMBER');
+  if (build && parseBuildNumber(build) === null)
+    problems.push(`ZENTARO_BUILD_NUMBER must be a whole number from 1 to ${String(MAX_BUILD_NUMBER)}: ${build}.`);
+  const name = textSetting(env, 'ZENTARO_VERSION_NAME');
+  if (name && !VERSION_NAME.test(name))
+    problems.push(`ZENTARO_VERSION_NAME must be up to 64 letters, digits and . + _ - starting with a letter or digit: ${name}.`);
+  const distribution = textSetting(env, 'ZENTARO_DISTRIBUTION');
+  if (distribution && parseDistribution(distribution) === null)
+    problems.push(`ZENTARO_DISTRIBUTION must be play or sideload: ${distribution}.`);
+  return problems;
+}
+
 function settingsFromEnv(env: BuildEnv): BuildSettings {
   const type = (env.ZENTARO_BUILD_TYPE ?? 'debug').trim().toLowerCase();
+  const name = textSetting(env, 'ZENTARO_VERSION_NAME');
   return {
     buildType: type === 'release' ? 'release' : 'debug',
     productionServer: env.ZENTARO_PRODUCTION_SERVER?.trim() || PLACEHOLDER_SERVER,
-    buildNumber: Number.parseInt(env.ZENTARO_BUILD_NUMBER ?? '1', 10) || 1,
+    buildNumber: parseBuildNumber(textSetting(env, 'ZENTARO_BUILD_NUMBER')) ?? 1,
+    versionName: VERSION_NAME.test(name) ? name : DEFAULT_VERSION_NAME,
+    distribution: parseDistribution(textSetting(env, 'ZENTARO_DISTRIBUTION')) ?? 'sideload',
     googleMapsApiKey: env.ZENTARO_GOOGLE_MAPS_KEY?.trim() ?? '',
     googleServicesFile: env.ZENTARO_GOOGLE_SERVICES_FILE?.trim() || PLACEHOLDER_GOOGLE_SERVICES,
     mapTileUrl: env.ZENTARO_MAP_TILE_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -104,8 +147,8 @@ function isPlaceholderGoogleServices(file: string, projectRoot: string): boolean
 }
 
 /** One line per setting that a release build lacks; empty when it can be configured. */
-function releaseProblems(s: BuildSettings, signing: Partial<Signing>, projectRoot: string): string[] {
-  const problems: string[] = [];
+function releaseProblems(s: BuildSettings, signing: Partial<Signing>, projectRoot: string, env: BuildEnv): string[] {
+  const problems = versionProblems(env);
   if (!s.googleMapsApiKey) problems.push('ZENTARO_GOOGLE_MAPS_KEY is not set: a release needs the Google Maps Android key.');
   const services = path.resolve(projectRoot, s.googleServicesFile);
   if (isPlaceholderGoogleServices(s.googleServicesFile, projectRoot)) {
@@ -132,8 +175,8 @@ function releaseProblems(s: BuildSettings, signing: Partial<Signing>, projectRoo
 }
 
 /** What a debug build goes on without, one line each. */
-function debugWarnings(s: BuildSettings, projectRoot: string): string[] {
-  const w: string[] = [];
+function debugWarnings(s: BuildSettings, projectRoot: string, env: BuildEnv): string[] {
+  const w = versionProblems(env).map((p) => `${p} The default is used.`);
   if (!s.googleMapsApiKey) w.push('ZENTARO_GOOGLE_MAPS_KEY is not set: the home map will say that the key is missing.');
   if (isPlaceholderGoogleServices(s.googleServicesFile, projectRoot))
     w.push('ZENTARO_GOOGLE_SERVICES_FILE is the placeholder: no push token, no push messages.');
@@ -145,7 +188,8 @@ function debugWarnings(s: BuildSettings, projectRoot: string): string[] {
 function readPrebuilt(projectRoot: string): BuildSettings | null {
   const file = path.join(projectRoot, SETTINGS_FILE);
   if (!existsSync(file)) return null;
-  return JSON.parse(readFileSync(file, 'utf8')) as BuildSettings;
+  // A project prebuilt before a setting existed takes its default.
+  return { ...settingsFromEnv({}), ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildSettings>) };
 }
 
 interface Resolved {
@@ -162,7 +206,7 @@ function resolveSettings(projectRoot: string): Resolved {
   const signing = signingFromEnv(process.env);
   if (!isPrebuild()) return { settings, signed: false, warnings: [] };
   if (settings.buildType === 'release') {
-    const problems = releaseProblems(settings, signing, projectRoot);
+    const problems = releaseProblems(settings, signing, projectRoot, process.env);
     if (problems.length > 0) {
       // One line per missing setting and nothing written: the native project stays as it was.
       for (const p of problems) console.error(`Release build refused: ${p}`);
@@ -170,17 +214,18 @@ function resolveSettings(projectRoot: string): Resolved {
     }
     return { settings, signed: !settings.easBuild, warnings: [] };
   }
-  return { settings, signed: false, warnings: debugWarnings(settings, projectRoot) };
+  return { settings, signed: false, warnings: debugWarnings(settings, projectRoot, process.env) };
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const { settings: s, signed, warnings } = resolveSettings(projectRoot);
-  const cleartextHosts = [...DEVELOPMENT_HOSTS, ...(s.cleartextHost && HOST.test(s.cleartextHost) ? [s.cleartextHost] : [])];
+  // Release builds reach no development computer: plain http goes to this host alone, if any.
+  const cleartextHost = s.cleartextHost && HOST.test(s.cleartextHost) ? s.cleartextHost : '';
   return {
     ...config,
     name: 'Zentaro',
     slug: 'zentaro-driver',
-    version: '1.0.0',
+    version: s.versionName,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'automatic',
@@ -218,14 +263,30 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         '@react-native-firebase/messaging',
         { android: { notificationIcon: './assets/notification_icon.png', notificationColor: '#0F3D2E' } },
       ],
-      ['expo-location', { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: true }],
+      // The location service's notification takes the pushes' monochrome small icon: a full-colour
+      // launcher icon shows as a blank shape in the status bar.
+      [
+        'expo-location',
+        {
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: true,
+          androidForegroundServiceIcon: './assets/notification_icon.png',
+        },
+      ],
       ['react-native-maps', { androidGoogleMapsApiKey: s.googleMapsApiKey }],
       // The notifications' small icon, resource "icon".
       ['react-native-notify-kit', { android: { icons: [{ name: 'icon', path: './assets/notification_icon.png', type: 'small' }] } }],
       './plugins/with-tel-intent',
       [
         './plugins/with-android-release',
-        { settings: s, signed, warnings, cleartextHosts, settingsFile: SETTINGS_FILE, signingFile: SIGNING_FILE },
+        {
+          settings: s,
+          signed,
+          warnings,
+          cleartextHosts: cleartextHost ? [cleartextHost] : [],
+          settingsFile: SETTINGS_FILE,
+          signingFile: SIGNING_FILE,
+        },
       ],
     ],
     extra: {
@@ -233,6 +294,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       buildNumber: s.buildNumber,
       mapTileUrl: s.mapTileUrl,
       buildType: s.buildType,
+      distribution: s.distribution,
+      cleartextHost,
       googleMapsKey: s.googleMapsApiKey !== '',
       ...(s.easProjectId ? { eas: { projectId: s.easProjectId } } : {}),
     },

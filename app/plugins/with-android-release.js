@@ -1,13 +1,16 @@
 // Writes the build settings that app.config.ts read at prebuild into the Android project:
 // the settings file that later readings of the config take, plain http only to the named hosts
 // in release builds (to every host in debug builds), release signing from the keystore named by
-// the settings, the location foreground service, and the icon, colour and channel of the
-// pushes that the system shows while the app is in the background.
+// the settings, backup rules that leave the credentials and the session behind, the location
+// foreground service, and the icon, colour and channel of the pushes that the system shows while
+// the app is in the background.
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidColors, withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 
 const NETWORK_CONFIG = 'network_security_config';
+const BACKUP_RULES = 'backup_rules';
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 const NOTIFICATION_COLOR = 'notification_icon_color';
 const SIGNING_TAG = 'zentaro-release-signing';
 // expo-location's service; declared here too so that the project states its type.
@@ -32,24 +35,50 @@ function xmlEscape(s) {
   return String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** Release: https everywhere except the named hosts. */
+/** Release: https everywhere except the named hosts, if any. */
 /** @param {readonly string[]} hosts */
 function releaseNetworkConfig(hosts) {
   const domains = hosts.map((h) => `    <domain includeSubdomains="false">${xmlEscape(h)}</domain>`).join('\n');
+  const named = hosts.length === 0 ? '' : `  <domain-config cleartextTrafficPermitted="true">\n${domains}\n  </domain-config>\n`;
   return `<?xml version="1.0" encoding="utf-8"?>
-<!-- Generated at prebuild. Plain http only to the development computers and the named host. -->
+<!-- Generated at prebuild. Plain http only to the host named in the settings. -->
 <network-security-config>
   <base-config cleartextTrafficPermitted="false">
     <trust-anchors>
       <certificates src="system" />
     </trust-anchors>
   </base-config>
-  <domain-config cleartextTrafficPermitted="true">
-${domains}
-  </domain-config>
-</network-security-config>
+${named}</network-security-config>
 `;
 }
+
+// What a backup leaves out: expo-secure-store's preferences (the password and the session token,
+// whose key stays in the old phone's keystore) and the preference database (the signed-in flag
+// and the driver), so that a restored phone starts signed out.
+const BACKUP_EXCLUDES = [
+  ['sharedpref', 'SecureStore.xml'],
+  ['database', 'RKStorage'],
+  ['database', 'RKStorage-journal'],
+  ['database', 'RKStorage-wal'],
+  ['database', 'RKStorage-shm'],
+];
+const EXCLUDES = BACKUP_EXCLUDES.map(([domain, p]) => `<exclude domain="${domain}" path="${p}" />`);
+
+/** Android 11 and lower. */
+const BACKUP_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Generated at prebuild. -->
+<full-backup-content>
+${EXCLUDES.map((e) => `  ${e}`).join('\n')}
+</full-backup-content>
+`;
+
+/** Android 12 and higher: the cloud backup and the transfer to a new phone. */
+const DATA_EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Generated at prebuild. -->
+<data-extraction-rules>
+${['cloud-backup', 'device-transfer'].map((kind) => `  <${kind}>\n${EXCLUDES.map((e) => `    ${e}`).join('\n')}\n  </${kind}>`).join('\n')}
+</data-extraction-rules>
+`;
 
 /** Debug: plain http to every host, for a backend on any computer of the Wi-Fi. */
 const DEBUG_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
@@ -97,6 +126,8 @@ function withNativeFiles(config, props) {
       writeFile(path.join(root, props.settingsFile), JSON.stringify(props.settings, null, 2) + '\n');
       const res = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
       writeFile(path.join(res, 'main', 'res', 'xml', `${NETWORK_CONFIG}.xml`), releaseNetworkConfig(props.cleartextHosts));
+      writeFile(path.join(res, 'main', 'res', 'xml', `${BACKUP_RULES}.xml`), BACKUP_RULES_XML);
+      writeFile(path.join(res, 'main', 'res', 'xml', `${DATA_EXTRACTION_RULES}.xml`), DATA_EXTRACTION_RULES_XML);
       for (const variant of ['debug', 'debugOptimized']) {
         writeFile(path.join(res, variant, 'res', 'xml', `${NETWORK_CONFIG}.xml`), DEBUG_NETWORK_CONFIG);
       }
@@ -138,6 +169,9 @@ function withManifest(config) {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
     delete app.$['android:usesCleartextTraffic'];
+    app.$['android:allowBackup'] = 'true';
+    app.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+    app.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
     // The library's own values for colour and channel are replaced by ours.
     setMetaData(app, 'com.google.firebase.messaging.default_notification_icon', { 'android:resource': '@drawable/icon' });
     setMetaData(app, 'com.google.firebase.messaging.default_notification_color', {
