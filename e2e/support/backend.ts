@@ -29,6 +29,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** Another copy of the backend's folder (the benchmark runs an earlier one beside this one). */
   serverDir?: string;
+  /** More settings for the backend's environment. */
+  env?: Record<string, string>;
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -38,12 +40,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: opts.serverDir ?? SERVER_DIR,
     env: {
-      ...process.env,
+      // FCM goes only where a journey points it (at its loopback stand-in).
+      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZENTARO_FCM_'))),
       HOST: '127.0.0.1',
       PORT: String(opts.port ?? 0),
       DB_PATH: dbPath,
       WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR,
       ADMIN_TOKEN: adminToken,
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -87,6 +87,7 @@ ${contentConsoleHead(nonce)}
         <input id="push-image" type="url" placeholder="http://127.0.0.1:8088/images/logo.png">
         <button type="submit">Send</button>
       </form>
+      <p id="push-status" role="status"></p>
       ${fcmConfigured ? '' : `<p id="push-setup" class="empty">${FCM_NOT_SET_MESSAGE}.</p>`}
     </section>
   </div>
@@ -101,6 +102,8 @@ ${consoleKitScript(nonce)}
   var kit = window.zentaroConsole;
   var status = kit.statusLine("status");
   var show = status.show;
+  // What a push did shows beside its form.
+  var pushStatus = kit.statusLine("push-status");
   // init: { method, body } with the body as an object, sent as JSON.
   function api(path, init) {
     init = init || {};
@@ -234,8 +237,8 @@ ${consoleKitScript(nonce)}
       image: document.getElementById("push-image").value
     };
     api("push", { method: "POST", body: payload })
-      .then(function (json) { show(json.message, json.failed > 0); })
-      .catch(function (e) { show(e.message, true); });
+      .then(function (json) { pushStatus.show(json.message, json.failed > 0); })
+      .catch(pushStatus.fail);
   });
 })();
 </script>
