@@ -83,7 +83,7 @@ test("a push to a phone goes to FCM's send endpoint with the stand-in's access t
   // The console's notification with a push goes the same way.
   const noted = await admin(fcm.app, 'POST', '/admin/api/notifications', { dboy_id: 1, title: 'Bonus', text: 'Sunday', push: true });
   assert.equal(noted.json.delivered, 1);
-  assert.equal(noted.json.message, "Notification written. Sent to the driver's Android phone through FCM");
+  assert.equal(noted.json.message, "Notification written and sent to the driver's Android phone through FCM");
   assert.equal((fcm.standIn.sent.at(-1)?.body as { message: { notification: { title: string } } }).message.notification.title, 'Bonus');
 });
 
@@ -242,6 +242,8 @@ test('without a service account the console says Android pushes need one, and th
       message: notSet,
     },
   );
+  const noted = await admin(app, 'POST', '/admin/api/notifications', { dboy_id: 1, title: 'Bonus', text: 'Sunday', push: true });
+  assert.equal(noted.json.message, `Notification written; ${notSet}`);
 
   const { token } = await signIn(app, 'web-feedbeef');
   const base = await listen(app);

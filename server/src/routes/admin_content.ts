@@ -98,7 +98,12 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
     }
     const picture = image === null ? undefined : `${imageBaseUrl(request, ctx.publicUrl)}/${image}`;
     const report = await ctx.pushes.send({ dboyId: driver.dboy_id, deviceId: driver.device_id }, pushMessage(title, text, picture));
-    return { status: '1', ...report, message: `Notification written. ${report.message}`, not_id: notId };
+    // A delivered push reads "Sent to ...", which goes on the sentence; a failure follows as it is.
+    const message =
+      report.delivered > 0
+        ? `Notification written and ${report.message.charAt(0).toLowerCase()}${report.message.slice(1)}`
+        : `Notification written; ${report.message}`;
+    return { status: '1', ...report, message, not_id: notId };
   });
 
   api.get<{ Querystring: Static<typeof NotificationQuery> }>(
