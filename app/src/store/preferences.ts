@@ -55,6 +55,12 @@ export type TextPreference = KeysOf<'text'>;
 /** Kept in the protected credential storage instead of the plain store. */
 export const PASSWORD_KEY = 'password';
 
+/**
+ * The installation's own id (`installation_id.ts`): in the plain storage beside the keys above but
+ * no key of the schema, so that no sign-out or session end removes it.
+ */
+export const INSTALLATION_ID_KEY = 'installation_id';
+
 type Value = boolean | number | string;
 
 function isOfType(type: PreferenceType, v: unknown): v is Value {

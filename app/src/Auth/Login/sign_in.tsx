@@ -13,11 +13,13 @@ import { CustomButton } from '../../Components/custom_button';
 import { EntryField } from '../../Components/entry_field';
 import { useScreenRequests } from '../../Components/use_screen_requests';
 import { TextEditingController } from '../../Components/text_controller';
+import { appText } from '../../Locale/app_texts';
 import { useControlLabel } from '../../Locale/control_labels';
 import { t, useLocalizations, useStartAlign } from '../../Locale/locales';
 import { debugLog } from '../../networking/debug_log';
 import { push } from '../../platform/push';
 import { toast } from '../../platform/toast';
+import { installationId } from '../../store/installation_id';
 import { textStyle, useAppTheme } from '../../Theme/style';
 import { textOf } from '../../util/text';
 import { storeSignInValues } from './sign_in_values';
@@ -25,6 +27,24 @@ import { AppIcon } from '../../Components/app_icon';
 import { APP_ICON } from '../../Components/app_logo';
 
 const HTTP_TOO_MANY_REQUESTS = 429;
+
+/** Sent before the installation's id as "device_id" when the push service cannot start. */
+export const INSTALL_ID_PREFIX = 'install:';
+
+/** Set once the driver has been told in this run that pushes are off on this phone. */
+let pushOffTold = false;
+
+/** Says that pushes are off, once per run. */
+function tellPushOff(locale: string): void {
+  if (pushOffTold) return;
+  pushOffTold = true;
+  toast.show(appText(locale, 'pushOff'), 3000);
+}
+
+/** Lets the next sign-in of the run say it again (tests only). */
+export function resetPushOffNoticeForTests(): void {
+  pushOffTold = false;
+}
 
 /** A driver held back after too many wrong passwords is told why, in the backend's words. */
 function showHoldMessage(answer: DeliveryBoyLogin): void {
@@ -61,15 +81,44 @@ function useSignInRequests() {
   const [phoneLimit, setPhoneLimit] = useState(atOpen?.limit ?? kDefaultPhoneLimit);
   const [appName, setAppName] = useState(atOpen?.name ?? '--');
   const appInfo = useRef<AppInfoModel | null>(null);
+  const { locale } = useLocalizations();
   const pushToken = useRef<string | null>(null);
   const tokenRetry = useRef(0);
+  // The push service failed to start or to give a token (no Play services, a placeholder Firebase
+  // file): sign-in goes on with the installation's id. A token that is only late is waited for.
+  const pushFailed = useRef(false);
+
+  const askToken = async (): Promise<void> => {
+    try {
+      pushToken.current = await push.getToken();
+    } catch (e) {
+      pushFailed.current = true;
+      debugLog('token: ', e);
+    }
+  };
 
   const hitAsyncInit = async (): Promise<void> => {
     try {
       await push.initializeApp();
-      pushToken.current = await push.getToken();
     } catch (e) {
+      pushFailed.current = true;
       debugLog('token: ', e);
+      return;
+    }
+    await askToken();
+  };
+
+  /** A token came, or the push service failed and the installation's id takes its place. */
+  const hasDeviceId = (): boolean => Boolean(pushToken.current) || pushFailed.current;
+
+  /** The push token, or without one after a failed push service the installation's id; null when there is none. */
+  const deviceIdOf = async (): Promise<string | null> => {
+    if (pushToken.current) return pushToken.current;
+    try {
+      return INSTALL_ID_PREFIX + (await installationId());
+    } catch (e) {
+      debugLog('sign - ', e);
+      return null;
     }
   };
 
@@ -93,19 +142,16 @@ function useSignInRequests() {
   const hitLoginUrl = async (phoneText: string, passwordText: string): Promise<void> => {
     const prefs = await requests.openStore('sign - ');
     if (!prefs) return;
-    if (!pushToken.current) {
+    if (!hasDeviceId()) {
       if (tokenRetry.current === 0) {
         tokenRetry.current = 1;
-        try {
-          pushToken.current = await push.getToken();
-        } catch (e) {
-          debugLog('token: ', e);
-        }
-        if (pushToken.current) return hitLoginUrl(phoneText, passwordText);
+        await askToken();
+        if (hasDeviceId()) return hitLoginUrl(phoneText, passwordText);
       }
       return;
     }
-    const deviceId = pushToken.current;
+    const deviceId = await deviceIdOf();
+    if (deviceId === null) return;
     const refused = (): void => void prefs.setBool('islogin', false);
     const res = await requests.send(
       'sign - ',
@@ -130,6 +176,7 @@ function useSignInRequests() {
     }
     void prefs.setSessionToken(answer.record.apiToken ?? null);
     void prefs.setBool('islogin', true);
+    if (deviceId.startsWith(INSTALL_ID_PREFIX)) tellPushOff(locale);
     // Stored first: whatever the navigation does, the driver stays signed in.
     if (requests.isMounted()) navigation.reset({ index: 0, routes: [{ name: 'home_page' }] });
   };

@@ -10,7 +10,7 @@ export interface RemoteMessage {
 }
 
 export interface PushService {
-  /** Starts the default push app; resolves when it is ready. */
+  /** Starts the default push app; resolves when it is ready, fails when this phone cannot get pushes. */
   initializeApp(): Promise<void>;
   getToken(): Promise<string>;
   /** The message whose notification opened the app, if any. */

@@ -10,7 +10,10 @@ import { flush } from '../../../test/flush';
 type Listener = (m: RemoteMessage) => void;
 
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('@react-native-firebase/app', () => {
+  const utils = { getPlayServicesStatus: jest.fn(async () => ({ isAvailable: true, status: 0 })) };
+  return { getApp: jest.fn(() => ({ name: '[DEFAULT]' })), getUtils: jest.fn(() => utils) };
+});
 jest.mock('@react-native-firebase/messaging', () => {
   const messaging = { app: 'default' };
   return {

@@ -16,7 +16,8 @@ import { captureDebugLines, expectDebugLines, takeUnexpectedDebugLines } from '.
 import { renderScreens } from '../../../../test/render';
 import { type TestServer, startServer } from '../../../../test/servers';
 import { sendAppInfoEarly, takeEarlyAppInfo } from '../../../baseurl/app_info';
-import { SignIn, redactSecrets } from '../sign_in';
+import { resetInstallationIdForTests } from '../../../store/installation_id';
+import { SignIn, redactSecrets, resetPushOffNoticeForTests } from '../sign_in';
 
 jest.mock('../../../platform/push', () => require('../../../../test/fakes/push'));
 jest.mock('../../../platform/toast', () => require('../../../../test/fakes/toast'));
@@ -96,6 +97,8 @@ beforeEach(async () => {
   navigationFault.reset = null;
   takeEarlyAppInfo();
   appInfoReply = 'answer';
+  resetInstallationIdForTests();
+  resetPushOffNoticeForTests();
 });
 
 const logins = (): typeof server.requests => server.requests.filter((r) => r.path.endsWith('/driver_login'));
@@ -329,5 +332,75 @@ describe('the app info asked for at start', () => {
     await screen.findByTestId('sign-in-button');
     expect(screen.getByTestId('app-name').props.children).toBe('Zentaro');
     expect(appInfoRequests()).toHaveLength(2);
+  });
+});
+
+describe('a phone whose push service fails', () => {
+  const INSTALL_ID = /^install:[0-9a-f]{32}$/;
+  const deviceIds = (): Array<string | null> => logins().map((r) => new URLSearchParams(r.body).get('device_id'));
+  const noPlayServices = (): void =>
+    void push.initializeApp.mockRejectedValue(new Error('Google Play services are not available (status 1)'));
+
+  test.each<[string, () => void, SupportedLocale, string]>([
+    ['the service does not start', noPlayServices, 'en', 'Push messages are off on this phone.'],
+    [
+      'the token request fails',
+      () => void getToken.mockRejectedValue(new Error('MISSING_INSTANCEID_SERVICE')),
+      'ar',
+      'الإشعارات الفورية متوقفة على هذا الهاتف.',
+    ],
+    [
+      'the one token retry fails',
+      () => void getToken.mockResolvedValueOnce('').mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE')),
+      'en',
+      'Push messages are off on this phone.',
+    ],
+  ])('%s: signs in with the installation id and says for 3 s that pushes are off', async (_name, fail, locale, text) => {
+    expectDebugLines(/^token: Error: /);
+    fail();
+    await openSignIn(locale);
+    await tapContinue();
+    await screen.findByText('home screen');
+    expect(deviceIds()).toEqual([expect.stringMatching(INSTALL_ID)]);
+    expect(toastShow.mock.calls).toEqual([[text, 3000]]);
+    // Kept in the preference storage, beside the store's keys.
+    expect(JSON.parse((await AsyncStorage.getItem('installation_id')) ?? 'null')).toBe(deviceIds()[0]?.slice('install:'.length));
+  });
+
+  test('the same id at every sign-in, after a logout and in a new run; the message once per run', async () => {
+    expectDebugLines(/^token: Error: /);
+    noPlayServices();
+    const signInOnce = async (): Promise<void> => {
+      const view = renderScreens({ sign_in: SignIn, home_page: Home }, 'sign_in');
+      await screen.findByTestId('sign-in-button');
+      await tapContinue();
+      await screen.findByText('home screen');
+      view.unmount();
+    };
+    await signInOnce();
+    // A logout clears the store.
+    await (await Preferences.getInstance()).clear();
+    await signInOnce();
+    expect(toastShow).toHaveBeenCalledTimes(1);
+    // The next run reads the id back from the storage.
+    resetInstallationIdForTests();
+    resetPushOffNoticeForTests();
+    Preferences.resetForTests();
+    await signInOnce();
+    expect(toastShow).toHaveBeenCalledTimes(2);
+    const ids = deviceIds();
+    expect(ids).toHaveLength(3);
+    expect(ids[0]).toMatch(INSTALL_ID);
+    expect(new Set(ids).size).toBe(1);
+  });
+
+  test('a token that is only late: the retry brings it, and it is sent without a message', async () => {
+    getToken.mockReturnValueOnce(new Promise<string>(() => {})).mockResolvedValueOnce('tok-late');
+    await openSignIn();
+    await tapContinue();
+    await screen.findByText('home screen');
+    expect(deviceIds()).toEqual(['tok-late']);
+    expect(toastShow).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('installation_id')).toBeNull();
   });
 });
