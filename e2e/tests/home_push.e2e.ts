@@ -1,65 +1,13 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, onlyBackend, signIn, test } from '../support/fixtures';
+import {
+  postedNotifications as posted,
+  permissionRequests,
+  shownNotifications as shown,
+  streamed,
+  stubNotifications,
+} from '../support/notification_stub';
 import { setPageVisible } from '../support/visibility';
-
-interface Posted {
-  title: string;
-  body?: string;
-  icon?: string;
-  image?: string;
-  tag?: string;
-}
-
-/**
- * Stands in for the browser's notifications: records each one and keeps one shown per tag. Also
- * keeps the text the page has decoded, which holds what it has read from the push stream.
- */
-async function stubNotifications(page: Page, permission: NotificationPermission): Promise<void> {
-  await page.addInitScript((initial: NotificationPermission) => {
-    const w = window as unknown as {
-      __posted: unknown[];
-      __shown: Record<string, unknown>;
-      __permissionRequests: number;
-      __decoded: string;
-    };
-    w.__posted = [];
-    w.__shown = {};
-    w.__permissionRequests = 0;
-    w.__decoded = '';
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the decoder as `this`
-    const decode = TextDecoder.prototype.decode;
-    TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<TextDecoder['decode']>): string {
-      const text = decode.apply(this, args);
-      w.__decoded += text;
-      return text;
-    };
-    let current: NotificationPermission = initial;
-    class FakeNotification {
-      static get permission(): NotificationPermission {
-        return current;
-      }
-      static async requestPermission(): Promise<NotificationPermission> {
-        w.__permissionRequests += 1;
-        current = 'granted';
-        return current;
-      }
-      constructor(title: string, options: NotificationOptions & { image?: string } = {}) {
-        const entry = { title, ...options };
-        w.__posted.push(entry);
-        w.__shown[options.tag ?? String(w.__posted.length)] = entry;
-      }
-      close(): void {}
-    }
-    Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true, writable: true });
-  }, permission);
-}
-
-const posted = (page: Page): Promise<Posted[]> => page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
-/** Whether the page has read this text from the push stream (it handles each message as it reads it). */
-const streamed = (page: Page, text: string): Promise<boolean> =>
-  page.evaluate((t) => (window as unknown as { __decoded: string }).__decoded.includes(t), text);
-const shown = (page: Page): Promise<Record<string, Posted>> =>
-  page.evaluate(() => (window as unknown as { __shown: Record<string, Posted> }).__shown);
 
 async function send(backend: Backend, title: string, body: string, image?: string): Promise<void> {
   const r = await backend.admin<{ status: string; delivered: number }>('POST', '/admin/api/push', {
@@ -130,7 +78,7 @@ test('posting not allowed: the permission is asked for and that message is dropp
   await stubNotifications(page, 'default');
   await signedInWithStream(page, backend, openApp);
   await send(backend, 'First', 'Asks for permission');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __permissionRequests: number }).__permissionRequests)).toBe(1);
+  await expect.poll(() => permissionRequests(page)).toBe(1);
   // The stand-in answers at once: whatever the app does with the answer has run before this read.
   expect(await posted(page)).toHaveLength(0);
   // Granted now: the next one is shown.
