@@ -8,6 +8,15 @@ const android = jestConfig.projects.find((project) => project.displayName === 'a
 if (!android) throw new Error('jest.config.js has no android project');
 const { displayName: _name, ...androidConfig } = android;
 
+// Set by `npm run mutate -- app <folders>`: the named folders' own tests alone judge their mutants.
+// Expo's typing of `process.env` gives every value as `any`.
+/** @type {Readonly<Record<string, string | undefined>>} */
+const env = process.env;
+const ownTests = env.MUTATE_OWN_TESTS;
+const ownTestFolders = (ownTests ?? '').split(',').filter((folder) => folder !== '');
+// Such a run keeps its own report, history and sandbox, so runs over different folders can go side by side.
+const runName = ['app', ...ownTestFolders.map((folder) => folder.replace(/^src\//, '').replaceAll('/', '-'))].join('-');
+
 export default {
   testRunner: 'jest',
   jest: {
@@ -19,7 +28,10 @@ export default {
       testEnvironment: require.resolve('@react-native/jest-preset/jest/react-native-env.js'),
       // The mutated modules' own tests: each must pin its module without help from the screens'
       // tests (and the whole suite per mutant would take hours here).
-      testMatch: ['<rootDir>/src/{networking,beanmodel,store,baseurl,session,Pages/signature}/__tests__/*.test.ts?(x)'],
+      testMatch:
+        ownTestFolders.length > 0
+          ? ownTestFolders.map((folder) => `<rootDir>/${folder}/__tests__/*.test.ts?(x)`)
+          : ['<rootDir>/src/{networking,beanmodel,store,baseurl,session,Pages/signature}/__tests__/*.test.ts?(x)'],
     },
     enableFindRelatedTests: true,
   },
@@ -38,12 +50,12 @@ export default {
     '!**/*.test.ts',
   ],
   ignorePatterns: ['dist', '.expo', 'android', 'coverage'],
-  tempDirName: '../.stryker-tmp/app',
+  tempDirName: `../.stryker-tmp/${runName}`,
   incremental: true,
-  incrementalFile: '../reports/mutation/app-incremental.json',
+  incrementalFile: `../reports/mutation/${runName}-incremental.json`,
   reporters: ['html', 'json', 'clear-text', 'progress'],
-  htmlReporter: { fileName: '../reports/mutation/app.html' },
-  jsonReporter: { fileName: '../reports/mutation/app.json' },
+  htmlReporter: { fileName: `../reports/mutation/${runName}.html` },
+  jsonReporter: { fileName: `../reports/mutation/${runName}.json` },
   clearTextReporter: { allowEmojis: false, logTests: false, reportMutants: false },
   timeoutMS: 10000,
   dryRunTimeoutMinutes: 20,

@@ -5,7 +5,9 @@
 //   npm run mutate -- app                       one of them (app | server); later arguments go to Stryker
 //   npm run mutate -- server --force
 //   npm run mutate -- app src/store src/baseurl/live_sync.ts --concurrency 4
-//                                               only these folders or files of that target
+//                                               only these folders or files of that target, judged
+//                                               in the app by the tests of their own folders
+//   QUICK_CHECK=1 npm run mutate -- app src/networking   without the minute-long tests
 // A run over some files writes the report of those files only.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -28,6 +30,7 @@ const picked = single ? [first] : targets;
 function strykerArgsOf(target, args) {
   const cwd = path.join(repo, target);
   const named = [];
+  const folders = new Set();
   let i = 0;
   for (; i < args.length; i++) {
     const arg = args[i] ?? '';
@@ -38,9 +41,12 @@ function strykerArgsOf(target, args) {
       process.exit(2);
     }
     const rel = path.relative(cwd, full).split(path.sep).join('/');
-    named.push(statSync(full).isDirectory() ? `${rel}/**/*.ts` : rel);
+    const isFolder = statSync(full).isDirectory();
+    named.push(isFolder ? `${rel}/**/*.ts` : rel);
+    folders.add(isFolder ? rel : path.posix.dirname(rel));
   }
   if (named.length === 0) return args;
+  process.env.MUTATE_OWN_TESTS = [...folders].join(',');
   return ['--mutate', [...named, '!**/__tests__/**', '!**/*.test.ts'].join(','), ...args.slice(i)];
 }
 

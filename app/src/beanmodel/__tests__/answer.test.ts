@@ -61,6 +61,13 @@ describe('judgeAnswer', () => {
     expect(judgeAnswer({ statusCode, body }, StatusAnswer.fromJson, { anyHttpStatus: true }).kind).toBe(kind);
   });
 
+  test.each<[string, string, string]>([
+    ['a JSON object', '{"status":"0"}', 'record'],
+    ['no JSON object', '[{"status":"1"}]', 'badData'],
+  ])('readRecord of %s, whatever its status', (_name, body, kind) => {
+    expect(readRecord(body, StatusAnswer.fromJson).kind).toBe(kind);
+  });
+
   test('a fault inside fromJson is not bad data: it throws', () => {
     const broken = (): StatusAnswer => {
       throw new TypeError('bug');

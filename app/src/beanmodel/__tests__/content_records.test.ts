@@ -111,8 +111,11 @@ describe('AboutUsMain', () => {
     expect(() => AboutUsMain.fromJsom(value)).toThrow(FormatError);
   });
 
-  test('text form', () => {
-    expect(String(AboutUsMain.fromJsom({ status: 1, message: 'About us', data: DATA }))).toBe(
+  test.each([
+    ['the decoded answer', AboutUsMain.fromJsom],
+    ['the decoded object', AboutUsMain.fromJson],
+  ])('text form, read from %s', (_name, read) => {
+    expect(String(read({ status: 1, message: 'About us', data: DATA }))).toBe(
       '{status: 1, message: About us, data: {about_id: 1, title: About Zentaro, description: <p>Hello <b>there</b></p>}}',
     );
   });

@@ -1,9 +1,22 @@
 import { _useServer } from '../../networking/server_address';
-import { AppInfoModel } from '../app_info_model';
+import { AppInfoModel, phoneLengthLimit } from '../app_info_model';
 import { DeliveryBoyLogin } from '../delivery_boy_login';
 import { DriverProfilePeople } from '../driver_profile';
 import { DriverStatus } from '../driver_status';
-import { FormatError, type JsonObject, decodeObject, doubleText, isSuccess, parseDoubleText, parseIntText } from '../json';
+import {
+  FormatError,
+  type Json,
+  type JsonObject,
+  decodeJson,
+  decodeObject,
+  doubleText,
+  isSuccess,
+  parseDoubleText,
+  parseIntText,
+  tryRead,
+} from '../json';
+import { OrdersVersion } from '../orders_version';
+import { DriverBuild, UpdateManifest, installedBuildOf } from '../update_manifest';
 
 describe('DeliveryBoyLogin', () => {
   test.each([
@@ -33,6 +46,11 @@ describe('DeliveryBoyLogin', () => {
     expect(r.toJson()).toMatchObject({ status: '1', data: [{ dboy_id: 3, lat: 17.5, lng: null }] });
   });
 
+  test('the driver values are the members the answer held', () => {
+    const r = DeliveryBoyLogin.fromJson({ status: '1', data: [{ dboy_id: 3, boy_name: 'Asha', lat: null }] });
+    expect(r.data?.values).toEqual({ dboy_id: 3, boy_name: 'Asha', lat: null });
+  });
+
   test.each<[string, JsonObject, string | undefined]>([
     ['a token', { status: '1', data: [], api_token: 'abc_-9' }, 'abc_-9'],
     ['no token', { status: '1', data: [] }, undefined],
@@ -58,6 +76,26 @@ describe('AppInfoModel', () => {
 
   test('no image_url stays absent', () => {
     expect(AppInfoModel.fromJson({ status: '1' }).imageUrl).toBeUndefined();
+  });
+
+  // The backend's "phone_number_length" and the stored "numberlimit": only a positive whole number is a limit.
+  test.each<[Json | undefined, number | undefined]>([
+    ['10', 10],
+    [10, 10],
+    [' 12 ', 12],
+    ['1', 1],
+    ['0', undefined],
+    [0, undefined],
+    ['-3', undefined],
+    ['2.5', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('phone length limit of %j: %j', (value, limit) => {
+    expect(phoneLengthLimit(value)).toBe(limit);
+    const json: JsonObject = value === undefined ? {} : { phone_number_length: value };
+    expect(AppInfoModel.fromJson(json).phoneLimit()).toBe(limit);
   });
 
   test('text form lists every member in order, absent ones as null', () => {
@@ -103,6 +141,59 @@ describe('DriverProfilePeople', () => {
   });
 });
 
+describe('OrdersVersion', () => {
+  test.each<[string, JsonObject, string | undefined]>([
+    ['a number', { status: '1', version: 7 }, '7'],
+    ['a text', { status: '0', version: 'd.12' }, 'd.12'],
+    ['null', { status: '1', version: null }, undefined],
+    ['no version', { status: '1' }, undefined],
+  ])('the version as %s', (_name, json, text) => {
+    expect(OrdersVersion.fromJson(json).versionText()).toBe(text);
+  });
+});
+
+describe('the update manifest', () => {
+  test.each<[string, JsonObject, { build: number; force: boolean; file: Json | undefined; name: Json | undefined; notes: string }]>([
+    [
+      'every member',
+      { build: 42, force: true, file: 'zentaro-42.apk', name: '2.0', notes: '  Faster lists \n' },
+      { build: 42, force: true, file: 'zentaro-42.apk', name: '2.0', notes: 'Faster lists' },
+    ],
+    ['the build as text', { build: ' 42 ' }, { build: 42, force: false, file: undefined, name: undefined, notes: '' }],
+    [
+      'a build that does not parse',
+      { build: '4.2', force: 'true' },
+      { build: 0, force: false, file: undefined, name: undefined, notes: '' },
+    ],
+    [
+      'null notes and force',
+      { build: 1, force: null, notes: null },
+      { build: 1, force: false, file: undefined, name: undefined, notes: '' },
+    ],
+    ['notes that are a number', { notes: 3 }, { build: 0, force: false, file: undefined, name: undefined, notes: '3' }],
+  ])('the driver build: %s', (_name, json, expected) => {
+    const b = UpdateManifest.fromJson({ driver: json }).driver;
+    expect(b).toBeInstanceOf(DriverBuild);
+    expect({ build: b?.build, force: b?.force, file: b?.file, name: b?.name, notes: b?.notes }).toEqual(expected);
+  });
+
+  test('a manifest without a driver has none; a driver that is no object is a format error', () => {
+    expect(UpdateManifest.fromJson({ rider: { build: 9 } }).driver).toBeUndefined();
+    expect(() => UpdateManifest.fromJson({ driver: [42] })).toThrow(FormatError);
+    expect(DriverBuild.fromJson({ build: 5 }).build).toBe(5);
+  });
+
+  test.each<[string | null, number]>([
+    ['41', 41],
+    [' 7 ', 7],
+    ['1.0', 0],
+    ['', 0],
+    [null, 0],
+  ])('the installed build %j reads as %j', (raw, build) => {
+    expect(installedBuildOf(raw)).toBe(build);
+  });
+});
+
 describe('reading rules', () => {
   test.each([
     ['1', true],
@@ -131,5 +222,38 @@ describe('reading rules', () => {
     }
     expect(parseIntText('-3')).toBe(-3);
     expect(parseDoubleText('1e3')).toBe(1000);
+  });
+
+  test('decodeJson takes JSON of any kind and refuses what is not JSON', () => {
+    expect(decodeJson('null')).toBeNull();
+    expect(decodeJson('[1]')).toEqual([1]);
+    expect(() => decodeJson('<html></html>')).toThrow(FormatError);
+  });
+
+  test.each<[string, unknown, number | 'FormatError']>([
+    ['the largest safe integer', '9007199254740991', 9007199254740991],
+    ['one past it', '9007199254740992', 'FormatError'],
+    ['blanks around it', ' 42 ', 42],
+    ['a fraction', '4.2', 'FormatError'],
+  ])('parseIntText of %s', (_name, value, expected) => {
+    const read = tryRead(() => parseIntText(value));
+    expect(read instanceof FormatError ? 'FormatError' : read).toBe(expected);
+  });
+
+  test.each<[unknown, number | 'FormatError']>([
+    [' 1.5 ', 1.5],
+    ['.5', 0.5],
+    ['1,5', 'FormatError'],
+    [null, 'FormatError'],
+  ])('parseDoubleText of %j', (value, expected) => {
+    const read = tryRead(() => parseDoubleText(value));
+    expect(read instanceof FormatError ? 'FormatError' : read).toBe(expected);
+  });
+
+  test('tryRead lets an error other than a format error through', () => {
+    const broken = (): number => {
+      throw new TypeError('bug');
+    };
+    expect(() => tryRead(broken)).toThrow(TypeError);
   });
 });

@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { captureDebugLines, expectDebugLines } from '../../../test/debug_lines';
+import { driverSession } from '../../networking/driver_session';
 import { PASSWORD_KEY, PREFERENCE_KEYS, PREFERENCE_SCHEMA, Preferences } from '../preferences';
 
 describe('Preferences', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
+    await SecureStore.deleteItemAsync('api_token');
     Preferences.resetForTests();
   });
 
@@ -83,5 +86,71 @@ describe('Preferences', () => {
     await prefs.setPassword('hunter22');
     const all = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     expect(all.some(([, v]) => v?.includes('hunter22'))).toBe(false);
+  });
+
+  test('remove forgets a key at once and in the storage; get answers by the kind of the key', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt('db_id', 7);
+    await prefs.setString('lat', '17.385');
+    expect([prefs.get('db_id'), prefs.get('lat')]).toEqual([7, '17.385']);
+    void prefs.remove('lat');
+    expect(prefs.containsKey('lat')).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    Preferences.resetForTests();
+    const reopened = await Preferences.getInstance();
+    expect([reopened.get('db_id'), reopened.get('lat')]).toEqual([7, undefined]);
+  });
+
+  test('clear keeps the keys it is told to keep, in memory and in the storage', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setString('language', 'hi');
+    await prefs.setString('server_address_override', 'http://127.0.0.1:9000');
+    await prefs.setInt('db_id', 7);
+    await prefs.clear(['language', 'server_address_override']);
+    const kept = (p: Preferences): unknown[] => [p.getString('language'), p.getString('server_address_override'), p.getInt('db_id')];
+    expect(kept(prefs)).toEqual(['hi', 'http://127.0.0.1:9000', undefined]);
+    Preferences.resetForTests();
+    expect(kept(await Preferences.getInstance())).toEqual(['hi', 'http://127.0.0.1:9000', undefined]);
+  });
+
+  test('the session token is kept in the credential storage and handed to the HTTP layer at opening', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setSessionToken('tok-1');
+    expect(driverSession.token).toBe('tok-1');
+    driverSession.end();
+    Preferences.resetForTests();
+    await Preferences.getInstance();
+    expect(driverSession.token).toBe('tok-1');
+    await (await Preferences.getInstance()).setSessionToken(null);
+    expect(driverSession.token).toBeNull();
+    expect(await SecureStore.getItemAsync('api_token')).toBeNull();
+  });
+
+  test('a credential storage that cannot be read opens the store without a session', async () => {
+    await SecureStore.setItemAsync('api_token', 'tok-1');
+    driverSession.end();
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    expectDebugLines('prefs - session token unreadable: Error: keystore locked');
+    const prefs = await Preferences.getInstance();
+    expect(prefs).toBe(Preferences.current);
+    expect(driverSession.token).toBeNull();
+  });
+
+  test('an opening that fails is tried again by the next caller', async () => {
+    expect(Preferences.current).toBeNull();
+    jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(new Error('storage unavailable'));
+    await expect(Preferences.getInstance()).rejects.toThrow('storage unavailable');
+    expect(Preferences.current).toBeNull();
+    const prefs = await Preferences.getInstance();
+    expect(Preferences.current).toBe(prefs);
+  });
+
+  test('a write that fails is logged, and rejects for a caller that awaits it', async () => {
+    const lines = captureDebugLines();
+    const prefs = await Preferences.getInstance();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    expectDebugLines('prefs - write of lat failed: Error: disk full');
+    await expect(prefs.setString('lat', '17.385')).rejects.toThrow('disk full');
+    expect(lines).toEqual(['prefs - write of lat failed: Error: disk full']);
   });
 });
