@@ -20,6 +20,7 @@ import { makeCalendar, machineTimeZone } from './calendar.js';
 import { adminRoutes } from './routes/admin.js';
 import { adminAssetRoutes } from './routes/admin_assets.js';
 import { adminContentRoutes } from './routes/admin_content.js';
+import { adminDriverRoutes } from './routes/admin_drivers.js';
 import { adminOrderRoutes } from './routes/admin_orders.js';
 import { adminPayoutRoutes } from './routes/admin_payouts.js';
 import { accountRoutes } from './routes/account.js';
@@ -223,6 +224,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       { routes: accountRoutes },
       { routes: adminPayoutRoutes, prefix: ADMIN_API },
       { routes: adminContentRoutes, prefix: ADMIN_API },
+      { routes: adminDriverRoutes, prefix: ADMIN_API },
       { routes: adminAssetRoutes },
     ];
     for (const { routes, prefix } of routeModules) await app.register(async (scope) => routes(scope, ctx), { prefix });

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { centsToText, nowIso } from '../format.js';
+import { isUniqueViolation } from './profile.js';
+import { endDriverSessions } from './sessions.js';
 
 export interface DriverRow {
   dboy_id: number;
@@ -18,6 +20,8 @@ export interface DriverRow {
   store_dboy_id: string;
   added_by: string;
   order_version: number;
+  /** 1, or 0 for a deactivated driver. */
+  active: number;
 }
 
 // The driver as the app receives it; the password hash never leaves the server.
@@ -63,6 +67,92 @@ export function driverByPhone(db: Database, phone: string): DriverRow | undefine
 
 export function listDrivers(db: Database): DriverRow[] {
   return db.prepare('SELECT * FROM drivers ORDER BY dboy_id').all() as DriverRow[];
+}
+
+export interface NewDriver {
+  boy_name: string;
+  boy_phone: string;
+  password_hash: string;
+}
+
+export type DriverAdded = { kind: 'added'; row: DriverRow } | { kind: 'phoneTaken' };
+
+// Another request may take the phone between the check and the write; the unique index says so.
+function unlessPhoneTaken<T>(write: () => T): T | { kind: 'phoneTaken' } {
+  try {
+    return write();
+  } catch (err) {
+    if (isUniqueViolation(err)) return { kind: 'phoneTaken' };
+    throw err;
+  }
+}
+
+function phoneTaken(db: Database, phone: string, exceptId: number): boolean {
+  return db.prepare('SELECT 1 FROM drivers WHERE boy_phone = ? AND dboy_id <> ?').get(phone, exceptId) !== undefined;
+}
+
+export function addDriver(db: Database, driver: NewDriver, at: string): DriverAdded {
+  return unlessPhoneTaken(() =>
+    db
+      .transaction((): DriverAdded => {
+        if (phoneTaken(db, driver.boy_phone, 0)) return { kind: 'phoneTaken' };
+        const id = db
+          .prepare('INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES (?, ?, ?, ?)')
+          .run(driver.boy_name, driver.boy_phone, driver.password_hash, at).lastInsertRowid;
+        return { kind: 'added', row: driverById(db, Number(id)) as DriverRow };
+      })
+      .immediate(),
+  );
+}
+
+export interface DriverChange {
+  boy_name?: string;
+  boy_phone?: string;
+}
+
+export type DriverEdited = { kind: 'updated'; row: DriverRow } | { kind: 'phoneTaken' } | { kind: 'noDriver' };
+
+// Writes the fields given; the others keep their values.
+export function editDriver(db: Database, id: number, change: DriverChange): DriverEdited {
+  return unlessPhoneTaken(() =>
+    db
+      .transaction((): DriverEdited => {
+        const row = driverById(db, id);
+        if (!row) return { kind: 'noDriver' };
+        const name = change.boy_name ?? row.boy_name;
+        const phone = change.boy_phone ?? row.boy_phone;
+        if (phoneTaken(db, phone, id)) return { kind: 'phoneTaken' };
+        db.prepare('UPDATE drivers SET boy_name = ?, boy_phone = ? WHERE dboy_id = ?').run(name, phone, id);
+        return { kind: 'updated', row: { ...row, boy_name: name, boy_phone: phone } };
+      })
+      .immediate(),
+  );
+}
+
+/**
+ * Deactivates or activates the driver and answers the sessions that ended (all of theirs when
+ * deactivated, in the same transaction, and the driver goes off duty); undefined for an unknown driver.
+ */
+export function setDriverActive(db: Database, id: number, active: boolean): number[] | undefined {
+  return db
+    .transaction((): number[] | undefined => {
+      const changed = active
+        ? db.prepare('UPDATE drivers SET active = 1 WHERE dboy_id = ?').run(id).changes
+        : db.prepare("UPDATE drivers SET active = 0, online_status = '0' WHERE dboy_id = ?").run(id).changes;
+      if (changed !== 1) return undefined;
+      return active ? [] : endDriverSessions(db, id);
+    })
+    .immediate();
+}
+
+// A new password hash; every session of the driver ends with the old password. Undefined for an unknown driver.
+export function setDriverPassword(db: Database, id: number, passwordHash: string): number[] | undefined {
+  return db
+    .transaction((): number[] | undefined => {
+      if (db.prepare('UPDATE drivers SET password_hash = ? WHERE dboy_id = ?').run(passwordHash, id).changes !== 1) return undefined;
+      return endDriverSessions(db, id);
+    })
+    .immediate();
 }
 
 // A push token belongs to one phone, so it is taken away from any other driver.

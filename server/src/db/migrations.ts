@@ -311,6 +311,16 @@ export const migrations: readonly Migration[] = [
       page.run('terms', 2, 'Terms and conditions', terms, now);
     },
   },
+  {
+    version: 7,
+    name: 'driver accounts that can be deactivated',
+    up: (db) => {
+      db.exec(`
+        -- A deactivated driver cannot sign in or be given orders; their orders and payouts stay.
+        ALTER TABLE drivers ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
+      `);
+    },
+  },
 ];
 
 // Versions only need to rise: a list may miss a number that another branch adds, and each version

@@ -72,11 +72,16 @@ export function createSession(db: Database, dboyId: number, deviceId: string | n
     .immediate();
 }
 
-// The live session of a token; an expired one is ended on the way.
+// The live session of a token of an active driver; an expired one is ended on the way.
 export function sessionByToken(db: Database, token: string, now: number): SessionRow | undefined {
   if (!isTokenForm(token)) return undefined;
+  // A sign-in that raced a deactivation may leave a session behind; it is never taken.
   const row = db
-    .prepare('SELECT session_id, dboy_id, device_id, created_at, last_used_at FROM driver_sessions WHERE token_hash = ?')
+    .prepare(
+      `SELECT s.session_id, s.dboy_id, s.device_id, s.created_at, s.last_used_at
+       FROM driver_sessions s JOIN drivers d ON d.dboy_id = s.dboy_id
+       WHERE s.token_hash = ? AND d.active = 1`,
+    )
     .get(tokenHash(token)) as SessionRow | undefined;
   if (!row) return undefined;
   if (now - row.last_used_at >= SESSION_LIFETIME_MS) {

@@ -10,33 +10,24 @@ import { latestBankDetails, requestPayout } from '../db/payouts.js';
 import { updateProfile } from '../db/profile.js';
 import { centsToText, maskAccountNumber, nowIso } from '../format.js';
 import { ApiError } from '../http/fields.js';
+import {
+  MAX_NAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  PHONE_TAKEN_MESSAGE,
+  passwordField,
+  phoneField,
+  plainTextField as plainText,
+} from '../http/driver_fields.js';
 import { formBody, formText } from '../http/schema.js';
 import { sendList } from '../http/list_answer.js';
-import { MAX_PASSWORD_LENGTH } from '../http/text_rules.js';
 
-export const MIN_PASSWORD_LENGTH = 6;
-const PHONE = '^\\+?\\d{6,15}$';
+export { PHONE_TAKEN_MESSAGE };
+
 const ACCOUNT_NUMBER = '^[A-Za-z0-9]{6,34}$';
 const BRANCH_CODE = '^[A-Za-z0-9]{4,20}$';
 const UPI_ID = '^[A-Za-z0-9._-]{1,100}@[A-Za-z0-9.-]{1,100}$';
-// Control characters never belong in a name.
-const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
 
-export const PHONE_TAKEN_MESSAGE = 'This phone number belongs to another driver';
 export const NOTHING_DUE_MESSAGE = 'There is no incentive to pay out yet';
-
-// Required text, trimmed, without control characters.
-function plainText(label: string, max: number) {
-  return formText(
-    {
-      trim: true,
-      emptyIsMissing: true,
-      required: `${label} is required`,
-      invalid: `${label} must be plain text of at most ${max} characters`,
-    },
-    { maxUnits: max, pattern: NO_CONTROL },
-  );
-}
 
 // Required text of a fixed form, read with every blank dropped.
 function matching(label: string, pattern: string, rule: string) {
@@ -50,12 +41,10 @@ const PHONE_RULE = 'The phone number must have 6 to 15 digits';
 const PASSWORD_RULE = `The password must have at least ${MIN_PASSWORD_LENGTH} characters`;
 
 const ProfileBody = formBody({
-  boy_name: plainText('The name', 100),
-  boy_phone: formText({ trim: true, required: PHONE_RULE, invalid: PHONE_RULE }, { pattern: PHONE }),
+  boy_name: plainText('The name', MAX_NAME_LENGTH),
+  boy_phone: phoneField(PHONE_RULE),
   // An empty password keeps the old one.
-  password: Type.Optional(
-    formText({ emptyIsAbsent: true, invalid: PASSWORD_RULE }, { minUnits: MIN_PASSWORD_LENGTH, maxUnits: MAX_PASSWORD_LENGTH }),
-  ),
+  password: Type.Optional(passwordField({ emptyIsAbsent: true, invalid: PASSWORD_RULE })),
 });
 
 const BankBody = formBody({

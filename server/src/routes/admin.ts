@@ -7,6 +7,7 @@ import { driverById, listDrivers } from '../db/drivers.js';
 import { countSessions, endDriverSessions, listSessions, sessionById } from '../db/sessions.js';
 import { tileSource } from '../admin/tiles.js';
 import { bearerMatches } from '../http/admin_token.js';
+import { DriverPath } from '../http/driver_fields.js';
 import { ApiError } from '../http/fields.js';
 import { formBody, formBoundedText, formId, formText } from '../http/schema.js';
 import { pushMessage } from '../push/hub.js';
@@ -22,7 +23,6 @@ const PushBody = formBody({
   image: Type.Optional(formText({ trim: true })),
 });
 
-const DriverPath = formBody({ id: formId({ status: 404, required: 'Delivery boy not found', invalid: 'Delivery boy not found' }) });
 const SessionPath = formBody({ sessionId: formId({ status: 404, required: 'Session not found', invalid: 'Session not found' }) });
 
 const HoldBody = formBody({
@@ -87,6 +87,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
             has_device: d.device_id !== null,
             push_streams: d.device_id === null ? 0 : hub.count(d.dboy_id, d.device_id),
             sessions: sessions.get(d.dboy_id) ?? 0,
+            active: d.active === 1,
           })),
         };
       });

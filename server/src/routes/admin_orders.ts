@@ -8,7 +8,7 @@ import type { AppContext } from '../context.js';
 import { listBuilds } from '../db/app_builds.js';
 import { signatureFileOf } from '../db/delivery.js';
 import { readSignature } from '../delivery/signatures.js';
-import { driverById } from '../db/drivers.js';
+import { driverById, type DriverRow } from '../db/drivers.js';
 import {
   assignOrder,
   createOrder,
@@ -22,6 +22,7 @@ import {
 } from '../db/orders.js';
 import { nowIso } from '../format.js';
 import { requireAdminToken } from '../http/admin_token.js';
+import { deactivatedDriverMessage } from '../http/driver_fields.js';
 import { ApiError } from '../http/fields.js';
 import { multipartRoute } from '../http/multipart.js';
 import { formBody, formId, formText } from '../http/schema.js';
@@ -44,6 +45,13 @@ function cartOf(ctx: AppContext, { cartId }: Static<typeof CartPath>) {
   const order = cartId === '' ? undefined : orderByCart(ctx.db, cartId);
   if (!order) throw new ApiError(404, 'Order not found');
   return order;
+}
+
+// A driver who can be given an order: known and not deactivated.
+function assignable(driver: DriverRow | undefined): DriverRow {
+  if (!driver) throw new ApiError(404, 'Delivery boy not found');
+  if (driver.active !== 1) throw new ApiError(409, deactivatedDriverMessage(driver.boy_name));
+  return driver;
 }
 
 // "today", "tomorrow" or a day YYYY-MM-DD.
@@ -97,7 +105,7 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
 
   api.post<{ Body: Static<typeof NewOrderBody> }>('/orders', { schema: { body: NewOrderBody } }, async (request) => {
     const input = newOrderOf(request.body);
-    if (!driverById(db, input.dboy_id)) throw new ApiError(404, 'Delivery boy not found');
+    assignable(driverById(db, input.dboy_id));
     const storeId = input.store_id ?? listStores(db)[0]?.store_id;
     if (storeId === undefined || !storeById(db, storeId)) throw new ApiError(404, 'Store not found');
     const cartId = createOrder(
@@ -144,8 +152,7 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     async (request) => {
       const order = cartOf(ctx, request.params);
       const id = request.body.dboy_id;
-      const driver = driverById(db, id);
-      if (!driver) throw new ApiError(404, 'Delivery boy not found');
+      const driver = assignable(driverById(db, id));
       if (order.dboy_id === id) throw new ApiError(409, `Order ${order.cart_id} is assigned to ${driver.boy_name} already`);
       assignOrder(db, order.cart_id, id, nowIso());
       return { status: '1', message: `Order ${order.cart_id} assigned to ${driver.boy_name}`, order: dispatchOrder(db, order.cart_id) };

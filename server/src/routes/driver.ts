@@ -13,6 +13,9 @@ import { MAX_PASSWORD_LENGTH } from '../http/text_rules.js';
 
 const MAX_PHONE_LENGTH = 32;
 const SIGN_IN_REQUIRED = 'Phone number and password are required';
+export const DEACTIVATED_MESSAGE = 'This account is deactivated. Please contact your dispatcher.';
+// The right password of a deactivated account.
+const HTTP_FORBIDDEN = 403;
 
 const SignInBody = formBody({
   phone: formText({ trim: true, required: SIGN_IN_REQUIRED }),
@@ -65,6 +68,11 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { status: '0', message: 'Invalid phone number or password', data: [] };
       }
       ctx.throttle.recordSuccess(phone, request.ip);
+      // Read again after the password check: a deactivation meanwhile is seen here, and nothing
+      // waits between this read and the new session.
+      if (driverById(db, driver.dboy_id)?.active !== 1) {
+        return reply.code(HTTP_FORBIDDEN).send({ status: '0', message: DEACTIVATED_MESSAGE, data: [] });
+      }
       const now = ctx.now();
       endSessions(ctx, purgeExpiredSessions(db, now));
       if (deviceId !== null) registerDevice(db, driver.dboy_id, deviceId);

@@ -1,0 +1,43 @@
+// A driver's name, phone and password, as the driver's profile and the dispatcher set them.
+import type { TString } from '@sinclair/typebox';
+import { formBody, formId, formText, type FieldRules } from './schema.js';
+import { MAX_PASSWORD_LENGTH } from './text_rules.js';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_NAME_LENGTH = 100;
+export const PHONE_TAKEN_MESSAGE = 'This phone number belongs to another driver';
+
+/** Why a deactivated driver is given no order. */
+export function deactivatedDriverMessage(name: string): string {
+  return `Driver ${name} is deactivated`;
+}
+
+const PHONE = '^\\+?\\d{6,15}$';
+// Control characters never belong in a name.
+const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+
+/** Required text, trimmed, without control characters, of at most `max` characters. */
+export function plainTextField(label: string, max: number): TString {
+  return formText(
+    {
+      trim: true,
+      emptyIsMissing: true,
+      required: `${label} is required`,
+      invalid: `${label} must be plain text of at most ${max} characters`,
+    },
+    { maxUnits: max, pattern: NO_CONTROL },
+  );
+}
+
+/** A phone of 6 to 15 digits, "+" allowed in front; `rule` answers any other value. */
+export function phoneField(rule: string): TString {
+  return formText({ trim: true, required: rule, invalid: rule }, { pattern: PHONE });
+}
+
+/** A password of MIN_PASSWORD_LENGTH to MAX_PASSWORD_LENGTH characters, taken as typed. */
+export function passwordField(rules: FieldRules): TString {
+  return formText(rules, { minUnits: MIN_PASSWORD_LENGTH, maxUnits: MAX_PASSWORD_LENGTH });
+}
+
+/** A driver's id in a path; one that is not a driver's is answered as an unknown driver. */
+export const DriverPath = formBody({ id: formId({ status: 404, required: 'Delivery boy not found', invalid: 'Delivery boy not found' }) });
