@@ -1,5 +1,7 @@
 // Dispatcher commands against a running backend:
 //   tsx src/cli.ts drivers
+//   tsx src/cli.ts add-driver --name N --phone P --password-file F | edit-driver 3 [--name N] [--phone P]
+//   tsx src/cli.ts deactivate-driver 3 | activate-driver 3 | set-password 3 --password-file F
 //   tsx src/cli.ts push --driver 1 --title T --body B [--image URL]
 //   tsx src/cli.ts sessions 1 | end-session 7 | end-sessions 1
 //   tsx src/cli.ts holds | lift --phone 9000000001 | lift --address 10.0.0.5
@@ -22,6 +24,7 @@ interface DriverRow {
   position_at: string | null;
   has_device: boolean;
   push_streams: number;
+  active: boolean;
 }
 
 interface SessionRow {
@@ -50,6 +53,14 @@ interface HoldRow {
 
 const USAGE = `usage:
   tsx src/cli.ts drivers
+  tsx src/cli.ts add-driver --name NAME --phone PHONE --password-file FILE
+  tsx src/cli.ts edit-driver DRIVER_ID [--name NAME] [--phone PHONE]
+  tsx src/cli.ts deactivate-driver DRIVER_ID   ends their sessions; sign-in and new orders refused
+  tsx src/cli.ts activate-driver DRIVER_ID
+  tsx src/cli.ts set-password DRIVER_ID --password-file FILE   ends their sessions
+                                           FILE holds the password (one trailing line break is dropped);
+                                           "-" reads it from standard input. A password is never taken
+                                           as an argument: other users of the machine can see arguments.
   tsx src/cli.ts push --driver ID --title TITLE --body TEXT [--image URL]
   tsx src/cli.ts sessions DRIVER_ID        a driver's sessions
   tsx src/cli.ts end-session SESSION_ID    end one session
@@ -83,7 +94,26 @@ async function call(path: string, init?: { method: string; body: unknown; form?:
   return json;
 }
 
+// The password from a file, or from standard input for "-".
+async function readPassword(file: string): Promise<string> {
+  let text: string;
+  if (file === '-') {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    text = Buffer.concat(chunks).toString('utf8');
+  } else {
+    text = await readFile(file, 'utf8');
+  }
+  const password = text.replace(/\r?\n$/, '');
+  if (password === '') throw new Error(`no password in ${file === '-' ? 'standard input' : file}`);
+  return password;
+}
+
 async function run(argv: string[]): Promise<number> {
+  if (argv.some((a) => a === '--password' || a.startsWith('--password='))) {
+    console.error(`a password is never given as an argument (other users can see it); use --password-file FILE or -\n${USAGE}`);
+    return 2;
+  }
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -101,6 +131,7 @@ async function run(argv: string[]): Promise<number> {
       notes: { type: 'string' },
       file: { type: 'string' },
       force: { type: 'boolean' },
+      'password-file': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -115,12 +146,30 @@ async function run(argv: string[]): Promise<number> {
     for (const d of rows) {
       const position = d.lat && d.lng ? `${d.lat},${d.lng}` : '-';
       const device = d.has_device ? `${d.push_streams} stream(s)` : 'no device';
+      const state = d.active ? 'active' : 'deactivated';
       console.log(
-        [d.dboy_id, d.boy_name, d.boy_phone, d.online_status === '1' ? 'online' : 'offline', position, d.position_at ?? '-', device].join(
-          '\t',
-        ),
+        [
+          d.dboy_id,
+          d.boy_name,
+          d.boy_phone,
+          d.online_status === '1' ? 'online' : 'offline',
+          position,
+          d.position_at ?? '-',
+          device,
+          state,
+        ].join('\t'),
       );
     }
+    return 0;
+  }
+  if (command === 'add-driver') {
+    if (!values.name || !values.phone || !values['password-file']) {
+      console.error(USAGE);
+      return 2;
+    }
+    const password = await readPassword(values['password-file']);
+    const json = await call('drivers', { method: 'POST', body: { name: values.name, phone: values.phone, password } });
+    console.log(`${String(json.message)} (id ${String((json.driver as { dboy_id: number }).dboy_id)})`);
     return 0;
   }
   if (command === 'push') {
@@ -145,6 +194,30 @@ async function run(argv: string[]): Promise<number> {
     const rows = json.sessions as SessionRow[];
     if (rows.length === 0) console.log('no sessions');
     for (const s of rows) console.log([s.session_id, s.device_id ?? 'no device', s.created_at, s.last_used_at].join('\t'));
+    return 0;
+  }
+  if (command === 'edit-driver') {
+    const path = `drivers/${idPath()}`;
+    if (values.name === undefined && values.phone === undefined) {
+      console.error(USAGE);
+      return 2;
+    }
+    console.log(String((await call(path, { method: 'POST', body: { name: values.name, phone: values.phone } })).message));
+    return 0;
+  }
+  if (command === 'deactivate-driver' || command === 'activate-driver') {
+    const path = `drivers/${idPath()}/${command === 'deactivate-driver' ? 'deactivate' : 'activate'}`;
+    console.log(String((await call(path, { method: 'POST', body: {} })).message));
+    return 0;
+  }
+  if (command === 'set-password') {
+    const path = `drivers/${idPath()}/password`;
+    if (!values['password-file']) {
+      console.error(USAGE);
+      return 2;
+    }
+    const password = await readPassword(values['password-file']);
+    console.log(String((await call(path, { method: 'POST', body: { password } })).message));
     return 0;
   }
   if (command === 'end-session' || command === 'end-sessions') {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
@@ -96,4 +96,76 @@ test('the CLI lists, moves and cancels orders and publishes a build', async (t) 
   for (const step of steps) {
     await t.test(step.name, async () => assert.match(await cli(...step.args), step.output));
   }
+});
+
+test('the CLI adds, edits, deactivates and activates drivers and sets a password read from a file or standard input', async (t) => {
+  const { app, dir } = await startApp(t);
+  const base = await listen(app);
+  const env = { ...process.env, ZENTARO_URL: base, ADMIN_TOKEN };
+  const cli = async (...args: string[]): Promise<string> =>
+    (await run(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], { cwd: serverDir, env })).stdout;
+  // Runs the CLI with `input` on its standard input; answers its exit code and output.
+  const cliWithInput = (input: string, ...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> =>
+    new Promise((done, fail) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], { cwd: serverDir, env });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+      child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+      child.on('error', fail);
+      child.on('close', (code) => done({ code, stdout, stderr }));
+      child.stdin.end(input);
+    });
+  const passwordFile = join(dir, 'password.txt');
+  writeFileSync(passwordFile, 'first-pass-1\n');
+
+  const added = await cli('add-driver', '--name', 'Ravi Kumar', '--phone', '9000000042', '--password-file', passwordFile);
+  const id = /^Driver Ravi Kumar added \(id (\d+)\)\n$/.exec(added)?.[1];
+  assert.ok(id, added);
+  const ravi = await signIn(app, 'ravi-phone', '9000000042', 'first-pass-1');
+  assert.match(await cli('drivers'), new RegExp(`^${id}\\tRavi Kumar\\t9000000042\\toffline\\t-\\t-\\t0 stream\\(s\\)\\tactive$`, 'm'));
+
+  const steps: { name: string; args: string[]; output: RegExp }[] = [
+    { name: 'edit-driver', args: ['edit-driver', id, '--name', 'Ravi K', '--phone', '9000000043'], output: /^Driver Ravi K updated\n$/ },
+    { name: 'deactivate-driver', args: ['deactivate-driver', id], output: /^Driver Ravi K deactivated; 1 session\(s\) ended\n$/ },
+    { name: 'drivers after', args: ['drivers'], output: new RegExp(`^${id}\\tRavi K\\t9000000043\\t.*\\tdeactivated$`, 'm') },
+  ];
+  for (const step of steps) {
+    await t.test(step.name, async () => assert.match(await cli(...step.args), step.output));
+  }
+  assert.equal((await postForm(app, '/api/driver/driver_status', {}, { token: ravi.token })).statusCode, 401);
+  const refused = await postForm(app, '/api/driver/driver_login', { phone: '9000000043', password: 'first-pass-1', device_id: 'x' });
+  assert.equal(refused.json.message, 'This account is deactivated. Please contact your dispatcher.');
+
+  await t.test('activate-driver', async () => assert.equal(await cli('activate-driver', id), 'Driver Ravi K activated\n'));
+  await t.test('set-password from standard input', async () => {
+    const again = await signIn(app, 'ravi-phone', '9000000043', 'first-pass-1');
+    const res = await cliWithInput('second-pass-2\r\n', 'set-password', id, '--password-file', '-');
+    assert.deepEqual(res, { code: 0, stdout: 'New password set for Ravi K; 1 session(s) ended\n', stderr: '' });
+    assert.equal((await postForm(app, '/api/driver/driver_status', {}, { token: again.token })).statusCode, 401);
+    await signIn(app, 'ravi-phone', '9000000043', 'second-pass-2');
+  });
+  await t.test('a password as an argument is refused and sent nowhere', async () => {
+    for (const args of [
+      ['set-password', id, '--password', 'third-pass-3'],
+      ['add-driver', '--name', 'X', '--phone', '9000000044', '--password=third-pass-3'],
+    ]) {
+      const res = await cliWithInput('', ...args);
+      assert.equal(res.code, 2);
+      assert.match(res.stderr, /^a password is never given as an argument/);
+    }
+    await signIn(app, 'ravi-phone', '9000000043', 'second-pass-2');
+  });
+  await t.test('an empty password file is refused', async () => {
+    writeFileSync(passwordFile, '\n');
+    const res = await cliWithInput('', 'set-password', id, '--password-file', passwordFile);
+    assert.deepEqual([res.code, res.stderr], [1, `no password in ${passwordFile}\n`]);
+  });
+  await t.test('the help says why passwords come from a file', async () => {
+    assert.match(await cli('--help'), /other users of the machine can see arguments/);
+  });
+  await t.test('an answer refused by the backend is reported', async () => {
+    const res = await cliWithInput('', 'edit-driver', id, '--phone', DEMO_PHONE);
+    assert.deepEqual([res.code, res.stderr], [1, '409: This phone number belongs to another driver\n']);
+  });
 });
