@@ -171,6 +171,7 @@ test('the admin API refuses requests without the right token', async (t) => {
       has_device: false,
       push_streams: 0,
       sessions: 0,
+      active: true,
     },
   ]);
 });
