@@ -104,6 +104,34 @@ export default tseslint.config(
     },
   },
   {
+    // The dispatcher console's browser modules: values from the backend reach the page as text only
+    // (el() and textContent), never as markup.
+    files: ['server/console/**/*.ts'],
+    languageOptions: {
+      globals: { window: 'readonly', document: 'readonly', fetch: 'readonly', FormData: 'readonly', URL: 'readonly', L: 'readonly' },
+    },
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML', 'srcdoc'].map((property) => ({
+          property,
+          message: 'Build elements with el() and text; markup from a string is never written.',
+        })),
+        { object: 'document', property: 'write', message: 'Build elements with el() and text.' },
+        { object: 'document', property: 'writeln', message: 'Build elements with el() and text.' },
+      ],
+      // A string handed to a Leaflet tooltip or popup is markup; console/leaflet.d.ts types them as elements.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(bindTooltip|setTooltipContent|bindPopup|setPopupContent|setContent)$/][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression|ConditionalExpression)$/]',
+          message: 'Leaflet writes a string as markup: pass an element built with el() and text.',
+        },
+      ],
+    },
+  },
+  {
     // Unit tests reach into rendered props, module factories and parsed XML, which their libraries
     // type as `any`, and hand mocked methods to `expect`.
     files: ['app/test/**', '**/__tests__/**', 'server/test/**', 'scripts/**/*.test.mjs'],

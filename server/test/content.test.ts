@@ -3,7 +3,6 @@ import { test } from 'node:test';
 import type { Database } from 'better-sqlite3';
 import { addDriver, admin, adminHeaders, postForm, signIn, startApp, TestClock } from './helpers.js';
 import { listen, openStream } from './streams.js';
-import { contentConsoleScript } from '../src/admin/content_console.js';
 
 const count = (db: Database, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -271,22 +270,16 @@ test("the console's notification is checked, stored nothing when refused, and pu
 test("the console's content part writes what the backend holds as text only", async (t) => {
   const { app } = await startApp(t);
   const page = (await app.inject({ method: 'GET', url: '/admin' })).body;
-  for (const part of [
-    'id="notify-form"',
-    'id="feedback-list"',
-    'id="callback-list"',
-    'id="page-html"',
-    '"notifications"',
-    '"callback-requests"',
-  ]) {
+  for (const part of ['id="notify-form"', 'id="feedback-list"', 'id="callback-list"', 'id="page-html"']) {
     assert.ok(page.includes(part), `the console has ${part}`);
   }
-  const script = contentConsoleScript('n');
+  const script = (await app.inject({ method: 'GET', url: '/admin/console.js' })).body;
+  for (const part of ['"notifications"', '"callback-requests"']) assert.ok(script.includes(part), `the console's script asks for ${part}`);
   // Markup sinks are never used; the pages' HTML goes into a textarea's value.
   for (const sink of ['innerHTML', 'outerHTML', 'insertAdjacentHTML', 'document.write', 'eval(', 'new Function', 'srcdoc']) {
     assert.ok(!script.includes(sink), `no ${sink}`);
   }
-  assert.match(script, /getElementById\("page-html"\)\.value = /);
+  assert.match(script, /byId\("page-html"\)\.value = /);
   // Every script of the page carries the page's nonce.
   const again = await app.inject({ method: 'GET', url: '/admin' });
   const scripts = [...again.body.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);

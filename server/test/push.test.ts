@@ -182,13 +182,22 @@ test('the dispatcher console is one page that loads nothing from other sites', a
   assert.equal(res.statusCode, 200);
   assert.match(String(res.headers['content-type']), /^text\/html/);
   assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
-  assert.ok(res.body.includes('/admin/api/'));
-  for (const part of ['id="sessions"', 'id="holds"', '"/sessions/end"', '"signin-holds/lift"', '"signin-holds"']) {
+  // The page and its script, bundled from the console's modules.
+  const script = await app.inject({ method: 'GET', url: '/admin/console.js' });
+  assert.equal(script.statusCode, 200);
+  assert.match(String(script.headers['content-type']), /^text\/javascript/);
+  const both = res.body + script.body;
+  assert.ok(both.includes('/admin/api/'));
+  for (const part of ['id="sessions"', 'id="holds"', '/sessions/end`', '"signin-holds/lift"', '"signin-holds"']) {
     await t.test(`has ${part}`, async () => {
-      assert.ok(res.body.includes(part), `the console has ${part}`);
+      assert.ok(both.includes(part), `the console has ${part}`);
     });
   }
   const assets = [...res.body.matchAll(/<(?:script|link|img)[^>]+(?:src|href)="([^"]*)"/gi)].map((m) => m[1]);
-  assert.deepEqual(assets.sort(), ['/admin/vendor/leaflet.css', '/admin/vendor/leaflet.js'], "only the backend's own Leaflet");
+  assert.deepEqual(
+    assets.sort(),
+    ['/admin/console.js', '/admin/vendor/leaflet.css', '/admin/vendor/leaflet.js'],
+    "only the backend's own script and Leaflet",
+  );
   assert.ok(!res.body.includes(ADMIN_TOKEN));
 });

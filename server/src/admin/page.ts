@@ -1,12 +1,15 @@
-// The dispatcher console: one page, nothing from other sites, talking to /admin/api.
-// The token is held in memory only; reloading the page asks for it again.
-import { consoleKitScript } from './console_kit.js';
-import { contentConsoleBody, contentConsoleHead, contentConsoleScript } from './content_console.js';
-import { ordersConsoleBody, ordersConsoleHead, ordersConsoleScript } from './orders_console.js';
-import { payoutsConsoleBody, payoutsConsoleScript } from './payouts.js';
+// The dispatcher console: one page, nothing from other sites, talking to /admin/api. Its script
+// is the bundle of console/*.ts and the page carries no value from the database. The token is held
+// in memory only; reloading the page asks for it again.
+import { STORED_STATUSES } from '../db/orders.js';
 import { FCM_NOT_SET_MESSAGE } from '../push/sender.js';
+import { contentConsoleBody, contentConsoleHead } from './content_console.js';
+import { ordersConsoleBody, ordersConsoleHead } from './orders_console.js';
+import { payoutsConsoleBody } from './payouts.js';
+import { tileAttribution } from './tiles.js';
 
 export function adminPage(nonce: string, tileUrl: string, fcmConfigured: boolean): string {
+  const config = JSON.stringify({ tileUrl, attribution: tileAttribution(tileUrl), statuses: STORED_STATUSES }).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -96,155 +99,9 @@ ${contentConsoleHead(nonce)}
   ${contentConsoleBody()}
   <p id="status" role="status"></p>
 </main>
-${consoleKitScript(nonce)}
-<script nonce="${nonce}">
-(function () {
-  var kit = window.zentaroConsole;
-  var status = kit.statusLine("status");
-  var show = status.show;
-  // What a push did shows beside its form.
-  var pushStatus = kit.statusLine("push-status");
-  // init: { method, body } with the body as an object, sent as JSON.
-  function api(path, init) {
-    init = init || {};
-    return kit.request(path, init.method, init.body);
-  }
-  function cell(row, text) {
-    var td = document.createElement("td");
-    td.textContent = text;
-    row.appendChild(td);
-  }
-  var when = kit.when;
-  function actionCell(row, text, label, onClick) {
-    var td = document.createElement("td");
-    var button = document.createElement("button");
-    button.type = "button";
-    button.textContent = text;
-    button.setAttribute("aria-label", label);
-    button.addEventListener("click", onClick);
-    td.appendChild(button);
-    row.appendChild(td);
-  }
-  var fail = status.fail;
-  function loadSessions() {
-    var id = document.getElementById("sessions-driver").value;
-    var body = document.getElementById("sessions");
-    if (!id) { body.textContent = ""; return Promise.resolve(); }
-    return api("drivers/" + encodeURIComponent(id) + "/sessions").then(function (json) {
-      body.textContent = "";
-      json.sessions.forEach(function (s) {
-        var tr = document.createElement("tr");
-        cell(tr, String(s.session_id));
-        cell(tr, s.device_id || "no device");
-        cell(tr, when(s.created_at));
-        cell(tr, when(s.last_used_at));
-        actionCell(tr, "End", "End session " + s.session_id + " (" + (s.device_id || "no device") + ")", function () {
-          api("sessions/" + encodeURIComponent(String(s.session_id)) + "/end", { method: "POST", body: {} })
-            .then(function (res) { show(res.message, false); return refreshAll(); })
-            .catch(fail);
-        });
-        body.appendChild(tr);
-      });
-      document.getElementById("sessions-empty").classList.toggle("hidden", json.sessions.length > 0);
-      document.getElementById("end-all").disabled = json.sessions.length === 0;
-    });
-  }
-  function loadHolds() {
-    return api("signin-holds").then(function (json) {
-      var body = document.getElementById("holds");
-      body.textContent = "";
-      json.holds.forEach(function (h) {
-        var tr = document.createElement("tr");
-        cell(tr, h.kind === "phone" ? "phone" : "address");
-        cell(tr, h.key);
-        cell(tr, when(h.until));
-        actionCell(tr, "Lift", "Lift the hold on " + h.kind + " " + h.key, function () {
-          var payload = {};
-          payload[h.kind === "phone" ? "phone" : "address"] = h.key;
-          api("signin-holds/lift", { method: "POST", body: payload })
-            .then(function (res) { show(res.message, false); return loadHolds(); })
-            .catch(fail);
-        });
-        body.appendChild(tr);
-      });
-      document.getElementById("holds-empty").classList.toggle("hidden", json.holds.length > 0);
-    });
-  }
-  function refreshAll() {
-    return loadDrivers().then(function () { return Promise.all([loadSessions(), loadHolds()]); });
-  }
-  function fillSelect(select, drivers) {
-    var chosen = select.value;
-    select.textContent = "";
-    drivers.forEach(function (d) {
-      var option = document.createElement("option");
-      option.value = String(d.dboy_id);
-      option.textContent = d.dboy_id + " - " + d.boy_name;
-      select.appendChild(option);
-    });
-    if (chosen) select.value = chosen;
-  }
-  function loadDrivers() {
-    return api("drivers").then(function (json) {
-      var body = document.getElementById("drivers");
-      body.textContent = "";
-      fillSelect(document.getElementById("push-driver"), json.drivers);
-      fillSelect(document.getElementById("sessions-driver"), json.drivers);
-      json.drivers.forEach(function (d) {
-        var tr = document.createElement("tr");
-        cell(tr, String(d.dboy_id));
-        cell(tr, d.boy_name);
-        cell(tr, d.boy_phone);
-        cell(tr, d.online_status === "1" ? "online" : "offline");
-        cell(tr, d.lat && d.lng ? d.lat + ", " + d.lng : "-");
-        cell(tr, d.position_at ? new Date(d.position_at).toLocaleString() : "-");
-        cell(tr, String(d.sessions));
-        cell(tr, d.has_device ? String(d.push_streams) : "no device");
-        body.appendChild(tr);
-      });
-    });
-  }
-  document.getElementById("login-form").addEventListener("submit", function (event) {
-    event.preventDefault();
-    kit.token = document.getElementById("token").value.trim();
-    refreshAll().then(function () {
-      document.getElementById("login").classList.add("hidden");
-      document.getElementById("console").classList.remove("hidden");
-      show("", false);
-      document.dispatchEvent(new CustomEvent("console-open", { detail: kit.token }));
-      setInterval(function () { refreshAll().catch(fail); }, 10000);
-    }).catch(function (e) { kit.token = ""; show(e.message, true); });
-  });
-  document.getElementById("refresh").addEventListener("click", function () {
-    refreshAll().catch(fail);
-  });
-  document.getElementById("sessions-driver").addEventListener("change", function () {
-    loadSessions().catch(fail);
-  });
-  document.getElementById("end-all").addEventListener("click", function () {
-    var id = document.getElementById("sessions-driver").value;
-    if (!id) return;
-    api("drivers/" + encodeURIComponent(id) + "/sessions/end", { method: "POST", body: {} })
-      .then(function (res) { show(res.message, false); return refreshAll(); })
-      .catch(fail);
-  });
-  document.getElementById("push-form").addEventListener("submit", function (event) {
-    event.preventDefault();
-    var payload = {
-      dboy_id: document.getElementById("push-driver").value,
-      title: document.getElementById("push-title").value,
-      body: document.getElementById("push-body").value,
-      image: document.getElementById("push-image").value
-    };
-    api("push", { method: "POST", body: payload })
-      .then(function (json) { pushStatus.show(json.message, json.failed > 0); })
-      .catch(pushStatus.fail);
-  });
-})();
-</script>
-${ordersConsoleScript(nonce, tileUrl)}
-${payoutsConsoleScript(nonce)}
-${contentConsoleScript(nonce)}
+<script type="application/json" id="console-config" nonce="${nonce}">${config}</script>
+<script src="/admin/vendor/leaflet.js" nonce="${nonce}"></script>
+<script src="/admin/console.js" nonce="${nonce}"></script>
 </body>
 </html>
 `;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { consoleBundle } from '../admin/bundle.js';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-// Leaflet for the console's map, from the backend's own node_modules (never another site).
+// The console's script and Leaflet for its map, from this backend (never another site).
 const leafletDir = join(dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 
 const ASSETS: Readonly<Record<string, { file: string; type: string }>> = {
@@ -13,6 +14,13 @@ const ASSETS: Readonly<Record<string, { file: string; type: string }>> = {
 
 export function adminAssetRoutes(app: FastifyInstance): void {
   const cache = new Map<string, Buffer>();
+  app.get('/admin/console.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(await consoleBundle()),
+  );
   app.get('/admin/vendor/:name', async (request, reply) => {
     const name = (request.params as { name?: string }).name ?? '';
     const asset = Object.hasOwn(ASSETS, name) ? ASSETS[name] : undefined;
