@@ -162,6 +162,19 @@ test('deactivation ends the sessions, refuses sign-in and orders, keeps the hist
   assert.equal((await postForm(app, '/api/driver/update_status', { status: '1' }, { token: phoneA.token })).json.status, '1');
   const totals = (await postForm(app, '/api/driver/driver_status', {}, { token: phoneA.token })).json;
   db.prepare("INSERT INTO driver_payouts (dboy_id, amount_cents, note, paid_at) VALUES (1, 500, 'week 1', 'then')").run();
+  const order = {
+    user_name: 'New Customer',
+    user_phone: '9000000301',
+    user_address: 'Road 3',
+    user_lat: 17.4,
+    user_lng: 78.45,
+    items: [{ product_name: 'Tea', qty: 1, price: '140.00' }],
+  };
+  const other = (await admin(app, 'POST', '/admin/api/drivers', { name: 'Other', phone: '9000000043', password: 'secret-1' })).json
+    .driver as ListedDriver;
+  const othersOrder = (await admin(app, 'POST', '/admin/api/orders', { ...order, dboy_id: other.dboy_id })).json.order as {
+    cart_id: string;
+  };
   const ordersBefore = (await admin(app, 'GET', '/admin/api/orders')).json.orders as { cart_id: string; dboy_id: number | null }[];
   assert.ok(ordersBefore.some((o) => o.dboy_id === 1));
 
@@ -180,20 +193,11 @@ test('deactivation ends the sessions, refuses sign-in and orders, keeps the hist
   assert.deepEqual((await login(app, DEMO_PHONE, 'wrong-password')).json, WRONG);
   assert.deepEqual(await admin(app, 'GET', '/admin/api/drivers/1/sessions').then((r) => r.json.sessions), []);
 
-  const assign = await admin(app, 'POST', '/admin/api/orders/ZT1004/assign', { dboy_id: 1 });
-  const order = {
-    dboy_id: 1,
-    user_name: 'New Customer',
-    user_phone: '9000000301',
-    user_address: 'Road 3',
-    user_lat: 17.4,
-    user_lng: 78.45,
-    items: [{ product_name: 'Tea', qty: 1, price: '140.00' }],
-  };
-  const created = await admin(app, 'POST', '/admin/api/orders', order);
+  const assign = await admin(app, 'POST', `/admin/api/orders/${othersOrder.cart_id}/assign`, { dboy_id: 1 });
+  const created = await admin(app, 'POST', '/admin/api/orders', { ...order, dboy_id: 1 });
   for (const res of [assign, created])
     assert.deepEqual([res.statusCode, res.json], [409, { status: '0', message: 'Driver Demo Driver is deactivated' }]);
-  // Their orders and payouts stay where they were, and may go to another driver.
+  // Their orders and payouts stay where they were.
   const ordersAfter = (await admin(app, 'GET', '/admin/api/orders')).json.orders;
   assert.deepEqual(ordersAfter, ordersBefore);
   assert.equal((db.prepare('SELECT COUNT(*) AS n FROM driver_payouts WHERE dboy_id = 1').get() as { n: number }).n, 1);
@@ -216,7 +220,7 @@ test('deactivation ends the sessions, refuses sign-in and orders, keeps the hist
   });
   assert.deepEqual(kept(totalsAfter), kept(totals));
   assert.equal(totalsAfter.online_status, '0');
-  assert.equal((await admin(app, 'POST', '/admin/api/orders', order)).json.status, '1');
+  assert.equal((await admin(app, 'POST', `/admin/api/orders/${othersOrder.cart_id}/assign`, { dboy_id: 1 })).json.status, '1');
   const twice = await admin(app, 'POST', '/admin/api/drivers/1/activate');
   assert.deepEqual([twice.statusCode, twice.json], [409, { status: '0', message: 'Driver Demo Driver is active already' }]);
   stream.abort.abort();
