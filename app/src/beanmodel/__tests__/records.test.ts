@@ -48,7 +48,11 @@ describe('DeliveryBoyLogin', () => {
 
   test('the driver values are the members the answer held', () => {
     const r = DeliveryBoyLogin.fromJson({ status: '1', data: [{ dboy_id: 3, boy_name: 'Asha', lat: null }] });
-    expect(r.data?.values).toEqual({ dboy_id: 3, boy_name: 'Asha', lat: null });
+    expect(Object.entries(r.data?.values ?? {})).toEqual([
+      ['dboy_id', 3],
+      ['boy_name', 'Asha'],
+      ['lat', null],
+    ]);
   });
 
   test.each<[string, JsonObject, string | undefined]>([

@@ -49,6 +49,7 @@ describe('which requests carry the token', () => {
     ['app info', '/api/app_info', 'form', false],
     ['the server probe', '/api/city', 'get', false],
     ['a path that only looks like one', '/api/driverx/driver_status', 'form', false],
+    ['a driver path under another prefix', '/v2/api/driver/driver_status', 'form', false],
   ])('%s (%s)', async (_name, path, how, carries) => {
     const client = createHttpClient();
     if (how === 'form') await client.postForm(url(path), { dboy_id: '1' });
@@ -68,9 +69,30 @@ describe('which requests carry the token', () => {
     expect(lastAuthorization()).toBeUndefined();
   });
 
-  test('a header named by the caller is kept', async () => {
-    await createHttpClient().postForm(url('/api/driver/logout'), {}, { headers: { authorization: 'Bearer other' } });
+  test.each(['authorization', 'Authorization', 'AUTHORIZATION'])('a header named by the caller is kept: %s', async (name) => {
+    await createHttpClient().postForm(url('/api/driver/logout'), {}, { headers: { [name]: 'Bearer other' } });
     expect(lastAuthorization()).toBe('Bearer other');
+  });
+
+  test('an empty token counts as none', async () => {
+    driverSession.setToken('');
+    expect(driverSession.token).toBeNull();
+    await createHttpClient().postForm(url('/api/driver/driver_status'), { dboy_id: '1' });
+    expect(lastAuthorization()).toBeUndefined();
+  });
+
+  test('listeners hear every token change until they unsubscribe', () => {
+    const heard: Array<string | null> = [];
+    const unsubscribe = driverSession.subscribe((value) => heard.push(value));
+    driverSession.setToken('tok-B');
+    driverSession.end();
+    unsubscribe();
+    driverSession.setToken('tok-C');
+    expect(heard).toEqual(['tok-B', null]);
+  });
+
+  test.each(['', 'api/driver/driver_status', '/api/driver/driver_status'])('%j is no address, so no driver request', (text) => {
+    expect(isDriverRequest(text)).toBe(false);
   });
 
   test('a new token is carried from the next request on', async () => {
@@ -114,6 +136,18 @@ describe('a 401', () => {
     expect(server.requests).toHaveLength(count);
     const after = createHttpClient();
     await expect(after.postForm(url('/api/app_info'), {})).resolves.toMatchObject({ statusCode: 200 });
+  });
+
+  test('an expiry from an ended session leaves the new one alone; without a handler it still ends the session', () => {
+    const old = driverSession.mark();
+    driverSession.end();
+    driverSession.setToken('tok-B');
+    driverSession.expire(old);
+    expect([driverSession.token, expired.mock.calls.length]).toEqual(['tok-B', 0]);
+    driverSession.onExpired(null);
+    const current = driverSession.mark();
+    driverSession.expire(current);
+    expect([driverSession.token, current.current]).toEqual([null, false]);
   });
 
   test('two 401s in a row run the handler once', async () => {

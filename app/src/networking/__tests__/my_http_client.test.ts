@@ -1,14 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { waitFor } from '@testing-library/react-native';
 import { loopbackXhr } from '../../../test/loopback_xhr';
-import { json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
+import { closedPort, hangUp, json, silent, stalledBody, startServer, type TestServer } from '../../../test/servers';
 import { slowConcurrentTest } from '../../../test/slow';
 import { slowLinkTo } from '../../../test/slow_link';
 import {
   BaseHttpClient,
   type HttpClient,
   HttpOverrides,
+  type RequestLimits,
   HttpRequestError,
   MyHttpClient,
   MyHttpOverrides,
@@ -80,9 +82,95 @@ describe('HTTP client wrapper', () => {
     const error = await outcome;
     const elapsed = Date.now() - started;
     expect(error).toBeInstanceOf(HttpRequestError);
-    expect(error).toMatchObject({ kind: 'timeout' });
+    expect(error).toMatchObject({ kind: 'timeout', message: `Timed out after ${deadline} ms: ${server.url}/api/x` });
     expect(elapsed).toBeGreaterThanOrEqual(deadline - 50);
     expect(elapsed).toBeLessThan(deadline + 1500);
+  });
+
+  // Opening gets the tighter of the client's connection limit and the request's own, then the headers get theirs.
+  test.each<[string, number | undefined, RequestLimits, number]>([
+    ['the connection limit is the tighter', 200, { openTimeoutMs: 300, headersTimeoutMs: 100 }, 300],
+    ['the open limit is the tighter', 300, { openTimeoutMs: 200, headersTimeoutMs: 100 }, 300],
+    ['an open limit alone', undefined, { openTimeoutMs: 250 }, 250],
+    ['a connection limit alone', 250, {}, 250],
+    ['a headers limit alone', undefined, { headersTimeoutMs: 250 }, 250],
+  ])('the deadline of a request to a server that never answers: %s', async (_name, connect, limits, deadline) => {
+    server = await startServer(silent);
+    const client = new BaseHttpClient();
+    client.connectionTimeoutMs = connect;
+    const started = Date.now();
+    await expect(client.postForm(server.url + '/api/x', {}, limits)).rejects.toMatchObject({
+      kind: 'timeout',
+      message: `Timed out after ${deadline} ms: ${server.url}/api/x`,
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(deadline - 50);
+  });
+
+  test('a plain close lets what is in flight finish and refuses what follows', async () => {
+    const ok = json(200, { status: '1' });
+    server = await startServer((req, res, body) => setTimeout(() => ok(req, res, body), 100));
+    const client = new BaseHttpClient();
+    const pending = client.postForm(server.url + '/api/x', {});
+    const requests = server.requests;
+    await waitFor(() => expect(requests).toHaveLength(1));
+    client.close();
+    expect(client.isClosed).toBe(true);
+    await expect(pending).resolves.toEqual({ statusCode: 200, body: '{"status":"1"}' });
+    await expect(client.postForm(server.url + '/api/x', {})).rejects.toMatchObject({ kind: 'closed' });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('GETs carry the three extra headers beside their own; an upload goes as a multipart POST', async () => {
+    server = await startServer(json(200, { status: '1', message: 'done' }));
+    MyHttpOverrides.install();
+    const client = createHttpClient();
+    expect(await client.get(server.url + '/api/city', { headers: { 'X-Probe': '1' } })).toEqual({
+      statusCode: 200,
+      body: '{"status":"1","message":"done"}',
+    });
+    expect(await client.postMultipart(server.url + '/api/x', formOf(KB))).toEqual({
+      statusCode: 200,
+      body: '{"status":"1","message":"done"}',
+    });
+    const [get, upload] = server.requests;
+    expect(get?.headers).toMatchObject({
+      'x-probe': '1',
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'Origin, X-Requested-With, Content-Type, Accept, Authorization',
+      'access-control-allow-methods': 'PUT, POST, DELETE, GET, PATCH',
+    });
+    expect([upload?.method, upload?.headers['content-type']]).toEqual(['POST', expect.stringMatching(/^multipart\/form-data; boundary=/)]);
+    expect(upload?.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('the wrapper hands its limits, state and requests to the client it wraps', async () => {
+    server = await startServer(json(200, { status: '1' }));
+    const inner = new BaseHttpClient();
+    const client = new MyHttpClient(inner);
+    client.connectionTimeoutMs = 2000;
+    client.idleTimeoutMs = 4000;
+    expect([inner.connectionTimeoutMs, inner.idleTimeoutMs, client.connectionTimeoutMs, client.idleTimeoutMs]).toEqual([
+      2000, 4000, 2000, 4000,
+    ]);
+    await expect(client.send('PUT', server.url + '/api/x', 'a=1')).resolves.toMatchObject({ statusCode: 200 });
+    expect([server.requests[0]?.method, server.requests[0]?.body]).toEqual(['PUT', 'a=1']);
+    expect(client.isClosed).toBe(false);
+    client.close();
+    expect([client.isClosed, inner.isClosed]).toEqual([true, true]);
+  });
+
+  test('a request that names no limit gets its answer', async () => {
+    server = await startServer(json(200, { status: '1' }));
+    await expect(new BaseHttpClient().get(server.url + '/api/city')).resolves.toEqual({ statusCode: 200, body: '{"status":"1"}' });
+  });
+
+  test.each([
+    ['a form POST to a port where nothing listens', async (c: HttpClient) => c.postForm((await closedPort()) + '/api/x', {})],
+    ['an upload to a server that hangs up', async (c: HttpClient) => c.postMultipart((server = await startServer(hangUp)).url, formOf(KB))],
+  ])('%s fails at once as a transport error', async (_name, send) => {
+    const started = Date.now();
+    await expect(send(new BaseHttpClient())).rejects.toMatchObject({ kind: 'transport' });
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   test('encodeForm encodes UTF-8 text', () => {
@@ -201,7 +289,7 @@ describe('the upload: no total limit, 30 s without progress ends it', () => {
           );
         const failedAt = Date.now();
         expect(error).toBeInstanceOf(HttpRequestError);
-        expect(error).toMatchObject({ kind: 'timeout' });
+        expect(error).toMatchObject({ kind: 'timeout', message: `Timed out after 30000 ms without progress: ${slow.url}` });
         // Some of the body went, then nothing more.
         expect(slow.received()).toBeGreaterThan(3 * KB);
         expect(slow.received()).toBeLessThan(30 * KB);
