@@ -239,6 +239,34 @@ test('the next sign-in starts everything afresh from the home screen with the ne
   await settled();
 });
 
+test('two logouts at once end the session once: one request to the backend, one stop of tracking', async () => {
+  await signedIn();
+  await act(() => Promise.all([logOut(), logOut()]));
+  await settled();
+  expect(requestsTo('/api/driver/logout')).toHaveLength(1);
+  expect(location.stopBackgroundUpdates).toHaveBeenCalledTimes(1);
+  expect(await storedKeys()).toEqual([]);
+});
+
+test('in a run that started signed out, logout after a sign-in brings back the sign-in screen', async () => {
+  answers['/api/driver/driver_login'] = json({ status: '1', message: 'Login successfully', data: [DRIVER], api_token: 'tok-2' });
+  uiStarted.value = true;
+  render(<AppHost />);
+  await waitFor(() => expect(screen.getByTestId('app-name')).toHaveTextContent('Zentaro'));
+  fireEvent.changeText(screen.getByTestId('phone-field'), '9000000001');
+  fireEvent.changeText(screen.getByTestId('password-field'), 'demo1234');
+  fireEvent.press(screen.getByTestId('sign-in-button'));
+  await screen.findByTestId('home-page');
+  await waitFor(() => expect(handlers).toHaveLength(1));
+  expect(appLoggedIn.value).toBe(false);
+  answers['/api/app_info'] = REFUSED;
+  await act(() => logOut());
+  await screen.findByTestId('sign-in');
+  expect(screen.queryByTestId('home-page')).toBeNull();
+  await signInSettled();
+  await settled();
+});
+
 describe('refusals on every screen: usable, busy cleared, nothing stored; a 401 to a driver request ends the session', () => {
   interface Row {
     screen: 'home' | 'sign-in';
