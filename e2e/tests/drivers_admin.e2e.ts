@@ -28,7 +28,7 @@ async function expectInView(page: Page, testId: string): Promise<void> {
   expect(box.y + box.height).toBeLessThanOrEqual(view.height);
 }
 
-test('a driver added by the dispatcher signs in and reaches home; deactivated, the open app goes to sign-in and sign-in is refused', async ({
+test('a driver added by the dispatcher signs in and reaches home; deactivated, the open app goes to sign-in and sign-in is refused with the reason', async ({
   openApp,
   backend,
   page,
@@ -67,6 +67,8 @@ test('a driver added by the dispatcher signs in and reaches home; deactivated, t
   const refused = await second;
   expect(refused.status()).toBe(403);
   expect(await refused.json()).toEqual({ status: '0', message: DEACTIVATED, data: [] });
+  // The driver is told why, in the backend's words.
+  await expect(page.getByTestId('toast')).toHaveText(DEACTIVATED);
   await expect(page.getByTestId('sign-in-button')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
   await expectInView(page, 'sign-in-button');

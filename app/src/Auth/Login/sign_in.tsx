@@ -26,6 +26,7 @@ import { storeSignInValues } from './sign_in_values';
 import { AppIcon } from '../../Components/app_icon';
 import { APP_ICON } from '../../Components/app_logo';
 
+const HTTP_FORBIDDEN = 403;
 const HTTP_TOO_MANY_REQUESTS = 429;
 
 /** Sent before the installation's id as "device_id" when the push service cannot start. */
@@ -47,10 +48,10 @@ export function resetPushOffNoticeForTests(): void {
 }
 
 /** A driver held back after too many wrong passwords is told why, in the backend's words. */
-function showHoldMessage(answer: DeliveryBoyLogin): void {
+function showRefusalMessage(answer: DeliveryBoyLogin, durationMs: number): void {
   if (answer.message === undefined || answer.message === null) return;
   const text = textOf(answer.message);
-  if (text.trim() !== '') toast.show(text, 1000);
+  if (text.trim() !== '') toast.show(text, durationMs);
 }
 
 /** Blanks every "password" and "api_token" value in a logged answer. */
@@ -160,10 +161,11 @@ function useSignInRequests() {
     );
     if (!res) return;
     debugLog('sign - ' + redactSecrets(res.body));
-    if (res.statusCode === HTTP_TOO_MANY_REQUESTS) {
-      const held = readRecord(res.body, DeliveryBoyLogin.fromJson);
-      if (held.kind === 'record') showHoldMessage(held.record);
-      else debugLog('sign - ', held.error);
+    // Held after wrong passwords, or an account the dispatcher deactivated: the backend says why.
+    if (res.statusCode === HTTP_TOO_MANY_REQUESTS || res.statusCode === HTTP_FORBIDDEN) {
+      const refusal = readRecord(res.body, DeliveryBoyLogin.fromJson);
+      if (refusal.kind === 'record') showRefusalMessage(refusal.record, res.statusCode === HTTP_FORBIDDEN ? 3000 : 1000);
+      else debugLog('sign - ', refusal.error);
     }
     const answer = judgeAnswer(res, DeliveryBoyLogin.fromJson);
     if (answer.kind === 'badData') debugLog('sign - ', answer.error);

@@ -244,13 +244,15 @@ describe('the session token of the sign-in answer', () => {
 
 describe('refused sign-ins', () => {
   const held = { status: '0', message: 'Too many wrong passwords. Try again in 15 minutes.', data: [] };
-  test.each<[string, number, string, string | null]>([
-    ["HTTP 429 shows the backend's message", 429, JSON.stringify(held), held.message],
+  const deactivated = { status: '0', message: 'This account is deactivated. Please contact your dispatcher.', data: [] };
+  test.each<[string, number, string, [string, number] | null]>([
+    ["HTTP 429 shows the backend's message for 1 s", 429, JSON.stringify(held), [held.message, 1000]],
     ['HTTP 429 without a message is silent', 429, '{"status":"0","data":[]}', null],
     ['HTTP 429 with an HTML page is silent', 429, '<html>Too Many Requests</html>', null],
     ['a wrong password (status "0") is silent', 200, '{"status":"0","message":"Invalid phone or password","data":[]}', null],
     ['HTTP 401 is silent', 401, '{"status":"0","message":"Your session has ended. Please sign in again."}', null],
-    ['HTTP 403 is silent', 403, '{"status":"0","message":"This request is for another driver"}', null],
+    ["HTTP 403 (a deactivated account) shows the backend's message for 3 s", 403, JSON.stringify(deactivated), [deactivated.message, 3000]],
+    ['HTTP 403 without a message is silent', 403, '{"status":"0","data":[]}', null],
     ['HTTP 500 is silent', 500, '{"status":"0","message":"boom"}', null],
   ])('%s', async (_name, status, body, shown) => {
     login = { status, body };
@@ -260,7 +262,7 @@ describe('refused sign-ins', () => {
     await waitFor(() => expect(logins()).toHaveLength(1));
     await screen.findByTestId('sign-in-button');
     if (shown === null) expect(toast.show).not.toHaveBeenCalled();
-    else expect(toast.show).toHaveBeenCalledWith(shown, 1000);
+    else expect(toast.show).toHaveBeenCalledWith(...shown);
     const prefs = await Preferences.getInstance();
     expect(prefs.getBool('islogin')).toBe(false);
     expect(prefs.containsKey('db_id')).toBe(false);
