@@ -35,3 +35,20 @@ export async function openConsolePage(
   await expect(page.getByRole('form', { name: 'Admin token' })).toBeHidden();
   return { page, aborted };
 }
+
+/** Moves to a section through the nav; it is marked as the current one. */
+export async function showSection(page: Page, name: string): Promise<void> {
+  const nav = page.getByRole('navigation', { name: 'Sections' });
+  await nav.getByRole('button', { name, exact: true }).click();
+  await expect(nav.getByRole('button', { name, exact: true })).toHaveAttribute('aria-current', 'page');
+}
+
+/** Answers the console's confirmation; gives the question it asked. */
+export async function answerConfirm(page: Page, answer: 'Yes' | 'No'): Promise<string> {
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'No', exact: true }) });
+  await expect(dialog).toBeVisible();
+  const question = (await dialog.locator('#confirm-text').textContent()) ?? '';
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await expect(dialog).toBeHidden();
+  return question;
+}

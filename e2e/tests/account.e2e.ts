@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { UNCHANGED, backendAccount, countRequests, openAccountScreen } from '../support/account';
+import { answerConfirm, showSection } from '../support/console';
 import { openDrawer, topDrawer } from '../support/drawer';
 import { contrast, expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { DEMO_PASSWORD, expect, onlyBackend, storedPrefs, test } from '../support/fixtures';
@@ -227,6 +228,7 @@ test('the console lists the payout request with the account number masked, shows
   const login = page.getByRole('form', { name: 'Admin token' });
   await login.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
   await login.getByRole('button', { name: 'Open console' }).click();
+  await showSection(page, 'Payouts');
 
   const list = page.getByRole('table', { name: 'Payout requests' });
   const row = list.getByRole('row').nth(1);
@@ -241,8 +243,14 @@ test('the console lists the payout request with the account number masked, shows
   for (const text of ['123456789012', 'HDFC0001234', 'HDFC Bank', 'demo@okbank', 'Demo Driver (9000000001)'])
     await expect(panel).toContainText(text);
   await expectNoSeriousViolations(page, 'console payout request');
+  // Asked first: "No" leaves it unpaid, "Yes" marks it paid.
   await panel.getByRole('button', { name: 'Mark paid' }).click();
-  await expect(page.getByText('Payout request 1 marked paid')).toBeVisible();
+  expect(await answerConfirm(page, 'No')).toContain('Mark payout request 1 of Demo Driver (105.50) paid?');
+  await expect(row).toContainText('not yet');
+  await expect(panel.getByRole('button', { name: 'Mark paid' })).toBeEnabled();
+  await panel.getByRole('button', { name: 'Mark paid' }).click();
+  await answerConfirm(page, 'Yes');
+  await expect(panel.getByRole('status')).toHaveText('Payout request 1 marked paid');
   await expect(panel.getByRole('button', { name: 'Mark paid' })).toBeDisabled();
   await expect(row).not.toContainText('not yet');
 

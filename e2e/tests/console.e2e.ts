@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
 import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
+import { showSection } from '../support/console';
 
 const START = { latitude: 17.4401, longitude: 78.3489 };
 const M_PER_DEG_LAT = 111_195.08;
@@ -35,6 +36,7 @@ async function openConsole(browser: Browser, backend: Backend): Promise<Page> {
   const login = page.getByRole('form', { name: 'Admin token' });
   await login.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
   await login.getByRole('button', { name: 'Open console' }).click();
+  await showSection(page, 'Map');
   await expect(page.getByRole('region', { name: "Map of the drivers' last reported positions" })).toBeVisible();
   return page;
 }
@@ -98,6 +100,8 @@ test('the console: its new order reaches the driver, its status changes show wit
   await nextPoll(page);
 
   // A new order for the demo driver, today, through the console's form.
+  await showSection(desk, 'Orders');
+  await desk.getByRole('button', { name: 'New order' }).click();
   const form = desk.getByRole('form', { name: 'New order' });
   await form.getByLabel('Driver', { exact: true }).selectOption({ label: '1 - Demo Driver' });
   await form.getByLabel('Day', { exact: true }).selectOption({ label: 'Today' });
@@ -112,6 +116,10 @@ test('the console: its new order reaches the driver, its status changes show wit
   await form.getByLabel('Customer address').fill('4 Cyber Towers Road, Madhapur, Hyderabad');
   await form.getByLabel(/^Items, one per line/).fill('Toor dal, 2, 300.00, 1 kg\nCurd, 1, 60.00, 500 g');
   await form.getByRole('button', { name: 'Create order' }).click();
+  // The result shows beside the button and the form is empty again for the next order.
+  await expect(form.getByRole('status')).toHaveText(/^Order \S+ created$/);
+  await expect(form.getByLabel('Customer name')).toHaveValue('');
+  await expect(form.getByLabel(/^Items, one per line/)).toHaveValue('');
 
   const orders = desk.getByRole('table', { name: /^Orders of Demo Driver \(\d+\)$/ });
   const row = orders.getByRole('row').filter({ hasText: CUSTOMER });
@@ -131,8 +139,12 @@ test('the console: its new order reaches the driver, its status changes show wit
   await expect(card.getByTestId('order-info')).toHaveText('Payment₹ 385.00Payment ModeCODOrder StatusCONFIRMED');
 
   // The console moves it on; the row says so at once and the driver's card at the next poll.
-  await row.getByLabel(`New status of order ${cartId}`).selectOption({ label: 'Out For Delivery' });
-  await row.getByRole('button', { name: `Set the status of order ${cartId}` }).click();
+  await row.getByRole('button', { name: `Change order ${cartId}` }).click();
+  const dialog = desk.getByRole('dialog', { name: `Order ${cartId}` });
+  await dialog.getByLabel('New status').selectOption({ label: 'Out For Delivery' });
+  await dialog.getByRole('button', { name: 'Set status' }).click();
+  await expect(dialog.getByRole('status')).toHaveText(`Order ${cartId} is out for delivery`);
+  await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(row.getByRole('cell', { name: 'Out For Delivery', exact: true })).toBeVisible();
   await nextPoll(page);
   await expect(card.getByTestId('order-info')).toContainText(/Order Statusout for delivery$/i);

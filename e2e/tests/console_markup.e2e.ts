@@ -1,7 +1,7 @@
 // Everything a driver or a dispatcher can write, written as markup, reaches the console as text:
 // no element is made of it and the page never leaves its address.
 import type { Page } from '@playwright/test';
-import { openConsolePage } from '../support/console';
+import { openConsolePage, showSection } from '../support/console';
 import { type Backend, expect, test } from '../support/fixtures';
 
 // Each text carries its own tag so a stray element names the field it came from.
@@ -90,6 +90,23 @@ const TAGS = [
   'img',
 ];
 
+const SECTIONS = [
+  'Orders',
+  'Map',
+  'Drivers',
+  'Payouts',
+  'Feedback and call-backs',
+  'Notifications and push',
+  'Pages and app builds',
+  'Sessions and holds',
+];
+
+/** Shows each section once, so that what one draws only in view (the map's pins) is there. */
+async function visitAll(page: Page): Promise<void> {
+  for (const name of SECTIONS) await showSection(page, name);
+  await showSection(page, 'Map');
+}
+
 /** How many of each tag the console holds, leaving out map tiles. */
 function tagCounts(page: Page): Promise<Record<string, number>> {
   return page.evaluate(
@@ -102,6 +119,7 @@ test('every text a driver or dispatcher writes shows as text in the console, whi
   // The console's own elements, before anything was written.
   const first = await openConsolePage(browser, backend);
   await expect(first.page.locator('#drivers tr')).not.toHaveCount(0);
+  await visitAll(first.page);
   const before = await tagCounts(first.page);
   await first.page.context().close();
 
@@ -118,8 +136,10 @@ test('every text a driver or dispatcher writes shows as text in the console, whi
     await expect(page.getByText(text, { exact: false }).first()).toBeAttached();
   };
   // The map's pin, the tables and lists, the payout panel and the page editor.
+  await visitAll(page);
   await expect(page.locator('.leaflet-tooltip').filter({ hasText: texts.name! })).toHaveCount(1);
   for (const key of ['name', 'device', 'feedback', 'title', 'text', 'customer', 'slot', 'build']) await seen(texts[key]!);
+  await showSection(page, 'Payouts');
   await page.getByRole('button', { name: /^Open payout request 1 of / }).click();
   const panel = page.getByRole('region', { name: 'Payout request 1' });
   for (const key of ['holder', 'bank']) await expect(panel).toContainText(texts[key]!);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
+import { showSection } from '../support/console';
 import { openDrawerEntry } from '../support/drawer';
 import { type Backend, expect, onlyBackend, presetSession, SIGNED_IN as DEMO_SIGNED_IN, test } from '../support/fixtures';
 
@@ -109,6 +110,7 @@ test("the console writes a notification into the driver's list and pushes it at 
   await console.goto(backend.url + '/admin');
   await console.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
   await console.getByRole('button', { name: 'Open console' }).click();
+  await showSection(console, 'Notifications and push');
   const form = console.getByRole('form', { name: 'Write a notification' });
   await expect(form.getByLabel('Driver', { exact: true })).toHaveValue('1');
   await form.getByLabel('Title', { exact: true }).fill('<b>Road closed</b>');

@@ -11,6 +11,7 @@ import {
   writeServiceAccount,
 } from '../../server/test/fcm_stand_in';
 import { expectNoSeriousViolations } from '../support/a11y';
+import { showSection } from '../support/console';
 import { startBackend } from '../support/backend';
 import { ARTIFACTS_DIR } from '../support/paths';
 import { type Backend, expect, onlyBackend, signIn, test as base } from '../support/fixtures';
@@ -45,6 +46,7 @@ async function openConsole(browser: Browser, backend: Backend): Promise<Page> {
   const login = page.getByRole('form', { name: 'Admin token' });
   await login.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
   await login.getByRole('button', { name: 'Open console' }).click();
+  await showSection(page, 'Notifications and push');
   await expect(page.getByRole('form', { name: 'Send a push message' })).toBeVisible();
   return page;
 }

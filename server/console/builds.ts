@@ -1,6 +1,8 @@
 // The app builds offered to the drivers, and the form that publishes one.
-import { byId, el, input, onSubmit, request, type Answer, type StatusLine } from './kit';
+import { byId, clearFields, el, input, onSubmit, request, runAction, statusLine, value, type Answer } from './kit';
 import type { Build } from './types';
+
+const status = statusLine('build-status');
 
 async function loadBuilds(): Promise<void> {
   const json = await request<Answer & { builds: Build[] }>('apps');
@@ -15,24 +17,23 @@ async function loadBuilds(): Promise<void> {
   );
 }
 
-export function startBuilds(status: StatusLine): void {
+export function startBuilds(): void {
   loadBuilds().catch(status.fail);
 }
 
-export function wireBuilds(status: StatusLine): void {
+export function wireBuilds(): void {
   onSubmit('build-form', () => {
     const form = new FormData();
-    form.append('build', input('build-number').value);
-    form.append('name', input('build-name').value);
-    form.append('notes', byId<HTMLTextAreaElement>('build-notes').value);
+    form.append('build', value('build-number'));
+    form.append('name', value('build-name'));
+    form.append('notes', value('build-notes'));
     form.append('force', input('build-force').checked ? 'true' : 'false');
     const file = input('build-file').files?.[0];
     if (file) form.append('package', file, file.name);
-    request('apps', 'POST', form)
-      .then((res) => {
-        status.show(res.message ?? '');
-        return loadBuilds();
-      })
-      .catch(status.fail);
+    void runAction(status, () => request('apps', 'POST', form), loadBuilds).then((ok) => {
+      if (!ok) return;
+      clearFields('build-number', 'build-name', 'build-notes', 'build-file');
+      input('build-force').checked = false;
+    });
   });
 }

@@ -1,9 +1,12 @@
 // Notifications, what the drivers sent (feedback, call-back requests) and the about and terms
 // pages. A page's HTML is edited as plain text in a textarea.
-import { byId, el, every, fill, input, onSubmit, request, select, setHidden, statusLine, value, when, type Answer } from './kit';
-import type { Drivers, Feedback, FromDriver, Notification, Page } from './types';
+import { byId, el, every, fill, input, onSubmit, request, select, runAction, setHidden, statusLine, value, when, type Answer } from './kit';
+import { onRoster } from './roster';
+import type { Feedback, FromDriver, Notification, Page } from './types';
 
 const status = statusLine('content-status');
+const pageStatus = statusLine('page-status');
+const fromDrivers = statusLine('from-drivers-status');
 let pages = new Map<string, Page>();
 
 type Cell = string | [string, string];
@@ -15,16 +18,6 @@ function rows<T>(bodyId: string, emptyId: string, items: readonly T[], cells: (i
     ),
   );
   setHidden(emptyId, items.length > 0);
-}
-
-async function loadDrivers(): Promise<void> {
-  const json = await request<Drivers>('drivers');
-  fill(
-    select('notify-driver'),
-    json.drivers,
-    (d) => String(d.dboy_id),
-    (d) => `${d.dboy_id} - ${d.boy_name}`,
-  );
 }
 
 async function loadNotifications(): Promise<void> {
@@ -70,13 +63,24 @@ async function loadPages(): Promise<void> {
 }
 
 export function startContent(): void {
-  loadDrivers().then(loadNotifications).catch(status.fail);
-  loadFromDrivers().catch(status.fail);
-  loadPages().catch(status.fail);
-  every(10_000, loadFromDrivers, status);
+  loadFromDrivers().catch(fromDrivers.fail);
+  loadPages().catch(pageStatus.fail);
+  every(10_000, loadFromDrivers, fromDrivers);
 }
 
 export function wireContent(): void {
+  let first = true;
+  onRoster((drivers) => {
+    const chosen = select('notify-driver').value;
+    fill(
+      select('notify-driver'),
+      drivers,
+      (d) => String(d.dboy_id),
+      (d) => `${d.dboy_id} - ${d.boy_name}`,
+    );
+    if (first || chosen !== select('notify-driver').value) void loadNotifications().catch(status.fail);
+    first = false;
+  });
   select('notify-driver').addEventListener('change', () => void loadNotifications().catch(status.fail));
   select('page-name').addEventListener('change', showPage);
   onSubmit('notify-form', () => {
@@ -97,11 +101,10 @@ export function wireContent(): void {
   });
   onSubmit('page-form', () => {
     const name = value('page-name');
-    request(`pages/${encodeURIComponent(name)}`, 'POST', { title: value('page-title'), description: value('page-html') })
-      .then((res) => {
-        status.show(res.message ?? '');
-        return loadPages();
-      })
-      .catch(status.fail);
+    void runAction(
+      pageStatus,
+      () => request(`pages/${encodeURIComponent(name)}`, 'POST', { title: value('page-title'), description: value('page-html') }),
+      loadPages,
+    );
   });
 }

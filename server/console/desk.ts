@@ -1,8 +1,25 @@
-// The drivers' table, their sessions, sign-in holds and the push form.
-import { byId, button, el, every, fill, onSubmit, request, select, input, setHidden, statusLine, when, type Answer } from './kit';
-import type { Drivers, Hold, Session } from './types';
+// The drivers' sessions, sign-in holds and the push form.
+import {
+  byId,
+  button,
+  confirmStep,
+  el,
+  fill,
+  onSubmit,
+  request,
+  runAction,
+  select,
+  setHidden,
+  statusLine,
+  value,
+  when,
+  type Answer,
+} from './kit';
+import { onRoster } from './roster';
+import type { Hold, Session } from './types';
 
 const status = statusLine('status');
+const holdsStatus = statusLine('holds-status');
 const pushStatus = statusLine('push-status');
 
 async function loadSessions(): Promise<void> {
@@ -16,6 +33,10 @@ async function loadSessions(): Promise<void> {
   body.replaceChildren(
     ...json.sessions.map((s) => {
       const device = s.device_id ?? 'no device';
+      const end = async (): Promise<void> => {
+        if (!(await confirmStep(`End session ${s.session_id} (${device})? The app on that device signs out.`))) return;
+        await runAction(status, () => request(`sessions/${encodeURIComponent(String(s.session_id))}/end`, 'POST', {}), loadSessions);
+      };
       return el(
         'tr',
         {},
@@ -26,14 +47,7 @@ async function loadSessions(): Promise<void> {
         el(
           'td',
           {},
-          button('End', `End session ${s.session_id} (${device})`, () => {
-            request(`sessions/${encodeURIComponent(String(s.session_id))}/end`, 'POST', {})
-              .then((res) => {
-                status.show(res.message ?? '');
-                return refreshAll();
-              })
-              .catch(status.fail);
-          }),
+          button('End', `End session ${s.session_id} (${device})`, () => void end()),
         ),
       );
     }),
@@ -56,12 +70,11 @@ async function loadHolds(): Promise<void> {
           'td',
           {},
           button('Lift', `Lift the hold on ${h.kind} ${h.key}`, () => {
-            request('signin-holds/lift', 'POST', { [h.kind === 'phone' ? 'phone' : 'address']: h.key })
-              .then((res) => {
-                status.show(res.message ?? '');
-                return loadHolds();
-              })
-              .catch(status.fail);
+            void runAction(
+              holdsStatus,
+              () => request('signin-holds/lift', 'POST', { [h.kind === 'phone' ? 'phone' : 'address']: h.key }),
+              loadHolds,
+            );
           }),
         ),
       ),
@@ -70,70 +83,43 @@ async function loadHolds(): Promise<void> {
   setHidden('holds-empty', json.holds.length > 0);
 }
 
-async function loadDrivers(): Promise<void> {
-  const json = await request<Drivers>('drivers');
-  for (const id of ['push-driver', 'sessions-driver'])
-    fill(
-      select(id),
-      json.drivers,
-      (d) => String(d.dboy_id),
-      (d) => `${d.dboy_id} - ${d.boy_name}`,
-    );
-  byId('drivers').replaceChildren(
-    ...json.drivers.map((d) =>
-      el(
-        'tr',
-        {},
-        ...[
-          String(d.dboy_id),
-          d.boy_name,
-          d.boy_phone,
-          d.online_status === '1' ? 'online' : 'offline',
-          d.lat && d.lng ? `${d.lat}, ${d.lng}` : '-',
-          d.position_at ? new Date(d.position_at).toLocaleString() : '-',
-          String(d.sessions),
-          d.has_device ? String(d.push_streams) : 'no device',
-        ].map((t) => el('td', {}, t)),
-      ),
-    ),
-  );
-}
-
-/** The first load, which also tells whether the token is right. */
-export async function refreshAll(): Promise<void> {
-  await loadDrivers();
-  await Promise.all([loadSessions(), loadHolds()]);
-}
-
-export function startDesk(): void {
-  status.show('');
-  every(10_000, refreshAll, status);
+export function refreshDesk(): Promise<unknown> {
+  return Promise.all([loadSessions(), loadHolds()]);
 }
 
 export function wireDesk(): void {
-  byId('refresh').addEventListener('click', () => void refreshAll().catch(status.fail));
+  let first = true;
+  onRoster((drivers) => {
+    const chosen = select('sessions-driver').value;
+    fill(
+      select('sessions-driver'),
+      drivers,
+      (d) => String(d.dboy_id),
+      (d) => `${d.dboy_id} - ${d.boy_name}`,
+    );
+    fill(
+      select('push-driver'),
+      drivers.filter((d) => d.active !== false),
+      (d) => String(d.dboy_id),
+      (d) => `${d.dboy_id} - ${d.boy_name}`,
+    );
+    if (first || chosen !== select('sessions-driver').value) void loadSessions().catch(status.fail);
+    first = false;
+  });
   select('sessions-driver').addEventListener('change', () => void loadSessions().catch(status.fail));
   byId('end-all').addEventListener('click', () => {
     const id = select('sessions-driver').value;
+    const name = select('sessions-driver').selectedOptions[0]?.textContent ?? id;
     if (!id) return;
-    request(`drivers/${encodeURIComponent(id)}/sessions/end`, 'POST', {})
-      .then((res) => {
-        status.show(res.message ?? '');
-        return refreshAll();
-      })
-      .catch(status.fail);
+    void confirmStep(`End every session of ${name}? The app signs out on each device.`).then((yes) => {
+      if (yes) return runAction(status, () => request(`drivers/${encodeURIComponent(id)}/sessions/end`, 'POST', {}), loadSessions);
+      return false;
+    });
   });
   onSubmit('push-form', () => {
-    const payload = {
-      dboy_id: select('push-driver').value,
-      title: input('push-title').value,
-      body: byId<HTMLTextAreaElement>('push-body').value,
-      image: input('push-image').value,
-    };
+    const payload = { dboy_id: value('push-driver'), title: value('push-title'), body: value('push-body'), image: value('push-image') };
     request<Answer & { failed?: number }>('push', 'POST', payload)
       .then((json) => pushStatus.show(json.message ?? '', (json.failed ?? 0) > 0))
       .catch(pushStatus.fail);
   });
 }
-
-export const deskStatus = status;

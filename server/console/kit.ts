@@ -137,3 +137,51 @@ export function setHidden(id: string, hidden: boolean): void {
 export function every(ms: number, load: () => Promise<unknown>, line: StatusLine): void {
   window.setInterval(() => void load().catch(line.fail), ms);
 }
+
+/**
+ * Asks before what cannot be undone: the page's confirmation dialog with "Yes" and "No".
+ * Resolves true for "Yes"; "No", Escape or closing it resolves false.
+ */
+export function confirmStep(question: string): Promise<boolean> {
+  const dialog = byId<HTMLDialogElement>('confirm');
+  byId('confirm-text').textContent = question;
+  return new Promise((resolve) => {
+    const yes = byId('confirm-yes');
+    const no = byId('confirm-no');
+    let answer = false;
+    const onYes = (): void => {
+      answer = true;
+      dialog.close();
+    };
+    const onNo = (): void => dialog.close();
+    const onClose = (): void => {
+      yes.removeEventListener('click', onYes);
+      no.removeEventListener('click', onNo);
+      resolve(answer);
+    };
+    yes.addEventListener('click', onYes);
+    no.addEventListener('click', onNo);
+    dialog.addEventListener('close', onClose, { once: true });
+    dialog.showModal();
+    no.focus();
+  });
+}
+
+/** Empties a form's text fields; selects and checkboxes keep what they show. */
+export function clearFields(...ids: string[]): void {
+  for (const id of ids) byId<HTMLInputElement | HTMLTextAreaElement>(id).value = '';
+}
+
+/** Runs an action, shows its message on its own status line and then refreshes what it changed. */
+export function runAction(line: StatusLine, action: () => Promise<Answer>, after?: () => Promise<unknown>): Promise<boolean> {
+  return action()
+    .then(async (res) => {
+      line.show(res.message ?? '');
+      if (after) await after();
+      return true;
+    })
+    .catch((e: unknown) => {
+      line.fail(e);
+      return false;
+    });
+}

@@ -1,34 +1,53 @@
-// The console's entry: the token form, then every section starts.
+// The console's entry: the token form, then the sections and their refreshes.
 import { startBuilds, wireBuilds } from './builds';
 import { startContent, wireContent } from './content';
-import { deskStatus, refreshAll, startDesk, wireDesk } from './desk';
-import { byId, input, onSubmit, setToken } from './kit';
-import { ordersStatus, startOrders, wireOrders } from './orders';
+import { refreshDesk, wireDesk } from './desk';
+import { wireDrivers } from './drivers';
+import { byId, every, input, onSubmit, setToken, statusLine } from './kit';
+import { wireMap } from './map';
+import { showSection, wireNav } from './nav';
+import { startOrders, wireOrders } from './orders';
 import { startPayouts, wirePayouts } from './payouts';
+import { loadRoster } from './roster';
 import type { ConsoleConfig } from './types';
 
 const config = JSON.parse(byId('console-config').textContent || '{}') as ConsoleConfig;
+const login = statusLine('login-status');
+const desk = statusLine('status');
 
+wireNav();
 wireDesk();
+wireDrivers();
+wireMap(config);
 wireOrders(config);
-wireBuilds(ordersStatus);
+wireBuilds();
 wireContent();
 wirePayouts();
 
+// The API answers 401 to a wrong token as to none; the form never sends an empty one.
+const WRONG_TOKEN = 'This admin token is wrong. Enter the token the server printed at start (or ADMIN_TOKEN).';
+
 onSubmit('login-form', () => {
   setToken(input('token').value.trim());
-  refreshAll()
+  login.show('');
+  loadRoster()
     .then(() => {
       byId('login').classList.add('hidden');
-      for (const id of ['console', 'orders-console', 'payouts-console', 'content-console']) byId(id).classList.remove('hidden');
-      startDesk();
-      startOrders(config);
-      startBuilds(ordersStatus);
+      byId('console').classList.remove('hidden');
+      byId('sections-nav').classList.remove('hidden');
+      input('token').value = '';
+      showSection('orders');
+      startOrders();
+      startBuilds();
       startContent();
       startPayouts();
+      refreshDesk().catch(desk.fail);
+      every(10_000, refreshDesk, desk);
+      byId('sections-nav').querySelector('button')?.focus();
     })
     .catch((e: unknown) => {
       setToken('');
-      deskStatus.fail(e);
+      const text = e instanceof Error ? e.message : String(e);
+      login.show(text === 'Admin token required' ? WRONG_TOKEN : text, true);
     });
 });

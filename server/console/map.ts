@@ -1,12 +1,14 @@
 // The drivers' last positions on a Leaflet map; each pin's tooltip is an element built from text.
-import { el } from './kit';
+import { byId, el } from './kit';
+import { onShow } from './nav';
+import { onRoster, roster } from './roster';
 import type { ConsoleConfig, Driver } from './types';
 
 let map: L.Map | null = null;
 let fitted = false;
 const markers = new Map<number, { marker: L.CircleMarker; tip: HTMLElement }>();
 
-export function drawMap(config: ConsoleConfig, drivers: readonly Driver[]): void {
+function drawMap(config: ConsoleConfig, drivers: readonly Driver[]): void {
   if (typeof window.L === 'undefined') return;
   if (!map) {
     map = L.map('driver-map', { center: [17.385, 78.4867], zoom: 12 });
@@ -57,7 +59,15 @@ export function drawMap(config: ConsoleConfig, drivers: readonly Driver[]): void
   }
 }
 
-/** After the map's box was hidden, Leaflet measures it again. */
-export function mapShown(): void {
-  map?.invalidateSize();
+const visible = (): boolean => byId('driver-map').offsetParent !== null;
+
+/** The map is drawn while its section shows; Leaflet measures its box again each time it comes back. */
+export function wireMap(config: ConsoleConfig): void {
+  onRoster((drivers) => {
+    if (visible()) drawMap(config, drivers);
+  });
+  onShow('map', () => {
+    map?.invalidateSize();
+    drawMap(config, roster());
+  });
 }

@@ -1,10 +1,10 @@
 // Payout requests: a list with account numbers masked, and one request's panel with the account
 // in full, where the dispatcher marks it paid.
-import { byId, button, el, every, request, setHidden, statusLine, when, type Answer } from './kit';
+import { byId, button, confirmStep, el, every, request, setHidden, statusLine, when, type Answer } from './kit';
 import type { Payout, PayoutInFull } from './types';
 
 const status = statusLine('payouts-status');
-let openId: number | null = null;
+let open: PayoutInFull | null = null;
 const notYet = (iso: string | null): string => when(iso, 'not yet');
 
 async function load(): Promise<void> {
@@ -27,7 +27,7 @@ async function load(): Promise<void> {
 }
 
 function drawPanel(r: PayoutInFull): void {
-  openId = r.request_id;
+  open = r;
   const pairs: Array<[string, string]> = [
     ['Driver', `${r.boy_name} (${r.boy_phone})`],
     ['Requested', notYet(r.requested_at)],
@@ -52,7 +52,7 @@ async function openRequest(id: number): Promise<void> {
 }
 
 function closePanel(): void {
-  openId = null;
+  open = null;
   byId('payout-details').replaceChildren();
   setHidden('payout-panel', true);
 }
@@ -64,15 +64,20 @@ export function startPayouts(): void {
 
 export function wirePayouts(): void {
   byId('payout-panel-title').tabIndex = -1;
-  byId('payout-paid').addEventListener('click', () => {
-    if (openId === null) return;
-    request<Answer & { request: PayoutInFull }>(`payouts/${encodeURIComponent(String(openId))}/paid`, 'POST')
-      .then((json) => {
-        status.show(json.message ?? '');
-        drawPanel(json.request);
-        return load();
-      })
-      .catch(status.fail);
-  });
+  byId('payout-paid').addEventListener('click', () => void markPaid());
   byId('payout-close').addEventListener('click', closePanel);
+}
+
+async function markPaid(): Promise<void> {
+  const r = open;
+  if (r === null) return;
+  const id = r.request_id;
+  if (!(await confirmStep(`Mark payout request ${id} of ${r.boy_name} (${r.amount}) paid? This cannot be undone.`))) return;
+  await request<Answer & { request: PayoutInFull }>(`payouts/${encodeURIComponent(String(id))}/paid`, 'POST')
+    .then((json) => {
+      status.show(json.message ?? '');
+      drawPanel(json.request);
+      return load();
+    })
+    .catch(status.fail);
 }
