@@ -38,7 +38,7 @@ export const CONSOLE_CSS = `
   button:disabled { background: var(--off); color: var(--bg); cursor: default; }
   button:focus-visible { outline: 3px solid var(--focus); outline-offset: 2px; }
   table { width: 100%; border-collapse: collapse; font-size: 14px; }
-  th, td { text-align: left; padding: 6px; border-bottom: 1px solid var(--rule); vertical-align: top; overflow-wrap: anywhere; }
+  th, td { text-align: left; padding: 6px; border-bottom: 1px solid var(--rule); vertical-align: top; overflow-wrap: break-word; }
   [role="status"] { min-height: 1.4em; font-size: 14px; margin: 8px 0; }
   [role="status"].error, .error { color: var(--error); }
   .hidden { display: none !important; }
@@ -52,7 +52,7 @@ export const CONSOLE_CSS = `
   .check { display: flex; gap: 8px; align-items: center; margin-top: 12px; min-height: 48px; }
   .check input { width: 24px; height: 24px; min-height: 0; }
   .check label { margin: 0; }
-  .cell-text { white-space: pre-wrap; }
+  .cell-text { white-space: pre-wrap; overflow-wrap: anywhere; }
   .page-html { font-family: ui-monospace, monospace; font-size: 13px; }
   #driver-map { height: 520px; border-radius: 6px; }
   .legend { font-size: 14px; margin: 8px 0 0; }
@@ -61,7 +61,7 @@ export const CONSOLE_CSS = `
   .dot.off { background: var(--dot-off); }
   .driver-group { margin: 14px 0 4px; font-size: 15px; }
   .status-word { font-weight: 600; }
-  .progress { list-style: none; margin: 0; padding: 0; }
+  .progress { list-style: none; margin: 0; padding: 0; font-size: 13px; }
   .progress .pending { color: var(--muted); }
   .thumb { margin: 0; padding: 2px; min-height: 48px; background: #fff; border: 1px solid var(--line); }
   .thumb img { display: block; max-width: 96px; max-height: 44px; }
