@@ -14,7 +14,7 @@ jest.mock('../../platform/lifecycle', () => require('../../../test/fakes/lifecyc
  * One answer of the version endpoint: a version (JSON as sent, with status "1"), an exact body
  * (JSON or raw text) with HTTP 200, an HTTP error status, or held until released.
  */
-type Reply = { version: Json } | { body: Json } | { raw: string } | { status: number } | 'hold';
+type Reply = { version: Json } | { body: Json } | { raw: string } | { status: number; body?: Json } | 'hold';
 
 let server: TestServer;
 let script: Reply[] = [];
@@ -30,7 +30,7 @@ beforeAll(async () => {
   server = await startServer((_req, res) => {
     const next = script.shift() ?? { status: 500 };
     if (next === 'hold') held.push(res);
-    else if ('status' in next) answer(res, { status: '0', message: 'failed' }, next.status);
+    else if ('status' in next) answer(res, next.body ?? { status: '0', message: 'failed' }, next.status);
     else if ('body' in next) answer(res, next.body);
     else if ('raw' in next) {
       res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -116,6 +116,11 @@ describe('LiveSync polling', () => {
     ['HTTP 500 changes nothing; the next poll compares with the version before it', [{ version: 7 }, { status: 500 }, { version: 7 }], 0],
     ['a change across a failed poll is seen once', [{ version: 7 }, { status: 500 }, { version: 8 }, { version: 8 }], 1],
     ['a failure before the first version records nothing', [{ status: 503 }, { version: 3 }], 0],
+    [
+      'HTTP 500 carrying a new version changes nothing',
+      [{ version: 7 }, { status: 500, body: { status: '1', version: 8 } }, { version: 7 }],
+      0,
+    ],
     ['every change counts by one', [{ version: 1 }, { version: 2 }, { version: 3 }, { version: 2 }], 3],
   ])('%s', async (_name, replies, changes) => {
     await expectChanges(replies, changes);

@@ -37,6 +37,12 @@ describe('normalizeServerAddress', () => {
     ['[::1]:9000', 'http://[::1]:9000'],
     ['http://[::1]', 'http://[::1]:8088'],
     ['http://[::1', ''],
+    ['http://[::1]x', ''],
+    ['http://user:secret@Example.org:9000/x', 'http://example.org:9000'],
+    ['@host', 'http://host:8088'],
+    ['host:a80', ''],
+    ['host:65535', 'http://host:65535'],
+    ['host:65536', ''],
   ])('%j gives %j', (input, expected) => {
     expect(normalizeServerAddress(input)).toBe(expected);
   });
@@ -102,6 +108,15 @@ describe('resolveServer against loopback servers', () => {
     await (await Preferences.getInstance()).remove('server_address_override');
     await resolveServer({ builtIn: [dead], production: 'https://production.example' });
     expect(baseUrl()).toBe('https://production.example/');
+  });
+
+  test('a store that cannot be opened counts as no manual address; a closed port is not reachable', async () => {
+    const production = await serve(city);
+    const dead = await closedPort();
+    jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(new Error('storage unavailable'));
+    await resolveServer({ builtIn: [dead, production.url], production: dead });
+    expect(baseUrl()).toBe(production.url + '/');
+    expect(await serverReachable(dead)).toBe(false);
   });
 
   test('a 404 answer is not reachable; the next candidate is probed', async () => {
