@@ -125,7 +125,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-            'CallExpression[callee.property.name=/^(bindTooltip|setTooltipContent|bindPopup|setPopupContent|setContent)$/][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression|ConditionalExpression)$/]',
+            'CallExpression[callee.property.name=/^(bindTooltip|setTooltipContent|bindPopup|setPopupContent|setContent)$/][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression|ConditionalExpression|TSAsExpression)$/]',
           message: 'Leaflet writes a string as markup: pass an element built with el() and text.',
         },
       ],

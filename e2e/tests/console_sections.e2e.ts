@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations } from '../support/a11y';
 import { answerConfirm, openConsolePage, showSection, signInConsole, TOKEN_LABEL } from '../support/console';
 import { dispatchOrder } from '../support/delivery';
-import { type Backend, DEMO_PASSWORD, DEMO_PHONE, expect, onlyBackend, test } from '../support/fixtures';
+import { type Backend, expect, onlyBackend, signIn, test } from '../support/fixtures';
 import { ARTIFACTS_DIR } from '../support/paths';
 
 const SECTIONS = [
@@ -236,7 +236,12 @@ test('each action that cannot be undone asks first; "No" changes nothing', async
   await page.context().close();
 });
 
-test('a driver added in the console signs in; deactivated, they cannot, and activated again they can', async ({ browser, backend }) => {
+test('a driver added in the console signs in on the app; deactivated, they cannot, and activated again they can', async ({
+  browser,
+  backend,
+  openApp,
+  page: app,
+}) => {
   const { page } = await openConsolePage(browser, backend);
   await showSection(page, 'Drivers');
   const form = page.getByRole('form', { name: 'Add a driver' });
@@ -245,7 +250,7 @@ test('a driver added in the console signs in; deactivated, they cannot, and acti
   await form.getByLabel('First password').fill('meena-pass1');
   await form.getByRole('button', { name: 'Add driver' }).click();
   await expect(form.getByRole('status')).toHaveText('Driver Meena Kumari added');
-  await backend.driverToken('meena-phone', '9000000777', 'meena-pass1');
+  await expect(form.getByLabel('First password')).toHaveValue('');
 
   // Edited, and a new password set: the old one no longer signs in.
   const row = page.getByRole('row').filter({ hasText: '9000000777' });
@@ -260,13 +265,27 @@ test('a driver added in the console signs in; deactivated, they cannot, and acti
   await password.getByRole('button', { name: 'Set password' }).click();
   await expect(password.getByRole('status')).toHaveText(/^New password set for Meena K/);
   await expect(backend.driverToken('meena-phone', '9000000777', 'meena-pass1')).rejects.toThrow();
-  await backend.driverToken('meena-phone', '9000000777', 'meena-pass2');
+
+  // The app's sign-in with the console's phone and password.
+  await openApp();
+  await signIn(app, '9000000777', 'meena-pass2');
+  await expect(app.getByTestId('home-page')).toBeVisible();
 
   await row.getByRole('button', { name: 'Deactivate driver Meena K' }).click();
-  await answerConfirm(page, 'Yes');
-  await expect(page.getByRole('status').filter({ hasText: /^Driver Meena K deactivated/ })).toBeVisible();
+  expect(await answerConfirm(page, 'Yes')).toBe('Deactivate Meena K? Their sessions end and they cannot sign in until activated again.');
+  await expect(page.locator('#drivers-status')).toHaveText(/^Driver Meena K deactivated/);
   await expect(row).toContainText('deactivated');
-  await expect(backend.driverToken('meena-phone', '9000000777', 'meena-pass2')).rejects.toThrow();
+  // The open app is sent to sign-in, where the same password is refused.
+  await expect(app.getByTestId('sign-in-button')).toBeVisible({ timeout: 15_000 });
+  const refused = app.waitForResponse((r) => new URL(r.url()).pathname === '/api/driver/driver_login');
+  await signIn(app, '9000000777', 'meena-pass2');
+  expect((await refused).status()).toBe(403);
+  expect(await (await refused).json()).toMatchObject({
+    status: '0',
+    message: 'This account is deactivated. Please contact your dispatcher.',
+  });
+  await expect(app.getByTestId('sign-in-button')).toBeVisible();
+  await expect(app.getByTestId('home-page')).toHaveCount(0);
   // Deactivated drivers get no new order.
   await showSection(page, 'Orders');
   await page.getByRole('button', { name: 'New order' }).click();
@@ -276,8 +295,38 @@ test('a driver added in the console signs in; deactivated, they cannot, and acti
 
   await showSection(page, 'Drivers');
   await row.getByRole('button', { name: 'Activate driver Meena K' }).click();
-  await expect(row).toContainText('active');
-  await backend.driverToken('meena-phone', '9000000777', 'meena-pass2');
-  await backend.driverToken('demo', DEMO_PHONE, DEMO_PASSWORD);
+  await expect(page.locator('#drivers-status')).toHaveText('Driver Meena K activated');
+  await signIn(app, '9000000777', 'meena-pass2');
+  await expect(app.getByTestId('home-page')).toBeVisible();
+  await page.context().close();
+});
+
+test('the orders filter by driver and state and search by order number or customer', async ({ browser, backend }) => {
+  const { page } = await openConsolePage(browser, backend);
+  const cartId = await dispatchOrder(backend, 'Farida Begum');
+  const rows = page.locator('#orders tbody tr');
+  await expect(page.locator(`tr[data-cart="${cartId}"]`)).toBeVisible();
+  const all = await rows.count();
+  expect(all).toBeGreaterThan(2);
+  const search = page.getByRole('searchbox', { name: 'Order number or customer' });
+  await search.fill('farida');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(cartId);
+  await search.fill(cartId);
+  await expect(rows).toHaveCount(1);
+  await search.fill('no such customer');
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByText('No order matches the filter.')).toBeVisible();
+  await search.fill('');
+  await expect(rows).toHaveCount(all);
+  const filters = page.getByRole('search', { name: 'Filter the orders' });
+  await filters.getByLabel('State').selectOption({ label: 'Completed' });
+  await expect(rows).not.toHaveCount(all);
+  for (const state of await page.locator('#orders [data-status]').allTextContents()) expect(state).toBe('Completed');
+  await filters.getByLabel('State').selectOption({ label: 'All states' });
+  await filters.getByLabel('Driver').selectOption({ label: 'Unassigned' });
+  await expect(page.getByRole('table', { name: /^Orders of Demo Driver/ })).toHaveCount(0);
+  await filters.getByLabel('Driver').selectOption({ label: '1 - Demo Driver' });
+  await expect(page.getByRole('table', { name: /^Orders of Demo Driver/ })).toBeVisible();
   await page.context().close();
 });
