@@ -24,7 +24,7 @@ wireBuilds();
 wireContent();
 wirePayouts();
 
-// The API answers 401 to a wrong token as to none; the form never sends an empty one.
+// The form never sends an empty token, so a refusal means a wrong one; the API says so in short.
 const WRONG_TOKEN = 'This admin token is wrong. Enter the token the server printed at start (or ADMIN_TOKEN).';
 
 onSubmit('login-form', () => {
@@ -48,6 +48,6 @@ onSubmit('login-form', () => {
     .catch((e: unknown) => {
       setToken('');
       const text = e instanceof Error ? e.message : String(e);
-      login.show(text === 'Admin token required' ? WRONG_TOKEN : text, true);
+      login.show(text === 'Admin token is wrong' ? WRONG_TOKEN : text, true);
     });
 });

@@ -199,11 +199,15 @@ test("the dispatcher's order API", async (t) => {
       ['POST', 'apps'],
     ];
     for (const [method, url] of routes) {
-      const tries: Record<string, string>[] = [{}, { authorization: 'Bearer not-the-admin-token' }, { authorization: ADMIN_TOKEN }];
-      for (const headers of tries) {
+      const tries: Array<[Record<string, string>, string]> = [
+        [{}, 'Admin token required'],
+        [{ authorization: 'Bearer not-the-admin-token' }, 'Admin token is wrong'],
+        [{ authorization: ADMIN_TOKEN }, 'Admin token required'],
+      ];
+      for (const [headers, message] of tries) {
         const res = await admin(app, method, `/admin/api/${url}`, method === 'POST' ? {} : undefined, headers);
         assert.equal(res.statusCode, 401, `${method} ${url}`);
-        assert.deepEqual(res.json, { status: '0', message: 'Admin token required' });
+        assert.deepEqual(res.json, { status: '0', message });
       }
     }
     const { token } = await signIn(app);

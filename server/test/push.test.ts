@@ -131,13 +131,16 @@ test('push requests are checked', async (t) => {
 
 test('the admin API refuses requests without the right token', async (t) => {
   const { app } = await startApp(t);
-  const cases: { name: string; headers: Record<string, string> }[] = [
-    { name: 'no header', headers: {} },
-    { name: 'wrong token', headers: adminHeaders('wrong-token') },
-    { name: 'token with an extra character', headers: adminHeaders(`${ADMIN_TOKEN}x`) },
-    { name: 'token prefix', headers: adminHeaders(ADMIN_TOKEN.slice(0, 5)) },
-    { name: 'basic scheme', headers: { authorization: `Basic ${ADMIN_TOKEN}` } },
-    { name: 'empty bearer', headers: { authorization: 'Bearer ' } },
+  // No bearer token at all is "required"; one that is not the admin token is "wrong".
+  const REQUIRED = 'Admin token required';
+  const WRONG = 'Admin token is wrong';
+  const cases: { name: string; headers: Record<string, string>; message: string }[] = [
+    { name: 'no header', headers: {}, message: REQUIRED },
+    { name: 'wrong token', headers: adminHeaders('wrong-token'), message: WRONG },
+    { name: 'token with an extra character', headers: adminHeaders(`${ADMIN_TOKEN}x`), message: WRONG },
+    { name: 'token prefix', headers: adminHeaders(ADMIN_TOKEN.slice(0, 5)), message: WRONG },
+    { name: 'basic scheme', headers: { authorization: `Basic ${ADMIN_TOKEN}` }, message: REQUIRED },
+    { name: 'empty bearer', headers: { authorization: 'Bearer ' }, message: REQUIRED },
   ];
   for (const c of cases) {
     for (const [method, url] of [
@@ -152,7 +155,7 @@ test('the admin API refuses requests without the right token', async (t) => {
           payload: method === 'POST' ? JSON.stringify({ dboy_id: 1, title: 'T', body: 'B' }) : undefined,
         });
         assert.equal(res.statusCode, 401, `${c.name} ${url}`);
-        assert.deepEqual(res.json(), { status: '0', message: 'Admin token required' });
+        assert.deepEqual(res.json(), { status: '0', message: c.message });
       });
     }
   }

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { driverById, listDrivers } from '../db/drivers.js';
 import { countSessions, endDriverSessions, listSessions, sessionById } from '../db/sessions.js';
 import { tileSource } from '../admin/tiles.js';
-import { bearerMatches } from '../http/admin_token.js';
+import { requireAdminToken } from '../http/admin_token.js';
 import { DriverPath } from '../http/driver_fields.js';
 import { ApiError } from '../http/fields.js';
 import { formBody, formBoundedText, formId, formText } from '../http/schema.js';
@@ -65,11 +65,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   void app.register(
     async (api) => {
-      api.addHook('onRequest', async (request) => {
-        if (!bearerMatches(request.headers.authorization, ctx.adminToken)) {
-          throw new ApiError(401, 'Admin token required');
-        }
-      });
+      requireAdminToken(api, ctx.adminToken);
 
       api.get('/drivers', async () => {
         const sessions = countSessions(db, ctx.now());
