@@ -22,6 +22,7 @@ const MAX_CENTS = 100_000_000;
 // A picture under the backend's /images/, e.g. products/milk.png.
 const IMAGE_PATH = '^(?!.*\\.\\.)[A-Za-z0-9_-]+(?:/[A-Za-z0-9_.-]+)*\\.(?:png|jpe?g|webp)$';
 const PHONE = '^\\+?[0-9][0-9 -]{2,19}$';
+const PHONE_RULE = `Field ${FIELD} must be a phone number`;
 export const DEFAULT_PRODUCT_IMAGE = 'products/parcel.png';
 
 const textRules = (max: number): FieldRules['invalidBy'] => ({
@@ -88,11 +89,15 @@ const DRIVER_ID = 'Field dboy_id must be a driver id';
 export const NewOrderBody = formBody({
   dboy_id: formId({ required: DRIVER_ID, invalid: DRIVER_ID }),
   store_id: Type.Optional(formId({ trim: true, emptyIsAbsent: true, invalid: 'Field store_id must be a store id' })),
-  user_phone: requiredText(20, { invalid: `Field ${FIELD} must be a phone number` }, { pattern: PHONE }),
+  user_phone: requiredText(
+    20,
+    { invalid: PHONE_RULE, invalidBy: { ...textRules(20), printable: PHONE_RULE } },
+    { pattern: PHONE, printable: 'name' },
+  ),
   payment_method: optionalText(30),
   // Checked with the order's day, once the driver and the store are known.
   day: Type.Optional(formText()),
-  user_name: requiredText(100),
+  user_name: requiredText(100, {}, { printable: 'name' }),
   user_address: requiredText(300),
   user_lat: coordinate(90),
   user_lng: coordinate(180),

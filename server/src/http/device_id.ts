@@ -8,7 +8,7 @@ export const QUERY_DEVICE_ID_MESSAGE = `Query parameter device_id must be printa
 
 /** A device id field of a route schema: trimmed text, printable, of bounded length. */
 export function deviceIdField(message = DEVICE_ID_MESSAGE): TString {
-  return formString({ trim: true, required: message, invalid: message }, { maxUnits: MAX_DEVICE_ID_LENGTH, printable: 'line' });
+  return formString({ trim: true, required: message, invalid: message }, { maxUnits: MAX_DEVICE_ID_LENGTH, printable: 'token' });
 }
 
 /** A checked device id, or null for none ("" or "null", as the app sends without a push token). */

@@ -13,10 +13,8 @@ export function deactivatedDriverMessage(name: string): string {
 }
 
 const PHONE = '^\\+?\\d{6,15}$';
-// Control characters never belong in a name.
-const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
 
-/** Required text, trimmed, without control characters, of at most `max` characters. */
+/** A name: required text, trimmed, of at most `max` characters, kept to the rule of names. */
 export function plainTextField(label: string, max: number): TString {
   return formText(
     {
@@ -25,18 +23,18 @@ export function plainTextField(label: string, max: number): TString {
       required: `${label} is required`,
       invalid: `${label} must be plain text of at most ${max} characters`,
     },
-    { maxUnits: max, pattern: NO_CONTROL },
+    { maxUnits: max, printable: 'name' },
   );
 }
 
 /** A phone of 6 to 15 digits, "+" allowed in front; `rule` answers any other value. */
 export function phoneField(rule: string): TString {
-  return formText({ trim: true, required: rule, invalid: rule }, { pattern: PHONE });
+  return formText({ trim: true, required: rule, invalid: rule, invalidBy: { printable: rule } }, { pattern: PHONE, printable: 'name' });
 }
 
 /** A password of MIN_PASSWORD_LENGTH to MAX_PASSWORD_LENGTH characters, taken as typed. */
 export function passwordField(rules: FieldRules): TString {
-  return formText(rules, { minUnits: MIN_PASSWORD_LENGTH, maxUnits: MAX_PASSWORD_LENGTH });
+  return formText(rules, { minUnits: MIN_PASSWORD_LENGTH, maxUnits: MAX_PASSWORD_LENGTH, printable: 'any' });
 }
 
 /** A driver's id in a path; one that is not a driver's is answered as an unknown driver. */

@@ -14,7 +14,7 @@ import {
   type TString,
 } from '@sinclair/typebox';
 import { asText, parseDecimal, parseId } from './fields.js';
-import { AMOUNT, PRINTABLE, PRINTABLE_LINES } from './text_rules.js';
+import { AMOUNT, keepsTextRule, type TextKind } from './text_rules.js';
 import type { FastifyRequest, FastifySchemaValidationError, preValidationAsyncHookHandler } from 'fastify';
 
 /**
@@ -60,9 +60,11 @@ const MIN_UNITS = 'x-min-units';
 const MAX_UNITS = 'x-max-units';
 const PRINTABLE_TEXT = 'x-printable';
 
-/** Which text a field may hold: one line, or several (line breaks and tabs allowed). */
-export type Printable = 'line' | 'lines';
-const PRINTABLE_RULES: Readonly<Record<Printable, RegExp>> = { line: PRINTABLE, lines: PRINTABLE_LINES };
+/** Which text a field may hold (text_rules.ts); a text field without one is a `line`. */
+export type Printable = TextKind;
+
+/** The answer to a text that breaks its kind's rule, unless the field gives one of its own. */
+export const NOT_PRINTABLE = `Field ${FIELD} must be printable text`;
 
 /** Our keywords, made known to the validator (which refuses unknown ones). */
 export const SCHEMA_KEYWORDS = [
@@ -89,7 +91,7 @@ export const SCHEMA_KEYWORDS = [
     type: 'string' as const,
     schemaType: 'string' as const,
     before: 'pattern',
-    validate: (which: Printable, data: string) => PRINTABLE_RULES[which].test(data),
+    validate: (which: Printable, data: string) => keepsTextRule(which, data),
   },
 ];
 
@@ -105,12 +107,12 @@ const KEYWORD_RULES: Readonly<Record<string, FieldRule>> = {
 
 export type TextOptions = SchemaOptions & { pattern?: string; minUnits?: number; maxUnits?: number; printable?: Printable };
 
-function textSchema(kind: FieldKind, rules: FieldRules, { minUnits, maxUnits, printable, ...options }: TextOptions): TString {
+function textSchema(kind: FieldKind, rules: FieldRules, { minUnits, maxUnits, printable = 'line', ...options }: TextOptions): TString {
   return Type.String({
     ...options,
     ...(minUnits === undefined ? {} : { [MIN_UNITS]: minUnits }),
     ...(maxUnits === undefined ? {} : { [MAX_UNITS]: maxUnits }),
-    ...(printable === undefined ? {} : { [PRINTABLE_TEXT]: printable }),
+    ...(printable === 'any' ? {} : { [PRINTABLE_TEXT]: printable }),
     ...(rules.emptyIsMissing ? { minLength: 1 } : {}),
     ...annotate(kind, rules),
   });
@@ -128,7 +130,10 @@ function annotate(kind: FieldKind | undefined, rules: FieldRules): Record<string
   return kind === undefined ? { [RULES]: rules } : { [KIND]: kind, [RULES]: rules };
 }
 
-/** A text field; `options` are TypeBox's string rules (pattern...), `maxUnits` (a limit of String.length) and `printable`. */
+/**
+ * A text field; `options` are TypeBox's string rules (pattern...), `maxUnits` (a limit of
+ * String.length) and `printable`, the kind of text it holds (one line unless it says otherwise).
+ */
 export function formText(rules: FieldRules = {}, options: TextOptions = {}): TString {
   return textSchema('text', rules, options);
 }
@@ -153,9 +158,17 @@ export function formCents(rules: FieldRules, options: { maximum?: number } = {})
   return Type.Integer({ minimum: 0, ...options, ...annotate('cents', rules) });
 }
 
-/** Required text, trimmed, of at most `max` characters. */
-export function formBoundedText(name: string, max: number): TString {
-  return formText({ trim: true, emptyIsMissing: true, invalid: `Field ${name} is longer than ${max} characters` }, { maxUnits: max });
+/** Required text, trimmed, of at most `max` characters; `printable` as formText's. */
+export function formBoundedText(name: string, max: number, printable: Printable = 'line'): TString {
+  return formText(
+    {
+      trim: true,
+      emptyIsMissing: true,
+      lineFeeds: printable === 'lines',
+      invalidBy: { maxUnits: `Field ${name} is longer than ${max} characters` },
+    },
+    { maxUnits: max, printable },
+  );
 }
 
 /** A record id such as "12"; anything else (including "null") is refused. */
@@ -338,6 +351,7 @@ export function validationRefusal(
   const missing = value === undefined || value === null || (rules.emptyIsMissing === true && first.keyword === 'minLength');
   const rule = value instanceof Unreadable ? 'unreadable' : KEYWORD_RULES[first.keyword];
   const broken = rule === undefined ? undefined : rules.invalidBy?.[rule];
-  const message = missing ? rules.required : (broken ?? rules.invalid ?? rules.required);
+  const fallback = rule === 'printable' ? NOT_PRINTABLE : rules.required;
+  const message = missing ? rules.required : (broken ?? rules.invalid ?? fallback);
   return { code: rules.status ?? 400, message: (message ?? `Field ${FIELD} is required`).replaceAll(FIELD, label) };
 }

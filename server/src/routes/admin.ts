@@ -19,7 +19,7 @@ const NO_PICTURE = /^(null|n\/a)$/i;
 const PushBody = formBody({
   dboy_id: formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' }),
   title: formBoundedText('title', 200),
-  body: formBoundedText('body', 2000),
+  body: formBoundedText('body', 2000, 'lines'),
   image: Type.Optional(formText({ trim: true })),
 });
 

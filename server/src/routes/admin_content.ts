@@ -33,7 +33,7 @@ const driverId = formId({ required: 'Field dboy_id must be a driver id', invalid
 const NotificationBody = formBody({
   dboy_id: driverId,
   title: formBoundedText('title', MAX_NOTIFICATION_TITLE),
-  text: formBoundedText('text', MAX_NOTIFICATION_TEXT),
+  text: formBoundedText('text', MAX_NOTIFICATION_TEXT, 'lines'),
   image: Type.Optional(formText({ trim: true })),
   // Checkbox and JSON forms of yes; anything else is no.
   push: Type.Optional(Type.Unknown()),
@@ -45,7 +45,7 @@ const PagePath = formBody({ page: formChoice(PAGE_NAMES, { status: 404, required
 
 const PageBody = formBody({
   title: formBoundedText('title', MAX_PAGE_TITLE),
-  description: formBoundedText('description', MAX_PAGE_HTML),
+  description: formBoundedText('description', MAX_PAGE_HTML, 'lines'),
 });
 
 function imagePath(ctx: AppContext, text: string | undefined): string | null {

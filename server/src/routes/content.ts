@@ -16,7 +16,7 @@ import { formBody, formText } from '../http/schema.js';
 
 export const MAX_FEEDBACK_CHARS = 2000;
 
-const FeedbackBody = formBody({ feedback: formText({ trim: true }) });
+const FeedbackBody = formBody({ feedback: formText({ trim: true, lineFeeds: true }, { printable: 'lines' }) });
 
 // One item of the app's notification list: the ids as JSON numbers, the texts as JSON text.
 export function notificationItem(row: NotificationRow) {

@@ -18,8 +18,9 @@ export const DEACTIVATED_MESSAGE = 'This account is deactivated. Please contact 
 const HTTP_FORBIDDEN = 403;
 
 const SignInBody = formBody({
-  phone: formText({ trim: true, required: SIGN_IN_REQUIRED }),
-  password: formText({ required: SIGN_IN_REQUIRED }),
+  // Compared with what is stored, never stored: taken as sent.
+  phone: formText({ trim: true, required: SIGN_IN_REQUIRED }, { printable: 'any' }),
+  password: formText({ required: SIGN_IN_REQUIRED }, { printable: 'any' }),
   device_id: Type.Optional(deviceIdField()),
 });
 
