@@ -1,40 +1,26 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Database as Db } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { crc32, pngHeader } from '../src/delivery/png.js';
 import { NOT_PNG_MESSAGE } from '../src/routes/delivery.js';
-import { MINUTE, TestClock, addDriver, adminHeaders, bearer, postForm, signIn, startApp } from './helpers.js';
+import { MINUTE, TestClock, addDriver, adminHeaders, postForm, signIn, startApp } from './helpers.js';
+import { PNG_SIGNATURE, type Json, type Part, chunk, deliver, ihdr, signed, storedFiles } from './signature_uploads.js';
 
 const ZONE = 'Asia/Kolkata';
 // The largest signature image the backend takes.
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
-type Json = Record<string, unknown>;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 // A real RGB PNG, red on white; `pad` adds an ancillary chunk to reach a size.
 function png(width: number, height: number, pad = 0): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
   const rows: number[] = [];
   for (let y = 0; y < height; y += 1) {
     rows.push(0);
     for (let x = 0; x < width; x += 1) rows.push(...(x === y ? [255, 0, 0] : [255, 255, 255]));
   }
-  const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr)];
+  const parts = [PNG_SIGNATURE, ihdr(width, height, 8, 2)];
   if (pad > 0) parts.push(chunk('tEXt', Buffer.alloc(pad, 0x61)));
   parts.push(chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
@@ -54,44 +40,6 @@ function brokenIhdr(): Buffer {
   return bytes;
 }
 
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-}
-
-// A multipart body as the app sends it: the file part typed as octet-stream.
-function multipart(parts: readonly Part[]): { body: Buffer; type: string } {
-  const boundary = '----zentaro-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const file = p.filename !== undefined ? `; filename="${p.filename}"\r\nContent-Type: application/octet-stream` : '';
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}\r\n\r\n`),
-      Buffer.from(p.value),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function deliver(app: FastifyInstance, token: string | undefined, parts: readonly Part[]) {
-  const { body, type } = multipart(parts);
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/driver/delivery_completed',
-    headers: { 'content-type': type, ...(token ? bearer(token) : {}) },
-    payload: body,
-  });
-  return { statusCode: res.statusCode, json: res.json<Json>() };
-}
-
-const signed = (cartId: string, bytes: Buffer): Part[] => [
-  { name: 'cart_id', value: cartId },
-  { name: 'user_signature', value: bytes, filename: 'image.png' },
-];
-
 const version = (db: Db, dboyId = 1): number =>
   (db.prepare('SELECT order_version FROM drivers WHERE dboy_id = ?').get(dboyId) as { order_version: number }).order_version;
 
@@ -109,9 +57,6 @@ const orderState = (db: Db, cartId: string): OrderState =>
 const setStatus = (db: Db, cartId: string, status: string): void => {
   db.prepare('UPDATE orders SET order_status = ? WHERE cart_id = ?').run(status, cartId);
 };
-
-// Every file in the signatures folder, temporary ones included.
-const storedFiles = (dataDir: string): string[] => readdirSync(join(dataDir, 'signatures')).sort();
 
 async function setup(t: Parameters<typeof startApp>[0]) {
   const clock = new TestClock(Date.UTC(2030, 0, 15, 9, 0, 0));
@@ -459,6 +404,9 @@ test('PNG recognition reads the signature and the header', async (t) => {
     { name: 'a broken header', bytes: brokenIhdr() },
   ];
   for (const c of cases) {
-    await t.test(c.name, () => assert.deepEqual(pngHeader(c.bytes), c.size));
+    await t.test(c.name, () => {
+      const header = pngHeader(c.bytes);
+      assert.deepEqual(header && { width: header.width, height: header.height }, c.size);
+    });
   }
 });

@@ -48,7 +48,8 @@ test('a header that is well formed gives the size', () => {
     { name: 'RGBA 16 bit, 640 by 200', change: { depth: 16, width: 640, height: 200 }, size: [640, 200] },
   ];
   for (const v of valid) {
-    assert.deepEqual(pngHeader(png(v.change)), { width: v.size[0], height: v.size[1] }, v.name);
+    const header = pngHeader(png(v.change));
+    assert.deepEqual(header && { width: header.width, height: header.height }, { width: v.size[0], height: v.size[1] }, v.name);
   }
 });
 

@@ -68,3 +68,9 @@ export function signatureFileOf(db: Database, cartId: string): string | undefine
     { signature_file: string | null } | undefined;
   return row?.signature_file ?? undefined;
 }
+
+// Every signature file name an order holds.
+export function signatureFileNames(db: Database): Set<string> {
+  const rows = db.prepare('SELECT signature_file FROM orders WHERE signature_file IS NOT NULL').all() as { signature_file: string }[];
+  return new Set(rows.map((r) => r.signature_file));
+}

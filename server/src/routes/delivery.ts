@@ -3,10 +3,10 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder, sessionDriverId } from '../auth/session_guard.js';
 import type { AppContext } from '../context.js';
-import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery } from '../db/delivery.js';
+import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery, signatureFileNames } from '../db/delivery.js';
 import type { StoredStatus } from '../db/orders.js';
-import { pngHeader } from '../delivery/png.js';
-import { removeSignature, signatureFileName, writeSignature } from '../delivery/signatures.js';
+import { MAX_PNG_SIDE, checkPng } from '../delivery/png.js';
+import { deliveryStep, removeLeftovers, removeSignature, signatureFileName, writeSignature } from '../delivery/signatures.js';
 import { ApiError } from '../http/fields.js';
 import { multipartRoute } from '../http/multipart.js';
 import { formBody, formText } from '../http/schema.js';
@@ -15,6 +15,7 @@ const MAX_SIGNATURE_BYTES = 1024 * 1024;
 const SIGNATURE_PART = 'user_signature';
 export const NOT_PNG_MESSAGE = 'The signature must be a PNG image';
 const TOO_LARGE_MESSAGE = 'The signature image is larger than 1 MB';
+export const TOO_WIDE_MESSAGE = `The signature image must be at most ${MAX_PNG_SIDE} px on a side`;
 const PART_LIMITS = { fileSize: MAX_SIGNATURE_BYTES, files: 1, fields: 4, fieldSize: 1000, parts: 6 };
 
 // An order that is not named is answered as an unknown one.
@@ -61,6 +62,9 @@ const upload = multipartRoute<Upload>({
 /** The driver's steps of a delivery: out for delivery, then the signed hand-over. */
 export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
+  // What a crash during a delivery left: a file is kept only when its order names it.
+  const removed = await removeLeftovers(ctx.signaturesDir, signatureFileNames(db));
+  if (removed.length > 0) app.log.warn({ removed }, 'removed signature files left by an interrupted delivery');
   await app.register(multipart, { limits: PART_LIMITS });
   const stamp = (): string => new Date(ctx.now()).toISOString();
 
@@ -81,7 +85,8 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const dboyId = sessionDriverId(request);
       const { signature } = upload.files(request);
       if (!signature || signature.length === 0) throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
-      if (!pngHeader(signature)) throw new ApiError(400, NOT_PNG_MESSAGE);
+      const png = await checkPng(signature);
+      if (!png.ok) throw new ApiError(400, png.fault === 'too-large' ? TOO_WIDE_MESSAGE : NOT_PNG_MESSAGE);
       const delivered = { status: '1', message: `Order ${order.cart_id} delivered` };
       // A retry whose first answer never reached the phone: the same answer, and nothing stored again.
       const again = (): boolean => deliveredByDriver(db, dboyId, order.cart_id);
@@ -105,6 +110,7 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
         if (result.status === 'Completed' && again()) return delivered;
         return { status: '0', message: refusal(order.cart_id, result.status) };
       }
+      await deliveryStep('committed');
       return delivered;
     },
   );
