@@ -8,6 +8,7 @@ import { installSessionGuard } from './auth/session_guard.js';
 import { installCompression } from './http/compression.js';
 import { SCHEMA_KEYWORDS, readFields, validationRefusal } from './http/schema.js';
 import { webCacheControl } from './http/web_cache.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { SigninThrottle } from './auth/throttle.js';
 import type { AppContext } from './context.js';
 import { isBusyError, openDatabase } from './db/index.js';
@@ -154,6 +155,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     db.close();
   });
+  installSecurityHeaders(app, opts.webRoot, mapTileUrl);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusyError(error)) {
