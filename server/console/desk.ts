@@ -56,6 +56,18 @@ async function loadSessions(): Promise<void> {
   byId<HTMLButtonElement>('end-all').disabled = json.sessions.length === 0;
 }
 
+// How each kind of hold reads in the list and on its button.
+const HELD: Readonly<Record<Hold['kind'], string>> = {
+  phone_address: 'phone from one address',
+  phone: 'phone everywhere',
+  address: 'address',
+};
+
+function holdName(h: Hold): string {
+  if (h.kind === 'phone_address') return `phone ${h.phone ?? ''} at ${h.address ?? ''}`;
+  return h.kind === 'phone' ? `phone ${h.phone ?? ''} everywhere` : `address ${h.address ?? ''}`;
+}
+
 async function loadHolds(): Promise<void> {
   const json = await request<Answer & { holds: Hold[] }>('signin-holds');
   byId('holds').replaceChildren(
@@ -63,18 +75,16 @@ async function loadHolds(): Promise<void> {
       el(
         'tr',
         {},
-        el('td', {}, h.kind === 'phone' ? 'phone' : 'address'),
-        el('td', {}, h.key),
+        el('td', {}, HELD[h.kind]),
+        el('td', {}, h.phone ?? '-'),
+        el('td', {}, h.address ?? '-'),
         el('td', {}, when(h.until)),
         el(
           'td',
           {},
-          button('Lift', `Lift the hold on ${h.kind} ${h.key}`, () => {
-            void runAction(
-              holdsStatus,
-              () => request('signin-holds/lift', 'POST', { [h.kind === 'phone' ? 'phone' : 'address']: h.key }),
-              loadHolds,
-            );
+          button('Lift', `Lift the hold on ${holdName(h)}`, () => {
+            const body = { ...(h.phone === null ? {} : { phone: h.phone }), ...(h.address === null ? {} : { address: h.address }) };
+            void runAction(holdsStatus, () => request('signin-holds/lift', 'POST', body), loadHolds);
           }),
         ),
       ),

@@ -27,8 +27,10 @@ export interface Session {
 }
 
 export interface Hold {
-  kind: 'phone' | 'address';
-  key: string;
+  /** That phone from that address, that phone from everywhere, or every phone from that address. */
+  kind: 'phone_address' | 'phone' | 'address';
+  phone: string | null;
+  address: string | null;
   until: string;
 }
 

@@ -4,7 +4,7 @@
 //   tsx src/cli.ts deactivate-driver 3 | activate-driver 3 | set-password 3 --password-file F
 //   tsx src/cli.ts push --driver 1 --title T --body B [--image URL]
 //   tsx src/cli.ts sessions 1 | end-session 7 | end-sessions 1
-//   tsx src/cli.ts holds | lift --phone 9000000001 | lift --address 10.0.0.5
+//   tsx src/cli.ts holds | lift --phone 9000000001 [--address 10.0.0.5] | lift --address 10.0.0.5
 //   tsx src/cli.ts orders [--day tomorrow] | create-order --driver 1 --json order.json
 //   tsx src/cli.ts status ZT1004 out_for_delivery | assign ZT1004 2 | cancel ZT1004
 //   tsx src/cli.ts publish --build 42 --name 1.4.0 --file app.apk [--notes T] [--force]
@@ -47,7 +47,8 @@ interface OrderRow {
 
 interface HoldRow {
   kind: string;
-  key: string;
+  phone: string | null;
+  address: string | null;
   until: string;
 }
 
@@ -65,8 +66,12 @@ const USAGE = `usage:
   tsx src/cli.ts sessions DRIVER_ID        a driver's sessions
   tsx src/cli.ts end-session SESSION_ID    end one session
   tsx src/cli.ts end-sessions DRIVER_ID    end all of a driver's sessions
-  tsx src/cli.ts holds                     phones and addresses held back from sign-in
-  tsx src/cli.ts lift --phone PHONE | --address ADDRESS
+  tsx src/cli.ts holds                     held back from sign-in, one a line: kind, phone, address, until;
+                                           phone_address (that phone from that address), phone (that
+                                           phone from everywhere), address (every phone from it); "-" for none
+  tsx src/cli.ts lift --phone PHONE --address ADDRESS   the phone's hold at that address
+  tsx src/cli.ts lift --phone PHONE        the phone's hold everywhere
+  tsx src/cli.ts lift --address ADDRESS    the address's hold
   tsx src/cli.ts orders [--day today|tomorrow|YYYY-MM-DD]
   tsx src/cli.ts create-order --json FILE [--driver ID] [--day today|tomorrow]
                                            FILE: user_name, user_phone, user_address, user_lat, user_lng,
@@ -228,7 +233,7 @@ async function run(argv: string[]): Promise<number> {
   if (command === 'holds') {
     const rows = (await call('signin-holds')).holds as HoldRow[];
     if (rows.length === 0) console.log('no holds');
-    for (const h of rows) console.log([h.kind, h.key, h.until].join('\t'));
+    for (const h of rows) console.log([h.kind, h.phone ?? '-', h.address ?? '-', h.until].join('\t'));
     return 0;
   }
   if (command === 'lift') {

@@ -23,12 +23,26 @@ test('the CLI lists and ends sessions and lifts sign-in holds', async (t) => {
     ).stdout;
   const kept = await signIn(app, 'phone-A');
   const ended = await signIn(app, 'phone-B');
-  for (let i = 0; i < 5; i += 1) await postForm(app, '/api/driver/driver_login', { phone: DEMO_PHONE, password: `wrong-${i}` });
+  const wrong = (phone: string, remoteAddress: string) =>
+    postForm(app, '/api/driver/driver_login', { phone, password: 'wrong' }, { remoteAddress });
+  // One hold of each kind: 5 tries for a phone from one address, 50 for a phone from 25 addresses, 30 from one address.
+  for (let i = 0; i < 5; i += 1) await wrong(DEMO_PHONE, '10.5.0.1');
+  for (let i = 0; i < 50; i += 1) await wrong('9222222222', `10.7.0.${(i % 25) + 1}`);
+  for (let i = 0; i < 30; i += 1) await wrong(`94000000${String(i).padStart(2, '0')}`, '10.9.9.9');
 
+  const until = '\\t\\d{4}-\\d\\d-\\d\\dT\\S+\\n';
   const steps: { name: string; args: string[]; output: RegExp }[] = [
     { name: 'sessions', args: ['sessions', '1'], output: /^\d+\tphone-B\t\S+\t\S+\n\d+\tphone-A\t\S+\t\S+\n$/ },
-    { name: 'holds', args: ['holds'], output: new RegExp(`^phone\\t${DEMO_PHONE}\\t\\S+\\n$`) },
-    { name: 'lift', args: ['lift', '--phone', DEMO_PHONE], output: /^Hold lifted\n$/ },
+    {
+      name: 'holds',
+      args: ['holds'],
+      output: new RegExp(
+        `^phone_address\\t${DEMO_PHONE}\\t10\\.5\\.0\\.1${until}phone\\t9222222222\\t-${until}address\\t-\\t10\\.9\\.9\\.9${until}$`,
+      ),
+    },
+    { name: 'lift a phone at an address', args: ['lift', '--phone', DEMO_PHONE, '--address', '10.5.0.1'], output: /^Hold lifted\n$/ },
+    { name: 'lift a phone everywhere', args: ['lift', '--phone', '9222222222'], output: /^Hold lifted\n$/ },
+    { name: 'lift an address', args: ['lift', '--address', '10.9.9.9'], output: /^Hold lifted\n$/ },
     { name: 'no holds left', args: ['holds'], output: /^no holds\n$/ },
   ];
   for (const step of steps) {

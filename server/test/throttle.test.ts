@@ -127,47 +127,124 @@ test('thirty wrong passwords from one address hold that address back', async (t)
   });
 });
 
-test('the dispatcher lists held phones and addresses and lifts a hold', async (t) => {
+// Wrong tries for the demo phone: `perAddress` from each of `addresses` addresses 10.7.x.y.
+async function wrongFromMany(app: FastifyInstance, addresses: number, perAddress: number, phone = DEMO_PHONE): Promise<void> {
+  for (let a = 0; a < addresses; a += 1) await wrong(app, perAddress, { phone, address: `10.7.${Math.floor(a / 250)}.${(a % 250) + 1}` });
+}
+
+test("five wrong tries from a stranger's address hold the phone there only; the driver's own address stays free", async (t) => {
   const clock = new TestClock();
   const { app } = await startApp(t, { now: clock.now });
-  await wrong(app, 5);
+  const stranger = '203.0.113.9';
+  await wrong(app, 5, { address: stranger });
+  const cases: { name: string; phone?: string; address: string; code: number }[] = [
+    { name: "the right password from the stranger's address", address: stranger, code: 429 },
+    { name: "another phone from the stranger's address", phone: '9111111111', address: stranger, code: 200 },
+    { name: "the right password from the driver's own address", address: '127.0.0.1', code: 200 },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const res = await attempt(app, c.phone === undefined ? DEMO_PASSWORD : 'wrong', { phone: c.phone, address: c.address });
+      assert.equal(res.statusCode, c.code);
+      if (c.code === 429) assert.equal(res.headers['retry-after'], String(15 * 60));
+    });
+  }
+});
+
+test('fifty wrong tries from many addresses within 15 minutes hold the phone everywhere', async (t) => {
+  const clock = new TestClock();
+  const { app } = await startApp(t, { now: clock.now });
+  // 49 tries, four from each address but the last: no address and no phone at an address is held.
+  await wrongFromMany(app, 12, 4);
+  await wrong(app, 1, { address: '10.8.0.1' });
+  clock.advance(10 * MINUTE);
+  await t.test('49 tries do not hold the phone', async () => {
+    assert.equal((await attempt(app, DEMO_PASSWORD, { address: '127.0.0.1' })).statusCode, 200);
+  });
+  await t.test('the right password did not count: one more makes 50, and the phone is held at every address', async () => {
+    await wrong(app, 1, { address: '10.8.0.2' });
+    for (const address of ['127.0.0.1', '198.51.100.7']) {
+      const res = await attempt(app, DEMO_PASSWORD, { address });
+      assert.equal(res.statusCode, 429, address);
+      assert.equal(res.headers['retry-after'], String(5 * 60));
+      assert.deepEqual(res.json, { status: '0', message: 'Too many wrong passwords. Try again in 5 minutes.', data: [] });
+    }
+    assert.equal((await attempt(app, 'wrong', { phone: '9111111111', address: '127.0.0.1' })).statusCode, 200, 'other phones pass');
+  });
+  await t.test('after the window the phone signs in again', async () => {
+    clock.advance(5 * MINUTE);
+    assert.equal((await attempt(app, DEMO_PASSWORD, { address: '127.0.0.1' })).statusCode, 200);
+  });
+});
+
+/** One hold of each kind: the demo phone from 10.5.0.1, phone 9222222222 from everywhere, address 10.9.9.9. */
+async function holdOfEachKind(app: FastifyInstance, clock: TestClock): Promise<void> {
+  await wrong(app, 5, { address: '10.5.0.1' });
   clock.advance(MINUTE);
-  await wrong(app, 4, { phone: '9222222222' });
-  const until = new Date(clock.ms - MINUTE + 15 * MINUTE).toISOString();
+  await wrongFromMany(app, 25, 2, '9222222222');
+  clock.advance(MINUTE);
+  for (let i = 0; i < 30; i += 1) await wrong(app, 1, { phone: `94000000${String(i).padStart(2, '0')}`, address: '10.9.9.9' });
+  clock.advance(MINUTE);
+  await wrong(app, 4, { phone: '9333333333' });
+}
+
+test('the dispatcher lists each kind of hold and lifts each', async (t) => {
+  const clock = new TestClock();
+  const start = clock.ms;
+  const { app } = await startApp(t, { now: clock.now });
+  await holdOfEachKind(app, clock);
+  const until = (minutes: number) => new Date(start + minutes * MINUTE + 15 * MINUTE).toISOString();
 
   const holds = await admin(app, 'GET', '/admin/api/signin-holds');
   assert.equal(holds.statusCode, 200);
-  assert.deepEqual(holds.json.holds, [{ kind: 'phone', key: DEMO_PHONE, until }], 'a phone below the limit is not held');
+  assert.deepEqual(
+    holds.json.holds,
+    [
+      { kind: 'phone_address', phone: DEMO_PHONE, address: '10.5.0.1', until: until(0) },
+      { kind: 'phone', phone: '9222222222', address: null, until: until(1) },
+      { kind: 'address', phone: null, address: '10.9.9.9', until: until(2) },
+    ],
+    'a phone below the limit is not held',
+  );
 
-  const cases: { name: string; payload: unknown; code: number }[] = [
+  const cases: { name: string; payload: Record<string, string>; code: number; frees?: { phone: string; address: string } }[] = [
     { name: 'no field', payload: {}, code: 400 },
-    { name: 'a phone that is not held', payload: { phone: '9333333333' }, code: 404 },
-    { name: 'the held phone', payload: { phone: DEMO_PHONE }, code: 200 },
-    { name: 'the same phone again', payload: { phone: DEMO_PHONE }, code: 404 },
+    { name: 'a phone never tried', payload: { phone: '9444444444' }, code: 404 },
+    { name: 'a phone never tried at a held address', payload: { phone: '9444444444', address: '10.9.9.9' }, code: 404 },
+    {
+      name: 'the phone held at an address',
+      payload: { phone: DEMO_PHONE, address: '10.5.0.1' },
+      code: 200,
+      frees: { phone: DEMO_PHONE, address: '10.5.0.1' },
+    },
+    { name: 'the same again', payload: { phone: DEMO_PHONE, address: '10.5.0.1' }, code: 404 },
+    {
+      name: 'the phone held everywhere',
+      payload: { phone: '9222222222' },
+      code: 200,
+      frees: { phone: '9222222222', address: '127.0.0.1' },
+    },
+    { name: 'the held address', payload: { address: '10.9.9.9' }, code: 200, frees: { phone: DEMO_PHONE, address: '10.9.9.9' } },
   ];
   for (const c of cases) {
     await t.test(`lift: ${c.name}`, async () => {
       const res = await admin(app, 'POST', '/admin/api/signin-holds/lift', c.payload);
       assert.equal(res.statusCode, c.code);
       assert.equal(res.json.status, c.code === 200 ? '1' : '0');
+      if (c.frees) {
+        const password = c.frees.phone === DEMO_PHONE ? DEMO_PASSWORD : 'wrong';
+        assert.equal((await attempt(app, password, c.frees)).statusCode, 200, 'signs in at once');
+      }
     });
   }
-  await t.test('a form-encoded lift of an address', async () => {
-    const address = '10.9.9.9';
-    for (let i = 0; i < 30; i += 1) await wrong(app, 1, { phone: `94000000${String(i).padStart(2, '0')}`, address });
-    const listed = (await admin(app, 'GET', '/admin/api/signin-holds')).json.holds as { kind: string; key: string }[];
-    assert.ok(listed.some((h) => h.kind === 'address' && h.key === address));
+  await t.test('a form-encoded lift', async () => {
+    await wrong(app, 5, { address: '10.5.0.2' });
     const res = await app.inject({
       method: 'POST',
       url: '/admin/api/signin-holds/lift',
       headers: { ...adminHeaders(), 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ address }).toString(),
+      payload: new URLSearchParams({ phone: DEMO_PHONE, address: '10.5.0.2' }).toString(),
     });
-    assert.equal(res.statusCode, 200);
-    assert.equal((await attempt(app, DEMO_PASSWORD, { address })).statusCode, 200);
-  });
-  await t.test('after the lift the right password works at once', async () => {
-    const res = await attempt(app, DEMO_PASSWORD);
     assert.equal(res.statusCode, 200);
     assert.deepEqual((await admin(app, 'GET', '/admin/api/signin-holds')).json.holds, []);
   });
@@ -195,10 +272,10 @@ test('when the phone and the address are both held, the hold that ends last deci
       },
     },
     {
-      // The phone's window opens first, from another address; this address fills five minutes later.
+      // The phone's window opens first, from many addresses; this address fills five minutes later.
       name: "the address's hold ends last",
       run: async (app, clock) => {
-        await wrong(app, 5, { address: '10.9.8.6' });
+        await wrongFromMany(app, 10, 5);
         clock.advance(5 * MINUTE);
         for (const phone of others('94200000', 30)) await wrong(app, 1, { phone, address });
       },

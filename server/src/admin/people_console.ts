@@ -60,7 +60,7 @@ export function sessionsSection(): string {
       <p id="status" role="status"></p>
       <h3 id="holds-title">Sign-in holds</h3>
       <table aria-labelledby="holds-title">
-        <thead><tr><th>Held</th><th>Phone or address</th><th>Until</th><th>Action</th></tr></thead>
+        <thead><tr><th>Held</th><th>Phone</th><th>Address</th><th>Until</th><th>Action</th></tr></thead>
         <tbody id="holds"></tbody>
       </table>
       <p id="holds-empty" class="empty hidden">No phone or address is held back.</p>

@@ -1,20 +1,32 @@
 import type { Database } from 'better-sqlite3';
 import {
   clearFailures,
+  failureKey,
   forgiveFailure,
   currentFailures,
   heldFailures,
+  keyParts,
   purgePassedWindows,
   recordFailure,
   type FailureKind,
 } from '../db/signin_failures.js';
 
+export type { FailureKind };
+
 export const SIGNIN_WINDOW_MS = 15 * 60 * 1000;
-export const SIGNIN_LIMITS: Readonly<Record<FailureKind, number>> = { phone: 5, address: 30 };
+/**
+ * Wrong passwords in one window that hold sign-in back: a phone from one address, an address
+ * for any phone, and a phone from every address together (so that tries from elsewhere alone
+ * do not hold a driver back at their own address before many have been made).
+ */
+export const SIGNIN_LIMITS: Readonly<Record<FailureKind, number>> = { phone_address: 5, address: 30, phone: 50 };
 
 export interface SigninHold {
   kind: FailureKind;
-  key: string;
+  /** The phone held back (null for an address's hold). */
+  phone: string | null;
+  /** The address held back (null for a phone's hold everywhere). */
+  address: string | null;
   /** When the window ends and sign-in is tried again, ms since 1970. */
   until: number;
 }
@@ -24,7 +36,7 @@ export function holdMessage(retryAfterSeconds: number): string {
   return `Too many wrong passwords. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
 }
 
-// Wrong passwords in a fixed window per phone and per client address.
+// Wrong passwords in a fixed window per phone and address, per phone and per client address.
 export class SigninThrottle {
   constructor(
     private readonly db: Database,
@@ -35,18 +47,22 @@ export class SigninThrottle {
     return now - SIGNIN_WINDOW_MS;
   }
 
+  // The counts a try adds to: none of the phone's when the phone is not counted.
+  private countsOf(phone: string | undefined, address: string): [FailureKind, string][] {
+    const counts: [FailureKind, string][] = [['address', address]];
+    if (phone !== undefined) counts.unshift(['phone_address', failureKey('phone_address', phone, address)], ['phone', phone]);
+    return counts;
+  }
+
   // The hold that applies to this try, if any: the one that ends last.
   holdFor(phone: string | undefined, address: string): SigninHold | undefined {
-    const now = this.now();
-    const after = this.windowStartAfter(now);
-    const keys: [FailureKind, string][] = [['address', address]];
-    if (phone !== undefined) keys.unshift(['phone', phone]);
+    const after = this.windowStartAfter(this.now());
     let hold: SigninHold | undefined;
-    for (const [kind, key] of keys) {
+    for (const [kind, key] of this.countsOf(phone, address)) {
       const row = currentFailures(this.db, kind, key, after);
       if (!row || row.failures < SIGNIN_LIMITS[kind]) continue;
       const until = row.window_start + SIGNIN_WINDOW_MS;
-      if (!hold || until > hold.until) hold = { kind, key, until };
+      if (!hold || until > hold.until) hold = { kind, ...keyParts(kind, key), until };
     }
     return hold;
   }
@@ -58,18 +74,19 @@ export class SigninThrottle {
     this.db
       .transaction(() => {
         purgePassedWindows(this.db, after);
-        if (phone !== undefined) recordFailure(this.db, 'phone', phone, now, after);
-        recordFailure(this.db, 'address', address, now, after);
+        for (const [kind, key] of this.countsOf(phone, address)) recordFailure(this.db, kind, key, now, after);
       })
       .immediate();
   }
 
-  // A right password: the phone's count starts again and the try is taken back from the address.
+  // A right password: the phone's count at this address starts again, and the try is taken back
+  // from the phone's count everywhere and from the address's.
   recordSuccess(phone: string, address: string): void {
     const after = this.windowStartAfter(this.now());
     this.db
       .transaction(() => {
-        clearFailures(this.db, 'phone', phone);
+        clearFailures(this.db, 'phone_address', failureKey('phone_address', phone, address));
+        forgiveFailure(this.db, 'phone', phone, after);
         forgiveFailure(this.db, 'address', address, after);
       })
       .immediate();
@@ -78,12 +95,13 @@ export class SigninThrottle {
   holds(): SigninHold[] {
     return heldFailures(this.db, this.windowStartAfter(this.now()), SIGNIN_LIMITS).map((r) => ({
       kind: r.kind,
-      key: r.key,
+      ...keyParts(r.kind, r.key),
       until: r.window_start + SIGNIN_WINDOW_MS,
     }));
   }
 
-  lift(kind: FailureKind, key: string): boolean {
-    return clearFailures(this.db, kind, key);
+  /** Lifts the hold (and the count) of a phone at an address, of a phone everywhere, or of an address. */
+  lift(kind: FailureKind, phone: string | null, address: string | null): boolean {
+    return clearFailures(this.db, kind, failureKey(kind, phone, address));
   }
 }

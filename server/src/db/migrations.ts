@@ -321,6 +321,26 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: 'sign-in failures per phone and address',
+    up: (db) => {
+      // A third kind counts a phone's wrong passwords from one address; its key is "address phone".
+      db.exec(`
+        CREATE TABLE signin_failures_next (
+          kind         TEXT NOT NULL CHECK (kind IN ('phone', 'address', 'phone_address')),
+          key          TEXT NOT NULL,
+          window_start INTEGER NOT NULL,
+          failures     INTEGER NOT NULL CHECK (failures > 0),
+          PRIMARY KEY (kind, key)
+        );
+        INSERT INTO signin_failures_next SELECT kind, key, window_start, failures FROM signin_failures;
+        DROP TABLE signin_failures;
+        ALTER TABLE signin_failures_next RENAME TO signin_failures;
+        CREATE INDEX signin_failures_window ON signin_failures(window_start);
+      `);
+    },
+  },
 ];
 
 // Versions only need to rise: a list may miss a number that another branch adds, and each version

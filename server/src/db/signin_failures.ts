@@ -1,12 +1,28 @@
 import type { Database } from 'better-sqlite3';
 
-export type FailureKind = 'phone' | 'address';
+/** Wrong passwords counted for a phone from one address, for a phone from anywhere, and from an address. */
+export type FailureKind = 'phone_address' | 'phone' | 'address';
 
 export interface FailureRow {
   kind: FailureKind;
   key: string;
   window_start: number;
   failures: number;
+}
+
+/** The key of a count: the phone, the address, or both as "address phone" (an address has no blank). */
+export function failureKey(kind: FailureKind, phone: string | null, address: string | null): string {
+  if (kind === 'phone') return phone ?? '';
+  if (kind === 'address') return address ?? '';
+  return `${address ?? ''} ${phone ?? ''}`;
+}
+
+/** The phone and the address a count's key names (null for the one it does not name). */
+export function keyParts(kind: FailureKind, key: string): { phone: string | null; address: string | null } {
+  if (kind === 'phone') return { phone: key, address: null };
+  if (kind === 'address') return { phone: null, address: key };
+  const blank = key.indexOf(' ');
+  return { address: key.slice(0, blank), phone: key.slice(blank + 1) };
 }
 
 // The row of a window still open at `now` (rows of a passed window count as none).
@@ -44,12 +60,14 @@ export function purgePassedWindows(db: Database, windowStartAfter: number): void
   db.prepare('DELETE FROM signin_failures WHERE window_start <= ?').run(windowStartAfter);
 }
 
+/** The counts of open windows that reached their kind's limit, oldest first. */
 export function heldFailures(db: Database, windowStartAfter: number, limits: Readonly<Record<FailureKind, number>>): FailureRow[] {
   return db
     .prepare(
       `SELECT kind, key, window_start, failures FROM signin_failures
-       WHERE window_start > ? AND ((kind = 'phone' AND failures >= ?) OR (kind = 'address' AND failures >= ?))
+       WHERE window_start > ?
+         AND failures >= CASE kind WHEN 'phone_address' THEN ? WHEN 'phone' THEN ? ELSE ? END
        ORDER BY window_start, kind, key`,
     )
-    .all(windowStartAfter, limits.phone, limits.address) as FailureRow[];
+    .all(windowStartAfter, limits.phone_address, limits.phone, limits.address) as FailureRow[];
 }

@@ -134,16 +134,17 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       api.get('/signin-holds', async () => ({
         status: '1',
         message: 'Sign-in holds',
-        holds: ctx.throttle.holds().map((h) => ({ kind: h.kind, key: h.key, until: new Date(h.until).toISOString() })),
+        holds: ctx.throttle
+          .holds()
+          .map((h) => ({ kind: h.kind, phone: h.phone, address: h.address, until: new Date(h.until).toISOString() })),
       }));
 
       api.post<{ Body: Static<typeof HoldBody> }>('/signin-holds/lift', { schema: { body: HoldBody } }, async (request) => {
         const { phone, address } = request.body;
         if (!phone && !address) throw new ApiError(400, 'Field phone or address is required');
-        const lifted = [phone ? ctx.throttle.lift('phone', phone) : false, address ? ctx.throttle.lift('address', address) : false].some(
-          Boolean,
-        );
-        if (!lifted) throw new ApiError(404, 'No sign-in hold found');
+        // Both name the phone's hold at that address; one alone, the phone's everywhere or the address's.
+        const kind = phone && address ? 'phone_address' : phone ? 'phone' : 'address';
+        if (!ctx.throttle.lift(kind, phone || null, address || null)) throw new ApiError(404, 'No sign-in hold found');
         return { status: '1', message: 'Hold lifted' };
       });
     },
