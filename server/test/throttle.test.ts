@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_PASSWORD, DEMO_PHONE, MINUTE, TestClock, admin, adminHeaders, postForm, startApp } from './helpers.js';
+import { migrations, runMigrations } from '../src/db/migrations.js';
+import { DEMO_PASSWORD, DEMO_PHONE, MINUTE, TestClock, admin, adminHeaders, postForm, startApp, tempDir } from './helpers.js';
 
 const INVALID = { status: '0', message: 'Invalid phone number or password', data: [] };
 
@@ -291,4 +294,23 @@ test('when the phone and the address are both held, the hold that ends last deci
       assert.equal(res.headers['retry-after'], '900');
     });
   }
+});
+
+test('counts of an older database are kept when the counts per phone and address come in', (t) => {
+  const db = new Database(join(tempDir(t), 'holds.sqlite'));
+  t.after(() => db.close());
+  const before = migrations.filter((m) => m.name !== 'sign-in failures per phone and address');
+  runMigrations(db, before);
+  db.prepare(
+    "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone', '9000000001', 1000, 3), ('address', '10.0.0.5', 2000, 7)",
+  ).run();
+  runMigrations(db);
+  db.prepare(
+    "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone_address', '10.0.0.5 9000000001', 3000, 1)",
+  ).run();
+  assert.deepEqual(db.prepare('SELECT kind, key, window_start, failures FROM signin_failures ORDER BY window_start').all(), [
+    { kind: 'phone', key: '9000000001', window_start: 1000, failures: 3 },
+    { kind: 'address', key: '10.0.0.5', window_start: 2000, failures: 7 },
+    { kind: 'phone_address', key: '10.0.0.5 9000000001', window_start: 3000, failures: 1 },
+  ]);
 });
