@@ -28,6 +28,8 @@ interface Field {
   name: string;
   kind: Kind;
   message: string;
+  /** The HTTP status of a refusal: 400 unless the app reads this field's refusals from a 200. */
+  refusedWith?: number;
   /** Sends `value` in the field; `n` makes the other fields unique where they must be. */
   send: (value: string, n: number) => Promise<Sent>;
 }
@@ -72,7 +74,9 @@ test('every field that stores text keeps the text rule of its kind and names its
     {
       name: 'feedback',
       kind: 'lines',
-      message: 'Field feedback must be printable text',
+      // As feedback's other refusals: a 200 with status "0", whose message the app shows.
+      message: 'Your feedback holds characters that cannot be stored. Please remove them.',
+      refusedWith: 200,
       send: (v) => driver('/api/driver/driver_feedback', { feedback: v }),
     },
     {
@@ -181,7 +185,8 @@ test('every field that stores text keeps the text rule of its kind and names its
         const value = field.kind === 'phone' ? `900000${c.char}0${String(n).padStart(3, '0')}` : `A${c.char}B ${n}`;
         const res = await field.send(value, n);
         if (c.refusedBy.includes(field.kind)) {
-          assert.deepEqual({ code: res.statusCode, json: res.json }, { code: 400, json: { status: '0', message: field.message } }, c.name);
+          const code = field.refusedWith ?? 400;
+          assert.deepEqual({ code: res.statusCode, json: res.json }, { code, json: { status: '0', message: field.message } }, c.name);
         } else {
           assert.equal(res.statusCode, 200, `${c.name}: ${JSON.stringify(res.json)}`);
           assert.notEqual(res.json.message, field.message, c.name);

@@ -13,10 +13,14 @@ import {
 } from '../db/content.js';
 import { ApiError } from '../http/fields.js';
 import { formBody, formText } from '../http/schema.js';
+import { keepsTextRule } from '../http/text_rules.js';
 
 export const MAX_FEEDBACK_CHARS = 2000;
 
-const FeedbackBody = formBody({ feedback: formText({ trim: true, lineFeeds: true }, { printable: 'lines' }) });
+// The text rule is checked in the handler: the app shows a refused feedback's message only from a
+// 200 answer with status "0", as the other refusals of feedback are given.
+const FeedbackBody = formBody({ feedback: formText({ trim: true, lineFeeds: true }, { printable: 'any' }) });
+export const FEEDBACK_NOT_PRINTABLE = 'Your feedback holds characters that cannot be stored. Please remove them.';
 
 // One item of the app's notification list: the ids as JSON numbers, the texts as JSON text.
 export function notificationItem(row: NotificationRow) {
@@ -51,6 +55,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { feedback } = request.body;
     // Refusals the driver can act on come back as status "0" with HTTP 200, so the app shows them.
     if (feedback.length === 0) return { status: '0', message: 'Please write your feedback before sending it' };
+    if (!keepsTextRule('lines', feedback)) return { status: '0', message: FEEDBACK_NOT_PRINTABLE };
     if ([...feedback].length > MAX_FEEDBACK_CHARS) {
       return { status: '0', message: `Your feedback is longer than ${MAX_FEEDBACK_CHARS} characters. Please shorten it.` };
     }
