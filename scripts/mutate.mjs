@@ -53,7 +53,7 @@ function strykerArgsOf(target, args) {
 for (const target of picked) {
   console.log(`\n== mutation testing: ${target} ==`);
   const args = single ? strykerArgsOf(target, rest) : process.argv.slice(2);
-  const run = spawnSync('npx', ['stryker', 'run', 'stryker.config.mjs', ...args], {
+  const run = spawnSync('npx', ['--no-install', 'stryker', 'run', 'stryker.config.mjs', ...args], {
     cwd: path.join(repo, target),
     stdio: 'inherit',
   });

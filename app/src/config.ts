@@ -30,7 +30,8 @@ declare global {
 
 const PLACEHOLDER_SERVER = 'https://driver-api.zentaro.example';
 /** The computers a debug build finds on loopback (adb reverse) and on the Wi-Fi. */
-const DEVELOPMENT_SERVERS = ['http://127.0.0.1:8088', 'http://192.168.1.4:8088'];
+const LOOPBACK_SERVER = 'http://127.0.0.1:8088';
+const DEVELOPMENT_SERVERS = [LOOPBACK_SERVER, 'http://192.168.1.4:8088'];
 
 function pageOrigin(): string | null {
   if (!inPage()) return null;
@@ -70,7 +71,7 @@ export const appConfig = {
     const injected = globalThis.__ZENTARO_SERVER_CANDIDATES__;
     if (Array.isArray(injected) && injected.length > 0) return [...injected];
     const origin = pageOrigin();
-    if (origin) return [origin, 'http://127.0.0.1:8088'].filter((v, i, a) => a.indexOf(v) === i);
+    if (origin) return [origin, LOOPBACK_SERVER].filter((v, i, a) => a.indexOf(v) === i);
     const production = extra().productionServer ?? PLACEHOLDER_SERVER;
     const plainHttp = appConfig.plainHttpHosts;
     // A release build never sends a password in the clear to a development address.

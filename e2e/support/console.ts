@@ -5,6 +5,18 @@ import { onlyBackend } from './fixtures';
 
 export const TOKEN_LABEL = 'The token the server printed at start (or ADMIN_TOKEN)';
 
+/** The console's sections, in the order of its nav. */
+export const CONSOLE_SECTIONS = [
+  'Orders',
+  'Map',
+  'Drivers',
+  'Payouts',
+  'Feedback and call-backs',
+  'Notifications and push',
+  'Pages and app builds',
+  'Sessions and holds',
+];
+
 export interface ConsoleOptions {
   width?: number;
   height?: number;

@@ -8,17 +8,20 @@ const MAX_FRAMES = 600;
 /**
  * Waits until the element is drawn the same way over two animation frames in a row: the same box
  * and the same opacity (its own times its ancestors'), so that a slide, a fade or a scale has ended.
- * Gives the box it came to rest at.
+ * Gives the box it came to rest at, and the opacity it is drawn with there.
  */
-export async function boxSettled(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function boxSettled(target: Locator): Promise<{ x: number; y: number; width: number; height: number; opacity: number }> {
   const rest = await target.evaluate(
     (el, maxFrames) =>
-      new Promise<{ x: number; y: number; width: number; height: number } | null>((resolve) => {
-        const look = (): string => {
-          const r = el.getBoundingClientRect();
+      new Promise<{ x: number; y: number; width: number; height: number; opacity: number } | null>((resolve) => {
+        const opacityOf = (): number => {
           let opacity = 1;
           for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-          return JSON.stringify([r.x, r.y, r.width, r.height, opacity]);
+          return opacity;
+        };
+        const look = (): string => {
+          const r = el.getBoundingClientRect();
+          return JSON.stringify([r.x, r.y, r.width, r.height, opacityOf()]);
         };
         let last = look();
         let same = 0;
@@ -30,7 +33,7 @@ export async function boxSettled(target: Locator): Promise<{ x: number; y: numbe
           frames += 1;
           if (same >= 2) {
             const r = el.getBoundingClientRect();
-            resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
+            resolve({ x: r.x, y: r.y, width: r.width, height: r.height, opacity: opacityOf() });
           } else if (frames > maxFrames) resolve(null);
           else requestAnimationFrame(tick);
         };

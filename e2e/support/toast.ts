@@ -37,12 +37,7 @@ export async function expectToastOnTop(page: Page, screen: string, clear: Locato
   const toast = page.getByTestId('toast');
   const box = await boxSettled(toast);
   const covered = await toast.evaluate(coveredPoints);
-  const opacity = await toast.evaluate((el) => {
-    let o = 1;
-    for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
-    return o;
-  });
-  expect(opacity, `toast opacity at rest on ${screen}`).toBe(1);
+  expect(box.opacity, `toast opacity at rest on ${screen}`).toBe(1);
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
   expect(box.x, `toast left edge on ${screen}`).toBeGreaterThanOrEqual(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { UNCHANGED, backendAccount, countRequests, openAccountScreen } from '../support/account';
-import { answerConfirm, showSection } from '../support/console';
+import { answerConfirm, openConsolePage, showSection } from '../support/console';
 import { openDrawer, topDrawer } from '../support/drawer';
 import { contrast, expectNoCutText, expectNoSeriousViolations, expectTouchTargets } from '../support/a11y';
 import { DEMO_PASSWORD, expect, onlyBackend, storedPrefs, test } from '../support/fixtures';
@@ -221,13 +221,7 @@ test('the console lists the payout request with the account number masked, shows
   );
   expect((sent.json as { status: string }).status).toBe('1');
 
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await onlyBackend(context, backend);
-  const page = await context.newPage();
-  await page.goto(`${backend.url}/admin`);
-  const login = page.getByRole('form', { name: 'Admin token' });
-  await login.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
-  await login.getByRole('button', { name: 'Open console' }).click();
+  const { page } = await openConsolePage(browser, backend, { width: 1280 });
   await showSection(page, 'Payouts');
 
   const list = page.getByRole('table', { name: 'Payout requests' });
@@ -259,5 +253,5 @@ test('the console lists the payout request with the account number masked, shows
     remaining_incentive: string;
   };
   expect(status).toMatchObject({ received_incentive: '105.50', remaining_incentive: '0.00' });
-  await context.close();
+  await page.context().close();
 });

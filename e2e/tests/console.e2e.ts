@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { type Backend, expect, onlyBackend, presetSession, test } from '../support/fixtures';
 import { cards, nextPoll, openList, SIGNED_IN } from '../support/order_list';
-import { showSection } from '../support/console';
+import { showSection, signInConsole } from '../support/console';
 
 const START = { latitude: 17.4401, longitude: 78.3489 };
 const M_PER_DEG_LAT = 111_195.08;
@@ -33,9 +33,7 @@ async function openConsole(browser: Browser, backend: Backend): Promise<Page> {
   await page.goto(`${backend.url}/admin`);
   // From here the console's refresh runs only when the journey moves its clock.
   await page.clock.pauseAt(Date.now() + 1_000);
-  const login = page.getByRole('form', { name: 'Admin token' });
-  await login.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
-  await login.getByRole('button', { name: 'Open console' }).click();
+  await signInConsole(page, backend.adminToken);
   await showSection(page, 'Map');
   await expect(page.getByRole('region', { name: "Map of the drivers' last reported positions" })).toBeVisible();
   return page;

@@ -1,7 +1,7 @@
 // Everything a driver or a dispatcher can write, written as markup, reaches the console as text:
 // no element is made of it and the page never leaves its address.
 import type { Page } from '@playwright/test';
-import { openConsolePage, showSection } from '../support/console';
+import { CONSOLE_SECTIONS, openConsolePage, showSection } from '../support/console';
 import { type Backend, expect, test } from '../support/fixtures';
 
 // Each text carries its own tag so a stray element names the field it came from.
@@ -90,20 +90,9 @@ const TAGS = [
   'img',
 ];
 
-const SECTIONS = [
-  'Orders',
-  'Map',
-  'Drivers',
-  'Payouts',
-  'Feedback and call-backs',
-  'Notifications and push',
-  'Pages and app builds',
-  'Sessions and holds',
-];
-
 /** Shows each section once, so that what one draws only in view (the map's pins) is there. */
 async function visitAll(page: Page): Promise<void> {
-  for (const name of SECTIONS) await showSection(page, name);
+  for (const name of CONSOLE_SECTIONS) await showSection(page, name);
   await showSection(page, 'Map');
 }
 

@@ -3,21 +3,10 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoCutText, expectNoSeriousViolations } from '../support/a11y';
-import { answerConfirm, openConsolePage, showSection, signInConsole, TOKEN_LABEL } from '../support/console';
+import { answerConfirm, CONSOLE_SECTIONS, openConsolePage, showSection, signInConsole, TOKEN_LABEL } from '../support/console';
 import { dispatchOrder } from '../support/delivery';
 import { type Backend, expect, onlyBackend, signIn, test } from '../support/fixtures';
 import { ARTIFACTS_DIR } from '../support/paths';
-
-const SECTIONS = [
-  'Orders',
-  'Map',
-  'Drivers',
-  'Payouts',
-  'Feedback and call-backs',
-  'Notifications and push',
-  'Pages and app builds',
-  'Sessions and holds',
-];
 
 /** A delivered order with the customer's signature, drawn on a canvas in the page. */
 async function deliveredWithSignature(page: Page, backend: Backend, customer: string): Promise<string> {
@@ -81,7 +70,7 @@ for (const width of [1366, 800]) {
       );
       await showSection(page, 'Orders');
       await expect(page.locator(`tr[data-cart="${cartId}"] img[data-signature]`)).toHaveAttribute('src', /^blob:/);
-      for (const name of SECTIONS) {
+      for (const name of CONSOLE_SECTIONS) {
         await showSection(page, name);
         const panel = page.locator('main section:not(.hidden)');
         await expect(panel).toHaveCount(1);

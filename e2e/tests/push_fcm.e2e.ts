@@ -11,7 +11,7 @@ import {
   writeServiceAccount,
 } from '../../server/test/fcm_stand_in';
 import { expectNoSeriousViolations } from '../support/a11y';
-import { showSection } from '../support/console';
+import { openConsolePage, showSection } from '../support/console';
 import { startBackend } from '../support/backend';
 import { ARTIFACTS_DIR } from '../support/paths';
 import { type Backend, expect, onlyBackend, signIn, test as base } from '../support/fixtures';
@@ -39,13 +39,7 @@ const test = base.extend<{ fcm: FcmStandIn; serviceAccount: ServiceAccountFile }
 });
 
 async function openConsole(browser: Browser, backend: Backend): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await onlyBackend(context, backend);
-  const page = await context.newPage();
-  await page.goto(`${backend.url}/admin`);
-  const login = page.getByRole('form', { name: 'Admin token' });
-  await login.getByLabel('The token the server printed at start (or ADMIN_TOKEN)').fill(backend.adminToken);
-  await login.getByRole('button', { name: 'Open console' }).click();
+  const { page } = await openConsolePage(browser, backend, { width: 1280 });
   await showSection(page, 'Notifications and push');
   await expect(page.getByRole('form', { name: 'Send a push message' })).toBeVisible();
   return page;

@@ -1,5 +1,5 @@
 // The app builds offered to the drivers, and the form that publishes one.
-import { byId, clearFields, el, input, onSubmit, request, runAction, statusLine, value, type Answer } from './kit';
+import { byId, clearFields, el, input, onSubmit, request, runAction, statusLine, value, when, type Answer } from './kit';
 import type { Build } from './types';
 
 const status = statusLine('build-status');
@@ -8,11 +8,7 @@ async function loadBuilds(): Promise<void> {
   const json = await request<Answer & { builds: Build[] }>('apps');
   byId('builds').replaceChildren(
     ...json.builds.map((b) =>
-      el(
-        'tr',
-        {},
-        ...[String(b.build), b.name, b.force ? 'yes' : 'no', b.file, new Date(b.published_at).toLocaleString()].map((t) => el('td', {}, t)),
-      ),
+      el('tr', {}, ...[String(b.build), b.name, b.force ? 'yes' : 'no', b.file, when(b.published_at)].map((t) => el('td', {}, t))),
     ),
   );
 }

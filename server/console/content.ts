@@ -1,7 +1,22 @@
 // Notifications, what the drivers sent (feedback, call-back requests) and the about and terms
 // pages. A page's HTML is edited as plain text in a textarea.
-import { byId, el, every, fill, input, onSubmit, request, select, runAction, setHidden, statusLine, value, when, type Answer } from './kit';
-import { onRoster } from './roster';
+import {
+  byId,
+  clearFields,
+  el,
+  every,
+  input,
+  onSubmit,
+  request,
+  select,
+  runAction,
+  setHidden,
+  statusLine,
+  value,
+  when,
+  type Answer,
+} from './kit';
+import { fillDrivers, onRoster } from './roster';
 import type { Feedback, FromDriver, Notification, Page } from './types';
 
 const status = statusLine('content-status');
@@ -71,14 +86,7 @@ export function startContent(): void {
 export function wireContent(): void {
   let first = true;
   onRoster((drivers) => {
-    const chosen = select('notify-driver').value;
-    fill(
-      select('notify-driver'),
-      drivers,
-      (d) => String(d.dboy_id),
-      (d) => `${d.dboy_id} - ${d.boy_name}`,
-    );
-    if (first || chosen !== select('notify-driver').value) void loadNotifications().catch(status.fail);
+    if (fillDrivers(select('notify-driver'), drivers) || first) void loadNotifications().catch(status.fail);
     first = false;
   });
   select('notify-driver').addEventListener('change', () => void loadNotifications().catch(status.fail));
@@ -91,13 +99,14 @@ export function wireContent(): void {
       image: value('notify-image'),
       push: input('notify-push').checked,
     };
-    request('notifications', 'POST', payload)
-      .then((res) => {
-        status.show(res.message ?? '');
-        for (const id of ['notify-title', 'notify-text', 'notify-image']) byId<HTMLInputElement>(id).value = '';
-        return loadNotifications();
-      })
-      .catch(status.fail);
+    void runAction(
+      status,
+      () => request('notifications', 'POST', payload),
+      async () => {
+        clearFields('notify-title', 'notify-text', 'notify-image');
+        await loadNotifications();
+      },
+    );
   });
   onSubmit('page-form', () => {
     const name = value('page-name');

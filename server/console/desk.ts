@@ -4,7 +4,6 @@ import {
   button,
   confirmStep,
   el,
-  fill,
   onSubmit,
   request,
   runAction,
@@ -15,7 +14,7 @@ import {
   when,
   type Answer,
 } from './kit';
-import { onRoster } from './roster';
+import { fillDrivers, isActive, onRoster } from './roster';
 import type { Hold, Session } from './types';
 
 const status = statusLine('status');
@@ -100,20 +99,9 @@ export function refreshDesk(): Promise<unknown> {
 export function wireDesk(): void {
   let first = true;
   onRoster((drivers) => {
-    const chosen = select('sessions-driver').value;
-    fill(
-      select('sessions-driver'),
-      drivers,
-      (d) => String(d.dboy_id),
-      (d) => `${d.dboy_id} - ${d.boy_name}`,
-    );
-    fill(
-      select('push-driver'),
-      drivers.filter((d) => d.active !== false),
-      (d) => String(d.dboy_id),
-      (d) => `${d.dboy_id} - ${d.boy_name}`,
-    );
-    if (first || chosen !== select('sessions-driver').value) void loadSessions().catch(status.fail);
+    const changed = fillDrivers(select('sessions-driver'), drivers);
+    fillDrivers(select('push-driver'), drivers.filter(isActive));
+    if (changed || first) void loadSessions().catch(status.fail);
     first = false;
   });
   select('sessions-driver').addEventListener('change', () => void loadSessions().catch(status.fail));

@@ -1,6 +1,6 @@
 // The drivers: their list with state and duty, adding one, editing one, deactivating and
 // activating, and a new password.
-import { byId, button, clearFields, confirmStep, el, input, onSubmit, request, runAction, setHidden, statusLine, value } from './kit';
+import { byId, button, clearFields, confirmStep, el, input, onSubmit, request, runAction, setHidden, statusLine, value, when } from './kit';
 import { isActive, loadRoster, onRoster } from './roster';
 import type { Driver } from './types';
 
@@ -42,7 +42,7 @@ function row(d: Driver): HTMLElement {
       d.boy_phone,
       active ? 'active' : 'deactivated',
       d.online_status === '1' ? 'online' : 'offline',
-      d.lat && d.lng ? `${d.lat}, ${d.lng}${d.position_at ? ` (${new Date(d.position_at).toLocaleString()})` : ''}` : '-',
+      d.lat && d.lng ? `${d.lat}, ${d.lng}${d.position_at ? ` (${when(d.position_at)})` : ''}` : '-',
       String(d.sessions),
       d.has_device ? String(d.push_streams) : 'no device',
     ].map((t) => el('td', {}, t)),

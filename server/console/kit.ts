@@ -133,7 +133,7 @@ export function setHidden(id: string, hidden: boolean): void {
   byId(id).classList.toggle('hidden', hidden);
 }
 
-/** Runs a loader now, then every `ms`, reporting its failures. */
+/** Runs a loader every `ms` (the caller runs its first load), reporting its failures. */
 export function every(ms: number, load: () => Promise<unknown>, line: StatusLine): void {
   window.setInterval(() => void load().catch(line.fail), ms);
 }

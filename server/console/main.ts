@@ -3,7 +3,7 @@ import { startBuilds, wireBuilds } from './builds';
 import { startContent, wireContent } from './content';
 import { refreshDesk, wireDesk } from './desk';
 import { wireDrivers } from './drivers';
-import { byId, every, input, onSubmit, setToken, statusLine } from './kit';
+import { byId, errorText, every, input, onSubmit, setToken, statusLine } from './kit';
 import { wireMap } from './map';
 import { showSection, wireNav } from './nav';
 import { startOrders, wireOrders } from './orders';
@@ -47,7 +47,7 @@ onSubmit('login-form', () => {
     })
     .catch((e: unknown) => {
       setToken('');
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       login.show(text === 'Admin token is wrong' ? WRONG_TOKEN : text, true);
     });
 });

@@ -21,10 +21,6 @@ export function showSection(section: string): void {
   for (const fn of shown.get(section) ?? []) fn();
 }
 
-export function currentSection(): string | undefined {
-  return document.querySelector<HTMLElement>('#sections-nav [aria-current="page"]')?.dataset.section;
-}
-
 export function wireNav(): void {
   byId('sections-nav').addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('button[data-section]') : null;

@@ -8,6 +8,7 @@ import {
   clearFields,
   confirmStep,
   el,
+  errorText,
   every,
   fill,
   input,
@@ -21,7 +22,7 @@ import {
   value,
   type Answer,
 } from './kit';
-import { isActive, loadRoster, onRoster, roster } from './roster';
+import { driverLabel, fillDrivers, isActive, loadRoster, onRoster, roster } from './roster';
 import type { ConsoleConfig, Order, Orders } from './types';
 
 const listStatus = statusLine('orders-status');
@@ -100,7 +101,7 @@ function signatureCell(o: Order): HTMLElement {
       open.addEventListener('click', () => openSignature(o, url));
     })
     .catch((e: unknown) => {
-      td.textContent = `Signature not loaded: ${e instanceof Error ? e.message : String(e)}`;
+      td.textContent = `Signature not loaded: ${errorText(e)}`;
     });
   return td;
 }
@@ -209,12 +210,7 @@ function drawDialog(o: Order): void {
   const done = isDone(o);
   setHidden('order-dialog-assign-box', done);
   setHidden('order-dialog-cancel', done);
-  fill(
-    select('order-dialog-driver'),
-    roster().filter(isActive),
-    (d) => String(d.dboy_id),
-    (d) => `${d.dboy_id} - ${d.boy_name}`,
-  );
+  fillDrivers(select('order-dialog-driver'), roster().filter(isActive));
   if (o.dboy_id !== null) select('order-dialog-driver').value = String(o.dboy_id);
 }
 
@@ -266,19 +262,13 @@ export function wireOrders(config: ConsoleConfig): void {
   for (const s of config.statuses) states.append(option(s, words(s)));
   select('order-dialog-new-status').replaceChildren(...config.statuses.map((s) => option(s, words(s))));
   onRoster((drivers) => {
-    const active = drivers.filter(isActive);
-    fill(
-      select('order-driver'),
-      active,
-      (d) => String(d.dboy_id),
-      (d) => `${d.dboy_id} - ${d.boy_name}`,
-    );
+    fillDrivers(select('order-driver'), drivers.filter(isActive));
     const filter = select('orders-driver');
     const chosen = filter.value;
     filter.replaceChildren(
       option('', 'All drivers'),
       option('none', 'Unassigned'),
-      ...drivers.map((d) => option(String(d.dboy_id), `${d.dboy_id} - ${d.boy_name}`)),
+      ...drivers.map((d) => option(String(d.dboy_id), driverLabel(d))),
     );
     filter.value = chosen;
   });

@@ -1,5 +1,5 @@
 // The drivers as every section knows them, fetched once per refresh and handed to each listener.
-import { request } from './kit';
+import { fill, request } from './kit';
 import type { Driver, Drivers } from './types';
 
 type Listener = (drivers: readonly Driver[]) => void;
@@ -15,6 +15,15 @@ export function roster(): readonly Driver[] {
 }
 
 export const isActive = (d: Driver): boolean => d.active !== false;
+
+export const driverLabel = (d: Driver): string => `${d.dboy_id} - ${d.boy_name}`;
+
+/** Refills a select with drivers ("id - name"), keeping the chosen one; true when the choice changed. */
+export function fillDrivers(target: HTMLSelectElement, list: readonly Driver[]): boolean {
+  const chosen = target.value;
+  fill(target, list, (d) => String(d.dboy_id), driverLabel);
+  return chosen !== target.value;
+}
 
 export async function loadRoster(): Promise<readonly Driver[]> {
   const json = await request<Drivers>('drivers');

@@ -25,15 +25,16 @@ export function HomeMap(props: {
   );
   const [initialCamera] = useState(() => ({ ...state.cameraPosition }));
 
+  // The callback of the render in force when the access is answered.
   const onAccessChecked = useRef(props.onAccessChecked);
   onAccessChecked.current = props.onAccessChecked;
+  state.onAccessChecked = () => onAccessChecked.current?.();
 
   useEffect(() => {
     if (state.started) return;
     state.started = true;
     void state._init();
     void state._getLocation();
-    void state.accessChecked.then(() => onAccessChecked.current?.());
   }, [state]);
 
   return (

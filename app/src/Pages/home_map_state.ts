@@ -50,9 +50,8 @@ export class HomeMapState implements PositionHolder {
   /** Set when the screen has started its map and location work. */
   started = false;
   readonly mapReady: Promise<MapController>;
-  /** Settles once the location access has been answered, whatever the answer: the next system dialog may follow. */
-  readonly accessChecked: Promise<void>;
-  private settleAccess: () => void = () => {};
+  /** Called once the location access has been answered, whatever the answer: the next system dialog may follow. */
+  onAccessChecked: () => void = () => {};
   private completeMapReady: (c: MapController) => void = () => {};
   private mapReadyCompleted = false;
   private readonly reportDeps: PositionReportDeps;
@@ -65,9 +64,6 @@ export class HomeMapState implements PositionHolder {
   ) {
     this.mapReady = new Promise<MapController>((resolve) => {
       this.completeMapReady = resolve;
-    });
-    this.accessChecked = new Promise<void>((resolve) => {
-      this.settleAccess = resolve;
     });
     this.reportDeps = positionReportDeps(client);
   }
@@ -111,7 +107,7 @@ export class HomeMapState implements PositionHolder {
       debugLog(e);
       return;
     } finally {
-      this.settleAccess();
+      this.onAccessChecked();
     }
     if (!granted) return;
     try {

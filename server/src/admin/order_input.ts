@@ -3,6 +3,7 @@
 import { Type, type Static, type TString } from '@sinclair/typebox';
 import type { BuildInfo } from '../apps/publish.js';
 import type { NewLine, NewOrder } from '../db/orders.js';
+import { DriverIdField } from '../http/driver_fields.js';
 import {
   FIELD,
   formBody,
@@ -83,11 +84,10 @@ const Line = formRecord(
 );
 
 const AT_LEAST_ONE_LINE = 'Field items must be a list of at least one order line';
-const DRIVER_ID = 'Field dboy_id must be a driver id';
 
 /** A dispatcher's new order; wrong input is a 400 naming the field. */
 export const NewOrderBody = formBody({
-  dboy_id: formId({ required: DRIVER_ID, invalid: DRIVER_ID }),
+  dboy_id: DriverIdField,
   store_id: Type.Optional(formId({ trim: true, emptyIsAbsent: true, invalid: 'Field store_id must be a store id' })),
   user_phone: requiredText(
     20,

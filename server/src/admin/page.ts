@@ -11,7 +11,7 @@ import { CONSOLE_CSS } from './styles.js';
 import { tileAttribution } from './tiles.js';
 
 /** The sections in the order the nav lists them: id and name. */
-export const SECTIONS: ReadonlyArray<readonly [string, string]> = [
+const SECTIONS: ReadonlyArray<readonly [string, string]> = [
   ['orders', 'Orders'],
   ['map', 'Map'],
   ['drivers', 'Drivers'],

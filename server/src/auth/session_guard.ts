@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { orderOfDriver, type OrderRef } from '../db/orders.js';
 import { endSession, sessionByToken, touchSession, type SessionRow } from '../db/sessions.js';
 import { bearerToken } from '../http/bearer.js';
-import { ApiError, parseId, type Fields } from '../http/fields.js';
+import { ApiError, asText, parseId, type Fields } from '../http/fields.js';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 export const OTHER_DRIVER_MESSAGE = 'This request is for another driver';
@@ -53,8 +53,7 @@ function checkFields(ctx: AppContext, request: FastifyRequest, fields: Fields): 
   for (const name of DRIVER_FIELDS) {
     if (!(name in fields)) continue;
     const value = fields[name];
-    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-    const id = parseId(text);
+    const id = parseId(asText(value));
     if (id === undefined) throw new ApiError(400, `Field ${name} must be a driver id`);
     if (id !== dboyId) throw new ApiError(403, OTHER_DRIVER_MESSAGE);
   }

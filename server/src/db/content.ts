@@ -96,10 +96,6 @@ export function listCallbackRequests(db: Database, limit: number): CallbackRow[]
 export const PAGE_NAMES = ['about', 'terms'] as const;
 export type PageName = (typeof PAGE_NAMES)[number];
 
-export function isPageName(text: string): text is PageName {
-  return (PAGE_NAMES as readonly string[]).includes(text);
-}
-
 export interface PageRow {
   page: PageName;
   about_id: number;

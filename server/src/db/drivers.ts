@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { centsToText, nowIso } from '../format.js';
-import { isUniqueViolation } from './profile.js';
+import { phoneTaken, unlessPhoneTaken } from './profile.js';
 import { endDriverSessions } from './sessions.js';
 
 export interface DriverRow {
@@ -76,20 +76,6 @@ export interface NewDriver {
 }
 
 export type DriverAdded = { kind: 'added'; row: DriverRow } | { kind: 'phoneTaken' };
-
-// Another request may take the phone between the check and the write; the unique index says so.
-function unlessPhoneTaken<T>(write: () => T): T | { kind: 'phoneTaken' } {
-  try {
-    return write();
-  } catch (err) {
-    if (isUniqueViolation(err)) return { kind: 'phoneTaken' };
-    throw err;
-  }
-}
-
-function phoneTaken(db: Database, phone: string, exceptId: number): boolean {
-  return db.prepare('SELECT 1 FROM drivers WHERE boy_phone = ? AND dboy_id <> ?').get(phone, exceptId) !== undefined;
-}
 
 export function addDriver(db: Database, driver: NewDriver, at: string): DriverAdded {
   return unlessPhoneTaken(() =>

@@ -9,8 +9,23 @@ export interface ProfileChange {
 
 export type ProfileUpdate = { kind: 'updated'; endedSessions: number[] } | { kind: 'phoneTaken' } | { kind: 'noDriver' };
 
-export function isUniqueViolation(err: unknown): boolean {
+function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Another request may take the phone between the check and the write; the unique index says so. */
+export function unlessPhoneTaken<T>(write: () => T): T | { kind: 'phoneTaken' } {
+  try {
+    return write();
+  } catch (err) {
+    if (isUniqueViolation(err)) return { kind: 'phoneTaken' };
+    throw err;
+  }
+}
+
+/** Whether another driver than `exceptId` has this phone. */
+export function phoneTaken(db: Database, phone: string, exceptId: number): boolean {
+  return db.prepare('SELECT 1 FROM drivers WHERE boy_phone = ? AND dboy_id <> ?').get(phone, exceptId) !== undefined;
 }
 
 /**
@@ -18,11 +33,10 @@ export function isUniqueViolation(err: unknown): boolean {
  * password ends the driver's other sessions there too; the session `keepSessionId` stays.
  */
 export function updateProfile(db: Database, dboyId: number, change: ProfileChange, keepSessionId: number): ProfileUpdate {
-  try {
-    return db
+  return unlessPhoneTaken(() =>
+    db
       .transaction((): ProfileUpdate => {
-        const taken = db.prepare('SELECT 1 FROM drivers WHERE boy_phone = ? AND dboy_id <> ?').get(change.boy_phone, dboyId);
-        if (taken !== undefined) return { kind: 'phoneTaken' };
+        if (phoneTaken(db, change.boy_phone, dboyId)) return { kind: 'phoneTaken' };
         const changed =
           change.password_hash === undefined
             ? db.prepare('UPDATE drivers SET boy_name = ?, boy_phone = ? WHERE dboy_id = ?').run(change.boy_name, change.boy_phone, dboyId)
@@ -41,10 +55,6 @@ export function updateProfile(db: Database, dboyId: number, change: ProfileChang
               ).map((r) => r.session_id);
         return { kind: 'updated', endedSessions: ended };
       })
-      .immediate();
-  } catch (err) {
-    // Another request took the phone between the check and the write.
-    if (isUniqueViolation(err)) return { kind: 'phoneTaken' };
-    throw err;
-  }
+      .immediate(),
+  );
 }

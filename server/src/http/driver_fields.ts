@@ -1,5 +1,8 @@
 // A driver's name, phone and password, as the driver's profile and the dispatcher set them.
 import type { TString } from '@sinclair/typebox';
+import type { Database } from 'better-sqlite3';
+import { driverById, type DriverRow } from '../db/drivers.js';
+import { ApiError } from './fields.js';
 import { formBody, formId, formText, type FieldRules } from './schema.js';
 import { MAX_PASSWORD_LENGTH } from './text_rules.js';
 
@@ -37,5 +40,17 @@ export function passwordField(rules: FieldRules): TString {
   return formText(rules, { minUnits: MIN_PASSWORD_LENGTH, maxUnits: MAX_PASSWORD_LENGTH, printable: 'any' });
 }
 
+export const DRIVER_NOT_FOUND = 'Delivery boy not found';
+
 /** A driver's id in a path; one that is not a driver's is answered as an unknown driver. */
-export const DriverPath = formBody({ id: formId({ status: 404, required: 'Delivery boy not found', invalid: 'Delivery boy not found' }) });
+export const DriverPath = formBody({ id: formId({ status: 404, required: DRIVER_NOT_FOUND, invalid: DRIVER_NOT_FOUND }) });
+
+/** A driver's id in a body or a query ("dboy_id"). */
+export const DriverIdField = formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' });
+
+/** The driver with this id, or the unknown driver's 404. */
+export function knownDriver(db: Database, id: number): DriverRow {
+  const driver = driverById(db, id);
+  if (!driver) throw new ApiError(404, DRIVER_NOT_FOUND);
+  return driver;
+}

@@ -3,11 +3,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endSessions } from '../auth/session_guard.js';
 import type { AppContext } from '../context.js';
-import { driverById, listDrivers } from '../db/drivers.js';
+import { listDrivers } from '../db/drivers.js';
 import { countSessions, endDriverSessions, listSessions, sessionById } from '../db/sessions.js';
 import { tileSource } from '../admin/tiles.js';
 import { requireAdminToken } from '../http/admin_token.js';
-import { DriverPath } from '../http/driver_fields.js';
+import { DriverIdField, DriverPath, knownDriver } from '../http/driver_fields.js';
 import { ApiError } from '../http/fields.js';
 import { formBody, formBoundedText, formId, formText } from '../http/schema.js';
 import { pushMessage } from '../push/hub.js';
@@ -17,7 +17,7 @@ import { adminPage } from '../admin/page.js';
 const NO_PICTURE = /^(null|n\/a)$/i;
 
 const PushBody = formBody({
-  dboy_id: formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' }),
+  dboy_id: DriverIdField,
   title: formBoundedText('title', 200),
   body: formBoundedText('body', 2000, 'lines'),
   image: Type.Optional(formText({ trim: true })),
@@ -91,8 +91,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       api.post<{ Body: Static<typeof PushBody> }>('/push', { schema: { body: PushBody } }, async (request, reply) => {
         const { dboy_id: id, title, body } = request.body;
         const image = optionalImage(request.body.image);
-        const driver = driverById(db, id);
-        if (!driver) throw new ApiError(404, 'Delivery boy not found');
+        const driver = knownDriver(db, id);
         if (driver.device_id === null) {
           return reply.code(409).send({ status: '0', message: 'This driver has not signed in on a device yet', delivered: 0 });
         }
@@ -101,10 +100,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { status: '1', ...report, messageId: message.messageId };
       });
 
-      const driverOf = ({ id }: Static<typeof DriverPath>): number => {
-        if (!driverById(db, id)) throw new ApiError(404, 'Delivery boy not found');
-        return id;
-      };
+      const driverOf = ({ id }: Static<typeof DriverPath>): number => knownDriver(db, id).dboy_id;
 
       // Never the token or its hash.
       api.get<{ Params: Static<typeof DriverPath> }>('/drivers/:id/sessions', { schema: { params: DriverPath } }, async (request) => ({

@@ -18,7 +18,6 @@ export function adminAssetRoutes(app: FastifyInstance): void {
     reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
       .send(await consoleBundle()),
   );
   app.get('/admin/vendor/:name', async (request, reply) => {
@@ -30,6 +29,6 @@ export function adminAssetRoutes(app: FastifyInstance): void {
       body = readFileSync(join(leafletDir, asset.file));
       cache.set(name, body);
     }
-    return reply.type(asset.type).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(body);
+    return reply.type(asset.type).header('cache-control', 'public, max-age=86400').send(body);
   });
 }

@@ -12,12 +12,12 @@ import {
   PAGE_NAMES,
   setContentPage,
 } from '../db/content.js';
-import { driverById } from '../db/drivers.js';
 import { requireAdminToken } from '../http/admin_token.js';
+import { DriverIdField, knownDriver } from '../http/driver_fields.js';
 import { ApiError } from '../http/fields.js';
 import { imageBaseUrl } from '../http/image_base_url.js';
 import { pushMessage } from '../push/hub.js';
-import { formBody, formBoundedText, formChoice, formId, formText } from '../http/schema.js';
+import { formBody, formBoundedText, formChoice, formText } from '../http/schema.js';
 
 export const MAX_NOTIFICATION_TITLE = 200;
 export const MAX_NOTIFICATION_TEXT = 2000;
@@ -28,10 +28,8 @@ const LIST_LIMIT = 200;
 // A picture path under /images/: plain name segments, a picture ending, and a file that is there.
 const IMAGE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:png|jpe?g|gif|webp)$/i;
 
-const driverId = formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' });
-
 const NotificationBody = formBody({
-  dboy_id: driverId,
+  dboy_id: DriverIdField,
   title: formBoundedText('title', MAX_NOTIFICATION_TITLE),
   text: formBoundedText('text', MAX_NOTIFICATION_TEXT, 'lines'),
   image: Type.Optional(formText({ trim: true })),
@@ -39,7 +37,7 @@ const NotificationBody = formBody({
   push: Type.Optional(Type.Unknown()),
 });
 
-const NotificationQuery = formBody({ dboy_id: driverId });
+const NotificationQuery = formBody({ dboy_id: DriverIdField });
 
 const PagePath = formBody({ page: formChoice(PAGE_NAMES, { status: 404, required: 'Page not found', invalid: 'Page not found' }) });
 
@@ -69,12 +67,6 @@ function isYes(value: unknown): boolean {
   return value === true || value === 'true' || value === '1' || value === 'on';
 }
 
-function driverOf(ctx: AppContext, id: number) {
-  const driver = driverById(ctx.db, id);
-  if (!driver) throw new ApiError(404, 'Delivery boy not found');
-  return driver;
-}
-
 /** Notifications, what the drivers sent and the two pages, for the dispatcher; the scope asks for the admin token. */
 export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -83,7 +75,7 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
   // Written into the driver's list; with "push" also sent to the driver's device at once.
   api.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request) => {
     const { title, text } = request.body;
-    const driver = driverOf(ctx, request.body.dboy_id);
+    const driver = knownDriver(ctx.db, request.body.dboy_id);
     const image = imagePath(ctx, request.body.image);
     const push = isYes(request.body.push);
     const notId = addNotification(db, { dboy_id: driver.dboy_id, title, message: text, image }, new Date(ctx.now()).toISOString());
@@ -110,7 +102,7 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
     '/notifications',
     { schema: { querystring: NotificationQuery } },
     async (request) => {
-      const driver = driverOf(ctx, request.query.dboy_id);
+      const driver = knownDriver(ctx.db, request.query.dboy_id);
       return { status: '1', message: 'Notifications', notifications: notificationsOf(db, driver.dboy_id) };
     },
   );

@@ -1,12 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
-import { addDriver, driverById, editDriver, setDriverActive, setDriverPassword, type DriverRow } from '../db/drivers.js';
+import { addDriver, editDriver, setDriverActive, setDriverPassword, type DriverRow } from '../db/drivers.js';
 import { hashPassword } from '../db/passwords.js';
 import { nowIso } from '../format.js';
 import { requireAdminToken } from '../http/admin_token.js';
 import {
+  DRIVER_NOT_FOUND,
   DriverPath,
+  knownDriver,
   MAX_NAME_LENGTH,
   MIN_PASSWORD_LENGTH,
   PHONE_TAKEN_MESSAGE,
@@ -18,7 +20,6 @@ import { ApiError } from '../http/fields.js';
 import { formBody } from '../http/schema.js';
 import { MAX_PASSWORD_LENGTH } from '../http/text_rules.js';
 
-const NOT_FOUND = 'Delivery boy not found';
 const PHONE_RULE = 'Field phone must have 6 to 15 digits';
 
 const nameField = () => plainTextField('Field name', MAX_NAME_LENGTH);
@@ -42,11 +43,7 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
   const { db } = ctx;
   requireAdminToken(api, ctx.adminToken);
 
-  const driverOf = ({ id }: Static<typeof DriverPath>): DriverRow => {
-    const driver = driverById(db, id);
-    if (!driver) throw new ApiError(404, NOT_FOUND);
-    return driver;
-  };
+  const driverOf = ({ id }: Static<typeof DriverPath>): DriverRow => knownDriver(db, id);
 
   api.post<{ Body: Static<typeof NewDriverBody> }>('/drivers', { schema: { body: NewDriverBody } }, async (request, reply) => {
     const { name, phone, password } = request.body;
@@ -67,7 +64,7 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
       const { name, phone } = request.body;
       if (name === undefined && phone === undefined) throw new ApiError(400, 'Field name or phone is required');
       const edited = editDriver(db, request.params.id, { boy_name: name, boy_phone: phone });
-      if (edited.kind === 'noDriver') throw new ApiError(404, NOT_FOUND);
+      if (edited.kind === 'noDriver') throw new ApiError(404, DRIVER_NOT_FOUND);
       if (edited.kind === 'phoneTaken') return phoneTaken(reply);
       return { status: '1', message: `Driver ${edited.row.boy_name} updated` };
     },
@@ -77,8 +74,8 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
   api.post<DriverRoute>('/drivers/:id/deactivate', { schema: { params: DriverPath } }, async (request) => {
     const driver = driverOf(request.params);
     if (driver.active !== 1) throw new ApiError(409, `Driver ${driver.boy_name} is deactivated already`);
-    const ended = setDriverActive(db, driver.dboy_id, false);
-    if (ended === undefined) throw new ApiError(404, NOT_FOUND);
+    // Looked up in this same tick: the driver is there.
+    const ended = setDriverActive(db, driver.dboy_id, false) ?? [];
     ctx.hub.closeSessions(ended);
     return { status: '1', message: `Driver ${driver.boy_name} deactivated; ${endedText(ended)}`, ended: ended.length };
   });
@@ -86,7 +83,7 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
   api.post<DriverRoute>('/drivers/:id/activate', { schema: { params: DriverPath } }, async (request) => {
     const driver = driverOf(request.params);
     if (driver.active === 1) throw new ApiError(409, `Driver ${driver.boy_name} is active already`);
-    if (setDriverActive(db, driver.dboy_id, true) === undefined) throw new ApiError(404, NOT_FOUND);
+    setDriverActive(db, driver.dboy_id, true);
     return { status: '1', message: `Driver ${driver.boy_name} activated` };
   });
 
@@ -96,7 +93,7 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
     async (request) => {
       const driver = driverOf(request.params);
       const ended = setDriverPassword(db, driver.dboy_id, await hashPassword(request.body.password));
-      if (ended === undefined) throw new ApiError(404, NOT_FOUND);
+      if (ended === undefined) throw new ApiError(404, DRIVER_NOT_FOUND);
       ctx.hub.closeSessions(ended);
       return { status: '1', message: `New password set for ${driver.boy_name}; ${endedText(ended)}`, ended: ended.length };
     },

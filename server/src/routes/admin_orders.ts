@@ -22,10 +22,10 @@ import {
 } from '../db/orders.js';
 import { nowIso } from '../format.js';
 import { requireAdminToken } from '../http/admin_token.js';
-import { deactivatedDriverMessage } from '../http/driver_fields.js';
+import { DriverIdField, deactivatedDriverMessage } from '../http/driver_fields.js';
 import { ApiError } from '../http/fields.js';
 import { multipartRoute } from '../http/multipart.js';
-import { formBody, formId, formText } from '../http/schema.js';
+import { formBody, formText } from '../http/schema.js';
 import { isDay } from '../calendar.js';
 
 // An upload larger than this is refused (an APK is some tens of MB).
@@ -37,7 +37,7 @@ const CartPath = formBody({ cartId: formText({ trim: true }) });
 type CartRoute<Body = unknown> = { Params: Static<typeof CartPath>; Body: Body };
 const StatusBody = formBody({ status: formText({ required: STATUS_RULE }) });
 const AssignBody = formBody({
-  dboy_id: formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' }),
+  dboy_id: DriverIdField,
 });
 const DayQuery = formBody({ day: Type.Optional(formText()) });
 
@@ -125,7 +125,6 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     return reply
       .type('image/png')
       .header('cache-control', 'private, no-store')
-      .header('x-content-type-options', 'nosniff')
       .header('content-disposition', `inline; filename="${file}"`)
       .send(bytes);
   });
