@@ -120,3 +120,17 @@ export async function backendOnlineStatus(backend: Backend, dboyId = '1'): Promi
   const r = await backend.admin<{ drivers: Array<{ dboy_id: string | number; online_status: string }> }>('GET', '/admin/api/drivers');
   return r.drivers.find((d) => String(d.dboy_id) === dboyId)?.online_status;
 }
+
+/** The demo driver signed in on the web build, at home, with its push stream open at the backend. */
+export async function signedInWithStream(page: Page, backend: Backend, openApp: () => Promise<Page>): Promise<void> {
+  await onlyBackend(page, backend);
+  await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const r = await backend.admin<{ drivers: Array<{ dboy_id: string | number; push_streams: number }> }>('GET', '/admin/api/drivers');
+      return r.drivers.find((d) => String(d.dboy_id) === '1')?.push_streams;
+    })
+    .toBe(1);
+}

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { type Backend, expect, onlyBackend, signIn, test } from '../support/fixtures';
+import { type Backend, expect, signedInWithStream, test } from '../support/fixtures';
 import {
   postedNotifications as posted,
   permissionRequests,
@@ -17,19 +16,6 @@ async function send(backend: Backend, title: string, body: string, image?: strin
     ...(image === undefined ? {} : { image }),
   });
   expect(r).toMatchObject({ status: '1', delivered: 1 });
-}
-
-async function signedInWithStream(page: Page, backend: Backend, openApp: () => Promise<Page>): Promise<void> {
-  await onlyBackend(page, backend);
-  await openApp();
-  await signIn(page);
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const r = await backend.admin<{ drivers: Array<{ dboy_id: string | number; push_streams: number }> }>('GET', '/admin/api/drivers');
-      return r.drivers.find((d) => String(d.dboy_id) === '1')?.push_streams;
-    })
-    .toBe(1);
 }
 
 test('push in front: one notification with picture; the next replaces it; nothing while hidden; N/A and null give the plain form', async ({

@@ -14,7 +14,7 @@ import { expectNoSeriousViolations } from '../support/a11y';
 import { openConsolePage, showSection } from '../support/console';
 import { startBackend } from '../support/backend';
 import { ARTIFACTS_DIR } from '../support/paths';
-import { type Backend, expect, onlyBackend, signIn, test as base } from '../support/fixtures';
+import { type Backend, expect, signedInWithStream, test as base } from '../support/fixtures';
 import { postedNotifications, recordNotifications } from '../support/notification_stub';
 
 const PHONE_TOKEN = 'dQw4w9WgXcQ:APA91bF-phone-of-the-journey';
@@ -75,16 +75,7 @@ test('the console sends to a driver on the web stream and, after a sign-in on a 
 }) => {
   // The driver on the web build: its pushes come through the stream and show as notifications.
   await recordNotifications(page);
-  await onlyBackend(page, backend);
-  await openApp();
-  await signIn(page);
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const r = await backend.admin<{ drivers: Array<{ dboy_id: number; push_streams: number }> }>('GET', '/admin/api/drivers');
-      return r.drivers.find((d) => d.dboy_id === 1)?.push_streams;
-    })
-    .toBe(1);
+  await signedInWithStream(page, backend, openApp);
 
   const desk = await openConsole(browser, backend);
   const toWeb = await sendFromConsole(desk, 'New order', 'Order ZT2001 is waiting');
