@@ -4,11 +4,9 @@
 // (c) the delay from an assignment at the backend to its card on screen, beside the floor of a
 //     uniform 0 to 6 s wait for the next poll plus one round trip.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Backend, startBackend } from '../e2e/support/backend';
 import { QUIET_FLAGS, chromiumPath } from '../e2e/support/chromium';
-import { buildWebExport } from '../e2e/support/web_build';
+import { benchWebBuild } from './web_build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ASSIGNMENTS = 20;
@@ -225,8 +223,8 @@ async function benchLatency(browser: Browser, backend: Backend): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const webRoot = buildWebExport(join(tmpdir(), 'zentaro-bench-app'));
-  const backend = await startBackend({ webRoot });
+  const build = benchWebBuild();
+  const backend = await startBackend({ webRoot: build.dir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
   try {
     await benchRender(browser, backend);
@@ -234,6 +232,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await backend.stop();
+    build.dispose();
   }
 }
 

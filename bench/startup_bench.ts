@@ -23,7 +23,7 @@ import lighthouse from 'lighthouse';
 import { type Backend, startBackend } from '../e2e/support/backend';
 import { QUIET_FLAGS, chromiumPath } from '../e2e/support/chromium';
 import { APP_DIR, REPO_DIR } from '../e2e/support/paths';
-import { buildWebExport } from '../e2e/support/web_build';
+import { benchWebBuild } from './web_build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -300,7 +300,8 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
 
 async function main(): Promise<void> {
   const before = BEFORE_DIR && existsSync(join(BEFORE_DIR, 'web', 'index.html')) ? BEFORE_DIR : undefined;
-  const appDir = buildWebExport(join(tmpdir(), 'zentaro-bench-app'));
+  const appBuild = benchWebBuild();
+  const appDir = appBuild.dir;
   const coreDir = exportBlank('blank-core-app');
   const bareDir = exportBlank('blank-app');
 
@@ -420,6 +421,7 @@ async function main(): Promise<void> {
     );
   }
   for (const d of [coreDir, bareDir]) rmSync(d, { recursive: true, force: true });
+  appBuild.dispose();
   const gz = (n: string): number => sizes.find((x) => x.name === n)?.s.start.gzip ?? Number.NaN;
   console.log(
     `  gzip ratio sign-in / blank core app: ${(gz('sign-in') / gz('blank core app')).toFixed(2)}   sign-in / bare blank app: ${(gz('sign-in') / gz('bare blank app')).toFixed(2)}`,
