@@ -133,6 +133,8 @@ export interface Relay {
   total: { up: number; down: number };
   /** Every exchange answered so far, in the order the answers ended. */
   exchanges: Exchange[];
+  /** Resolves true once `test` holds for the exchanges, false if it still does not after `timeoutMs`. */
+  waitFor(test: (xs: readonly Exchange[]) => boolean, timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -141,6 +143,7 @@ export async function countingRelay(target: number): Promise<Relay> {
   const total = { up: 0, down: 0 };
   const exchanges: Exchange[] = [];
   const sockets = new Set<Socket>();
+  const watchers = new Set<() => void>();
   const server = createServer((client) => {
     const upstream = connect(target, '127.0.0.1');
     sockets.add(client).add(upstream);
@@ -151,6 +154,7 @@ export async function countingRelay(target: number): Promise<Relay> {
       const request = waiting.shift();
       const [method = '', path = ''] = (request?.start ?? '').split(' ');
       exchanges.push({ method, path, status: Number(m.start.split(' ')[1]), sent: request?.bytes ?? 0, received: m.bytes });
+      for (const w of watchers) w();
     });
     client.on('data', (b: Buffer) => {
       total.up += b.length;
@@ -176,6 +180,20 @@ export async function countingRelay(target: number): Promise<Relay> {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     total,
     exchanges,
+    waitFor: (test, timeoutMs) =>
+      new Promise<boolean>((resolve) => {
+        const done = (met: boolean): void => {
+          clearTimeout(timer);
+          watchers.delete(check);
+          resolve(met);
+        };
+        const check = (): void => {
+          if (test(exchanges)) done(true);
+        };
+        const timer = setTimeout(() => done(false), timeoutMs);
+        watchers.add(check);
+        check();
+      }),
     close: () =>
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();

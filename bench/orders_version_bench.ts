@@ -1,65 +1,68 @@
 // Order version poll figures: the bytes one poll sends and receives on a real loopback socket,
-// and the backend's orders_version time with 100,000 orders of 500 drivers in the database.
+// from the app itself in Chromium (its web build signed in on today's list, the page served through
+// a counting relay) and from Node's fetch; and the backend's orders_version time with 100,000
+// orders of 500 drivers in the database.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
 import { insertOrders, orderVersion, type NewOrder } from '../server/src/db/orders';
 import { createSession } from '../server/src/db/sessions';
+import { chromium } from '@playwright/test';
+import { startBackend } from '../e2e/support/backend';
+import { QUIET_FLAGS, chromiumPath } from '../e2e/support/chromium';
+import { type Exchange, LOOPBACK_ONLY, countingRelay, median, quantile, signedInScript } from './common';
+import { benchWebBuild } from './web_build';
 
 const DRIVERS = 500;
 const ORDERS = 100_000;
 const ADMIN_TOKEN = 'bench-admin-token-0123456789';
+const POLL_PATH = '/api/driver/orders_version';
+/** Polls watched in Chromium; they come every 6 s. */
+const BROWSER_POLLS = 4;
 
-interface Counter {
-  up: number;
-  down: number;
-}
+const polls = (xs: readonly Exchange[]): Exchange[] => xs.filter((x) => x.path === POLL_PATH);
+const perPoll = (xs: readonly Exchange[]): string =>
+  `sent ${median(xs.map((x) => x.sent))} B, received ${median(xs.map((x) => x.received))} B per poll (median of ${xs.length})`;
 
-/** A loopback TCP relay that counts the bytes each way. */
-async function countingRelay(target: number): Promise<{ port: number; counter: Counter; close: () => Promise<void> }> {
-  const counter: Counter = { up: 0, down: 0 };
-  const sockets = new Set<Socket>();
-  const server = createServer((client) => {
-    const upstream = connect(target, '127.0.0.1');
-    sockets.add(client).add(upstream);
-    client.on('data', (b: Buffer) => {
-      counter.up += b.length;
-      upstream.write(b);
-    });
-    upstream.on('data', (b: Buffer) => {
-      counter.down += b.length;
-      client.write(b);
-    });
-    const end = (): void => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('close', end).on('error', end);
-    upstream.on('close', end).on('error', end);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    port: (server.address() as AddressInfo).port,
-    counter,
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
-  };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+/**
+ * The app's own polls in Chromium: the web build, signed in as the demo driver, on today's list,
+ * with every request of the page through the relay; the orders_version exchanges are told apart
+ * from the rest by reading the relay's HTTP/1.1 stream.
+ */
+async function browserPolls(): Promise<{ polls: Exchange[]; line: string }> {
+  const build = benchWebBuild();
+  const backend = await startBackend({ webRoot: build.dir });
+  const relay = await countingRelay(Number(new URL(backend.url).port));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, LOOPBACK_ONLY] });
+  try {
+    const device = 'bench-poll';
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.addInitScript(signedInScript(relay.url, await backend.driverToken(device), device));
+    await page.goto(relay.url + '/');
+    await page.getByRole('button', { name: 'Today Order', exact: true }).click();
+    await page.getByTestId('order-card').first().waitFor();
+    const waitMs = (BROWSER_POLLS + 2) * 6_000;
+    await relay.waitFor((xs) => polls(xs).length >= BROWSER_POLLS, waitMs);
+    const seen = polls(relay.exchanges);
+    if (seen.length < BROWSER_POLLS) throw new Error(`the app polled ${seen.length} times in ${waitMs / 1000} s, not ${BROWSER_POLLS}`);
+    const other = relay.exchanges.length - seen.length;
+    const parsed = relay.exchanges.reduce((t, x) => ({ up: t.up + x.sent, down: t.down + x.received }), { up: 0, down: 0 });
+    const line = `  the relay carried ${relay.total.up} B up, ${relay.total.down} B down; ${relay.exchanges.length} whole exchanges (${other} other than the poll) hold ${parsed.up} B and ${parsed.down} B of it (the rest: the open push stream)`;
+    return { polls: seen, line };
+  } finally {
+    await browser.close();
+    await relay.close();
+    await backend.stop();
+    build.dispose();
+  }
 }
 
 function summary(samplesMs: number[]): string {
-  const s = [...samplesMs].sort((a, b) => a - b);
   const f = (ms: number): string => (ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(3)} ms`);
-  return `median ${f(percentile(s, 50))}, p99 ${f(percentile(s, 99))} (${s.length} calls)`;
+  return `median ${f(median(samplesMs))}, p99 ${f(quantile(samplesMs, 0.99))} (${samplesMs.length} calls)`;
 }
 
 function* bulkOrders(driverIds: readonly number[], storeId: number, days: readonly string[]): Generator<NewOrder> {
@@ -136,31 +139,24 @@ async function main(): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;
     const relay = await countingRelay(port);
-    const url = `http://127.0.0.1:${relay.port}/api/driver/orders_version`;
+    const url = `${relay.url}${POLL_PATH}`;
     const headers = { Authorization: `Bearer ${session.token}` };
 
-    // Wire bytes of one poll as the app sends it: a form POST with dboy_id and the session header.
-    const perPoll: Counter[] = [];
+    // One poll as the app sends it: a form POST with dboy_id and the session header.
     let body = '';
     for (let i = 0; i < 21; i++) {
-      const before = { ...relay.counter };
       const res = await fetch(url, { method: 'POST', body: new URLSearchParams({ dboy_id: '1' }), headers });
       body = await res.text();
-      perPoll.push({ up: relay.counter.up - before.up, down: relay.counter.down - before.down });
     }
-    const steady = perPoll.slice(1);
-    const med = (k: keyof Counter): number =>
-      percentile(
-        steady.map((c) => c[k]).sort((a, b) => a - b),
-        50,
-      );
+    const fetched = polls(relay.exchanges);
     console.log(`answer body: ${body} (${Buffer.byteLength(body)} bytes)`);
-    console.log(
-      `bytes per poll on the socket (HTTP/1.1, kept alive, TCP/IP headers not counted): sent ${med('up')}, received ${med('down')}`,
-    );
-    console.log(
-      `  first poll (same bytes, plus the TCP connection): sent ${perPoll[0]?.up}, received ${perPoll[0]?.down}; an hour of polls every 6 s: ${(((med('up') + med('down')) * 600) / 1024).toFixed(1)} KiB`,
-    );
+    console.log('bytes per poll on the socket (HTTP/1.1 head and body, kept alive, TCP/IP headers not counted):');
+    console.log(`  Node fetch:                ${perPoll(fetched)}`);
+    const inBrowser = await browserPolls();
+    console.log(`  the app in Chromium:       ${perPoll(inBrowser.polls)}`);
+    console.log(inBrowser.line);
+    const each = median(inBrowser.polls.map((x) => x.sent + x.received));
+    console.log(`  an hour of the app's polls every 6 s: ${((each * 600) / 1024).toFixed(1)} KiB`);
 
     // The backend's time for orders_version with the full database.
     const calls = 200_000;
@@ -191,7 +187,7 @@ async function main(): Promise<void> {
     const wire: number[] = [];
     for (let i = 0; i < 2000; i++) {
       const s = performance.now();
-      const res = await fetch(`http://127.0.0.1:${port}/api/driver/orders_version`, {
+      const res = await fetch(`http://127.0.0.1:${port}${POLL_PATH}`, {
         method: 'POST',
         body: new URLSearchParams({ dboy_id: '1' }),
         headers,
