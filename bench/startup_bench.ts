@@ -1,9 +1,10 @@
 // Start-up benchmark: navigation start to an interactive sign-in screen (and to a ready home screen
-// on a signed-in reload), beside two blank Expo web apps, all served by the reference backend on
-// loopback. The runs are interleaved: every round loads each variant once, in a rotating order, so
-// that the machine's noise falls on all of them alike. Then the bytes each load transferred, the
-// web bundles' sizes, the Android bundle and the fonts and images it ships, and Lighthouse's
-// mobile preset (simulated slow 4G, a CPU four times slower) on the sign-in screen.
+// on a signed-in reload, beside the blank core app's reload), beside two blank Expo web apps, all
+// served by the reference backend on loopback. The runs are interleaved: every round loads each
+// variant once, in a rotating order, so that the machine's noise falls on all of them alike. Then
+// the bytes each load transferred, the web bundles' sizes, the Android bundle (beside the blank
+// core app's) and the fonts and images it ships, and Lighthouse's mobile preset (simulated slow
+// 4G, a CPU four times slower) on the sign-in screen. Each figure with a goal is printed with it.
 //
 // BENCH_BEFORE_DIR names an earlier state to measure in the same run, a folder with `web/` (its
 // web export), `android/` (its `expo export -p android`) and `server/` (its backend folder; a
@@ -23,6 +24,7 @@ import lighthouse from 'lighthouse';
 import { type Backend, startBackend } from '../e2e/support/backend';
 import { QUIET_FLAGS, chromiumPath } from '../e2e/support/chromium';
 import { APP_DIR, REPO_DIR } from '../e2e/support/paths';
+import { LOOPBACK_ONLY, median, signedInScript, spread, verdict } from './common';
 import { benchWebBuild } from './web_build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -35,10 +37,16 @@ function run(cmd: string, args: string[], cwd: string): void {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
 }
 
+/** An `expo export` of the app in `dir` into a fresh folder. */
+function exportOf(dir: string, platform: 'web' | 'android'): string {
+  const out = mkdtempSync(join(tmpdir(), `zentaro-${platform}-`));
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], dir);
+  return out;
+}
+
 /** A blank app's web export, finished (compressed copies) the way the app's is. */
 function exportBlank(name: string): string {
-  const out = mkdtempSync(join(tmpdir(), `zentaro-${name}-`));
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], join(REPO_DIR, 'bench', name));
+  const out = exportOf(join(REPO_DIR, 'bench', name), 'web');
   run(process.execPath, [join(REPO_DIR, 'scripts', 'finish-web-export.mjs'), out], REPO_DIR);
   return out;
 }
@@ -146,8 +154,10 @@ interface Variant {
   name: string;
   backend: Backend;
   ready: Readiness;
-  /** Signed in: the sample is a reload on the home screen. */
+  /** Signed in by an earlier visit. */
   signedIn?: boolean;
+  /** The sample is a reload after a first load. */
+  reload?: boolean;
   samples: Sample[];
 }
 
@@ -162,12 +172,6 @@ const HOME: Readiness = {
   changed: { selector: '[data-testid="home-summary"]' },
 };
 const BLANK: Readiness = { button: '[data-testid="ready"]' };
-
-/**
- * No host name but loopback resolves, so map tiles and anything else that would leave the machine
- * fail at once. (Routing requests through Playwright instead would switch the browser's cache off.)
- */
-const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
 
 function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -186,24 +190,15 @@ async function measure(browser: Browser, v: Variant, device: number): Promise<Sa
   try {
     const page = await context.newPage();
     if (v.signedIn) {
-      // Signed in by an earlier visit: the stored values and a session for this page's device.
-      const token = await v.backend.driverToken(`bench-${device}`);
-      await page.addInitScript(
-        ({ token, device }) => {
-          if (sessionStorage.getItem('zentaro.api_token')) return;
-          const prefs: Record<string, unknown> = { islogin: true, db_id: 1, boy_name: 'Demo Driver', app_currency: '₹', language: 'en' };
-          for (const [k, val] of Object.entries(prefs)) localStorage.setItem(k, JSON.stringify(val));
-          sessionStorage.setItem('zentaro.api_token', token);
-          localStorage.setItem('zentaro.web_push_token', device);
-        },
-        { token, device: `bench-${device}` },
-      );
+      // The stored values and a session for this page's device.
+      const id = `bench-${device}`;
+      await page.addInitScript(signedInScript(v.backend.url, await v.backend.driverToken(id), id));
     }
     // A plain string: code compiled by tsx would reference its helpers, which the page lacks.
     await page.addInitScript(readinessScript(v.ready, v.backend.url));
     await page.goto(v.backend.url + '/');
     const first = await waitReady(page);
-    if (!v.signedIn) return first;
+    if (!v.reload) return first;
     await page.reload();
     return await waitReady(page);
   } finally {
@@ -211,20 +206,21 @@ async function measure(browser: Browser, v: Variant, device: number): Promise<Sa
   }
 }
 
-const quantile = (xs: number[], q: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return (s[lo] ?? 0) + ((s[hi] ?? 0) - (s[lo] ?? 0)) * (pos - lo);
-};
-const median = (xs: number[]): number => quantile(xs, 0.5);
 const kb = (n: number): string => `${(n / 1000).toFixed(0)} kB`;
 const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
 const pad = (s: string, n: number): string => s.padEnd(n);
 
+interface AndroidSizes {
+  /** Hermes bytecode. */
+  bundle: number;
+  fonts: number;
+  fontCount: number;
+  images: number;
+  imageCount: number;
+}
+
 /** Android: the Hermes bundle and the fonts and images the package ships. */
-function androidSizes(dir: string): { bundle: number; fonts: number; fontCount: number; images: number; imageCount: number } {
+function androidSizes(dir: string): AndroidSizes {
   const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
     fileMetadata: { android: { bundle: string; assets: Array<{ path: string; ext: string }> } };
   };
@@ -319,8 +315,11 @@ async function main(): Promise<void> {
     ...(beforeBackend ? [{ name: 'sign-in, before', backend: beforeBackend, ready: SIGN_IN, samples: [] }] : []),
     { name: 'blank core app', backend: coreBackend, ready: BLANK, samples: [] },
     { name: 'bare blank app', backend: await serve(bareDir), ready: BLANK, samples: [] },
-    { name: 'home, signed-in reload', backend: appBackend, ready: HOME, signedIn: true, samples: [] },
-    ...(beforeBackend ? [{ name: 'home reload, before', backend: beforeBackend, ready: HOME, signedIn: true, samples: [] }] : []),
+    { name: 'blank core app, reload', backend: coreBackend, ready: BLANK, reload: true, samples: [] },
+    { name: 'home, signed-in reload', backend: appBackend, ready: HOME, signedIn: true, reload: true, samples: [] },
+    ...(beforeBackend
+      ? [{ name: 'home reload, before', backend: beforeBackend, ready: HOME, signedIn: true, reload: true, samples: [] }]
+      : []),
   ];
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, LOOPBACK_ONLY] });
@@ -353,13 +352,20 @@ async function main(): Promise<void> {
     for (const b of backends) await b.stop();
   }
 
-  let android: { now: ReturnType<typeof androidSizes>; before?: ReturnType<typeof androidSizes> } | undefined;
+  const androidRows: Array<{ name: string; a: AndroidSizes }> = [];
   if (ANDROID) {
-    const out = mkdtempSync(join(tmpdir(), 'zentaro-android-'));
-    run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], APP_DIR);
-    android = { now: androidSizes(out) };
-    rmSync(out, { recursive: true, force: true });
-    if (before && existsSync(join(before, 'android', 'metadata.json'))) android.before = androidSizes(join(before, 'android'));
+    const measured = (dir: string): AndroidSizes => {
+      const out = exportOf(dir, 'android');
+      try {
+        return androidSizes(out);
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+    };
+    androidRows.push({ name: 'now', a: measured(APP_DIR) });
+    if (before && existsSync(join(before, 'android', 'metadata.json')))
+      androidRows.push({ name: 'before', a: androidSizes(join(before, 'android')) });
+    androidRows.push({ name: 'blank core app', a: measured(join(REPO_DIR, 'bench', 'blank-core-app')) });
   }
 
   const byName = (n: string): Variant | undefined => variants.find((v) => v.name === n);
@@ -367,9 +373,7 @@ async function main(): Promise<void> {
   console.log(`start-up, ${RUNS} interleaved rounds (ms from navigation start to interactive):`);
   for (const v of variants) {
     const xs = ms(v);
-    console.log(
-      `  ${pad(v.name, 24)} median ${median(xs).toFixed(0).padStart(5)}  quartiles ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)}  range ${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`,
-    );
+    console.log(`  ${pad(v.name, 24)} ${spread(xs)}  range ${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`);
   }
   const ratio = (a: string, b: string): string => {
     const x = median(ms(byName(a)));
@@ -393,11 +397,21 @@ async function main(): Promise<void> {
   };
   for (const name of ['sign-in', ...(before ? ['sign-in, before'] : [])]) {
     const xs = drawnMs(byName(name));
-    console.log(
-      `  ${pad(`${name}, first frame`, 24)} median ${median(xs).toFixed(0).padStart(5)}  quartiles ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)}  (before the app-info answer)`,
-    );
+    console.log(`  ${pad(`${name}, first frame`, 24)} ${spread(xs)}  (before the app-info answer)`);
     console.log(
       `  ratio ${name} first frame / blank core app: ${drawnRatio(name, 'blank core app')}   / bare blank app: ${drawnRatio(name, 'bare blank app')}`,
+    );
+  }
+
+  // The usual start: a driver stays signed in. Samples of one round sit at the same index.
+  console.log("signed-in start: home's signed-in reload / the blank core app's reload, round by round:");
+  for (const name of ['home, signed-in reload', ...(before ? ['home reload, before'] : [])]) {
+    const home = ms(byName(name));
+    const blank = ms(byName('blank core app, reload'));
+    const perRound = home.map((x, i) => x / (blank[i] ?? Number.NaN));
+    const overall = median(home) / median(blank);
+    console.log(
+      `  ${pad(name, 24)} ${overall.toFixed(2)} (${median(home).toFixed(0)} vs ${median(blank).toFixed(0)} ms; per round ${spread(perRound, (x) => x.toFixed(2))})  ${verdict(overall, { atMost: 1.5 })}`,
     );
   }
 
@@ -431,20 +445,26 @@ async function main(): Promise<void> {
       `  before: gzip ratio / blank core app: ${(gz('sign-in, before') / gz('blank core app')).toFixed(2)}   / bare blank app: ${(gz('sign-in, before') / gz('bare blank app')).toFixed(2)}`,
     );
 
-  if (android) {
-    const line = (name: string, a: ReturnType<typeof androidSizes>): string =>
-      `  ${pad(name, 24)} bundle ${kib(a.bundle)};  fonts ${a.fontCount}, ${kib(a.fonts)};  images ${a.imageCount}, ${kib(a.images)}`;
-    console.log('Android (expo export -p android: Hermes bytecode and the assets it ships):');
-    console.log(line('now', android.now));
-    if (android.before) console.log(line('before', android.before));
+  const blankAndroid = androidRows.find((r) => r.name === 'blank core app')?.a.bundle ?? Number.NaN;
+  if (androidRows.length > 0) console.log('Android (expo export -p android: Hermes bytecode and the assets it ships):');
+  for (const { name, a } of androidRows) {
+    const ratio = a.bundle / blankAndroid;
+    const toBlank = name === 'blank core app' ? '' : `  / blank core app ${ratio.toFixed(2)}  ${verdict(ratio, { atMost: 1.3 })}`;
+    console.log(
+      `  ${pad(name, 24)} bytecode ${kib(a.bundle)};  fonts ${a.fontCount}, ${kib(a.fonts)};  images ${a.imageCount}, ${kib(a.images)}${toBlank}`,
+    );
   }
 
   if (LIGHTHOUSE_RUNS > 0) {
     console.log(`Lighthouse, mobile preset (simulated slow 4G, 4x CPU), median of ${LIGHTHOUSE_RUNS}:`);
     for (const [name, rs] of lighthouseResults) {
       const m = (f: (r: LighthouseFigures) => number): number => median(rs.map(f));
+      const score = m((r) => r.score);
+      const lcp = m((r) => r.lcp) / 1000;
+      // The goals are the app's; the blank core app is their baseline.
+      const goal = (text: string): string => (name === 'blank core app' ? '' : ` ${text}`);
       console.log(
-        `  ${pad(name, 24)} performance ${m((r) => r.score)}  FCP ${(m((r) => r.fcp) / 1000).toFixed(1)} s  LCP ${(m((r) => r.lcp) / 1000).toFixed(1)} s  TBT ${m((r) => r.tbt).toFixed(0)} ms  SI ${(m((r) => r.si) / 1000).toFixed(1)} s  transferred ${kib(m((r) => r.bytes))}  [scores ${rs.map((r) => r.score).join(', ')}]`,
+        `  ${pad(name, 24)} performance ${score}${goal(verdict(score, { atLeast: 95 }))}  LCP ${lcp.toFixed(2)} s${goal(verdict(lcp, { atMost: 2.5 }, ' s'))}  FCP ${(m((r) => r.fcp) / 1000).toFixed(2)} s  TBT ${m((r) => r.tbt).toFixed(0)} ms  SI ${(m((r) => r.si) / 1000).toFixed(1)} s  transferred ${kib(m((r) => r.bytes))}  [scores ${rs.map((r) => r.score).join(', ')}]`,
       );
       console.log(`  ${pad('', 24)} largest paint: ${[...new Set(rs.map((r) => r.lcpElement))].join('; ')}`);
     }
