@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startBackend } from '../e2e/support/backend';
+import { verdict } from './common';
 import { DistanceFilter, EARTH_RADIUS_M, distanceMeters } from '../app/src/platform/location/distance_filter';
 import type { Position } from '../app/src/platform/location/types';
 import { type PositionHolder, type PositionReportDeps, reportPosition } from '../app/src/services/home_location';
@@ -108,7 +109,7 @@ function check(part: string, c: Counters, stored: number, held: Position, last: 
     problems.push(
       `${part}: the backend holds (${held.latitude}, ${held.longitude}), not the last fix (${last?.latitude}, ${last?.longitude})`,
     );
-  return `latlngupdate sent ${c.sent}, answered ${c.answered}, answered 200: ${c.ok}, recorded by the backend ${stored}`;
+  return `latlngupdate sent ${c.sent}, answered ${c.answered}, answered 200: ${c.ok}, recorded by the backend ${stored} ${verdict(Math.min(c.ok, stored), { atLeast: c.sent })}`;
 }
 
 async function main(): Promise<void> {
