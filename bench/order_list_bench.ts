@@ -1,24 +1,47 @@
 // Order list figures in the web build, against the reference backend on loopback:
-// (a) first render and silent reload of 1,000 orders beside 10 (longest main-thread task, time
-//     until the list settles);
+// (a) for lists of 10, 100 and 1,000 orders, unslowed and with the CPU slowed four times (as
+//     Lighthouse's mobile preset does): the first render after the tap and a silent reload that
+//     brings 10 new orders (the answer holds the old orders and 10 new ones); the longest
+//     main-thread task from a trace (every task, short ones included) and from 'longtask' entries
+//     (only tasks over 50 ms), and the time until the list settles, each beside its goal;
 // (c) the delay from an assignment at the backend to its card on screen, beside the floor of a
 //     uniform 0 to 6 s wait for the next poll plus one round trip.
-import { chromium, type Browser, type Page } from '@playwright/test';
+//
+// BENCH_BEFORE_DIR names an earlier state measured in the same run, in interleaved rounds: a folder
+// with `web/` (a finished web export) and `server/` (its backend folder), e.g. /work/before24.
+// BENCH_RUNS (rounds, default 3). BENCH_PROFILE_DIR writes a CPU profile of every phase there.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { type Backend, startBackend } from '../e2e/support/backend';
 import { QUIET_FLAGS, chromiumPath } from '../e2e/support/chromium';
 import { benchWebBuild } from './web_build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const BEFORE_DIR = process.env.BENCH_BEFORE_DIR;
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
+const SIZES = [10, 100, 1000];
+const RATES = [1, 4];
+const NEW_ORDERS = 10;
+/** The goals, with the CPU slowed four times: the first render of 10 orders, and every reload. */
+const FIRST_GOAL_MS = 100;
+const RELOAD_GOAL_MS = 50;
 const ASSIGNMENTS = 20;
 const POLL_MS = 6_000;
 /** (c) stops here even with assignments left, so a run that misses cards stays bounded. */
 const LATENCY_BUDGET_MS = 150_000;
 const SETTLE_QUIET_MS = 500;
+/** The trace's categories: 'RunTask' is one task of a thread's loop, short ones included. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 
 const PREFS = { islogin: true, db_id: 1, boy_name: 'Demo Driver', online_status: 0, app_currency: '₹' };
 
-/** A signed-in page: the preference values and a backend session where the app keeps them. */
-async function signedInPage(browser: Browser, backend: Backend): Promise<Page> {
+/**
+ * A signed-in page: the preference values and a backend session where the app keeps them. With
+ * `seen`, the first time each order number is drawn in the viewport (which lays the page out at
+ * every change, so only (c) asks for it).
+ */
+async function signedInPage(browser: Browser, backend: Backend, { seen = false } = {}): Promise<Page> {
   const device = `bench-${Math.random().toString(16).slice(2)}`;
   const token = await backend.driverToken(device);
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -38,6 +61,7 @@ async function signedInPage(browser: Browser, backend: Backend): Promise<Page> {
     }).observe({ type: 'longtask', buffered: true });
     const watch = () => new MutationObserver(() => {
       window.__bench.lastMutation = performance.now();
+      if (!${seen}) return;
       // Order numbers whose card is drawn inside the viewport, with the first time seen there.
       for (const el of document.querySelectorAll('[data-testid="order-id"]')) {
         const id = /#([^ ]+)$/.exec(el.textContent || '')?.[1];
@@ -70,96 +94,192 @@ function orderJson(i: number, tag: string): Record<string, unknown> {
 }
 
 interface Phase {
-  longestTaskMs: number;
+  /** The longest main-thread task in the trace, short ones included. */
+  tracedMs: number;
+  /** The longest 'longtask' entry (over 50 ms only; 0 when none). */
+  longTaskMs: number;
   settleMs: number;
 }
 
-/** From `since` (page time) until no mutation for a while: the longest task and the settle time. */
-async function measure(page: Page, since: number): Promise<Phase> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task of a renderer's main thread in a trace, in ms. */
+function longestRendererTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')) continue;
+    if (mains.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+/** Waits until no mutation for a while after `since` (page time): the longest long task and the settle time. */
+async function settle(page: Page, since: number): Promise<Omit<Phase, 'tracedMs'>> {
   await page.waitForFunction(
     (quiet) => {
       const b = (window as unknown as { __bench: { lastMutation: number } }).__bench;
       return performance.now() - b.lastMutation > quiet;
     },
     SETTLE_QUIET_MS,
-    { timeout: 60_000, polling: 100 },
+    { timeout: 120_000, polling: 100 },
   );
   return page.evaluate((t0) => {
     const b = (window as unknown as { __bench: { tasks: Array<[number, number]>; lastMutation: number } }).__bench;
     const tasks = b.tasks.filter(([start, d]) => start + d >= t0).map(([, d]) => d);
-    return { longestTaskMs: Math.max(0, ...tasks), settleMs: b.lastMutation - t0 };
+    return { longTaskMs: Math.max(0, ...tasks), settleMs: b.lastMutation - t0 };
   }, since);
 }
 
-/** (a) for one list size: the first render after the tap, then a silent reload on a version change. */
-async function listRender(browser: Browser, backend: Backend, size: number): Promise<{ first: Phase; reload: Phase }> {
-  const page = await signedInPage(browser, backend);
-  let tag = 'a';
+interface Target {
+  name: string;
+  backend: Backend;
+}
+
+/** Runs `work` (which ends once the page has settled) inside a trace, and a CPU profile when asked. */
+async function traced(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  profileName: string,
+  work: () => Promise<Omit<Phase, 'tracedMs'>>,
+): Promise<Phase> {
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result: Omit<Phase, 'tracedMs'>;
+  let trace: Buffer;
+  try {
+    result = await work();
+  } finally {
+    trace = await browser.stopTracing();
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      writeFileSync(join(PROFILE_DIR, `${profileName}.cpuprofile`), JSON.stringify(profile));
+      writeFileSync(join(PROFILE_DIR, `${profileName}.trace.json`), trace);
+    }
+  }
+  return { ...result, tracedMs: longestRendererTask(trace) };
+}
+
+/** (a) for one list size and CPU rate: the first render after the tap, then a silent reload that brings new orders. */
+async function listRender(browser: Browser, target: Target, size: number, rate: number): Promise<{ first: Phase; reload: Phase }> {
+  const page = await signedInPage(browser, target.backend);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  let reloaded = false;
   let version = 1;
   let reloadAnsweredAt: (() => void) | null = null;
+  const old = Array.from({ length: size }, (_, i) => orderJson(i, 'a'));
+  const fresh = Array.from({ length: NEW_ORDERS }, (_, i) => orderJson(i, 'b'));
   await page.route('**/api/driver/ordersfortoday', (route) => {
-    const body = JSON.stringify(Array.from({ length: size }, (_, i) => orderJson(i, tag)));
+    const body = JSON.stringify(reloaded ? [...fresh, ...old] : old);
     void route.fulfill({ status: 200, contentType: 'application/json', body }).then(() => reloadAnsweredAt?.());
   });
   await page.route('**/api/driver/orders_version', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: '1', version: String(version) }) }),
   );
+  const name = `${target.name.replace(/\W+/g, '-')}-${size}-${rate}x`;
   try {
-    const t0 = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'Today Order', exact: true }).click();
-    await page.getByTestId('order-card').first().waitFor();
-    const first = await measure(page, t0);
+    const first = await traced(browser, page, cdp, `${name}-first`, async () => {
+      const t0 = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Today Order', exact: true }).click();
+      await page.getByTestId('order-card').first().waitFor({ timeout: 60_000 });
+      return settle(page, t0);
+    });
     // The first poll records the version; the next one sees the change.
     await page.waitForResponse('**/api/driver/orders_version', { timeout: POLL_MS * 2 });
-    tag = 'b';
-    version++;
-    const answered = new Promise<void>((r) => (reloadAnsweredAt = r));
-    await answered;
-    const t1 = await page.evaluate(() => performance.now());
-    await page.getByText(`Customer b 0`, { exact: true }).waitFor();
-    const reload = await measure(page, t1);
+    const reload = await traced(browser, page, cdp, `${name}-reload`, async () => {
+      reloaded = true;
+      version++;
+      await new Promise<void>((r) => (reloadAnsweredAt = r));
+      const t1 = await page.evaluate(() => performance.now());
+      await page.getByText(`Customer b 0`, { exact: true }).waitFor({ timeout: 60_000 });
+      return settle(page, t1);
+    });
     return { first, reload };
   } finally {
     await page.context().close();
   }
 }
 
-const median = (xs: number[]): number => {
+const quantile = (xs: number[], q: number): number => {
   const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length === 0 ? NaN : s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
+  if (s.length === 0) return NaN;
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return (s[lo] ?? 0) + ((s[Math.min(lo + 1, s.length - 1)] ?? 0) - (s[lo] ?? 0)) * (at - lo);
 };
+const median = (xs: number[]): number => quantile(xs, 0.5);
+const figure = (xs: number[]): string =>
+  `${median(xs).toFixed(0).padStart(4)} [${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)}]`.padEnd(17);
 
-async function benchRender(browser: Browser, backend: Backend): Promise<void> {
-  const sizes = [10, 1000];
-  const results = new Map<number, Array<{ first: Phase; reload: Phase }>>();
-  for (const size of sizes) {
-    const runs: Array<{ first: Phase; reload: Phase }> = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await listRender(browser, backend, size));
-    results.set(size, runs);
+type Run = { first: Phase; reload: Phase };
+
+async function benchRender(browser: Browser, targets: Target[]): Promise<void> {
+  const results = new Map<string, Run[]>();
+  const keyOf = (t: Target, size: number, rate: number): string => `${t.name}|${size}|${rate}`;
+  for (const rate of RATES) {
+    for (const size of SIZES) {
+      for (let round = 0; round < RUNS; round++) {
+        // Each round in a rotating order, so the machine's noise falls on every target alike.
+        for (let i = 0; i < targets.length; i++) {
+          const t = targets[(i + round) % targets.length]!;
+          const runs = results.get(keyOf(t, size, rate)) ?? [];
+          runs.push(await listRender(browser, t, size, rate));
+          results.set(keyOf(t, size, rate), runs);
+        }
+      }
+    }
   }
-  const med = (size: number, pick: (r: { first: Phase; reload: Phase }) => number): number => median((results.get(size) ?? []).map(pick));
-  console.log(`(a) today's list in the web build, median of ${RUNS} runs (long tasks are those over 50 ms; 0 means none):`);
-  const rows: Array<[string, (r: { first: Phase; reload: Phase }) => number]> = [
-    ['first render, longest task', (r) => r.first.longestTaskMs],
-    ['first render, settled after', (r) => r.first.settleMs],
-    ['silent reload, longest task', (r) => r.reload.longestTaskMs],
-    ['silent reload, settled after', (r) => r.reload.settleMs],
+  const rows: Array<[string, (r: Run) => number, number | undefined, number[]]> = [
+    ['first render, longest task (trace)', (r) => r.first.tracedMs, FIRST_GOAL_MS, [10]],
+    ['first render, longest long task', (r) => r.first.longTaskMs, FIRST_GOAL_MS, [10]],
+    ['first render, settled after', (r) => r.first.settleMs, undefined, []],
+    ['silent reload, longest task (trace)', (r) => r.reload.tracedMs, RELOAD_GOAL_MS, SIZES],
+    ['silent reload, longest long task', (r) => r.reload.longTaskMs, RELOAD_GOAL_MS, SIZES],
+    ['silent reload, settled after', (r) => r.reload.settleMs, undefined, []],
   ];
-  for (const [label, pick] of rows) {
-    const small = med(10, pick);
-    const large = med(1000, pick);
-    const ratio = small > 0 ? (large / small).toFixed(2) : large > 0 ? 'n/a (10 orders: no long task)' : '1.00';
-    console.log(
-      `  ${label.padEnd(30)} 10 orders ${small.toFixed(0).padStart(5)} ms   1,000 orders ${large.toFixed(0).padStart(5)} ms   ratio ${ratio}`,
-    );
+  console.log(
+    `(a) today's list in the web build, ms, median [quartiles] of ${RUNS} run${RUNS === 1 ? '' : 's'}; long tasks are 'longtask' entries (over 50 ms only; 0 means none);`,
+  );
+  console.log(`    a reload brings ${NEW_ORDERS} new orders beside the list's; goals hold with the CPU slowed 4x`);
+  for (const rate of RATES) {
+    console.log(`  CPU ${rate === 1 ? 'unslowed' : `slowed ${rate}x`}`);
+    console.log(`  ${''.padEnd(38)}${''.padEnd(8)}${SIZES.map((s) => `${s.toLocaleString('en')} orders`.padEnd(17)).join('')}goal`);
+    for (const [label, pick, goal, goalSizes] of rows) {
+      targets.forEach((t, ti) => {
+        const cells = SIZES.map((s) => figure((results.get(keyOf(t, s, rate)) ?? []).map(pick)));
+        let verdict = '';
+        if (goal !== undefined) {
+          const met = goalSizes.every((s) => median((results.get(keyOf(t, s, rate)) ?? []).map(pick)) <= goal);
+          const where = goalSizes.length === 1 ? ` at ${goalSizes[0]} orders` : '';
+          verdict = `≤ ${goal} ms${where}${rate === 4 ? (met ? '  met' : '  NOT met') : ''}`;
+        }
+        console.log(`  ${(ti === 0 ? label : '').padEnd(38)}${t.name.padEnd(8)}${cells.join('')}${verdict}`);
+      });
+    }
   }
   console.log(`  (settled: ${SETTLE_QUIET_MS} ms without a DOM change; the quiet time itself is not counted)`);
 }
 
 /** (c) Real polls: each assignment waits a random part of a poll period, then times until its card shows. */
 async function benchLatency(browser: Browser, backend: Backend): Promise<void> {
-  const page = await signedInPage(browser, backend);
+  const page = await signedInPage(browser, backend, { seen: true });
   try {
     await page.getByRole('button', { name: 'Today Order', exact: true }).click();
     await page.getByTestId('order-card').first().waitFor();
@@ -223,15 +343,24 @@ async function benchLatency(browser: Browser, backend: Backend): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const before = BEFORE_DIR && existsSync(join(BEFORE_DIR, 'web', 'index.html')) ? BEFORE_DIR : undefined;
+  if (BEFORE_DIR && !before) throw new Error(`BENCH_BEFORE_DIR=${BEFORE_DIR} holds no finished web export in web/`);
   const build = benchWebBuild();
-  const backend = await startBackend({ webRoot: build.dir });
+  const backends: Backend[] = [];
+  const serve = async (webRoot: string, serverDir?: string): Promise<Backend> => {
+    const b = await startBackend({ webRoot, serverDir });
+    backends.push(b);
+    return b;
+  };
+  const targets: Target[] = [{ name: 'after', backend: await serve(build.dir) }];
+  if (before) targets.push({ name: 'before', backend: await serve(join(before, 'web'), join(before, 'server')) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
   try {
-    await benchRender(browser, backend);
-    await benchLatency(browser, backend);
+    await benchRender(browser, targets);
+    await benchLatency(browser, targets[0]!.backend);
   } finally {
     await browser.close();
-    await backend.stop();
+    for (const b of backends) await b.stop();
     build.dispose();
   }
 }
