@@ -119,17 +119,42 @@ export class OrderHistoryCompleted extends jsonRecord({
   }
 }
 
+function listElements(body: string): Json[] {
+  const value = decodeJson(body);
+  if (!Array.isArray(value)) throw new FormatError('Answer is not a JSON list');
+  return value;
+}
+
+function readElement<R>(element: Json, fromJson: (json: JsonObject) => R): R {
+  if (!isJsonObject(element)) throw new FormatError('List element is not a JSON object');
+  return fromJson(element);
+}
+
 /**
  * Decodes a list answer: a JSON list of objects, each read by `fromJson`. Anything else, or an
  * element that does not read, is a FormatError. The no-orders body is for the caller to test first.
  */
 export function decodeRecordList<R>(body: string, fromJson: (json: JsonObject) => R): R[] {
-  const value = decodeJson(body);
-  if (!Array.isArray(value)) throw new FormatError('Answer is not a JSON list');
-  return value.map((element) => {
-    if (!isJsonObject(element)) throw new FormatError('List element is not a JSON object');
-    return fromJson(element);
-  });
+  return listElements(body).map((element) => readElement(element, fromJson));
+}
+
+/**
+ * As `decodeRecordList`, `step` elements at a time with `pause` awaited between steps, so that a long
+ * list does not hold the thread in one piece; a list of at most `step` elements reads at once.
+ */
+export async function decodeRecordListInSteps<R>(
+  body: string,
+  fromJson: (json: JsonObject) => R,
+  { step, pause }: { step: number; pause: () => Promise<void> },
+): Promise<R[]> {
+  const elements = listElements(body);
+  const records: R[] = [];
+  for (let at = 0; at < elements.length; at += step) {
+    if (at > 0) await pause();
+    const end = Math.min(at + step, elements.length);
+    for (let i = at; i < end; i++) records.push(readElement(elements[i] as Json, fromJson));
+  }
+  return records;
 }
 
 // The records are what the route arguments carry.

@@ -1,7 +1,7 @@
 // One order of a list: the customer header, the payment and status strip, and for an order out
 // for delivery the call and directions row.
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import type { OrderHistory } from '../../beanmodel/order_history';
 import { buildCircularButton } from '../../Components/commonwidget';
 import { type AppLocalizations, t, useIsRtl, useLocalizations } from '../../Locale/locales';
@@ -33,6 +33,35 @@ export interface OrderCardProps {
   onOpen: (order: OrderHistory) => void;
 }
 
+/** The colours and fonts of a card under one theme, compiled once per theme. */
+interface CardLook {
+  text: TextStyle;
+  label: TextStyle;
+  value: TextStyle;
+  status: TextStyle;
+  card: ViewStyle;
+  strip: ViewStyle;
+}
+
+const looks = new WeakMap<AppTheme, CardLook>();
+
+// Styles compiled once per theme: a card then carries no style of its own to work out while it is drawn.
+function cardLook(theme: AppTheme): CardLook {
+  let look = looks.get(theme);
+  if (look === undefined) {
+    look = StyleSheet.create({
+      text: { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyMedium.fontFamily },
+      label: { color: theme.colors.onSurface, fontFamily: theme.fonts.bodySmall.fontFamily },
+      value: { color: theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily },
+      status: { color: theme.colors.primary, fontFamily: theme.fonts.bodyLarge.fontFamily },
+      card: { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow, borderColor: theme.custom.card.border },
+      strip: { backgroundColor: theme.colors.surfaceVariant },
+    });
+    looks.set(theme, look);
+  }
+  return look;
+}
+
 /** A labelled value of the information strip; the value is one line, cut when wider than 100. */
 export function buildGreyColumn(
   theme: AppTheme,
@@ -40,14 +69,14 @@ export function buildGreyColumn(
   value: string,
   { text2Color }: { text2Color?: string } = {},
 ): React.JSX.Element {
+  const look = cardLook(theme);
+  let valueLook: StyleProp<TextStyle> = look.value;
+  if (text2Color === theme.colors.primary) valueLook = look.status;
+  else if (text2Color !== undefined) valueLook = [look.value, { color: text2Color }];
   return (
     <View style={styles.greyColumn}>
-      <Text style={[styles.greyLabel, { color: theme.colors.onSurface, fontFamily: theme.fonts.bodySmall.fontFamily }]}>{label}</Text>
-      <View style={styles.gap8} />
-      <Text
-        numberOfLines={1}
-        style={[styles.greyValue, { color: text2Color ?? theme.colors.onSurface, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
-      >
+      <Text style={[styles.greyLabel, look.label]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.greyValue, valueLook]}>
         {value}
       </Text>
     </View>
@@ -56,8 +85,7 @@ export function buildGreyColumn(
 
 function buildItem(theme: AppTheme, l: AppLocalizations, rtl: boolean, order: OrderHistory): React.JSX.Element {
   const orderedOn = firstOrderDate(order);
-  const font = theme.fonts.bodyMedium.fontFamily;
-  const text = { color: theme.colors.onSurface, fontFamily: font };
+  const text = cardLook(theme).text;
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
@@ -95,7 +123,7 @@ function buildOrderInfoRow(
   day: OrderListDay,
 ): React.JSX.Element {
   return (
-    <View style={[styles.infoRow, { backgroundColor: theme.colors.surfaceVariant }]} testID="order-info">
+    <View style={[styles.infoRow, cardLook(theme).strip]} testID="order-info">
       {buildGreyColumn(theme, t(l, 'payment'), ltrRun(amountText(currency, order.remainingPrice), rtl))}
       {buildGreyColumn(theme, t(l, 'paymentmode'), paymentModeText(order.paymentMethod, day))}
       {buildGreyColumn(theme, t(l, 'orderStatus'), order.orderStatus, { text2Color: theme.colors.primary })}
@@ -136,10 +164,7 @@ const OrderCard = memo(function OrderCard({ order, currency, day, navigation, on
   );
   return (
     <View
-      style={[
-        styles.card,
-        { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow, borderColor: theme.custom.card.border },
-      ]}
+      style={[styles.card, cardLook(theme).card]}
       testID="order-card"
     >
       {/* The summary is the button; the call and directions buttons sit beside it, never inside. */}
@@ -155,13 +180,22 @@ const OrderCard = memo(function OrderCard({ order, currency, day, navigation, on
   );
 }, sameCard);
 
+// A silent reload keeps the object of every unchanged order, so the object tells.
 function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
+  return a.order === b.order && a.currency === b.currency && a.day === b.day && a.navigation === b.navigation && a.onOpen === b.onOpen;
+}
+
+/** Where a card is about to be drawn: its outline alone, hidden from assistive technology. */
+export function OrderCardPlaceholder(): React.JSX.Element {
+  const theme = useAppTheme();
   return (
-    a.currency === b.currency &&
-    a.day === b.day &&
-    a.navigation === b.navigation &&
-    a.onOpen === b.onOpen &&
-    (a.order === b.order || JSON.stringify(a.order.toJson()) === JSON.stringify(b.order.toJson()))
+    <View
+      style={[styles.card, styles.placeholder, cardLook(theme).card]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="order-card-placeholder"
+    />
   );
 }
 
@@ -178,6 +212,8 @@ const styles = StyleSheet.create({
     marginRight: 14,
     overflow: 'hidden',
   },
+  // About a card's height, so the list's length hardly moves when the card comes.
+  placeholder: { height: 182 },
   header: { padding: 8 },
   headerRow: { flexDirection: 'row' },
   icon: { height: 70, width: 70, borderRadius: 10 },
@@ -197,7 +233,6 @@ const styles = StyleSheet.create({
   },
   greyColumn: { flexShrink: 1, alignItems: 'flex-start' },
   greyLabel: { fontSize: 11 },
-  gap8: { height: 8 },
-  greyValue: { fontSize: 15, fontWeight: '500', maxWidth: 100 },
+  greyValue: { fontSize: 15, fontWeight: '500', maxWidth: 100, marginTop: 8 },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
 });

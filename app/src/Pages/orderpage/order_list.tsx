@@ -7,21 +7,30 @@ import { useControlLabel } from '../../Locale/control_labels';
 import { t, useLocalizations } from '../../Locale/locales';
 import { useAppNavigation } from '../../Routes/navigation';
 import { textStyle, useAppTheme } from '../../Theme/style';
-import { buildCompleteCard } from './order_card';
-import { type OrderListDay, orderKeys } from './order_card_text';
+import { type OrderCardProps, OrderCardPlaceholder, buildCompleteCard } from './order_card';
+import type { OrderListDay } from './order_card_text';
+import { MountBudget, useAdmitted } from './mount_budget';
 import { useOrderList } from './use_order_list';
+
+/** Cards drawn for the first time in one frame. */
+const CARDS_PER_FRAME = 3;
+
+/** A card once the frame's budget lets it be drawn; its outline until then. */
+function ListCard({ budget, ...card }: OrderCardProps & { budget: MountBudget }): React.JSX.Element {
+  return useAdmitted(budget) ? buildCompleteCard(card) : <OrderCardPlaceholder />;
+}
 
 function OrderListScreen({ day }: { day: OrderListDay }): React.JSX.Element {
   const l = useLocalizations();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
   const loading = useControlLabel('loading');
-  const { busy, orders, currency, openOrder } = useOrderList(day, navigation);
-  const keys = React.useMemo(() => orderKeys(orders), [orders]);
+  const { busy, orders, keys, currency, openOrder } = useOrderList(day, navigation);
+  const [budget] = React.useState(() => new MountBudget(CARDS_PER_FRAME));
   const keyOf = useCallback((_: OrderHistory, index: number) => keys[index] ?? String(index), [keys]);
   const renderItem = useCallback<ListRenderItem<OrderHistory>>(
-    ({ item }) => buildCompleteCard({ order: item, currency, day, navigation, onOpen: openOrder }),
-    [currency, day, navigation, openOrder],
+    ({ item }) => <ListCard budget={budget} order={item} currency={currency} day={day} navigation={navigation} onOpen={openOrder} />,
+    [budget, currency, day, navigation, openOrder],
   );
 
   let body: React.JSX.Element;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { checkForAppUpdate } from '../../baseurl/app_update';
 import { Endpoints, driverIdText } from '../../baseurl/baseurlg';
 import { LiveSync } from '../../baseurl/live_sync';
-import { OrderHistory, decodeRecordList, isNoOrdersBody } from '../../beanmodel/order_history';
+import { OrderHistory, decodeRecordListInSteps, isNoOrdersBody } from '../../beanmodel/order_history';
 import { useScreenRequests } from '../../Components/use_screen_requests';
 import { debugLog } from '../../networking/debug_log';
 import type { HttpResponse } from '../../networking/my_http_client';
@@ -11,23 +11,32 @@ import { useMounted } from '../../util/use_mounted';
 import { type AppNavigation } from '../../Routes/navigation';
 import type { OrderListDay } from './order_card_text';
 import { statusRoute } from './order_card_text';
+import { type KeyedOrders, mergeOrders } from './order_list_merge';
 
 const PREFIX = 'data - ';
+/** Orders read between two pauses of a long answer. */
+const DECODE_STEP = 200;
+const NO_ORDERS: KeyedOrders<OrderHistory> = { orders: [], keys: [] };
+
+// The next task: the pause lets the page draw and take input between two steps.
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const endpointOf = (day: OrderListDay): string => (day === 'today' ? Endpoints.ordersfortodayUri() : Endpoints.ordersfornextdayUri());
 
 /**
  * The orders an answer holds: none for any HTTP status but 200 and for the no-orders body (by
- * its exact text), else the decoded list. A body that is not a list of orders throws.
+ * its exact text), else the decoded list, read in steps. A body that is not a list of orders rejects.
  */
-export function ordersOfAnswer(res: HttpResponse): OrderHistory[] {
+export async function ordersOfAnswer(res: HttpResponse): Promise<OrderHistory[]> {
   if (res.statusCode !== 200 || isNoOrdersBody(res.body)) return [];
-  return decodeRecordList(res.body, OrderHistory.fromJson);
+  return decodeRecordListInSteps(res.body, OrderHistory.fromJson, { step: DECODE_STEP, pause: nextTask });
 }
 
 export interface OrderList {
   readonly busy: boolean;
   readonly orders: readonly OrderHistory[];
+  /** The list key of each order. */
+  readonly keys: readonly string[];
   readonly currency: string | undefined;
   getOrderList: (options?: { silent?: boolean }) => Promise<void>;
   /** A tap on a card: opens the screen its status leads to, and reloads when the driver comes back. */
@@ -36,7 +45,12 @@ export interface OrderList {
 
 export function useOrderList(day: OrderListDay, navigation: AppNavigation): OrderList {
   const requests = useScreenRequests();
-  const [orders, setOrdersState] = useState<readonly OrderHistory[]>([]);
+  const [orders, setOrdersState] = useState(NO_ORDERS);
+  // What is shown, and by arrival number the replies: the one that arrived last decides, even
+  // when an earlier, longer one is read after it.
+  const shownOrders = useRef(NO_ORDERS);
+  const arrived = useRef(0);
+  const shownArrival = useRef(0);
   const [currency, setCurrencyState] = useState<string | undefined>(undefined);
   const returning = useRef(false);
   // The update dialog shows only while the list still does.
@@ -46,26 +60,29 @@ export function useOrderList(day: OrderListDay, navigation: AppNavigation): Orde
   const getOrderList = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
       // Every change below is skipped once the screen has closed.
-      const show = (list: readonly OrderHistory[]): void => {
-        if (!isMounted()) return;
-        setOrdersState(list);
+      const show = (list: readonly OrderHistory[], arrival: number): void => {
+        if (!isMounted() || arrival < shownArrival.current) return;
+        shownArrival.current = arrival;
+        shownOrders.current = mergeOrders(shownOrders.current, list);
+        setOrdersState(shownOrders.current);
         setBusy(false);
       };
-      const fail = (): void => show([]);
+      const fail = (): void => show([], ++arrived.current);
       const prefs = await openStore(PREFIX, { onFailure: fail });
       if (!prefs || !isMounted()) return;
       if (!silent) setBusy(true);
       setCurrencyState(prefs.getString('app_currency'));
       const res = await send(PREFIX, (client) => client.postForm(endpointOf(day), { dboy_id: driverIdText(prefs) }), { onFailure: fail });
       if (!res) return;
+      const arrival = ++arrived.current;
       let list: readonly OrderHistory[];
       try {
-        list = ordersOfAnswer(res);
+        list = await ordersOfAnswer(res);
       } catch (e) {
         debugLog(PREFIX, e);
         list = [];
       }
-      show(list);
+      show(list, arrival);
     },
     [day, isMounted, openStore, send, setBusy],
   );
@@ -110,5 +127,5 @@ export function useOrderList(day: OrderListDay, navigation: AppNavigation): Orde
     [navigation],
   );
 
-  return { busy: requests.busy, orders, currency, getOrderList, openOrder };
+  return { busy: requests.busy, orders: orders.orders, keys: orders.keys, currency, getOrderList, openOrder };
 }

@@ -1,6 +1,14 @@
 import { _useServer, setImagePrefix } from '../../networking/server_address';
 import { FormatError, type Json, type JsonObject } from '../json';
-import { ItemsDetails, OrderHistory, OrderHistoryCompleted, decodeRecordList, isNoOrdersBody, kNoOrdersBody } from '../order_history';
+import {
+  ItemsDetails,
+  OrderHistory,
+  OrderHistoryCompleted,
+  decodeRecordList,
+  decodeRecordListInSteps,
+  isNoOrdersBody,
+  kNoOrdersBody,
+} from '../order_history';
 
 afterEach(() => {
   setImagePrefix(null);
@@ -157,6 +165,26 @@ describe('list answers', () => {
     expect(decodeRecordList('[]', OrderHistory.fromJson)).toEqual([]);
     for (const body of ['<html></html>', '{"cart_id":"A"}', '[1]', '[{"remaining_price":"abc"}]', 'null']) {
       expect(() => decodeRecordList(body, OrderHistory.fromJson)).toThrow(FormatError);
+    }
+  });
+
+  test('read in steps, a list gives the same records, with a pause between steps and none for a short list', async () => {
+    const body = JSON.stringify(Array.from({ length: 7 }, (_, i) => ({ cart_id: `C${i}`, order_status: 'out_for_delivery' })));
+    const table: Array<[number, number]> = [
+      // step, pauses
+      [3, 2],
+      [7, 0],
+      [10, 0],
+      [1, 6],
+    ];
+    for (const [step, pauses] of table) {
+      let paused = 0;
+      const orders = await decodeRecordListInSteps(body, OrderHistory.fromJson, { step, pause: async () => void paused++ });
+      expect(orders.map((o) => o.toJson())).toEqual(decodeRecordList(body, OrderHistory.fromJson).map((o) => o.toJson()));
+      expect(paused).toBe(pauses);
+    }
+    for (const bad of ['<html></html>', '{"cart_id":"A"}', '[{"cart_id":"A"},{"cart_id":"B"},1]', '[{},{},{"remaining_price":"abc"}]']) {
+      await expect(decodeRecordListInSteps(bad, OrderHistory.fromJson, { step: 2, pause: async () => {} })).rejects.toThrow(FormatError);
     }
   });
 });

@@ -155,6 +155,19 @@ describe('loading the list', () => {
     await waitFor(() => expect(urlLauncher.launch).toHaveBeenCalledWith('tel:+91 90000 00111'));
   });
 
+  test('a long list draws three cards in a frame and the others in the frames after, in their place', async () => {
+    const ids = ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8'];
+    answers[TODAY] = reply(200, JSON.stringify(ids.map((id) => order(id))));
+    renderList();
+    await requestsOver();
+    expect(namesShown()).toEqual(['Customer A1', 'Customer A2', 'Customer A3']);
+    const placeholders = () => screen.queryAllByTestId('order-card-placeholder', { includeHiddenElements: true });
+    expect(placeholders().length).toBeGreaterThan(0);
+    // The list draws its first window (six) here, where nothing is laid out.
+    await waitFor(() => expect(namesShown()).toEqual(ids.slice(0, 6).map((id) => `Customer ${id}`)));
+    expect(placeholders()).toHaveLength(0);
+  });
+
   test('the indicator shows while the first load runs', async () => {
     let release: () => void = () => {};
     answers[TODAY] = (req, res, body) => {
@@ -229,6 +242,25 @@ describe('live reloads', () => {
     release();
     await requestsOver();
     expect(namesShown()).toEqual(['Customer N9', 'Customer A1']);
+  });
+
+  test('a silent reload draws only the new and the changed cards; an unchanged card is not drawn again', async () => {
+    answers[TODAY] = reply(200, JSON.stringify([order('A1'), order('B2')]));
+    renderList();
+    await requestsOver();
+    // A card drawn again gets new props on everything in it.
+    const drawn = (name: string) => screen.getByText(name).props as object;
+    const a1 = drawn('Customer A1');
+    const b2 = drawn('Customer B2');
+    answers[TODAY] = reply(200, JSON.stringify([order('N9'), order('A1'), order('B2', { order_status: 'out_for_delivery' })]));
+    act(() => {
+      LiveSync.instance.orderChanges.value += 1;
+    });
+    await requestsOver();
+    expect(namesShown()).toEqual(['Customer N9', 'Customer A1', 'Customer B2']);
+    expect(drawn('Customer A1')).toBe(a1);
+    expect(drawn('Customer B2')).not.toBe(b2);
+    expect(within(cards()[2]!).getByTestId('order-info')).toHaveTextContent('out for delivery', { exact: false });
   });
 
   test('a silent reload that fails empties the list', async () => {
