@@ -38,7 +38,7 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 const signatureDir = join(benchDir, '../app/src/Pages/signature');
 // The pako the app bundles, not the older one upng-js brings along.
 const appRequire = createRequire(join(benchDir, '../app/package.json'));
-const pako = appRequire('pako') as Pick<Encoders, 'deflate'>;
+const pako = appRequire('pako/browser/deflate') as Pick<Encoders, 'deflate'>;
 const pakoVersion = (appRequire('pako/package.json') as { version: string }).version;
 const encoders: Encoders = { deflate: (d, o) => pako.deflate(d, o), upngEncode: (f, w, h, c) => UPNG.encode(f, w, h, c) };
 const ms = (x: number): string => x.toFixed(2);
@@ -52,7 +52,7 @@ function pageScript(): string {
   const modules: Record<string, { file: string; imports: Record<string, string> }> = {
     rounds: { file: join(benchDir, 'signature_rounds.ts'), imports: { '../app/src/Pages/signature/signature_raster': 'raster' } },
     raster: { file: join(signatureDir, 'signature_raster.ts'), imports: { './png_writer': 'writer', 'upng-js': 'upng' } },
-    writer: { file: join(signatureDir, 'png_writer.ts'), imports: { pako: 'pako' } },
+    writer: { file: join(signatureDir, 'png_writer.ts'), imports: { 'pako/browser/deflate': 'pako' } },
     pako: { file: appRequire.resolve('pako/browser/deflate'), imports: {} },
     upng: { file: upngFile, imports: { pako: 'upngPako' } },
     upngPako: { file: createRequire(upngFile).resolve('pako/dist/pako.min.js'), imports: {} },

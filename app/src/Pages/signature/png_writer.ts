@@ -1,7 +1,8 @@
 // A small PNG writer for palette images: signature, IHDR, PLTE, one IDAT deflated by pako, IEND,
 // each chunk with its CRC-32. Plain TypeScript, so it runs the same under Hermes, in the browser and
-// in Node.
-import { deflate } from 'pako';
+// in Node. It takes pako's deflate half alone (plain JavaScript whatever its folder's name says):
+// nothing here inflates.
+import { deflate } from 'pako/browser/deflate';
 
 /** A palette entry: red, green, blue, 0 to 255. */
 export type PngRgb = readonly [number, number, number];

@@ -22,6 +22,9 @@ function chunksOf(png: Buffer): Chunk[] {
   return out;
 }
 
+// A copy of the bytes in an ArrayBuffer of their own, as upng-js takes them.
+const arrayBuffer = (bytes: Uint8Array): ArrayBuffer => new Uint8Array(bytes).buffer;
+
 function exported(strokes: readonly SignatureStroke[]): { png: Buffer; raster: SignatureRaster } {
   const png = encodeSignaturePng(strokes);
   const raster = rasteriseSignature(strokes);
@@ -103,7 +106,7 @@ describe('encodeSignaturePng', () => {
 
   test.each(CASES)('$name: decodes to the raster and is no larger than a general-purpose encoder makes it', ({ strokes }) => {
     const { png, raster } = exported(strokes);
-    const decoded = new Uint8Array(toRGBA8(decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.length)))[0] as ArrayBuffer);
+    const decoded = new Uint8Array(toRGBA8(decode(arrayBuffer(png)))[0] as ArrayBuffer);
     expect(Buffer.from(decoded).equals(Buffer.from(raster.rgba))).toBe(true);
     const general = encode([raster.rgba.slice().buffer], raster.width, raster.height, 0);
     expect(png.length).toBeLessThanOrEqual(general.byteLength);
@@ -117,7 +120,7 @@ describe('encodeSignaturePng', () => {
     for (let s = 0; s < 9; s++) {
       for (let n = 1; n <= 17; n++) {
         const { png, raster } = exported([line(0, 0, 0, 1), line(s, 20, s + n, 20)]);
-        const img = decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.length));
+        const img = decode(arrayBuffer(png));
         const rgba = new Uint8Array(toRGBA8(img)[0] as ArrayBuffer);
         for (let row = 0; row < raster.height; row++) {
           for (let col = 0; col < raster.width; col++) {
