@@ -46,6 +46,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The kept position reports: expo-sqlite over better-sqlite3; the network state: the library's own stand-in.
+jest.mock('expo-sqlite', () => require('./expo_sqlite'));
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
+
 import './setup-common';
 
 // A cold cache (a fresh clone in CI) makes first renders slow; waits allow for it.

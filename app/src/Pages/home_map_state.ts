@@ -189,13 +189,13 @@ export class HomeMapState implements PositionHolder {
   }
 
   /** The update handler: one report per delivered position, nothing waits for earlier ones. */
-  readonly onLocationUpdate = (p: Position): void => {
+  readonly onLocationUpdate = (p: Position, fixTime?: number): void => {
     if (!this.session.current) return;
-    void this.handleLocationUpdate(p);
+    void this.handleLocationUpdate(p, fixTime);
   };
 
-  handleLocationUpdate(p: Position): Promise<void> {
-    return reportPosition(this, this.reportDeps, p);
+  handleLocationUpdate(p: Position, fixTime?: number): Promise<void> {
+    return reportPosition(this, this.reportDeps, p, fixTime);
   }
 
   async _updateMarker(latitude: number | undefined, longitude: number | undefined): Promise<boolean> {

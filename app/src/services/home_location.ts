@@ -2,7 +2,8 @@
 // Only plain modules are imported here, so the handler also runs outside the app (benchmarks).
 import { doubleText } from '../beanmodel/json';
 import { debugLog } from '../networking/debug_log';
-import type { HttpClient, HttpResponse } from '../networking/my_http_client';
+import type { HttpClient } from '../networking/my_http_client';
+import { KeptReports } from './kept_reports';
 
 export interface LatLng {
   latitude: number;
@@ -57,13 +58,18 @@ export interface PositionReportDeps {
   url(): string;
   openStore(): Promise<PositionStore>;
   setNotification(n: { title: string; body: string }): Promise<void>;
+  /** The reports kept on the phone; without them a failed report is only logged. */
+  kept?: KeptReports;
 }
+
+const unkept = new KeptReports(null);
 
 /**
  * Handles one delivered position: the notification shows the position held before it, the
- * position becomes current and is reported; a 200 reply stores the position current then.
+ * position becomes current and is reported with its fix time; a 200 reply stores it unless a
+ * newer fix is stored already.
  */
-export async function reportPosition(state: PositionHolder, deps: PositionReportDeps, delivered: LatLng): Promise<void> {
+export async function reportPosition(state: PositionHolder, deps: PositionReportDeps, delivered: LatLng, fixTime?: number): Promise<void> {
   try {
     await deps.setNotification({ title: kServiceTitle, body: positionMessage(state.currentPosition) });
   } catch (e) {
@@ -72,18 +78,17 @@ export async function reportPosition(state: PositionHolder, deps: PositionReport
   state.currentPosition = { latitude: delivered.latitude, longitude: delivered.longitude };
   const sent = positionTexts(state.currentPosition);
   let store: PositionStore;
-  let res: HttpResponse;
   try {
     store = await deps.openStore();
-    res = await deps.client.postForm(deps.url(), { dboy_id: store.driverIdText(), lat: sent.lat, lng: sent.lng });
   } catch (e) {
     debugLog(e);
     return;
   }
-  debugLog('dvd - ' + res.body);
-  // The body is not examined: an answer of HTTP 200 is taken as stored.
-  if (res.statusCode !== 200) return;
-  debugLog('success');
-  const now = positionTexts(state.currentPosition);
-  store.setPositionTexts(now.lat, now.lng);
+  const line = {
+    client: deps.client,
+    url: () => deps.url(),
+    setPositionTexts: (lat: string, lng: string) => store.setPositionTexts(lat, lng),
+  };
+  const fix = { dboyId: store.driverIdText(), lat: sent.lat, lng: sent.lng, fixTime: Math.round(fixTime ?? Date.now()) };
+  await (deps.kept ?? unkept).report(fix, line);
 }

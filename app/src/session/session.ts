@@ -7,6 +7,7 @@ import { debugLog } from '../networking/debug_log';
 import { driverSession } from '../networking/driver_session';
 import { createHttpClient } from '../networking/my_http_client';
 import { location } from '../platform/location';
+import { clearKeptReports } from '../services/position_reports';
 import { type PreferenceKey, Preferences } from '../store/preferences';
 
 /** What a session ended by the backend leaves in place; logout removes everything. */
@@ -43,6 +44,8 @@ async function runEnd(byDriver: boolean): Promise<void> {
   if (byDriver) tellBackend();
   driverSession.end();
   const stopping = location.stopBackgroundUpdates().catch((e: unknown) => debugLog('logout - ', e));
+  // The next driver never sends this one's track.
+  const clearing = clearKeptReports(byDriver ? 'logout' : 'session ended').catch((e: unknown) => debugLog('logout - ', String(e)));
   try {
     const prefs = await Preferences.getInstance();
     await prefs.clear(byDriver ? [] : KEPT_WHEN_SESSION_ENDS);
@@ -50,6 +53,7 @@ async function runEnd(byDriver: boolean): Promise<void> {
     debugLog('logout - ', e);
   }
   await stopping;
+  await clearing;
   const switchesRoot = appLoggedIn.value;
   appLoggedIn.value = false;
   // A run that started signed in gets a new signed-out root whose only screen is sign-in;

@@ -70,7 +70,12 @@ test('a position update adds no marker; reports go on after the screen has close
   // As the platform calls it: without waiting for the report.
   void lastHandler()({ latitude: 17.46, longitude: 78.36 });
   await waitFor(() => expect(server.requests).toHaveLength(2));
-  expect(Object.fromEntries(new URLSearchParams(server.requests[1]?.body))).toEqual({ dboy_id: '1', lat: '17.46', lng: '78.36' });
+  expect(Object.fromEntries(new URLSearchParams(server.requests[1]?.body))).toEqual({
+    dboy_id: '1',
+    lat: '17.46',
+    lng: '78.36',
+    fix_time: expect.stringMatching(/^\d+$/),
+  });
   await waitFor(async () => expect(await AsyncStorage.getItem('lat')).toBe('"17.46"'));
 
   // A later screen registers its own handler.

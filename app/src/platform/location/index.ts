@@ -25,7 +25,7 @@ let stopped = false;
 let started: BackgroundUpdateOptions | null = null;
 let notification: ForegroundNotification | null = null;
 
-function deliver(p: Position): Promise<void> | void {
+function deliver(p: Position, fixTime: number): Promise<void> | void {
   // Our own filter keeps the distance baseline across restarts of the native request. A run that
   // did not start the updates (the system started the JavaScript for the task) restarts
   // nothing, so the native distance interval alone applies there.
@@ -33,7 +33,7 @@ function deliver(p: Position): Promise<void> | void {
   const h = handler;
   if (!h) return;
   try {
-    const done = h({ latitude: p.latitude, longitude: p.longitude });
+    const done = h({ latitude: p.latitude, longitude: p.longitude }, fixTime);
     return done?.catch((e: unknown) => debugLog('location -', e));
   } catch (e) {
     debugLog('location -', e);
@@ -52,7 +52,7 @@ async function runTask({ data, error }: { data?: LocationTaskData; error: TaskMa
   }
   const pending: Array<Promise<void>> = [];
   for (const l of data?.locations ?? [])
-    pending.push(Promise.resolve(deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude })));
+    pending.push(Promise.resolve(deliver({ latitude: l.coords.latitude, longitude: l.coords.longitude }, l.timestamp)));
   await Promise.all(pending);
 }
 

@@ -42,12 +42,12 @@ function positionOf(p: GeolocationPosition): Position {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude };
 }
 
-function deliver(p: Position): void {
+function deliver(p: Position, fixTime: number): void {
   if (!filter || !filter.accept(p)) return;
   const h = handler;
   if (!h) return;
   try {
-    void h(p)?.catch((e: unknown) => debugLog('location -', e));
+    void h(p, fixTime)?.catch((e: unknown) => debugLog('location -', e));
   } catch (e) {
     debugLog('location -', e);
   }
@@ -108,7 +108,7 @@ export const location = {
     if (!filter || filter.minMeters !== options.distanceFilter) filter = new DistanceFilter(options.distanceFilter);
     if (watchId !== null) return;
     watchId = geo.watchPosition(
-      (p) => deliver(positionOf(p)),
+      (p) => deliver(positionOf(p), p.timestamp),
       (e) => debugLog('location -', `watch failed (${e.code}): ${e.message}`),
     );
   },

@@ -19,8 +19,11 @@ export interface ForegroundNotification {
   body: string;
 }
 
-/** Handles one delivered position; a returned promise keeps the delivering task open until it settles. */
-export type PositionHandler = (position: Position) => void | Promise<void>;
+/**
+ * Handles one delivered position with the fix's own time (milliseconds since 1970 UTC; the services
+ * always pass it); a returned promise keeps the delivering task open until it settles.
+ */
+export type PositionHandler = (position: Position, fixTime?: number) => void | Promise<void>;
 
 export interface LocationService {
   /**

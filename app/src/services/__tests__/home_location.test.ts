@@ -12,6 +12,7 @@ import { location } from '../../../test/fakes/location';
 import { freshSignedInPrefs } from '../../../test/prefs';
 import { startServer, type TestServer } from '../../../test/servers';
 import { markerId, positionMessage, positionTexts } from '../home_location';
+import { clearKeptReports } from '../position_reports';
 import { HomeMapState } from '../../Pages/home_map_state';
 
 jest.mock('../../platform/location', () => require('../../../test/fakes/location'));
@@ -80,6 +81,8 @@ describe('update handler', () => {
     resetPlatformFakes();
     client = createHttpClient();
     await freshSignedInPrefs();
+    await clearKeptReports('test start');
+    lines.length = 0;
   });
   afterEach(() => client.close());
 
@@ -98,12 +101,12 @@ describe('update handler', () => {
     return s;
   };
 
-  test('posts dboy_id, lat and lng; a 200 stores the position and logs the body and "success"', async () => {
+  test('posts dboy_id, lat, lng and the fix time; a 200 stores the position and logs the body and "success"', async () => {
     const s = makeState();
-    await s.handleLocationUpdate({ latitude: 17.3902, longitude: 78 });
+    await s.handleLocationUpdate({ latitude: 17.3902, longitude: 78 }, 1_797_000_000_123);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]?.method).toBe('POST');
-    expect(form(0)).toEqual({ dboy_id: '1', lat: '17.3902', lng: '78.0' });
+    expect(form(0)).toEqual({ dboy_id: '1', lat: '17.3902', lng: '78.0', fix_time: '1797000000123' });
     expect(s.currentPosition).toEqual({ latitude: 17.3902, longitude: 78 });
     expect(await stored()).toEqual(['"17.3902"', '"78.0"']);
     expect((await Preferences.getInstance()).getString('lng')).toBe('78.0');
@@ -124,10 +127,10 @@ describe('update handler', () => {
     const s = new HomeMapState(client, () => {});
     await s.handleLocationUpdate({ latitude: 1, longitude: 2 });
     expect(location.setForegroundNotification).toHaveBeenCalledWith({ title: 'Background service is running', body: 'null null' });
-    expect(form(0)).toEqual({ dboy_id: '1', lat: '1.0', lng: '2.0' });
+    expect(form(0)).toMatchObject({ dboy_id: '1', lat: '1.0', lng: '2.0' });
   });
 
-  test('a 500 answer changes nothing stored and is not retried', async () => {
+  test('a 500 answer changes nothing stored and is not sent again at once', async () => {
     mode = 'fail';
     const s = makeState();
     await s.handleLocationUpdate({ latitude: 17.5, longitude: 78.6 });
@@ -156,7 +159,7 @@ describe('update handler', () => {
     expect(lines).not.toContain('success');
   });
 
-  test('a failed request (closed client) is logged only', async () => {
+  test('a failed request (closed client) is logged and changes nothing stored', async () => {
     const s = makeState();
     client.close();
     await s.handleLocationUpdate({ latitude: 17.5, longitude: 78.6 });
@@ -170,7 +173,7 @@ describe('update handler', () => {
     expectDebugLines('notification - Error: ForegroundServiceStartNotAllowedException');
     const s = makeState();
     await s.handleLocationUpdate({ latitude: 17.6, longitude: 78.7 });
-    expect(form(0)).toEqual({ dboy_id: '1', lat: '17.6', lng: '78.7' });
+    expect(form(0)).toMatchObject({ dboy_id: '1', lat: '17.6', lng: '78.7' });
     expect(await stored()).toEqual(['"17.6"', '"78.7"']);
   });
 
@@ -180,17 +183,26 @@ describe('update handler', () => {
     expect(form(0).dboy_id).toBe('null');
   });
 
-  test('reports do not wait for each other; a late 200 stores the position current when it arrives', async () => {
+  test('reports do not wait for each other; a late 200 for an older fix leaves the newer fix stored', async () => {
     mode = 'held';
     const s = makeState();
-    const first = s.handleLocationUpdate({ latitude: 17.7, longitude: 78.8 });
+    const first = s.handleLocationUpdate({ latitude: 17.7, longitude: 78.8 }, 1_797_000_001_000);
     await waitFor(() => held.length === 1);
-    const second = s.handleLocationUpdate({ latitude: 17.8, longitude: 78.9 });
+    const second = s.handleLocationUpdate({ latitude: 17.8, longitude: 78.9 }, 1_797_000_002_000);
     await waitFor(() => held.length === 2);
-    expect(form(0)).toMatchObject({ lat: '17.7', lng: '78.8' });
-    expect(form(1)).toMatchObject({ lat: '17.8', lng: '78.9' });
-    for (const res of held.splice(0)) res.writeHead(200).end('{"status":"1"}');
-    await Promise.all([first, second]);
+    const third = s.handleLocationUpdate({ latitude: 17.9, longitude: 79 }, 1_797_000_003_000);
+    await waitFor(() => held.length === 3);
+    expect(form(0)).toMatchObject({ lat: '17.7', lng: '78.8', fix_time: '1797000001000' });
+    expect(form(1)).toMatchObject({ lat: '17.8', lng: '78.9', fix_time: '1797000002000' });
+    const [a, b, c] = held.splice(0);
+    // The newest fix fails; the second is answered before the first.
+    c?.writeHead(503).end('{"status":"0"}');
+    await third;
+    b?.writeHead(200).end('{"status":"1"}');
+    await second;
+    expect(await stored()).toEqual(['"17.8"', '"78.9"']);
+    a?.writeHead(200).end('{"status":"1"}');
+    await first;
     expect(await stored()).toEqual(['"17.8"', '"78.9"']);
   });
 });
