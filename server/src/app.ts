@@ -24,6 +24,7 @@ import { adminContentRoutes } from './routes/admin_content.js';
 import { adminDriverRoutes } from './routes/admin_drivers.js';
 import { adminOrderRoutes } from './routes/admin_orders.js';
 import { adminPayoutRoutes } from './routes/admin_payouts.js';
+import { adminTrackRoutes } from './routes/admin_tracks.js';
 import { accountRoutes } from './routes/account.js';
 import { appsRoutes } from './routes/apps.js';
 import { apiRoutes } from './routes/api.js';
@@ -227,6 +228,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       { routes: adminPayoutRoutes, prefix: ADMIN_API },
       { routes: adminContentRoutes, prefix: ADMIN_API },
       { routes: adminDriverRoutes, prefix: ADMIN_API },
+      { routes: adminTrackRoutes, prefix: ADMIN_API },
       { routes: adminAssetRoutes },
     ];
     for (const { routes, prefix } of routeModules) await app.register(async (scope) => routes(scope, ctx), { prefix });

@@ -28,9 +28,21 @@ export function checkTimeZone(name: string): string {
   }
 }
 
+// One formatter per zone: making one costs far more than using it.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 // The calendar day of an instant in a zone, as YYYY-MM-DD.
 export function dayAt(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  const parts = dayFormat(timeZone).formatToParts(ms);
   const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
@@ -64,6 +76,29 @@ export function daysBetween(from: string, to: string): number {
 export function isDay(text: string): boolean {
   const m = DAY_FORM.exec(text);
   return m !== null && addDays(text, 0) === text;
+}
+
+const MINUTE_MS = 60 * 1000;
+
+/**
+ * The instants of a day in a zone: from its first moment (midnight, or the first minute after a
+ * clock change that skips it) to the next day's, as ms since 1970.
+ */
+export function dayBounds(day: string, timeZone: string): { start: number; end: number } {
+  return { start: dayStart(day, timeZone), end: dayStart(addDays(day, 1), timeZone) };
+}
+
+// The first minute whose local day is `day` or later: zone offsets lie within a day of UTC.
+function dayStart(day: string, timeZone: string): number {
+  const midnight = Date.parse(`${day}T00:00:00Z`);
+  let low = (midnight - DAY_MS) / MINUTE_MS;
+  let high = (midnight + DAY_MS) / MINUTE_MS;
+  while (low < high) {
+    const mid = Math.floor((low + high) / 2);
+    if (dayAt(mid * MINUTE_MS, timeZone) < day) low = mid + 1;
+    else high = mid;
+  }
+  return low * MINUTE_MS;
 }
 
 export function makeCalendar(timeZone: string, now: () => number): Calendar {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { centsToText, nowIso } from '../format.js';
+import { centsToText } from '../format.js';
 import { phoneTaken, unlessPhoneTaken } from './profile.js';
 import { endDriverSessions } from './sessions.js';
 
@@ -12,7 +12,9 @@ export interface DriverRow {
   boy_loc: string;
   lat: string;
   lng: string;
+  /** When the held position was fixed (ISO); position_fix_time is the same instant in ms since 1970. */
   position_at: string | null;
+  position_fix_time: number | null;
   status: string;
   online_status: string;
   device_id: string | null;
@@ -153,18 +155,19 @@ export function setOnlineStatus(db: Database, id: number, status: '0' | '1'): bo
   return db.prepare('UPDATE drivers SET online_status = ? WHERE dboy_id = ?').run(status, id).changes === 1;
 }
 
-export function recordPosition(db: Database, id: number, lat: number, lng: number): boolean {
-  const at = nowIso();
-  return db
-    .transaction(() => {
-      const changed = db
-        .prepare('UPDATE drivers SET lat = ?, lng = ?, position_at = ? WHERE dboy_id = ?')
-        .run(String(lat), String(lng), at, id).changes;
-      if (changed !== 1) return false;
-      db.prepare('INSERT INTO driver_positions (dboy_id, lat, lng, recorded_at) VALUES (?, ?, ?, ?)').run(id, lat, lng, at);
-      return true;
-    })
-    .immediate();
+/**
+ * Makes a fix the driver's position unless the position held is of a later fix time; answers
+ * whether it moved. One statement, so two reports at once cannot hold the older one.
+ */
+export function holdNewestPosition(db: Database, id: number, lat: number, lng: number, fixTime: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE drivers SET lat = ?, lng = ?, position_at = ?, position_fix_time = ?
+         WHERE dboy_id = ? AND (position_fix_time IS NULL OR position_fix_time <= ?)`,
+      )
+      .run(String(lat), String(lng), new Date(fixTime).toISOString(), fixTime, id, fixTime).changes === 1
+  );
 }
 
 export interface DriverTotals {

@@ -341,6 +341,41 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    name: 'fix times of positions',
+    up: (db) => {
+      // Times of earlier rows were their receipt: they become their fix times.
+      db.exec(`
+        -- Every fix a phone reported: fix_time is the fix's own time (ms since 1970), recorded_at
+        -- when it arrived. A fix sent again (same driver, time and position) is kept once; the
+        -- unique index also reads a driver's fixes of a day in fix-time order.
+        CREATE TABLE driver_positions_next (
+          position_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          dboy_id     INTEGER NOT NULL REFERENCES drivers(dboy_id) ON DELETE CASCADE,
+          fix_time    INTEGER NOT NULL,
+          lat         REAL NOT NULL,
+          lng         REAL NOT NULL,
+          recorded_at TEXT NOT NULL,
+          UNIQUE (dboy_id, fix_time, lat, lng)
+        );
+        INSERT INTO driver_positions_next (position_id, dboy_id, fix_time, lat, lng, recorded_at)
+          SELECT position_id, dboy_id, COALESCE(CAST(round(unixepoch(recorded_at, 'subsec') * 1000) AS INTEGER), 0), lat, lng, recorded_at
+          FROM driver_positions WHERE true
+          ORDER BY position_id
+          ON CONFLICT (dboy_id, fix_time, lat, lng) DO NOTHING;
+        DROP TABLE driver_positions;
+        ALTER TABLE driver_positions_next RENAME TO driver_positions;
+        -- What arrived after a given row, for a console that has the rest.
+        CREATE INDEX driver_positions_arrival ON driver_positions(dboy_id, position_id);
+
+        -- The fix time of the held position (lat, lng, position_at): a fix older than it never replaces it.
+        ALTER TABLE drivers ADD COLUMN position_fix_time INTEGER;
+        UPDATE drivers SET position_fix_time = CAST(round(unixepoch(position_at, 'subsec') * 1000) AS INTEGER)
+        WHERE position_at IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 // Versions only need to rise: a list may miss a number that another branch adds, and each version

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import { publishBuild, stagePackage, type StagedPackage } from '../apps/publish.js';
@@ -22,11 +22,11 @@ import {
 } from '../db/orders.js';
 import { nowIso } from '../format.js';
 import { requireAdminToken } from '../http/admin_token.js';
+import { DayField, dayOf } from '../http/day_field.js';
 import { DriverIdField, deactivatedDriverMessage } from '../http/driver_fields.js';
 import { ApiError } from '../http/fields.js';
 import { multipartRoute } from '../http/multipart.js';
 import { formBody, formText } from '../http/schema.js';
-import { isDay } from '../calendar.js';
 
 // An upload larger than this is refused (an APK is some tens of MB).
 const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
@@ -39,7 +39,7 @@ const StatusBody = formBody({ status: formText({ required: STATUS_RULE }) });
 const AssignBody = formBody({
   dboy_id: DriverIdField,
 });
-const DayQuery = formBody({ day: Type.Optional(formText()) });
+const DayQuery = formBody({ day: DayField });
 
 function cartOf(ctx: AppContext, { cartId }: Static<typeof CartPath>) {
   const order = cartId === '' ? undefined : orderByCart(ctx.db, cartId);
@@ -52,15 +52,6 @@ function assignable(driver: DriverRow | undefined): DriverRow {
   if (!driver) throw new ApiError(404, 'Delivery boy not found');
   if (driver.active !== 1) throw new ApiError(409, deactivatedDriverMessage(driver.boy_name));
   return driver;
-}
-
-// "today", "tomorrow" or a day YYYY-MM-DD.
-function dayOf(ctx: AppContext, text: string | undefined): string {
-  const value = text?.trim() || 'today';
-  if (value === 'today') return ctx.calendar.day(0);
-  if (value === 'tomorrow') return ctx.calendar.day(1);
-  if (isDay(value)) return value;
-  throw new ApiError(400, 'Field day must be today, tomorrow or a day YYYY-MM-DD');
 }
 
 const PACKAGE_TOO_LARGE = `The package is larger than ${MAX_PACKAGE_BYTES / 1024 / 1024} MB`;
@@ -99,7 +90,7 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
   api.get('/stores', async () => ({ status: '1', message: 'Stores', stores: listStores(db) }));
 
   api.get<{ Querystring: Static<typeof DayQuery> }>('/orders', { schema: { querystring: DayQuery } }, async (request) => {
-    const day = dayOf(ctx, request.query.day);
+    const day = dayOf(ctx.calendar, request.query.day);
     return { status: '1', message: 'Orders', day, today: ctx.calendar.day(0), orders: ordersForDay(db, day) };
   });
 
@@ -110,7 +101,7 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     if (storeId === undefined || !storeById(db, storeId)) throw new ApiError(404, 'Store not found');
     const cartId = createOrder(
       db,
-      { ...input, store_id: storeId, delivery_date: dayOf(ctx, input.day), order_date: ctx.calendar.stamp() },
+      { ...input, store_id: storeId, delivery_date: dayOf(ctx.calendar, input.day), order_date: ctx.calendar.stamp() },
       nowIso(),
     );
     return { status: '1', message: `Order ${cartId} created`, order: dispatchOrder(db, cartId) };

@@ -3,12 +3,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { endSessions, sessionDriverId } from '../auth/session_guard.js';
 import { holdMessage } from '../auth/throttle.js';
 import type { AppContext } from '../context.js';
-import { driverById, driverByPhone, driverRecord, driverTotals, recordPosition, registerDevice, setOnlineStatus } from '../db/drivers.js';
+import { driverById, driverByPhone, driverRecord, driverTotals, registerDevice, setOnlineStatus } from '../db/drivers.js';
+import { recordFix } from '../db/positions.js';
 import { dummyPasswordHash, verifyPassword } from '../db/passwords.js';
 import { createSession, purgeExpiredSessions } from '../db/sessions.js';
 import { deviceIdField, deviceIdOrNone } from '../http/device_id.js';
 import { ApiError } from '../http/fields.js';
-import { formBody, formChoice, formDecimal, formText, validationRefusal } from '../http/schema.js';
+import { formBody, formChoice, formDecimal, formId, formText, validationRefusal } from '../http/schema.js';
 import { MAX_PASSWORD_LENGTH } from '../http/text_rules.js';
 
 const MAX_PHONE_LENGTH = 32;
@@ -31,7 +32,15 @@ const StatusBody = formBody({
 const PositionBody = formBody({
   lat: formDecimal({ invalid: 'Field lat must be a latitude between -90 and 90' }, { minimum: -90, maximum: 90 }),
   lng: formDecimal({ invalid: 'Field lng must be a longitude between -180 and 180' }, { minimum: -180, maximum: 180 }),
+  // The fix's own time; without it the fix counts as made when it arrives.
+  fix_time: Type.Optional(formId({ invalid: 'Field fix_time must be whole milliseconds since 1970' })),
 });
+
+/** A fix older than this when it arrives is refused: the phone drops it. */
+const MAX_FIX_AGE_MS = 24 * 60 * 60 * 1000;
+/** A fix time further ahead of the backend's clock than this is a phone's wrong clock: the fix counts as made on arrival. */
+const MAX_FIX_AHEAD_MS = 2 * 60 * 1000;
+const FIX_TOO_OLD = 'This position is more than 24 hours old';
 
 // Sign-in answers always carry a data list, refusals of the request's form too.
 function signInRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
@@ -105,8 +114,15 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: Static<typeof PositionBody> }>('/api/driver/latlngupdate', { schema: { body: PositionBody } }, async (request) => {
     const id = sessionDriverId(request);
-    const { lat, lng } = request.body;
-    if (!recordPosition(db, id, lat, lng)) throw new ApiError(404, 'Delivery boy not found');
+    const { lat, lng, fix_time: sent } = request.body;
+    const receivedAt = ctx.now();
+    if (sent !== undefined && sent < receivedAt - MAX_FIX_AGE_MS) throw new ApiError(400, FIX_TOO_OLD);
+    const ahead = sent !== undefined && sent > receivedAt + MAX_FIX_AHEAD_MS;
+    if (ahead)
+      request.log.warn({ dboy_id: id, fix_time: sent, received_at: receivedAt }, 'fix time ahead of the clock, kept at its arrival');
+    const fixTime = sent === undefined || ahead ? receivedAt : sent;
+    // A fix kept already is answered as the first time.
+    if (recordFix(db, { dboyId: id, fixTime, lat, lng, receivedAt }).kind === 'noDriver') throw new ApiError(404, 'Delivery boy not found');
     return { status: '1', message: 'Location updated' };
   });
 }
