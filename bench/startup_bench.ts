@@ -1,6 +1,7 @@
 // Start-up benchmark: navigation start to an interactive sign-in screen (and to a ready home screen
-// on a signed-in reload, beside the blank core app's reload), beside two blank Expo web apps, all
-// served by the reference backend on loopback. The runs are interleaved: every round loads each
+// on a signed-in reload, beside the blank core app's reload, at the machine's speed and with the
+// CPU slowed four times), beside two blank Expo web apps, all served by the reference backend on
+// loopback. The runs are interleaved: every round loads each
 // variant once, in a rotating order, so that the machine's noise falls on all of them alike. Then
 // the bytes each load transferred, the web bundles' sizes, the Android bundle (beside the blank
 // core app's) and the fonts and images it ships, and Lighthouse's mobile preset (simulated slow
@@ -158,6 +159,8 @@ interface Variant {
   signedIn?: boolean;
   /** The sample is a reload after a first load. */
   reload?: boolean;
+  /** Chromium's CPU slowed this many times, as Lighthouse's mobile preset does. */
+  cpuSlowdown?: number;
   samples: Sample[];
 }
 
@@ -189,6 +192,7 @@ async function measure(browser: Browser, v: Variant, device: number): Promise<Sa
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
+    if (v.cpuSlowdown) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: v.cpuSlowdown });
     if (v.signedIn) {
       // The stored values and a session for this page's device.
       const id = `bench-${device}`;
@@ -315,11 +319,15 @@ async function main(): Promise<void> {
     ...(beforeBackend ? [{ name: 'sign-in, before', backend: beforeBackend, ready: SIGN_IN, samples: [] }] : []),
     { name: 'blank core app', backend: coreBackend, ready: BLANK, samples: [] },
     { name: 'bare blank app', backend: await serve(bareDir), ready: BLANK, samples: [] },
-    { name: 'blank core app, reload', backend: coreBackend, ready: BLANK, reload: true, samples: [] },
-    { name: 'home, signed-in reload', backend: appBackend, ready: HOME, signedIn: true, reload: true, samples: [] },
-    ...(beforeBackend
-      ? [{ name: 'home reload, before', backend: beforeBackend, ready: HOME, signedIn: true, reload: true, samples: [] }]
-      : []),
+    ...[1, 4].flatMap((cpuSlowdown): Variant[] => {
+      const at = cpuSlowdown === 1 ? '' : `, CPU ${cpuSlowdown}x`;
+      const signedIn = { ready: HOME, signedIn: true, reload: true, cpuSlowdown };
+      return [
+        { name: `blank core app, reload${at}`, backend: coreBackend, ready: BLANK, reload: true, cpuSlowdown, samples: [] },
+        { name: `home, signed-in reload${at}`, backend: appBackend, ...signedIn, samples: [] },
+        ...(beforeBackend ? [{ name: `home reload, before${at}`, backend: beforeBackend, ...signedIn, samples: [] }] : []),
+      ];
+    }),
   ];
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, LOOPBACK_ONLY] });
@@ -373,7 +381,7 @@ async function main(): Promise<void> {
   console.log(`start-up, ${RUNS} interleaved rounds (ms from navigation start to interactive):`);
   for (const v of variants) {
     const xs = ms(v);
-    console.log(`  ${pad(v.name, 24)} ${spread(xs)}  range ${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`);
+    console.log(`  ${pad(v.name, 30)} ${spread(xs)}  range ${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`);
   }
   const ratio = (a: string, b: string): string => {
     const x = median(ms(byName(a)));
@@ -397,29 +405,32 @@ async function main(): Promise<void> {
   };
   for (const name of ['sign-in', ...(before ? ['sign-in, before'] : [])]) {
     const xs = drawnMs(byName(name));
-    console.log(`  ${pad(`${name}, first frame`, 24)} ${spread(xs)}  (before the app-info answer)`);
+    console.log(`  ${pad(`${name}, first frame`, 30)} ${spread(xs)}  (before the app-info answer)`);
     console.log(
       `  ratio ${name} first frame / blank core app: ${drawnRatio(name, 'blank core app')}   / bare blank app: ${drawnRatio(name, 'bare blank app')}`,
     );
   }
 
   // The usual start: a driver stays signed in. Samples of one round sit at the same index.
+  // The goal is set at the machine's own speed; the slowed CPU's figures stand beside it.
   console.log("signed-in start: home's signed-in reload / the blank core app's reload, round by round:");
-  for (const name of ['home, signed-in reload', ...(before ? ['home reload, before'] : [])]) {
-    const home = ms(byName(name));
-    const blank = ms(byName('blank core app, reload'));
-    const perRound = home.map((x, i) => x / (blank[i] ?? Number.NaN));
-    const overall = median(home) / median(blank);
-    console.log(
-      `  ${pad(name, 24)} ${overall.toFixed(2)} (${median(home).toFixed(0)} vs ${median(blank).toFixed(0)} ms; per round ${spread(perRound, (x) => x.toFixed(2))})  ${verdict(overall, { atMost: 1.5 })}`,
-    );
+  for (const at of ['', ', CPU 4x']) {
+    for (const name of [`home, signed-in reload${at}`, ...(before ? [`home reload, before${at}`] : [])]) {
+      const home = ms(byName(name));
+      const blank = ms(byName(`blank core app, reload${at}`));
+      const perRound = home.map((x, i) => x / (blank[i] ?? Number.NaN));
+      const overall = median(home) / median(blank);
+      console.log(
+        `  ${pad(name, 30)} ${overall.toFixed(2)} (${median(home).toFixed(0)} vs ${median(blank).toFixed(0)} ms; per round ${spread(perRound, (x) => x.toFixed(2))})${at ? '' : `  ${verdict(overall, { atMost: 1.5 })}`}`,
+      );
+    }
   }
 
   console.log('bytes transferred until interactive (median of the rounds; headers included):');
   for (const v of variants) {
     const part = (c: Category): number => median(v.samples.map((s) => s.bytes[c]));
     const total = median(v.samples.map((s) => CATEGORIES.reduce((sum, c) => sum + s.bytes[c], 0)));
-    console.log(`  ${pad(v.name, 24)} ${kb(total).padStart(8)}  (${CATEGORIES.map((c) => `${c} ${kb(part(c))}`).join(', ')})`);
+    console.log(`  ${pad(v.name, 30)} ${kb(total).padStart(8)}  (${CATEGORIES.map((c) => `${c} ${kb(part(c))}`).join(', ')})`);
   }
 
   const sizes = [
