@@ -1,11 +1,11 @@
 // Start-up benchmark: navigation start to an interactive sign-in screen (and to a ready home screen
 // on a signed-in reload, beside the blank core app's reload, at the machine's speed and with the
 // CPU slowed four times), beside two blank Expo web apps, all served by the reference backend on
-// loopback. The runs are interleaved: every round loads each
-// variant once, in a rotating order, so that the machine's noise falls on all of them alike. Then
-// the bytes each load transferred, the web bundles' sizes, the Android bundle (beside the blank
-// core app's) and the fonts and images it ships, and Lighthouse's mobile preset (simulated slow
-// 4G, a CPU four times slower) on the sign-in screen. Each figure with a goal is printed with it.
+// loopback. The runs are interleaved: every round loads each variant once, in a rotating order, so
+// that the machine's noise falls on all of them alike. Then the bytes each load transferred, the
+// web bundles' sizes, the Android bundle (beside the blank core app's) and the fonts and images it
+// ships, and Lighthouse's mobile preset (simulated slow 4G, a CPU four times slower) on the sign-in
+// screen. Each figure with a goal is printed with it.
 //
 // BENCH_BEFORE_DIR names an earlier state to measure in the same run, a folder with `web/` (its
 // web export), `android/` (its `expo export -p android`) and `server/` (its backend folder; a
