@@ -1,6 +1,5 @@
 // Start-up and the two roots.
 // The one weight the app draws with; the package's index would ship all seven.
-import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState } from 'react';
@@ -21,20 +20,26 @@ import { ICON_FONTS } from './Components/app_icon';
 import { closeTopmostLayer, useDialogOpen } from './Components/modal_layers';
 import { backButton } from './platform/back_button';
 import { focus } from './platform/focus';
-import { fonts as fontService } from './platform/fonts';
+import { TEXT_FONT, fonts as fontService } from './platform/fonts';
 import { localNotifications } from './platform/notifications';
 import { push } from './platform/push';
 import { splash } from './platform/splash';
-import { PageRoutes, UNNAMED_SCREENS } from './Routes/routes';
+import { preloadMapView } from './platform/maps/preload';
+import { PageRoutes, UNNAMED_SCREENS, preloadHomePage } from './Routes/routes';
+import { sendHomeRequestsEarly } from './Pages/home_start';
 import { FONT_FAMILY, useAppTheme } from './Theme/style';
 import { Preferences } from './store/preferences';
 import { NOTIFICATION_CHANNEL, appLoggedIn } from './app_state';
 import { Observable } from './util/observable';
 import { useObservable } from './util/use_observable';
+import { waitAtMost } from './util/wait_at_most';
 import { whenIdle } from './util/when_idle';
 
-/** How long the first frame waits for sign-in's app info. */
+/** How long the first frame waits for the first screen's answers (sign-in's app info, home's two). */
 export const APP_INFO_WAIT_MS = 150;
+
+/** How long the first frame waits for the home screen's code. */
+export const SCREEN_CODE_WAIT_MS = 3000;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -44,7 +49,7 @@ export const uiStarted = new Observable<boolean>(false);
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
   installSessionEndHandler();
-  const fonts = fontService.load({ [FONT_FAMILY]: Manrope_500Medium, ...ICON_FONTS }).catch((e: unknown) => debugLog('font -', e));
+  const fonts = fontService.load({ [FONT_FAMILY]: TEXT_FONT, ...ICON_FONTS }).catch((e: unknown) => debugLog('font -', e));
   await takeServerChoice();
   try {
     void push.initializeApp().catch((e: unknown) => debugLog('FIRE - ', e));
@@ -61,16 +66,29 @@ export async function main(): Promise<void> {
     StatusBar.setBackgroundColor('transparent');
   }
   let loggedIn = false;
+  let prefs: Preferences | null = null;
   try {
-    const prefs = await Preferences.getInstance();
+    prefs = await Preferences.getInstance();
     loggedIn = prefs.getBool('islogin') ?? false;
   } catch (e) {
     debugLog('prefs -', e);
   }
   appLoggedIn.value = loggedIn;
-  // Sign-in asks for the app info as it opens. Asked now, a quick answer is in its first frame
-  // (no busy frame and redraw after it); a slow one is not waited for long.
-  if (!loggedIn) await Promise.race([sendAppInfoEarly().answer.catch(() => undefined), delay(APP_INFO_WAIT_MS)]);
+  if (loggedIn && prefs) {
+    // The home screen's requests and its code (the signed-in chunk and the map's) all go out now,
+    // side by side. Its first frame is the screen itself, so its code is waited for; quick answers
+    // are in hand for its first effects (no busy frame), slow ones are not waited for long.
+    const answered = sendHomeRequestsEarly(prefs);
+    preloadMapView().catch((e: unknown) => debugLog('map -', e));
+    await Promise.all([
+      waitAtMost(preloadHomePage(), SCREEN_CODE_WAIT_MS).catch((e: unknown) => debugLog('home -', e)),
+      Promise.race([answered, delay(APP_INFO_WAIT_MS)]),
+    ]);
+  } else {
+    // Sign-in asks for the app info as it opens. Asked now, a quick answer is in its first frame
+    // (no busy frame and redraw after it); a slow one is not waited for long.
+    await Promise.race([sendAppInfoEarly().answer.catch(() => undefined), delay(APP_INFO_WAIT_MS)]);
+  }
   await fonts;
   uiStarted.value = true;
 }

@@ -1,6 +1,6 @@
 // The home screen's map: the driver's position markers, the first fix and the position reports.
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useControlLabel } from '../Locale/control_labels';
 import type { HttpClient } from '../networking/my_http_client';
 import { MapView } from '../platform/maps';
@@ -30,6 +30,19 @@ export function HomeMap(props: {
   onAccessChecked.current = props.onAccessChecked;
   state.onAccessChecked = () => onAccessChecked.current?.();
 
+  // In the browser the map runs on the page's one thread: it is drawn in the frame after the
+  // screen's first, so that the controls and the totals come first. The phone's map is a native view.
+  const [mapShown, setMapShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (mapShown) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) setMapShown(true);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     if (state.started) return;
     state.started = true;
@@ -39,14 +52,16 @@ export function HomeMap(props: {
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <MapView
-        testID="home-map"
-        accessibilityLabel={mapLabel}
-        initialCamera={initialCamera}
-        markers={state.markerList}
-        onMapCreated={state.onMapCreated}
-        bottomInset={props.bottomInset}
-      />
+      {mapShown ? (
+        <MapView
+          testID="home-map"
+          accessibilityLabel={mapLabel}
+          initialCamera={initialCamera}
+          markers={state.markerList}
+          onMapCreated={state.onMapCreated}
+          bottomInset={props.bottomInset}
+        />
+      ) : null}
     </View>
   );
 }

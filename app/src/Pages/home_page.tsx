@@ -1,7 +1,7 @@
 // The signed-in hub: duty switch, the map, the two order entries and the totals.
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { requestAppInfo, storeAppInfo } from '../baseurl/app_info';
+import { storeAppInfo } from '../baseurl/app_info';
 import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { DriverStatus } from '../beanmodel/driver_status';
 import { judgeAnswer } from '../beanmodel/answer';
@@ -24,6 +24,7 @@ import { ltrRun } from '../util/bidi';
 import { HomeMap } from './home_map';
 import { setFirebase } from '../services/home_notifications';
 import { askPermissionAtStart } from '../services/notification_permission';
+import { requestDriverStatus, requestHomeAppInfo, takeHomeRequests } from './home_start';
 import { useBackInView } from './use_back_in_view';
 
 export { buildRowChild };
@@ -60,6 +61,10 @@ export function HomePage(): React.JSX.Element {
 /** The home screen's requests: the driver's status and totals, the duty switch and the app info refresh. */
 function useHomeRequests() {
   const requests = useScreenRequests();
+  // Sent by start-up when this is the first screen; a later home screen finds none and asks itself.
+  const [early] = useState(takeHomeRequests);
+  const earlyStatus = useRef(early.driverStatus);
+  const earlyAppInfo = useRef(early.appInfo);
   const [offline, setOfflineState] = useState(true);
   const [orderCount, setOrderCount] = useState(0);
   const [incentive, setIncentive] = useState(0);
@@ -74,7 +79,10 @@ function useHomeRequests() {
   const readDriverStatus = async (prefs: Preferences): Promise<void> => {
     setCurrency(prefs.getString('app_currency'));
     setOffline(!(prefs.containsKey('online_status') && prefs.getInt('online_status') === 1));
-    const res = await requests.send('data - ', (client) => client.postForm(Endpoints.driverStatusUri(), { dboy_id: driverIdText(prefs) }));
+    // The first load takes the request start-up sent; every later one asks again.
+    const sent = earlyStatus.current;
+    earlyStatus.current = null;
+    const res = await requests.send('data - ', (client) => sent?.answer ?? requestDriverStatus(client, prefs));
     if (!res) return;
     const answer = judgeAnswer(res, DriverStatus.fromJson);
     if (answer.kind === 'badData') debugLog('data - ', answer.error);
@@ -102,7 +110,9 @@ function useHomeRequests() {
     try {
       const prefs = await requests.openStore('data - ');
       if (!prefs) return;
-      if (showBusy) await requests.whileBusy('data - ', () => readDriverStatus(prefs));
+      // Answered before the screen was drawn: no request is under way, so nothing to be busy for.
+      const answered = earlyStatus.current?.settled !== undefined;
+      if (showBusy && !answered) await requests.whileBusy('data - ', () => readDriverStatus(prefs));
       else await readDriverStatus(prefs).catch((e: unknown) => debugLog('data - ', e));
     } finally {
       statusRunning.current = false;
@@ -141,7 +151,9 @@ function useHomeRequests() {
   const hitAppInfo = async (): Promise<void> => {
     const prefs = await requests.openStore('data - ');
     if (!prefs) return;
-    const answer = await requests.send('data - ', (client) => requestAppInfo(client, 'record'), { ownClient: true });
+    const sent = earlyAppInfo.current;
+    earlyAppInfo.current = null;
+    const answer = await requests.send('data - ', (client) => sent?.answer ?? requestHomeAppInfo(client), { ownClient: sent === null });
     if (answer?.kind === 'ok') await storeAppInfo(prefs, answer.record);
   };
 

@@ -1,35 +1,50 @@
 // Named routes of both roots.
 import type React from 'react';
 import { SignIn } from '../Auth/Login/sign_in';
-import { lazyComponent } from '../util/lazy_component';
+import { type PreloadableComponent, preloadableComponent } from '../util/lazy_component';
 import type { RouteWithScreen } from './route_names';
 
 // The signed-in screens and the language screens load on first use, all in one chunk (the language
-// page is in the drawer too): start-up runs only what sign-in needs.
-const signedIn = () => import('./signed_in_screens');
-const ChooseLanguage = lazyComponent<object>(() => signedIn().then((m) => m.ChooseLanguage));
-const ChooseLanguageNew = lazyComponent<object>(() => signedIn().then((m) => m.ChooseLanguageNew));
-const HomePage = lazyComponent<object>(() => signedIn().then((m) => m.HomePage));
-const TodayOrder = lazyComponent<object>(() => signedIn().then((m) => m.TodayOrder));
-const TomorrowOrder = lazyComponent<object>(() => signedIn().then((m) => m.TomorrowOrder));
-const OrderAcceptedPage = lazyComponent<object>(() => signedIn().then((m) => m.OrderAcceptedPage));
+// page is in the drawer too): start-up runs only what sign-in needs. A loaded screen is drawn at
+// once, without a fallback frame first.
+type SignedInScreens = typeof import('./signed_in_screens');
+let signedInChunk: Promise<SignedInScreens> | null = null;
+function signedIn(): Promise<SignedInScreens> {
+  signedInChunk ??= import('./signed_in_screens').catch((e: unknown) => {
+    // Tried again at the next use.
+    signedInChunk = null;
+    throw e;
+  });
+  return signedInChunk;
+}
+const screen = (pick: (m: SignedInScreens) => React.ComponentType<object>): PreloadableComponent<object> =>
+  preloadableComponent(() => signedIn().then(pick));
+const ChooseLanguage = screen((m) => m.ChooseLanguage);
+const ChooseLanguageNew = screen((m) => m.ChooseLanguageNew);
+const HomePage = screen((m) => m.HomePage);
+const TodayOrder = screen((m) => m.TodayOrder);
+const TomorrowOrder = screen((m) => m.TomorrowOrder);
+const OrderAcceptedPage = screen((m) => m.OrderAcceptedPage);
 
-const OrderDeliveredPage = lazyComponent<object>(() => signedIn().then((m) => m.OrderDeliveredPage));
-const OrderHistoryPage = lazyComponent<object>(() => signedIn().then((m) => m.OrderHistoryPage));
-const ItemInformation = lazyComponent<object>(() => signedIn().then((m) => m.ItemInformation));
-const NewDeliveryPage = lazyComponent<object>(() => signedIn().then((m) => m.NewDeliveryPage));
-const SignatureView = lazyComponent<object>(() => signedIn().then((m) => m.SignatureView));
-const EditProfilePage = lazyComponent<object>(() => signedIn().then((m) => m.EditProfilePage));
-const AddToBank = lazyComponent<object>(() => signedIn().then((m) => m.AddToBank));
-const InsightPage = lazyComponent<object>(() => signedIn().then((m) => m.InsightPage));
-const WalletPage = lazyComponent<object>(() => signedIn().then((m) => m.WalletPage));
+const OrderDeliveredPage = screen((m) => m.OrderDeliveredPage);
+const OrderHistoryPage = screen((m) => m.OrderHistoryPage);
+const ItemInformation = screen((m) => m.ItemInformation);
+const NewDeliveryPage = screen((m) => m.NewDeliveryPage);
+const SignatureView = screen((m) => m.SignatureView);
+const EditProfilePage = screen((m) => m.EditProfilePage);
+const AddToBank = screen((m) => m.AddToBank);
+const InsightPage = screen((m) => m.InsightPage);
+const WalletPage = screen((m) => m.WalletPage);
 
-const NotificationListPage = lazyComponent<object>(() => signedIn().then((m) => m.NotificationListPage));
-const ContactUsPage = lazyComponent<object>(() => signedIn().then((m) => m.ContactUsPage));
-const AboutUsPage = lazyComponent<object>(() => signedIn().then((m) => m.AboutUsPage));
-const TNCPage = lazyComponent<object>(() => signedIn().then((m) => m.TNCPage));
+const NotificationListPage = screen((m) => m.NotificationListPage);
+const ContactUsPage = screen((m) => m.ContactUsPage);
+const AboutUsPage = screen((m) => m.AboutUsPage);
+const TNCPage = screen((m) => m.TNCPage);
 
 export type ScreenComponent = React.ComponentType<object>;
+
+/** Starts loading the home screen's code (the signed-in chunk), so that its first frame is the screen itself. */
+export const preloadHomePage = (): Promise<ScreenComponent> => HomePage.preload();
 
 /** Screens reached without a route name; their names are internal to the navigator. */
 export const UNNAMED_SCREENS = {

@@ -4,6 +4,7 @@ import { Platform, StatusBar } from 'react-native';
 import { resolveServerEarly } from '../baseurl/server_resolver';
 import { baseUrl } from '../networking/server_address';
 import { takeEarlyAppInfo } from '../baseurl/app_info';
+import { takeHomeRequests } from '../Pages/home_start';
 import { appLoggedIn } from '../app_state';
 import { main, uiStarted } from '../main';
 import { resetPlatformFakes } from '../../test/fakes';
@@ -16,19 +17,21 @@ import { flush } from '../../test/flush';
 
 jest.mock('../platform/notifications', () => require('../../test/fakes/notifications'));
 jest.mock('../platform/push', () => require('../../test/fakes/push'));
+// Signed in, start-up loads the home screen's code.
+jest.mock('../platform/maps', () => require('../../test/fakes/maps'));
 
 const initialize = localNotifications.initialize;
 const initializeApp = push.initializeApp;
 
 let server: TestServer;
-/** The server leaves "app_info" unanswered. */
+/** The server leaves "app_info" and "driver_status" unanswered. */
 let appInfoUnanswered = false;
 const lines = captureDebugLines();
 
 beforeAll(async () => {
   const answer = json(200, { status: '1', data: [] });
   server = await startServer((req, res, body) =>
-    appInfoUnanswered && req.url?.endsWith('/app_info') ? silent(req, res, body) : answer(req, res, body),
+    appInfoUnanswered && /\/(app_info|driver_status)$/.test(req.url ?? '') ? silent(req, res, body) : answer(req, res, body),
   );
   globalThis.__ZENTARO_SERVER_CANDIDATES__ = [server.url];
 });
@@ -127,6 +130,7 @@ describe('main', () => {
     const appInfoRequests = (srv: TestServer): number => srv.requests.filter((r) => r.path.endsWith('/app_info')).length;
     beforeEach(() => {
       takeEarlyAppInfo();
+      takeHomeRequests();
       initializeApp.mockResolvedValue(undefined);
       initialize.mockResolvedValue('ok');
     });
@@ -138,21 +142,36 @@ describe('main', () => {
       expect(takeEarlyAppInfo()?.settled?.kind).toBe('ok');
     });
 
-    test('signed in: not sent', async () => {
+    test("signed in: not sent; the home screen's driver status and app info go instead, side by side, in hand when the UI starts", async () => {
       await AsyncStorage.setItem('islogin', 'true');
-      const before = appInfoRequests(server);
+      await Preferences.getInstance().then((p) => p.setInt('db_id', 7));
+      Preferences.resetForTests();
+      const before = server.requests.length;
       await main();
-      expect(appInfoRequests(server)).toBe(before);
       expect(takeEarlyAppInfo()).toBeNull();
+      const sent = server.requests.slice(before).filter((r) => r.path !== '/api/city');
+      expect(sent.map((r) => [r.path, r.body])).toEqual([
+        ['/api/driver/driver_status', 'dboy_id=7'],
+        ['/api/app_info', 'user_id='],
+      ]);
+      const home = takeHomeRequests();
+      expect(home.driverStatus?.settled?.statusCode).toBe(200);
+      expect(home.appInfo?.settled?.kind).toBe('ok');
     });
 
-    test('a backend that does not answer it holds the UI back only for the short wait of 150 ms', async () => {
+    test.each([
+      ['signed out', false],
+      ['signed in', true],
+    ])('%s: a backend that does not answer holds the UI back only for the short wait of 150 ms', async (_name, signedIn) => {
+      if (signedIn) await AsyncStorage.setItem('islogin', 'true');
       appInfoUnanswered = true;
       const wait = jest.spyOn(globalThis, 'setTimeout');
       try {
         await main();
         expect(uiStarted.value).toBe(true);
-        expect(takeEarlyAppInfo()?.settled).toBeUndefined();
+        const early = signedIn ? takeHomeRequests() : { appInfo: takeEarlyAppInfo(), driverStatus: null };
+        expect(early.appInfo?.settled).toBeUndefined();
+        expect(early.driverStatus?.settled).toBeUndefined();
         expect(wait.mock.calls.some(([, ms]) => ms === 150)).toBe(true);
       } finally {
         appInfoUnanswered = false;

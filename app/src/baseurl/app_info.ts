@@ -3,9 +3,10 @@ import { AppInfoModel } from '../beanmodel/app_info_model';
 import { type Answer, judgeAnswer } from '../beanmodel/answer';
 import { debugLog } from '../networking/debug_log';
 import { textOf } from '../util/text';
-import { type HttpClient, type HttpResponse, createHttpClient } from '../networking/my_http_client';
+import type { HttpClient, HttpResponse } from '../networking/my_http_client';
 import type { Preferences } from '../store/preferences';
 import { Endpoints, getImageBaseUrl } from './baseurlg';
+import { type StartRequest, startRequestSlot } from './start_requests';
 
 export function hitAppInfoRequest(client: HttpClient): Promise<HttpResponse> {
   return client.postForm(Endpoints.appInfoUri(), { user_id: '' });
@@ -25,42 +26,20 @@ export async function requestAppInfo(client: HttpClient, log: 'record' | 'body')
 }
 
 /** An "app_info" request sent at start, before the screen that needs it is drawn. */
-export interface EarlyAppInfo {
-  readonly answer: Promise<Answer<AppInfoModel>>;
-  /** The answer, once it has come. */
-  readonly settled: Answer<AppInfoModel> | undefined;
-}
+export type EarlyAppInfo = StartRequest<Answer<AppInfoModel>>;
 
-let early: EarlyAppInfo | null = null;
+const signInAppInfo = startRequestSlot<Answer<AppInfoModel>>();
 
 /**
- * Sends "app_info" (logged like the sign-in screen's own) on a client of its own, so that the
+ * Sends sign-in's "app_info" (logged like the screen's own) on a client of its own, so that the
  * round trip runs while the first screen is prepared; that screen takes it over.
  */
 export function sendAppInfoEarly(): EarlyAppInfo {
-  const client = createHttpClient();
-  const answer = requestAppInfo(client, 'record').finally(() => client.close());
-  let settled: Answer<AppInfoModel> | undefined;
-  // A failure is the taker's to log; an early request nobody takes fails silently.
-  answer.then(
-    (a) => (settled = a),
-    () => undefined,
-  );
-  early = {
-    answer,
-    get settled() {
-      return settled;
-    },
-  };
-  return early;
+  return signInAppInfo.send((client) => requestAppInfo(client, 'record'));
 }
 
 /** The early request, once: the first caller takes it over, later ones send their own. */
-export function takeEarlyAppInfo(): EarlyAppInfo | null {
-  const taken = early;
-  early = null;
-  return taken;
-}
+export const takeEarlyAppInfo = (): EarlyAppInfo | null => signInAppInfo.take();
 
 /** Stores the app settings of an accepted answer, then refreshes the image prefix. */
 export async function storeAppInfo(prefs: Preferences, info: AppInfoModel): Promise<void> {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, type render, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import React from 'react';
@@ -10,6 +11,7 @@ import { renderScreens, testNavRef } from '../../../test/render';
 import { requests } from '../../../test/requests';
 import { startServer, type TestServer, reply, hangUp } from '../../../test/servers';
 import { HomePage } from '../home_page';
+import { sendHomeRequestsEarly, takeHomeRequests } from '../home_start';
 
 jest.mock('../../platform/notifications', () => require('../../../test/fakes/notifications'));
 jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
@@ -58,6 +60,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  // Nothing sent at start is left over for this test's first screen.
+  takeHomeRequests();
   server.requests.length = 0;
   answers = { [APP_INFO]: replyJson(APP_INFO_OK) };
   lifecycleFake.reset();
@@ -241,6 +245,23 @@ describe('driver status at start', () => {
     expect(await storedOnlineStatus()).toBe(c.storedAfter);
     expect(fieldsOf(requestsTo(DRIVER_STATUS)[0]?.body ?? '')).toEqual({ dboy_id: '1' });
   });
+
+  test.each(cases)(
+    'sent by start-up and answered before the screen opens, $name: the same, and the screen asks nothing itself',
+    async (c) => {
+      const prefs = await preset({ db_id: 1, app_currency: '₹', online_status: c.stored });
+      answers[DRIVER_STATUS] = c.answer;
+      await sendHomeRequestsEarly(prefs);
+      renderHome();
+      await requestsOver();
+      expect(screen.queryByTestId('home-busy')).toBeNull();
+      expectDuty(c.online);
+      expectSummary(c.orders, c.earnings);
+      expect(await storedOnlineStatus()).toBe(c.storedAfter);
+      expect(requestsTo(DRIVER_STATUS).map((r) => fieldsOf(r.body))).toEqual([{ dboy_id: '1' }]);
+      expect(requestsTo(APP_INFO)).toHaveLength(1);
+    },
+  );
 
   test('before the answer: the stored status shows, with the busy indicator; without a currency the earnings start with a blank', async () => {
     await preset({ db_id: 3, online_status: 1 });
@@ -606,5 +627,82 @@ describe('back into view', () => {
     gate.open(AFTER_DELIVERY);
     await requestsOver();
     expect(await storedOnlineStatus()).toBe(0);
+  });
+});
+
+describe('requests sent at start', () => {
+  const TOTALS = { status: '1', online_status: '0', total_orders: '12', total_incentive: '99.9' };
+
+  function answerHeld(res: ServerResponse, value: unknown): void {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(value));
+  }
+
+  test('answered after the screen opened: busy until the answer comes, which the screen takes; it sends none itself', async () => {
+    const prefs = await preset({ db_id: 3, online_status: 1 });
+    const held = holder();
+    answers[DRIVER_STATUS] = held.answer;
+    void sendHomeRequestsEarly(prefs);
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    renderHome();
+    await waitFor(() => expect(screen.getByTestId('home-busy')).toBeTruthy());
+    expectDuty(true);
+    expectSummary('0', ' 0.0');
+    answerHeld(held.pending[0]!.res, TOTALS);
+    await waitFor(() => expect(screen.queryByTestId('home-busy')).toBeNull());
+    expectDuty(false);
+    expectSummary('12', ' 99.9');
+    await requestsOver();
+    expect(requestsTo(DRIVER_STATUS).map((r) => fieldsOf(r.body))).toEqual([{ dboy_id: '3' }]);
+  });
+
+  test.each<[string, Answer, string | undefined]>([
+    ['accepted', replyJson(APP_INFO_OK), '€'],
+    ['status "0"', replyJson({ ...APP_INFO_OK, status: '0' }), undefined],
+    ['HTTP 500', replyJson(APP_INFO_OK, 500), undefined],
+    ['an HTML page', reply(200, '<html></html>', 'text/html'), undefined],
+    ['connection dropped', hangUp, undefined],
+  ])("the app info, %s: handled as the screen's own answer, and not asked again", async (_name, answer, currency) => {
+    const prefs = await preset({});
+    answers[DRIVER_STATUS] = hangUp;
+    answers[APP_INFO] = answer;
+    await sendHomeRequestsEarly(prefs);
+    renderHome();
+    await requestsOver();
+    expect(Preferences.current?.getString('app_currency')).toBe(currency);
+    expect(Preferences.current?.getString('imagebaseurl')).toBe(currency && server.url + '/images');
+    expect(requestsTo(APP_INFO)).toHaveLength(1);
+  });
+
+  test('taken once: a second home screen on top asks for both again, and so does a return into view', async () => {
+    const prefs = await preset({ db_id: 1, app_currency: '₹' });
+    answers[DRIVER_STATUS] = replyJson(TOTALS);
+    await sendHomeRequestsEarly(prefs);
+    renderScreens({ home_page: HomePage }, 'home_page');
+    await requestsOver();
+    expect([requestsTo(DRIVER_STATUS).length, requestsTo(APP_INFO).length]).toEqual([1, 1]);
+    // The drawer's home entry pushes a new home screen.
+    act(() => testNavRef.dispatch(StackActions.push('home_page')));
+    await waitFor(() => expect(requestsTo(DRIVER_STATUS)).toHaveLength(2));
+    await requestsOver();
+    expect([requestsTo(DRIVER_STATUS).length, requestsTo(APP_INFO).length]).toEqual([2, 2]);
+    act(() => lifecycleFake.emit('paused'));
+    act(() => lifecycleFake.emit('resumed'));
+    await requestsOver();
+    expect(requestsTo(DRIVER_STATUS).length).toBeGreaterThan(2);
+    expect(requestsTo(APP_INFO)).toHaveLength(2);
+  });
+
+  test('a reply after the screen closed changes nothing', async () => {
+    const prefs = await preset({ db_id: 1 });
+    const held = holder();
+    answers[DRIVER_STATUS] = held.answer;
+    void sendHomeRequestsEarly(prefs);
+    const view = renderHome();
+    await waitFor(() => expect(held.pending).toHaveLength(1));
+    view.unmount();
+    answerHeld(held.pending[0]!.res, { ...TOTALS, online_status: '1' });
+    await requestsOver();
+    expect(await storedOnlineStatus()).toBeUndefined();
   });
 });

@@ -1,6 +1,8 @@
-// Web: the Leaflet map (leaflet_map.tsx) loads with the first map shown, in a chunk of its own;
-// the screens that show a map share only this wrapper, so Leaflet never joins the start bundle.
-import React, { Suspense, lazy } from 'react';
+// Web: the Leaflet map (leaflet_map.tsx) loads with the first map shown, or earlier through
+// `preloadMapView`, in a chunk of its own; the screens that show a map share only this wrapper, so
+// Leaflet never joins the start bundle.
+import React from 'react';
+import { preloadableComponent } from '../../util/lazy_component';
 import type { MapViewComponent, MapViewProps } from './types';
 
 export type {
@@ -14,13 +16,14 @@ export type {
   MapViewProps,
 } from './types';
 
-const LeafletMap = lazy(() => import('./leaflet_map').then((m) => ({ default: m.LeafletMapView })));
+// Nothing takes the map's place while its code loads; once loaded it is drawn at once.
+const LeafletMap = preloadableComponent<MapViewProps>(() => import('./leaflet_map').then((m) => m.LeafletMapView));
 
 export const MapView: MapViewComponent = function MapView(props: MapViewProps): React.JSX.Element {
-  // The map covers its parent when it comes; nothing takes its place before.
-  return (
-    <Suspense fallback={null}>
-      <LeafletMap {...props} />
-    </Suspense>
-  );
+  return <LeafletMap {...props} />;
 };
+
+/** Starts loading the map's code before a screen with a map is drawn. */
+export function preloadMapView(): Promise<void> {
+  return LeafletMap.preload().then(() => undefined);
+}
