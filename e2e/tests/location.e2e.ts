@@ -7,6 +7,8 @@ const START = { latitude: 17.4401, longitude: 78.3489 };
 const STORED_MARKER = '(17.385, 78.4867)';
 const M_PER_DEG_LAT = 111_195.08;
 const UPDATE_PATH = '/api/driver/latlngupdate';
+/** A report's fix time: whole milliseconds since 1970. */
+const FIX_TIME = expect.stringMatching(/^\d+$/);
 
 const north = (m: number): { latitude: number; longitude: number } => ({
   latitude: START.latitude + m / M_PER_DEG_LAT,
@@ -93,7 +95,7 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
 
   // The background updates deliver the position they start at: the first report.
   await expect.poll(() => reports.length).toBe(1);
-  expect(reports[0]).toEqual({ dboy_id: '1', lat: '17.4401', lng: '78.3489' });
+  expect(reports[0]).toEqual({ dboy_id: '1', lat: '17.4401', lng: '78.3489', fix_time: FIX_TIME });
   await expect.poll(async () => (await storedDriver(backend)).lat).toBe('17.4401');
 
   await probeWatch(page);
@@ -106,7 +108,7 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
   const p25 = north(25);
   await moveTo(page, context, p25);
   await expect.poll(() => reports.length).toBe(2);
-  expect(reports[1]).toEqual({ dboy_id: '1', lat: String(p25.latitude), lng: '78.3489' });
+  expect(reports[1]).toEqual({ dboy_id: '1', lat: String(p25.latitude), lng: '78.3489', fix_time: FIX_TIME });
   await expect.poll(async () => num((await storedDriver(backend)).lat)).toBeCloseTo(p25.latitude, 9);
   await expect.poll(async () => (await storedPrefs(page)).lat).toBe(String(p25.latitude));
   // A report does not add a marker.
@@ -128,7 +130,7 @@ test('the map centres on the fix; only moves of 20 m or more are reported, on du
     const p = north(metres);
     await moveTo(page, context, p);
     await expect.poll(() => reports.length).toBe(3 + i);
-    expect(reports[2 + i]).toEqual({ dboy_id: '1', lat: String(p.latitude), lng: '78.3489' });
+    expect(reports[2 + i]).toEqual({ dboy_id: '1', lat: String(p.latitude), lng: '78.3489', fix_time: FIX_TIME });
     await expect.poll(async () => num((await storedDriver(backend)).lat)).toBeCloseTo(p.latitude, 9);
   }
   await requestsSettled(page);
