@@ -12,6 +12,12 @@ declare namespace L {
     setTooltipContent(content: HTMLElement): this;
     getElement(): Element | undefined;
   }
+  interface Polyline extends Layer {
+    /** One line per piece: a line with gaps. */
+    setLatLngs(pieces: LatLng[][]): this;
+    bringToBack(): this;
+    getElement(): Element | undefined;
+  }
   interface Map {
     attributionControl: { setPrefix(prefix: string): void };
     removeLayer(layer: Layer): this;
@@ -20,5 +26,6 @@ declare namespace L {
   }
   function map(id: string, options: { center: LatLng; zoom: number }): Map;
   function tileLayer(url: string, options: { maxZoom: number; attribution: string }): Layer;
+  function polyline(pieces: LatLng[][], options: { color: string; weight: number; opacity: number; interactive: boolean }): Polyline;
   function circleMarker(at: LatLng, options: { radius: number; weight: number; color: string; fillOpacity: number }): CircleMarker;
 }

@@ -1,20 +1,24 @@
-// The drivers' last positions on a Leaflet map; each pin's tooltip is an element built from text.
-import { byId, el } from './kit';
+// The drivers' last positions on a Leaflet map, each pin's tooltip an element built from text, and
+// each driver's track of the day as a line broken where fixes stopped coming, told in a list below.
+import { byId, el, errorText } from './kit';
 import { onShow } from './nav';
 import { onRoster, roster } from './roster';
+import { TRACK_GAP_MS, trackPieces, trackSummary } from './track_shape';
+import { keepTracks, loadTrack, type HeldTrack } from './tracks';
 import type { ConsoleConfig, Driver } from './types';
+
+// Dark enough for 3:1 against the map's grey and light tiles (water too), which both themes share.
+const TRACK_COLOURS = ['#0d47a1', '#6a1b9a', '#b71c1c', '#00695c', '#4e342e'] as const;
 
 let map: L.Map | null = null;
 let fitted = false;
 const markers = new Map<number, { marker: L.CircleMarker; tip: HTMLElement }>();
+const lines = new Map<number, L.Polyline>();
 
-function drawMap(config: ConsoleConfig, drivers: readonly Driver[]): void {
-  if (typeof window.L === 'undefined') return;
-  if (!map) {
-    map = L.map('driver-map', { center: [17.385, 78.4867], zoom: 12 });
-    map.attributionControl.setPrefix('Leaflet');
-    L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: config.attribution }).addTo(map);
-  }
+const trackColour = (id: number): string => TRACK_COLOURS[id % TRACK_COLOURS.length] ?? TRACK_COLOURS[0];
+
+// Gives the pins' positions.
+function drawPins(map: L.Map, drivers: readonly Driver[]): L.LatLng[] {
   const seen = new Set<number>();
   const points: L.LatLng[] = [];
   for (const d of drivers) {
@@ -53,16 +57,96 @@ function drawMap(config: ConsoleConfig, drivers: readonly Driver[]): void {
       markers.delete(id);
     }
   }
-  if (!fitted && points.length > 0) {
-    map.fitBounds(points, { padding: [40, 40], maxZoom: 14 });
-    fitted = true;
+  return points;
+}
+
+// Once, when the first tracks are in: every pin and every fix in view.
+function fitOnce(map: L.Map, points: readonly L.LatLng[]): void {
+  if (fitted || points.length === 0) return;
+  map.fitBounds([...points], { padding: [40, 40], maxZoom: 16 });
+  fitted = true;
+}
+
+// Gives the line's points.
+function drawLine(map: L.Map, id: number, track: HeldTrack): L.LatLng[][] {
+  const pieces = trackPieces(track.fixes);
+  const latLngs = pieces.map((piece) => piece.map((f): L.LatLng => [f.lat, f.lng]));
+  let line = lines.get(id);
+  if (!line) {
+    line = L.polyline(latLngs, { color: trackColour(id), weight: 4, opacity: 1, interactive: false }).addTo(map);
+    lines.set(id, line);
+  } else {
+    line.setLatLngs(latLngs);
   }
+  // Under the pins; the list below the map tells the same.
+  line.bringToBack();
+  const path = line.getElement();
+  if (path) {
+    path.setAttribute('aria-hidden', 'true');
+    path.setAttribute('data-track-driver', String(id));
+    path.setAttribute('data-fixes', String(track.fixes.length));
+    path.setAttribute('data-pieces', String(pieces.length));
+  }
+  return latLngs;
+}
+
+function trackItem(d: Driver, track: HeldTrack): HTMLLIElement {
+  const swatch = el('span', { class: 'dot', 'aria-hidden': 'true' });
+  swatch.style.backgroundColor = trackColour(d.dboy_id);
+  return el('li', { 'data-driver': d.dboy_id }, swatch, `${d.boy_name}: ${trackSummary(track.fixes, track.timeZone)}`);
+}
+
+async function drawTracks(map: L.Map, drivers: readonly Driver[], pins: readonly L.LatLng[]): Promise<void> {
+  const status = byId('track-status');
+  keepTracks(new Set(drivers.map((d) => d.dboy_id)));
+  const loaded = await Promise.all(
+    drivers.map((d) =>
+      loadTrack(d.dboy_id).then(
+        (track) => ({ driver: d, track }),
+        (e: unknown) => ({ driver: d, error: errorText(e) }),
+      ),
+    ),
+  );
+  const items: HTMLLIElement[] = [];
+  const failed: string[] = [];
+  const points = [...pins];
+  for (const result of loaded) {
+    if ('error' in result) {
+      failed.push(`${result.driver.boy_name}: ${result.error}`);
+      continue;
+    }
+    points.push(...drawLine(map, result.driver.dboy_id, result.track).flat());
+    items.push(trackItem(result.driver, result.track));
+  }
+  const listed = new Set(drivers.map((d) => d.dboy_id));
+  for (const [id, line] of lines) {
+    if (!listed.has(id)) {
+      map.removeLayer(line);
+      lines.delete(id);
+    }
+  }
+  fitOnce(map, points);
+  byId('driver-tracks').replaceChildren(...items);
+  status.textContent = failed.length > 0 ? `Tracks not loaded: ${failed.join('; ')}` : '';
+  status.classList.toggle('error', failed.length > 0);
+}
+
+function drawMap(config: ConsoleConfig, drivers: readonly Driver[]): void {
+  if (typeof window.L === 'undefined') return;
+  if (!map) {
+    map = L.map('driver-map', { center: [17.385, 78.4867], zoom: 12 });
+    map.attributionControl.setPrefix('Leaflet');
+    L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: config.attribution }).addTo(map);
+  }
+  void drawTracks(map, drivers, drawPins(map, drivers));
 }
 
 const visible = (): boolean => byId('driver-map').offsetParent !== null;
 
 /** The map is drawn while its section shows; Leaflet measures its box again each time it comes back. */
 export function wireMap(config: ConsoleConfig): void {
+  byId('track-legend').textContent =
+    `Lines are the drivers' tracks today, in the colour beside each name; a line breaks where no fix came for more than ${TRACK_GAP_MS / 60_000} minutes.`;
   onRoster((drivers) => {
     if (visible()) drawMap(config, drivers);
   });

@@ -1,5 +1,8 @@
 // The shapes of the /admin/api answers the console reads.
 import type { Answer } from './kit';
+import type { TrackFix } from './track_shape';
+
+export type { TrackFix };
 
 export interface Driver {
   dboy_id: number;
@@ -17,6 +20,17 @@ export interface Driver {
 
 export interface Drivers extends Answer {
   drivers: Driver[];
+}
+
+/** A driver's fixes of a day in fix-time order; `after` the answer's last_id asks for what arrived since. */
+export interface Track extends Answer {
+  dboy_id: number;
+  day: string;
+  /** The backend's calendar: the zone its days and the track's times are read in. */
+  time_zone: string;
+  fixes: TrackFix[];
+  last_id: number;
+  more: boolean;
 }
 
 export interface Session {

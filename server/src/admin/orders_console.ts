@@ -75,5 +75,9 @@ export function mapSection(): string {
       <h2 id="map-heading">Drivers on the map</h2>
       <div id="driver-map" role="region" aria-label="Map of the drivers' last reported positions"></div>
       <p class="legend"><span class="dot on"></span>on duty <span class="dot off"></span>off duty. Positions are the last the app reported.</p>
+      <p id="track-legend" class="legend"></p>
+      <h3 id="tracks-heading">Tracks today</h3>
+      <ul id="driver-tracks" class="tracks" aria-labelledby="tracks-heading"></ul>
+      <p id="track-status" role="status"></p>
     </section>`;
 }

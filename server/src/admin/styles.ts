@@ -59,6 +59,8 @@ export const CONSOLE_CSS = `
   .dot { display: inline-block; width: 12px; height: 12px; border-radius: 50%; border: 2px solid var(--text); vertical-align: middle; margin-right: 4px; }
   .dot.on { background: var(--dot-on); }
   .dot.off { background: var(--dot-off); }
+  .tracks { list-style: none; margin: 0; padding: 0; font-size: 14px; }
+  .tracks li { margin: 4px 0; }
   .driver-group { margin: 14px 0 4px; font-size: 15px; }
   .status-word { font-weight: 600; }
   .progress { list-style: none; margin: 0; padding: 0; font-size: 13px; }
