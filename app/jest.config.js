@@ -1,6 +1,8 @@
 // The app is an Android product with a web build: tests run as Android, and the web files' own
 // tests (*.web.test.ts(x)) run under the web preset.
 const shared = {
+  // WOFF2 fonts are assets here (metro.config.js) as the preset's font files are.
+  transform: { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|@material/material-color-utilities|react-native-drawer-layout|react-native-notify-kit|react-leaflet|@react-leaflet/.*))',

@@ -1,6 +1,6 @@
 // Expo's Metro settings, with react-native-paper's own icons drawn from the app's cut icon set:
 // paper's icon module would otherwise bring the whole Material Community glyph map and font;
-// and htmlparser2 without the parts the app does not use.
+// htmlparser2 without the parts the app does not use; and WOFF2 fonts as assets (the web's text font).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -31,6 +31,6 @@ const resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 // Expo types the config as read-only; Metro reads the resolver as set here.
-Object.assign(config.resolver, { resolveRequest });
+Object.assign(config.resolver, { resolveRequest, assetExts: [...config.resolver.assetExts, 'woff2'] });
 
 module.exports = config;

@@ -8,11 +8,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Fonts main() loads before the first screen: the text font and the cut icon fonts. */
+/** Fonts main() loads before the first screen: the text font's Latin cut and the cut icon fonts. */
 const START_FONTS = [
-  /^Manrope_500Medium\.[0-9a-f]+\.ttf$/,
-  /^community_icons_cut\.[0-9a-f]+\.ttf$/,
-  /^material_icons_cut\.[0-9a-f]+\.ttf$/,
+  { file: /^manrope_500_latin\.[0-9a-f]+\.woff2$/, type: 'font/woff2' },
+  { file: /^community_icons_cut\.[0-9a-f]+\.ttf$/, type: 'font/ttf' },
+  { file: /^material_icons_cut\.[0-9a-f]+\.ttf$/, type: 'font/ttf' },
 ];
 const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|otf|ico|txt)$/i;
 /** Files smaller than this are sent as they are. */
@@ -30,17 +30,18 @@ function files(dir) {
 function addFontPreloads(dir, all) {
   const indexPath = path.join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
-  const hrefs = START_FONTS.map((re) => all.find((f) => re.test(path.basename(f))))
-    .filter((f) => f !== undefined)
-    .map((f) => encodeURI('/' + path.relative(dir, f).split(path.sep).join('/')));
-  const links = hrefs
-    .filter((href) => !html.includes(`href="${href}"`))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+  const fonts = START_FONTS.flatMap(({ file, type }) => {
+    const found = all.find((f) => file.test(path.basename(f)));
+    return found ? [{ href: encodeURI('/' + path.relative(dir, found).split(path.sep).join('/')), type }] : [];
+  });
+  const links = fonts
+    .filter(({ href }) => !html.includes(`href="${href}"`))
+    .map(({ href, type }) => `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`);
   if (links.length) {
     html = html.replace('</head>', `${links.join('\n')}\n</head>`);
     writeFileSync(indexPath, html);
   }
-  return hrefs;
+  return fonts.map(({ href }) => href);
 }
 
 /**

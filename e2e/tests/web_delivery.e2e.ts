@@ -13,7 +13,9 @@ test('the page preloads its fonts, and the build goes out compressed with its ca
   const preloads = await page
     .locator('link[rel="preload"][as="font"]')
     .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  expect(preloads.some((p) => /\/Manrope_500Medium\.[0-9a-f]+\.ttf$/.test(p))).toBe(true);
+  // The text font is its Latin cut, as WOFF2; the whole font file is not fetched.
+  expect(preloads.some((p) => /\/manrope_500_latin\.[0-9a-f]+\.woff2$/.test(p))).toBe(true);
+  expect(responses.filter((r) => /Manrope_500Medium/.test(r.path))).toEqual([]);
   // Each font is fetched once: the loader takes the preloaded copy.
   for (const p of preloads)
     expect(
@@ -29,8 +31,11 @@ test('the page preloads its fonts, and the build goes out compressed with its ca
     expect(s, s.path).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     expect(s.vary, s.path).toMatch(/accept-encoding/i);
   }
-  // The scripts of the start carry no map library (Leaflet comes with the first map).
+  // The scripts of the start carry no map library (Leaflet comes with the first map), and no style
+  // sheet holds the first paint: the map's styles come with the map's code.
   const html = await (await page.request.get(backend.url + '/')).text();
+  expect(html.match(/<link[^>]+(rel="stylesheet"|as="style")[^>]*>/g) ?? []).toEqual([]);
+  expect(await page.locator('style#zentaro-map-styles').count()).toBe(0);
   const startScripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] ?? '');
   expect(startScripts.length).toBeGreaterThan(0);
   for (const src of startScripts) {

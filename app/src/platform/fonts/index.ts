@@ -5,6 +5,7 @@ import * as Font from 'expo-font';
 import type { FontsService } from './types';
 
 export type { FontsService } from './types';
+export { TEXT_FONT } from './text_font';
 
 export const fonts = {
   load: (map) => Font.loadAsync({ ...map }),

@@ -5,6 +5,7 @@ import { waitAtMost } from '../../util/wait_at_most';
 import { FONT_WAIT_MS, type FontsService } from './types';
 
 export type { FontsService } from './types';
+export { TEXT_FONT } from './text_font';
 
 export const fonts = {
   async load(map) {

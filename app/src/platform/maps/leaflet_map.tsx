@@ -1,11 +1,10 @@
 // Web: Leaflet through react-leaflet, tiles from the configured URL, hued divIcon pins. Loaded by
 // index.web.tsx with the first map shown.
-import 'leaflet/dist/leaflet.css';
-import './attribution.web.css';
 import L from 'leaflet';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { MapContainer, Marker, Polyline, Popup, TileLayer } from 'react-leaflet';
 import { appConfig } from '../../config';
+import { addMapStyles } from './map_styles';
 import { pinColorForHue } from './pin_color';
 import type { CameraPosition, MapController, MapMarker, MapPolyline, MapViewComponent, MapViewProps } from './types';
 
@@ -19,6 +18,8 @@ export type {
   MapViewComponent,
   MapViewProps,
 } from './types';
+
+addMapStyles();
 
 const ANIMATION_S = 0.5;
 

@@ -7,9 +7,6 @@ import { type Mounted, mount as mountDom } from '../../../../test/dom';
 import { LeafletMapView as MapView } from '../leaflet_map';
 import type { MapController } from '../types';
 
-jest.mock('leaflet/dist/leaflet.css', () => ({}));
-jest.mock('../attribution.web.css', () => ({}));
-
 const camera = { latitude: 17.385, longitude: 78.4867, zoom: 12, bearing: 0, tilt: 0 };
 
 let view: Mounted | null = null;
@@ -51,6 +48,18 @@ async function mount(): Promise<{ container: HTMLElement; controller: MapControl
 }
 
 describe('leaflet map view', () => {
+  test("the map's code brings Leaflet's style sheet into the page, once", async () => {
+    const sheets = (): HTMLStyleElement[] =>
+      Array.from(document.head.querySelectorAll('style')).filter((s) => s.textContent.includes('.leaflet-container'));
+    expect(sheets()).toHaveLength(1);
+    await mount();
+    jest.isolateModules(() => {
+      require('../leaflet_map');
+    });
+    expect(sheets()).toHaveLength(1);
+    expect(sheets()[0]!.textContent).toContain('.leaflet-control-attribution a');
+  });
+
   test('pins carry their id, hue and title; the pin without a hue stays red', async () => {
     const { container } = await mount();
     const pins = Array.from(container.querySelectorAll('[data-testid="map-marker"]'));
