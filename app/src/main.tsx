@@ -79,9 +79,11 @@ export async function main(): Promise<void> {
     // side by side. Its first frame is the screen itself, so its code is waited for; quick answers
     // are in hand for its first effects (no busy frame), slow ones are not waited for long.
     const answered = sendHomeRequestsEarly(prefs);
-    preloadMapView().catch((e: unknown) => debugLog('map -', e));
+    const screenCode = preloadHomePage();
+    // Fetched now, run when the map is drawn: after the screen's own code and first frame.
+    preloadMapView();
     await Promise.all([
-      waitAtMost(preloadHomePage(), SCREEN_CODE_WAIT_MS).catch((e: unknown) => debugLog('home -', e)),
+      waitAtMost(screenCode, SCREEN_CODE_WAIT_MS).catch((e: unknown) => debugLog('home -', e)),
       Promise.race([answered, delay(APP_INFO_WAIT_MS)]),
     ]);
   } else {

@@ -5,6 +5,7 @@ import { useControlLabel } from '../Locale/control_labels';
 import type { HttpClient } from '../networking/my_http_client';
 import { MapView } from '../platform/maps';
 import { useMounted } from '../util/use_mounted';
+import { whenIdle } from '../util/when_idle';
 import { HomeMapState } from './home_map_state';
 
 export function HomeMap(props: {
@@ -30,15 +31,15 @@ export function HomeMap(props: {
   onAccessChecked.current = props.onAccessChecked;
   state.onAccessChecked = () => onAccessChecked.current?.();
 
-  // In the browser the map runs on the page's one thread: it is drawn in the frame after the
-  // screen's first, so that the controls and the totals come first. The phone's map is a native view.
+  // In the browser the map runs on the page's one thread: it is drawn once the thread is idle after
+  // the screen's first frame, so that the controls and the totals come first. The phone's map is a
+  // native view.
   const [mapShown, setMapShown] = useState(Platform.OS !== 'web');
   useEffect(() => {
-    if (mapShown) return;
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) setMapShown(true);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (!mapShown)
+      whenIdle(() => {
+        if (mounted.current) setMapShown(true);
+      });
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,6 +1,6 @@
-// Web: the Leaflet map (leaflet_map.tsx) loads with the first map shown, or earlier through
-// `preloadMapView`, in a chunk of its own; the screens that show a map share only this wrapper, so
-// Leaflet never joins the start bundle.
+// Web: the Leaflet map (leaflet_map.tsx) loads with the first map shown (its chunk may have been
+// fetched before, see preload.web.ts), in a chunk of its own; the screens that show a map share only
+// this wrapper, so Leaflet never joins the start bundle.
 import React from 'react';
 import { preloadableComponent } from '../../util/lazy_component';
 import type { MapViewComponent, MapViewProps } from './types';
@@ -22,8 +22,3 @@ const LeafletMap = preloadableComponent<MapViewProps>(() => import('./leaflet_ma
 export const MapView: MapViewComponent = function MapView(props: MapViewProps): React.JSX.Element {
   return <LeafletMap {...props} />;
 };
-
-/** Starts loading the map's code before a screen with a map is drawn. */
-export function preloadMapView(): Promise<void> {
-  return LeafletMap.preload().then(() => undefined);
-}
