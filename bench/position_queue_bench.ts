@@ -137,7 +137,23 @@ const quartiles = (xs: number[]): string => {
 
 interface TrackAnswer {
   fixes: Array<{ fix_time: number; lat: number }>;
+  last_id: number;
   more: boolean;
+}
+
+/** Today's whole track of the demo driver, page by page; each page is in fix-time order. */
+async function trackToday(backend: Backend): Promise<{ fixes: number; inOrder: boolean }> {
+  let after = 0;
+  let fixes = 0;
+  let inOrder = true;
+  for (;;) {
+    const page = await backend.admin<TrackAnswer>('GET', `/admin/api/drivers/1/track?day=today&after=${after}`);
+    const times = page.fixes.map((f) => f.fix_time);
+    inOrder &&= times.every((t, i) => i === 0 || (times[i - 1] ?? t) <= t);
+    fixes += page.fixes.length;
+    after = page.last_id;
+    if (!page.more) return { fixes, inOrder };
+  }
 }
 
 async function main(): Promise<void> {
@@ -156,11 +172,9 @@ async function main(): Promise<void> {
         runs[kind].push(f);
       }
     }
-    const track = await backend.admin<TrackAnswer>('GET', '/admin/api/drivers/1/track?day=today');
+    const track = await trackToday(backend);
     const drivers = await backend.admin<{ drivers: Array<{ dboy_id: number | string; lat: string }> }>('GET', '/admin/api/drivers');
     const held = Number(drivers.drivers.find((d) => String(d.dboy_id) === '1')?.lat);
-    const times = track.fixes.map((f) => f.fix_time);
-    const inOrder = times.every((t, i) => i === 0 || (times[i - 1] ?? t) <= t);
 
     const show = (kind: 'live' | 'drained'): string => {
       const ms = runs[kind].map((f) => f.ms);
@@ -177,9 +191,9 @@ async function main(): Promise<void> {
     console.log(`  drain of ${FIXES} kept fixes (IndexedDB store, fake-indexeddb): ${show('drained')}`);
     console.log(`  baseline, ${FIXES} fixes reported live one after another:      ${show('live')}`);
     console.log(`  drain / live time: ${ratio.toFixed(2)}`);
-    console.log(`  backend track today: ${track.fixes.length} fixes${track.more ? ' (more)' : ''}, in fix-time order: ${inOrder}`);
-    if (track.fixes.length < ROUNDS * 2 * FIXES - ROUNDS) problems.push(`the track holds ${track.fixes.length} fixes`);
-    if (!inOrder) problems.push('the track is not in fix-time order');
+    console.log(`  backend track today: ${track.fixes} fixes, each answer in fix-time order: ${track.inOrder}`);
+    if (track.fixes !== ROUNDS * 2 * FIXES) problems.push(`the track holds ${track.fixes} fixes, not ${ROUNDS * 2 * FIXES}`);
+    if (!track.inOrder) problems.push('the track is not in fix-time order');
     if (Math.abs(held - lat(FIXES - 1)) > 1e-9) problems.push(`the backend holds ${held}, not the last fix ${lat(FIXES - 1)}`);
   } finally {
     await backend.stop();

@@ -1,36 +1,17 @@
 // The position report of the home map, and the handler that sends it when no screen is there:
 // a start of the JavaScript without UI (a deferred batch, a restart of the service by the system)
 // reports for the signed-in driver, and nothing when nobody is signed in. A home screen replaces
-// this handler with its own as soon as it starts its updates. Both send through the one store of
-// kept reports, so one drain runs at a time whichever of them started it.
+// this handler with its own as soon as it starts its updates. Both send through the one set of
+// kept reports (kept_reports_store.ts).
 import { Endpoints, driverIdText } from '../baseurl/baseurlg';
 import { parseDoubleText } from '../beanmodel/json';
 import { debugLog } from '../networking/debug_log';
 import { type HttpClient, createHttpClient } from '../networking/my_http_client';
 import { whenServerChosen } from '../networking/server_address';
 import { location, type Position } from '../platform/location';
-import { networkState } from '../platform/network_state';
-import { positionStore } from '../platform/position_store';
 import { Preferences } from '../store/preferences';
 import { type PositionHolder, type PositionReportDeps, reportPosition } from './home_location';
-import { KeptReports } from './kept_reports';
-
-let keptReports: KeptReports | null = null;
-
-/** The reports kept on the phone, sent again whenever the network is reported back. */
-function kept(): KeptReports {
-  if (!keptReports) {
-    const k = new KeptReports(positionStore);
-    keptReports = k;
-    networkState.onReconnect(() => void k.drain());
-  }
-  return keptReports;
-}
-
-/** Forgets the kept reports (logout, or the backend ended the session); logs how many went. */
-export function clearKeptReports(why: string): Promise<void> {
-  return kept().clear(why);
-}
+import { keptReports } from './kept_reports_store';
 
 /** What a report needs: the "latlngupdate" address, the driver id and the stored position. */
 export function positionReportDeps(client: HttpClient): PositionReportDeps {
@@ -48,7 +29,7 @@ export function positionReportDeps(client: HttpClient): PositionReportDeps {
       };
     },
     setNotification: (n) => location.setForegroundNotification(n),
-    kept: kept(),
+    kept: keptReports(),
   };
 }
 
@@ -79,7 +60,7 @@ export async function reportWithoutScreen(p: Position, fixTime?: number): Promis
   deps ??= positionReportDeps(createHttpClient());
   await reportPosition(holder, deps, p, fixTime);
   // The task stays open while kept reports are sent.
-  await kept().settled();
+  await keptReports().settled();
 }
 
 /** Called once from the app's entry, right after the location task is defined. */

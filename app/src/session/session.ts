@@ -7,7 +7,7 @@ import { debugLog } from '../networking/debug_log';
 import { driverSession } from '../networking/driver_session';
 import { createHttpClient } from '../networking/my_http_client';
 import { location } from '../platform/location';
-import { clearKeptReports } from '../services/position_reports';
+import { clearKeptReports } from '../services/kept_reports_store';
 import { type PreferenceKey, Preferences } from '../store/preferences';
 
 /** What a session ended by the backend leaves in place; logout removes everything. */

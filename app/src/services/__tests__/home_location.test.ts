@@ -12,7 +12,7 @@ import { location } from '../../../test/fakes/location';
 import { freshSignedInPrefs } from '../../../test/prefs';
 import { startServer, type TestServer } from '../../../test/servers';
 import { markerId, positionMessage, positionTexts } from '../home_location';
-import { clearKeptReports } from '../position_reports';
+import { clearKeptReports } from '../kept_reports_store';
 import { HomeMapState } from '../../Pages/home_map_state';
 
 jest.mock('../../platform/location', () => require('../../../test/fakes/location'));

@@ -6,6 +6,7 @@ import * as DebugLog from '../../networking/debug_log';
 import { resetPlatformFakes } from '../../../test/fakes';
 import { startServer, type TestServer } from '../../../test/servers';
 import type * as Reports from '../position_reports';
+import type * as KeptStore from '../kept_reports_store';
 import type * as HomeLocation from '../home_location';
 import type * as Store from '../../platform/position_store';
 import type * as Http from '../../networking/my_http_client';
@@ -18,6 +19,7 @@ jest.mock('../../platform/location', () => require('../../../test/fakes/location
 /** The app's modules of one run; a restart loads them afresh over the same database file. */
 interface App {
   reports: typeof Reports;
+  keptStore: typeof KeptStore;
   home: typeof HomeLocation;
   store: typeof Store.positionStore;
   http: typeof Http;
@@ -30,6 +32,7 @@ function load(): App {
   if (debugLog.debugLog !== DebugLog.debugLog) debugLog.setDebugSink((_line, parts) => DebugLog.debugLog(...parts));
   return {
     reports: require('../position_reports') as typeof Reports,
+    keptStore: require('../kept_reports_store') as typeof KeptStore,
     home: require('../home_location') as typeof HomeLocation,
     store: (require('../../platform/position_store') as typeof Store).positionStore,
     http: require('../../networking/my_http_client') as typeof Http,
@@ -107,7 +110,7 @@ beforeEach(async () => {
   then = 'ok';
   held.length = 0;
   await start();
-  await app.reports.clearKeptReports('test start');
+  await app.keptStore.clearKeptReports('test start');
   server.requests.length = 0;
   lines.length = 0;
 });
