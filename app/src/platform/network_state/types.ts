@@ -1,5 +1,8 @@
 /** Tells when the phone's network comes back. */
 export interface NetworkStateService {
-  /** Calls `listener` whenever the network is reported back (and once at start when it is up); returns the unsubscribe. */
+  /**
+   * Calls `listener` whenever the network is reported back (Android: also once at the start when it
+   * is up); returns the unsubscribe.
+   */
   onReconnect(listener: () => void): () => void;
 }
