@@ -15,7 +15,7 @@ Object.assign(globalThis, {
 });
 
 // React Native's stand-in for the native constants reports version 1000.0.0; libraries choose
-// their code by this version (react-native-drawer-layout, for one), so report the installed one.
+// their code by this version, so report the installed one.
 const { Platform } = require('react-native') as typeof import('react-native');
 const installed = (require('react-native/package.json') as { version: string }).version.split('.').map(Number);
 Object.assign(Platform.constants.reactNativeVersion, { major: installed[0], minor: installed[1], patch: installed[2] });
@@ -27,11 +27,6 @@ require('react-native-gesture-handler/jestSetup');
 
 // No native side measures the insets: the library's own stand-in gives fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
-// The drawer animates through reanimated, whose native runtime is missing here: the libraries' own
-// stand-ins run the animations in JavaScript.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();

@@ -1,9 +1,9 @@
 // A screen with the account drawer sliding in from the leading edge.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { controlLabel } from '../Locale/control_labels';
 import { RTL_LOCALES, useLocalizations } from '../Locale/locales';
+import { Drawer } from '../platform/drawer';
 import { DrawerFrame } from '../platform/drawer_frame';
 import { focus } from '../platform/focus';
 import { AccountDrawer } from './account_drawer';
@@ -14,7 +14,7 @@ import { useFocusInside } from './use_focus_inside';
 export function DrawerScaffold({ children }: { children: React.ReactNode }): React.JSX.Element {
   const l = useLocalizations();
   const rtl = RTL_LOCALES.has(l.locale);
-  // The leading edge: the direction is passed on, as the library would otherwise take the system's.
+  // The leading edge, from the language in force rather than the system's setting.
   const side = rtl ? 'right' : 'left';
   const [open, setOpen] = useState(false);
   // Counts openings: each one reads the name and refreshes app info. A swipe counts from its start,
@@ -39,7 +39,7 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
     counted.current = false;
     setOpen(false);
   }, []);
-  // A swipe let go without opening the drawer is over; the library reports an opening before the end.
+  // A swipe let go without opening the drawer is over; the drawer reports an opening before the end.
   const swipeEnded = useCallback(() => {
     if (!shown.current) counted.current = false;
   }, []);
@@ -56,8 +56,6 @@ export function DrawerScaffold({ children }: { children: React.ReactNode }): Rea
           onClose={closeDrawer}
           direction={rtl ? 'rtl' : 'ltr'}
           drawerPosition={side}
-          drawerType="front"
-          drawerStyle={{ backgroundColor: 'transparent' }}
           overlayAccessibilityLabel={controlLabel(l.locale, 'closeMenu')}
           onGestureStart={countOpening}
           onGestureEnd={swipeEnded}

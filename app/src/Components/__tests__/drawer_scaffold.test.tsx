@@ -2,8 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Drawer } from 'react-native-drawer-layout';
 import { _useServer } from '../../networking/server_address';
+import { Drawer } from '../../platform/drawer';
 import { Preferences } from '../../store/preferences';
 import { renderScreens } from '../../../test/render';
 import { requests } from '../../../test/requests';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   await (await Preferences.getInstance()).setString('boy_name', 'Asha');
 });
 
-/** Calls the drawer's callbacks as react-native-drawer-layout does during a swipe. */
+/** Calls the drawer's callbacks as the drawer does during a swipe. */
 function swipe(opens: boolean): void {
   const drawer = screen.UNSAFE_getByType(Drawer);
   act(() => {

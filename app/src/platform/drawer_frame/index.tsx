@@ -1,5 +1,5 @@
-// Android: react-native-drawer-layout's own pan gesture drags the drawer in and out, and there is
-// no page to scroll, so the frame adds nothing.
+// Android: the drawer's own pan drags it in and out, and there is no page to scroll, so the frame
+// adds nothing.
 import type { DrawerFrameComponent, DrawerFrameProps } from './types';
 
 export type { DrawerFrameProps, DrawerSide } from './types';

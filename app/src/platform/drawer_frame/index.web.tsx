@@ -1,5 +1,5 @@
-// The browser: react-native-drawer-layout's web drawer is a CSS slide without gestures, parked just
-// beyond its edge of the screen while closed. Right to left that is beyond the right edge, which the
+// The browser: the drawer is a CSS slide without gestures, parked just beyond its edge of the
+// screen while closed. Right to left that is beyond the right edge, which the
 // left-to-right page can scroll to: moving the focus into the opening drawer (or anything else that
 // brings an element into view) would pan the whole page sideways, leaving the drawer cut off, the
 // screen behind out of sight and the scrim out of reach. The frame clips the parked drawer without

@@ -1,7 +1,7 @@
 import type React from 'react';
+import type { DrawerSide } from '../drawer/types';
 
-/** The side of the screen the drawer lies on. */
-export type DrawerSide = 'left' | 'right';
+export type { DrawerSide };
 
 export interface DrawerFrameProps {
   open: boolean;
