@@ -13,7 +13,6 @@ const TRACK_COLOURS = ['#0d47a1', '#6a1b9a', '#b71c1c', '#00695c', '#4e342e'] as
 let map: L.Map | null = null;
 let fitted = false;
 const markers = new Map<number, { marker: L.CircleMarker; tip: HTMLElement }>();
-const lines = new Map<number, L.Polyline>();
 
 const trackColour = (id: number): string => TRACK_COLOURS[id % TRACK_COLOURS.length] ?? TRACK_COLOURS[0];
 
@@ -67,17 +66,31 @@ function fitOnce(map: L.Map, points: readonly L.LatLng[]): void {
   fitted = true;
 }
 
-// Gives the line's points.
-function drawLine(map: L.Map, id: number, track: HeldTrack): L.LatLng[][] {
+interface Drawn {
+  track: HeldTrack;
+  name: string;
+  line: L.Polyline;
+  points: L.LatLng[];
+  item: HTMLLIElement;
+}
+
+const drawn = new Map<number, Drawn>();
+
+function trackItem(d: Driver, track: HeldTrack): HTMLLIElement {
+  const swatch = el('span', { class: 'dot', 'aria-hidden': 'true' });
+  swatch.style.backgroundColor = trackColour(d.dboy_id);
+  return el('li', { 'data-driver': d.dboy_id }, swatch, `${d.boy_name}: ${trackSummary(track.fixes, track.timeZone)}`);
+}
+
+// Draws a track that changed (or whose driver was renamed) and gives what is drawn.
+function drawTrack(map: L.Map, d: Driver, track: HeldTrack): Drawn {
+  const id = d.dboy_id;
+  const before = drawn.get(id);
+  if (before?.track === track && before.name === d.boy_name) return before;
   const pieces = trackPieces(track.fixes);
   const latLngs = pieces.map((piece) => piece.map((f): L.LatLng => [f.lat, f.lng]));
-  let line = lines.get(id);
-  if (!line) {
-    line = L.polyline(latLngs, { color: trackColour(id), weight: 4, opacity: 1, interactive: false }).addTo(map);
-    lines.set(id, line);
-  } else {
-    line.setLatLngs(latLngs);
-  }
+  const line = before?.line ?? L.polyline(latLngs, { color: trackColour(id), weight: 4, opacity: 1, interactive: false }).addTo(map);
+  if (before) line.setLatLngs(latLngs);
   // Under the pins; the list below the map tells the same.
   line.bringToBack();
   const path = line.getElement();
@@ -87,13 +100,9 @@ function drawLine(map: L.Map, id: number, track: HeldTrack): L.LatLng[][] {
     path.setAttribute('data-fixes', String(track.fixes.length));
     path.setAttribute('data-pieces', String(pieces.length));
   }
-  return latLngs;
-}
-
-function trackItem(d: Driver, track: HeldTrack): HTMLLIElement {
-  const swatch = el('span', { class: 'dot', 'aria-hidden': 'true' });
-  swatch.style.backgroundColor = trackColour(d.dboy_id);
-  return el('li', { 'data-driver': d.dboy_id }, swatch, `${d.boy_name}: ${trackSummary(track.fixes, track.timeZone)}`);
+  const now = { track, name: d.boy_name, line, points: latLngs.flat(), item: trackItem(d, track) };
+  drawn.set(id, now);
+  return now;
 }
 
 async function drawTracks(map: L.Map, drivers: readonly Driver[], pins: readonly L.LatLng[]): Promise<void> {
@@ -115,14 +124,15 @@ async function drawTracks(map: L.Map, drivers: readonly Driver[], pins: readonly
       failed.push(`${result.driver.boy_name}: ${result.error}`);
       continue;
     }
-    points.push(...drawLine(map, result.driver.dboy_id, result.track).flat());
-    items.push(trackItem(result.driver, result.track));
+    const shown = drawTrack(map, result.driver, result.track);
+    points.push(...shown.points);
+    items.push(shown.item);
   }
   const listed = new Set(drivers.map((d) => d.dboy_id));
-  for (const [id, line] of lines) {
+  for (const [id, gone] of drawn) {
     if (!listed.has(id)) {
-      map.removeLayer(line);
-      lines.delete(id);
+      map.removeLayer(gone.line);
+      drawn.delete(id);
     }
   }
   fitOnce(map, points);

@@ -27,6 +27,8 @@ async function fetchSince(id: number, known: Held | undefined): Promise<Held> {
       track = undefined;
       continue;
     }
+    // Nothing new: the same track, which the map need not draw again.
+    if (track !== undefined && answer.fixes.length === 0 && !answer.more) return track;
     track = {
       day: answer.day,
       timeZone: answer.time_zone,
@@ -37,7 +39,7 @@ async function fetchSince(id: number, known: Held | undefined): Promise<Held> {
   }
 }
 
-/** The driver's track of today, brought up to date; one request at a time per driver. */
+/** The driver's track of today, brought up to date (the same object when nothing came); one request at a time per driver. */
 export function loadTrack(id: number): Promise<HeldTrack> {
   const running = loading.get(id);
   if (running) return running;
