@@ -147,7 +147,7 @@ async function trackToday(backend: Backend): Promise<{ fixes: number; inOrder: b
   let fixes = 0;
   let inOrder = true;
   for (;;) {
-    const page = await backend.admin<TrackAnswer>('GET', `/admin/api/drivers/1/track?day=today&after=${after}`);
+    const page = await backend.admin<TrackAnswer>('GET', '/admin/api/drivers/1/track?day=today' + (after > 0 ? `&after=${after}` : ''));
     const times = page.fixes.map((f) => f.fix_time);
     inOrder &&= times.every((t, i) => i === 0 || (times[i - 1] ?? t) <= t);
     fixes += page.fixes.length;
