@@ -19,6 +19,7 @@ jest.mock('../platform/notifications', () => require('../../test/fakes/notificat
 jest.mock('../platform/push', () => require('../../test/fakes/push'));
 // Signed in, start-up loads the home screen's code.
 jest.mock('../platform/maps', () => require('../../test/fakes/maps'));
+jest.mock('../platform/location', () => require('../../test/fakes/location'));
 
 const initialize = localNotifications.initialize;
 const initializeApp = push.initializeApp;
@@ -26,13 +27,18 @@ const initializeApp = push.initializeApp;
 let server: TestServer;
 /** The server leaves "app_info" and "driver_status" unanswered. */
 let appInfoUnanswered = false;
+/** The server answers "driver_status" with 401: the session has ended. */
+let sessionGone = false;
 const lines = captureDebugLines();
 
 beforeAll(async () => {
   const answer = json(200, { status: '1', data: [] });
-  server = await startServer((req, res, body) =>
-    appInfoUnanswered && /\/(app_info|driver_status)$/.test(req.url ?? '') ? silent(req, res, body) : answer(req, res, body),
-  );
+  const gone = json(401, { status: '0', message: 'Session ended' });
+  server = await startServer((req, res, body) => {
+    if (appInfoUnanswered && /\/(app_info|driver_status)$/.test(req.url ?? '')) return silent(req, res, body);
+    if (sessionGone && req.url?.endsWith('/driver_status')) return gone(req, res, body);
+    return answer(req, res, body);
+  });
   globalThis.__ZENTARO_SERVER_CANDIDATES__ = [server.url];
 });
 afterAll(async () => {
@@ -157,6 +163,20 @@ describe('main', () => {
       const home = takeHomeRequests();
       expect(home.driverStatus?.settled?.statusCode).toBe(200);
       expect(home.appInfo?.settled?.kind).toBe('ok');
+    });
+
+    test('signed in, and the backend has ended the session: its answer at start ends it here too, and sign-in is the root', async () => {
+      await AsyncStorage.setItem('islogin', 'true');
+      sessionGone = true;
+      try {
+        await main();
+        for (let i = 0; i < 50 && appLoggedIn.value; i++) await flush();
+        expect(appLoggedIn.value).toBe(false);
+        expect(Preferences.current?.getBool('islogin')).toBeUndefined();
+        expect(uiStarted.value).toBe(true);
+      } finally {
+        sessionGone = false;
+      }
     });
 
     test.each([
