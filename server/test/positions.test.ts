@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { migrations, runMigrations } from '../src/db/migrations.js';
+import { latitudeOf } from './fix_writer.js';
 import {
   addDriver,
   admin,
@@ -104,6 +107,22 @@ test('the driver holds the newest fix by fix time, whatever order the reports ar
       );
     });
   }
+});
+
+test('two processes writing fixes at once store every one and hold the newest', async (t) => {
+  const { db, dbPath } = await startApp(t);
+  const T = Date.UTC(2030, 0, 15, 8, 0, 0);
+  // Each process sends its fixes out of order; together they hold every millisecond of two seconds.
+  const shuffled = (parity: number): number[] => Array.from({ length: 1000 }, (_, i) => T + 2 * ((i * 379) % 1000) + parity);
+  const startAt = Date.now() + 2000;
+  const write = (times: number[]) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'test/fix_writer.ts', dbPath, String(startAt), ...times.map(String)], {
+      cwd: join(import.meta.dirname, '..'),
+    });
+  await Promise.all([write(shuffled(0)), write(shuffled(1))]);
+  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM driver_positions').get() as { n: number }).n, 2000);
+  const newest = T + 1999;
+  assert.deepEqual([held(db).lat, held(db).position_fix_time], [String(latitudeOf(newest)), newest]);
 });
 
 test('a fix sent again is stored once, answered as the first time, and never moves the position back', async (t) => {
