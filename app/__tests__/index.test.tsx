@@ -52,7 +52,8 @@ let definedBeforeEntry: number;
 
 const fix = (p: Position): LocationObject => ({
   coords: { latitude: p.latitude, longitude: p.longitude, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null },
-  timestamp: 0,
+  // The fix's own time, sent as fix_time.
+  timestamp: 1_797_000_000_000,
 });
 
 const reports = (): Array<{ body: URLSearchParams; auth: string | undefined }> =>
@@ -95,7 +96,9 @@ describe('the entry', () => {
 
   test('without a screen, a delivered batch is reported for the signed-in driver and stored', async () => {
     await executor({ data: { locations: [fix({ latitude: 17.4, longitude: 78.5 })] }, error: null });
-    expect(reports()).toEqual([{ body: new URLSearchParams({ dboy_id: '7', lat: '17.4', lng: '78.5' }), auth: 'Bearer token-7' }]);
+    expect(reports()).toEqual([
+      { body: new URLSearchParams({ dboy_id: '7', lat: '17.4', lng: '78.5', fix_time: '1797000000000' }), auth: 'Bearer token-7' },
+    ]);
     const prefs = await Preferences.getInstance();
     expect([prefs.getString('lat'), prefs.getString('lng')]).toEqual(['17.4', '78.5']);
     // In the background the service's notification cannot be restarted: its text only waits.
@@ -124,7 +127,7 @@ describe('the entry', () => {
     const before = reports().length;
     await executor({ data: { locations: [fix({ latitude: 18, longitude: 79 })] }, error: null });
     await waitFor(() => expect(reports().length).toBe(before + 1));
-    expect(reports().at(-1)?.body.toString()).toBe('dboy_id=7&lat=18.0&lng=79.0');
+    expect(reports().at(-1)?.body.toString()).toBe('dboy_id=7&lat=18.0&lng=79.0&fix_time=1797000000000');
     // In front, the service's notification shows the position held before this one.
     expect(Location.startLocationUpdatesAsync.mock.calls.at(-1)?.[1]).toMatchObject({
       foregroundService: { notificationTitle: 'Background service is running', notificationBody: '17.4 78.5' },

@@ -174,6 +174,15 @@ describe('sending the kept fixes', () => {
     expect([prefs.getString('lat'), prefs.getString('lng')]).toEqual(['17.005', '78.0']);
   });
 
+  test('the handler without screen sends through the same store, in the same order, and stays open until it is sent', async () => {
+    await keepFixes(1, 2);
+    const prefs = await (require('../../store/preferences') as typeof import('../../store/preferences')).Preferences.getInstance();
+    await prefs.setBool('islogin', true);
+    await app.reports.reportWithoutScreen({ latitude: 17.003, longitude: 78 }, 1_797_000_003_000);
+    expect(fixTimes()).toEqual(sentAt(1, 2, 3));
+    expect(await app.store.count()).toBe(0);
+  });
+
   test('a new failure stops the drain and keeps the rest', async () => {
     await keepFixes(1, 2, 3, 4);
     // Fix 5 joins; 1 and 2 go through, 3 fails again.
