@@ -9,7 +9,8 @@
 //
 // BENCH_BEFORE_DIR names an earlier state measured in the same run, in interleaved rounds: a folder
 // with `web/` (a finished web export) and `server/` (its backend folder), e.g. /work/before24.
-// BENCH_RUNS (rounds, default 3). BENCH_PROFILE_DIR writes a CPU profile of every phase there.
+// BENCH_SERVER_DIR is the backend folder for this build (default server/). BENCH_RUNS (rounds,
+// default 3). BENCH_PROFILE_DIR writes a CPU profile and a trace of every phase there.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -20,8 +21,11 @@ import { benchWebBuild } from './web_build';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BEFORE_DIR = process.env.BENCH_BEFORE_DIR;
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
-const SIZES = [10, 100, 1000];
-const RATES = [1, 4];
+const SERVER_DIR = process.env.BENCH_SERVER_DIR;
+const numbers = (text: string | undefined, fallback: number[]): number[] => (text ? text.split(',').map(Number) : fallback);
+/** BENCH_SIZES and BENCH_RATES (comma-separated) narrow a run down while a change is worked on; BENCH_LATENCY=0 skips (c). */
+const SIZES = numbers(process.env.BENCH_SIZES, [10, 100, 1000]);
+const RATES = numbers(process.env.BENCH_RATES, [1, 4]);
 const NEW_ORDERS = 10;
 /** The goals, with the CPU slowed four times: the first render of 10 orders, and every reload. */
 const FIRST_GOAL_MS = 100;
@@ -101,6 +105,13 @@ interface Phase {
   settleMs: number;
 }
 
+/** One list: opening its screen (the tap until the indicator shows), drawing the first answer's orders, the silent reload. */
+interface Run {
+  open: Phase;
+  draw: Phase;
+  reload: Phase;
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -124,21 +135,35 @@ function longestRendererTask(trace: Buffer): number {
   return longest;
 }
 
-/** Waits until no mutation for a while after `since` (page time): the longest long task and the settle time. */
-async function settle(page: Page, since: number): Promise<Omit<Phase, 'tracedMs'>> {
+/** Waits until the page has not changed for a while. */
+async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(
-    (quiet) => {
+    (ms) => {
       const b = (window as unknown as { __bench: { lastMutation: number } }).__bench;
-      return performance.now() - b.lastMutation > quiet;
+      return performance.now() - b.lastMutation > ms;
     },
     SETTLE_QUIET_MS,
     { timeout: 120_000, polling: 100 },
   );
+}
+
+/** Waits until no mutation for a while after `since` (page time): the longest long task and the settle time. */
+async function settle(page: Page, since: number): Promise<Omit<Phase, 'tracedMs'>> {
+  await quiet(page);
   return page.evaluate((t0) => {
     const b = (window as unknown as { __bench: { tasks: Array<[number, number]>; lastMutation: number } }).__bench;
     const tasks = b.tasks.filter(([start, d]) => start + d >= t0).map(([, d]) => d);
     return { longTaskMs: Math.max(0, ...tasks), settleMs: b.lastMutation - t0 };
   }, since);
+}
+
+/** Waits until an element of `selector` reads `text`: a query of a few elements, where a text locator would read the whole page each time. */
+async function shows(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, want]) => Array.from(document.querySelectorAll(sel)).some((e) => e.textContent === want),
+    [selector, text] as const,
+    { timeout: 60_000, polling: 50 },
+  );
 }
 
 interface Target {
@@ -177,29 +202,46 @@ async function traced(
 }
 
 /** (a) for one list size and CPU rate: the first render after the tap, then a silent reload that brings new orders. */
-async function listRender(browser: Browser, target: Target, size: number, rate: number): Promise<{ first: Phase; reload: Phase }> {
+async function listRender(browser: Browser, target: Target, size: number, rate: number): Promise<Run> {
   const page = await signedInPage(browser, target.backend);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   let reloaded = false;
   let version = 1;
   let reloadAnsweredAt: (() => void) | null = null;
+  // The first answer waits until the screen is open, so that opening it and drawing the orders are told apart.
+  let releaseFirst: () => void = () => {};
+  const firstReleased = new Promise<void>((r) => (releaseFirst = r));
   const old = Array.from({ length: size }, (_, i) => orderJson(i, 'a'));
   const fresh = Array.from({ length: NEW_ORDERS }, (_, i) => orderJson(i, 'b'));
-  await page.route('**/api/driver/ordersfortoday', (route) => {
+  await page.route('**/api/driver/ordersfortoday', async (route) => {
+    if (!reloaded) await firstReleased;
     const body = JSON.stringify(reloaded ? [...fresh, ...old] : old);
-    void route.fulfill({ status: 200, contentType: 'application/json', body }).then(() => reloadAnsweredAt?.());
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+    reloadAnsweredAt?.();
   });
   await page.route('**/api/driver/orders_version', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: '1', version: String(version) }) }),
   );
   const name = `${target.name.replace(/\W+/g, '-')}-${size}-${rate}x`;
   try {
-    const first = await traced(browser, page, cdp, `${name}-first`, async () => {
+    // Found before the trace starts, and tapped as a finger would: the locator's own search of the
+    // page, slowed with the CPU, would count as a task of the app's.
+    const entry = await page.getByRole('button', { name: 'Today Order', exact: true }).boundingBox();
+    if (!entry) throw new Error('the Today Order entry has no box');
+    // The driver taps once the home screen has settled.
+    await quiet(page);
+    const open = await traced(browser, page, cdp, `${name}-open`, async () => {
       const t0 = await page.evaluate(() => performance.now());
-      await page.getByRole('button', { name: 'Today Order', exact: true }).click();
-      await page.getByTestId('order-card').first().waitFor({ timeout: 60_000 });
+      await page.mouse.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
+      await page.waitForSelector('[data-testid="order-list-busy"]', { timeout: 60_000 });
       return settle(page, t0);
+    });
+    const draw = await traced(browser, page, cdp, `${name}-first`, async () => {
+      const t1 = await page.evaluate(() => performance.now());
+      releaseFirst();
+      await shows(page, '[data-testid="order-user-name"]', 'Customer a 0');
+      return settle(page, t1);
     });
     // The first poll records the version; the next one sees the change.
     await page.waitForResponse('**/api/driver/orders_version', { timeout: POLL_MS * 2 });
@@ -207,11 +249,11 @@ async function listRender(browser: Browser, target: Target, size: number, rate: 
       reloaded = true;
       version++;
       await new Promise<void>((r) => (reloadAnsweredAt = r));
-      const t1 = await page.evaluate(() => performance.now());
-      await page.getByText(`Customer b 0`, { exact: true }).waitFor({ timeout: 60_000 });
-      return settle(page, t1);
+      const t2 = await page.evaluate(() => performance.now());
+      await shows(page, '[data-testid="order-user-name"]', 'Customer b 0');
+      return settle(page, t2);
     });
-    return { first, reload };
+    return { open, draw, reload };
   } finally {
     await page.context().close();
   }
@@ -227,8 +269,6 @@ const quantile = (xs: number[], q: number): number => {
 const median = (xs: number[]): number => quantile(xs, 0.5);
 const figure = (xs: number[]): string =>
   `${median(xs).toFixed(0).padStart(4)} [${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)}]`.padEnd(17);
-
-type Run = { first: Phase; reload: Phase };
 
 async function benchRender(browser: Browser, targets: Target[]): Promise<void> {
   const results = new Map<string, Run[]>();
@@ -247,9 +287,11 @@ async function benchRender(browser: Browser, targets: Target[]): Promise<void> {
     }
   }
   const rows: Array<[string, (r: Run) => number, number | undefined, number[]]> = [
-    ['first render, longest task (trace)', (r) => r.first.tracedMs, FIRST_GOAL_MS, [10]],
-    ['first render, longest long task', (r) => r.first.longTaskMs, FIRST_GOAL_MS, [10]],
-    ['first render, settled after', (r) => r.first.settleMs, undefined, []],
+    ['first render, longest task (trace)', (r) => Math.max(r.open.tracedMs, r.draw.tracedMs), FIRST_GOAL_MS, SIZES.filter((s) => s === 10)],
+    ['  of which opening the screen', (r) => r.open.tracedMs, undefined, []],
+    ['  of which drawing the orders', (r) => r.draw.tracedMs, undefined, []],
+    ['first render, longest long task', (r) => Math.max(r.open.longTaskMs, r.draw.longTaskMs), FIRST_GOAL_MS, SIZES.filter((s) => s === 10)],
+    ['first render, settled after answer', (r) => r.draw.settleMs, undefined, []],
     ['silent reload, longest task (trace)', (r) => r.reload.tracedMs, RELOAD_GOAL_MS, SIZES],
     ['silent reload, longest long task', (r) => r.reload.longTaskMs, RELOAD_GOAL_MS, SIZES],
     ['silent reload, settled after', (r) => r.reload.settleMs, undefined, []],
@@ -265,10 +307,10 @@ async function benchRender(browser: Browser, targets: Target[]): Promise<void> {
       targets.forEach((t, ti) => {
         const cells = SIZES.map((s) => figure((results.get(keyOf(t, s, rate)) ?? []).map(pick)));
         let verdict = '';
-        if (goal !== undefined) {
+        if (goal !== undefined && goalSizes.length > 0) {
           const met = goalSizes.every((s) => median((results.get(keyOf(t, s, rate)) ?? []).map(pick)) <= goal);
           const where = goalSizes.length === 1 ? ` at ${goalSizes[0]} orders` : '';
-          verdict = `≤ ${goal} ms${where}${rate === 4 ? (met ? '  met' : '  NOT met') : ''}`;
+          verdict = `≤ ${goal} ms${where}${rate === 4 ? (met ? '  met' : '  missed') : ''}`;
         }
         console.log(`  ${(ti === 0 ? label : '').padEnd(38)}${t.name.padEnd(8)}${cells.join('')}${verdict}`);
       });
@@ -352,12 +394,12 @@ async function main(): Promise<void> {
     backends.push(b);
     return b;
   };
-  const targets: Target[] = [{ name: 'after', backend: await serve(build.dir) }];
+  const targets: Target[] = [{ name: 'after', backend: await serve(build.dir, SERVER_DIR) }];
   if (before) targets.push({ name: 'before', backend: await serve(join(before, 'web'), join(before, 'server')) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
   try {
     await benchRender(browser, targets);
-    await benchLatency(browser, targets[0]!.backend);
+    if (process.env.BENCH_LATENCY !== '0') await benchLatency(browser, targets[0]!.backend);
   } finally {
     await browser.close();
     for (const b of backends) await b.stop();

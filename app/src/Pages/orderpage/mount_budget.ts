@@ -1,6 +1,6 @@
 // How many cards a list draws for the first time in one frame: the rest wait for the frames after,
 // so that a long answer or many new orders never hold the thread in one long task.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** Runs `work` once the next frame has been drawn. */
 export function afterNextFrame(work: () => void): void {
@@ -8,7 +8,7 @@ export function afterNextFrame(work: () => void): void {
 }
 
 export class MountBudget {
-  private used = 0;
+  private granted = 0;
   // In the order they asked: the first to wait is the first drawn.
   private readonly waiting = new Set<() => void>();
   private ticking = false;
@@ -18,11 +18,18 @@ export class MountBudget {
     private readonly later: (work: () => void) => void = afterNextFrame,
   ) {}
 
-  /** True, and counted, when this frame can still take one more. */
+  /**
+   * Lets the next parts that mount be drawn at once, as many as a frame takes: the list grants it
+   * while it draws a new answer. Parts that mount later (as the list's window grows) wait their turn.
+   */
+  grant(): void {
+    this.granted = this.perFrame;
+  }
+
+  /** True, and counted, when a grant still has room. */
   admit(): boolean {
-    if (this.used >= this.perFrame) return false;
-    this.used++;
-    this.tick();
+    if (this.granted === 0) return false;
+    this.granted--;
     return true;
   }
 
@@ -40,19 +47,22 @@ export class MountBudget {
     this.ticking = true;
     this.later(() => {
       this.ticking = false;
-      this.used = 0;
-      for (const show of this.waiting) {
-        if (this.used >= this.perFrame) break;
-        this.waiting.delete(show);
-        this.used++;
-        show();
-      }
-      if (this.used > 0) this.tick();
+      let shown = 0;
+      // Drawn as a transition: the work yields to the page between small slices.
+      startTransition(() => {
+        for (const show of this.waiting) {
+          if (shown >= this.perFrame) break;
+          this.waiting.delete(show);
+          shown++;
+          show();
+        }
+      });
+      if (this.waiting.size > 0) this.tick();
     });
   }
 }
 
-/** Whether a part under the budget is drawn yet: at once when the frame allows, else in a later one. */
+/** Whether a part under the budget is drawn yet: at once when a grant allows, else in a later frame. */
 export function useAdmitted(budget: MountBudget): boolean {
   const [admitted, setAdmitted] = useState(() => budget.admit());
   useEffect(() => (admitted ? undefined : budget.wait(() => setAdmitted(true))), [admitted, budget]);

@@ -68,13 +68,18 @@ export function shownText(value: Json | undefined): string {
   return value === undefined || value === null ? '' : textOf(value);
 }
 
-/** List keys: the order id, with a counter for an id seen before in the same list. */
-export function orderKeys(orders: readonly OrderHistoryShape[]): string[] {
+/** Gives list keys one order after another: the order id, with a counter for an id seen before in the same list. */
+export function orderKeyer(): (order: OrderHistoryShape) => string {
   const seen = new Map<string, number>();
-  return orders.map((o) => {
+  return (o) => {
     const id = textOf(o.cartId);
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     return n === 0 ? id : `${id}#${n}`;
-  });
+  };
+}
+
+/** List keys of a whole list. */
+export function orderKeys(orders: readonly OrderHistoryShape[]): string[] {
+  return orders.map(orderKeyer());
 }

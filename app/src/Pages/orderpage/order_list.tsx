@@ -27,6 +27,12 @@ function OrderListScreen({ day }: { day: OrderListDay }): React.JSX.Element {
   const loading = useControlLabel('loading');
   const { busy, orders, keys, currency, openOrder } = useOrderList(day, navigation);
   const [budget] = React.useState(() => new MountBudget(CARDS_PER_FRAME));
+  // Granted while this render draws a new answer, so that its first cards come with it.
+  const grantedFor = React.useRef<readonly OrderHistory[] | null>(null);
+  if (grantedFor.current !== orders) {
+    grantedFor.current = orders;
+    budget.grant();
+  }
   const keyOf = useCallback((_: OrderHistory, index: number) => keys[index] ?? String(index), [keys]);
   const renderItem = useCallback<ListRenderItem<OrderHistory>>(
     ({ item }) => <ListCard budget={budget} order={item} currency={currency} day={day} navigation={navigation} onOpen={openOrder} />,
@@ -43,7 +49,7 @@ function OrderListScreen({ day }: { day: OrderListDay }): React.JSX.Element {
         contentContainerStyle={styles.listEnd}
         initialNumToRender={6}
         maxToRenderPerBatch={8}
-        windowSize={7}
+        windowSize={5}
         testID="order-list"
       />
     );

@@ -1,5 +1,5 @@
 // The requests of an order list: the day's orders, the live reloads and the reload on return.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { checkForAppUpdate } from '../../baseurl/app_update';
 import { Endpoints, driverIdText } from '../../baseurl/baseurlg';
 import { LiveSync } from '../../baseurl/live_sync';
@@ -11,11 +11,11 @@ import { useMounted } from '../../util/use_mounted';
 import { type AppNavigation } from '../../Routes/navigation';
 import type { OrderListDay } from './order_card_text';
 import { statusRoute } from './order_card_text';
-import { type KeyedOrders, mergeOrders } from './order_list_merge';
+import { type KeyedOrders, OrderMerge } from './order_list_merge';
 
 const PREFIX = 'data - ';
 /** Orders read between two pauses of a long answer. */
-const DECODE_STEP = 200;
+const DECODE_STEP = 100;
 const NO_ORDERS: KeyedOrders<OrderHistory> = { orders: [], keys: [] };
 
 // The next task: the pause lets the page draw and take input between two steps.
@@ -25,11 +25,14 @@ const endpointOf = (day: OrderListDay): string => (day === 'today' ? Endpoints.o
 
 /**
  * The orders an answer holds: none for any HTTP status but 200 and for the no-orders body (by
- * its exact text), else the decoded list, read in steps. A body that is not a list of orders rejects.
+ * its exact text), else the decoded list, read in steps and laid over `shown` (unchanged orders
+ * keep their objects). A body that is not a list of orders rejects.
  */
-export async function ordersOfAnswer(res: HttpResponse): Promise<OrderHistory[]> {
-  if (res.statusCode !== 200 || isNoOrdersBody(res.body)) return [];
-  return decodeRecordListInSteps(res.body, OrderHistory.fromJson, { step: DECODE_STEP, pause: nextTask });
+export async function ordersOfAnswer(res: HttpResponse, shown: KeyedOrders<OrderHistory> = NO_ORDERS): Promise<KeyedOrders<OrderHistory>> {
+  if (res.statusCode !== 200 || isNoOrdersBody(res.body)) return NO_ORDERS;
+  const merge = new OrderMerge(shown);
+  await decodeRecordListInSteps(res.body, (json) => merge.add(OrderHistory.fromJson(json)), { step: DECODE_STEP, pause: nextTask });
+  return merge.result();
 }
 
 export interface OrderList {
@@ -60,14 +63,17 @@ export function useOrderList(day: OrderListDay, navigation: AppNavigation): Orde
   const getOrderList = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}): Promise<void> => {
       // Every change below is skipped once the screen has closed.
-      const show = (list: readonly OrderHistory[], arrival: number): void => {
+      const show = (next: KeyedOrders<OrderHistory>, arrival: number): void => {
         if (!isMounted() || arrival < shownArrival.current) return;
         shownArrival.current = arrival;
-        shownOrders.current = mergeOrders(shownOrders.current, list);
-        setOrdersState(shownOrders.current);
-        setBusy(false);
+        shownOrders.current = next;
+        // A transition: drawing the new list yields to the page between small slices.
+        startTransition(() => {
+          setOrdersState(next);
+          setBusy(false);
+        });
       };
-      const fail = (): void => show([], ++arrived.current);
+      const fail = (): void => show(NO_ORDERS, ++arrived.current);
       const prefs = await openStore(PREFIX, { onFailure: fail });
       if (!prefs || !isMounted()) return;
       if (!silent) setBusy(true);
@@ -75,14 +81,14 @@ export function useOrderList(day: OrderListDay, navigation: AppNavigation): Orde
       const res = await send(PREFIX, (client) => client.postForm(endpointOf(day), { dboy_id: driverIdText(prefs) }), { onFailure: fail });
       if (!res) return;
       const arrival = ++arrived.current;
-      let list: readonly OrderHistory[];
+      let next: KeyedOrders<OrderHistory>;
       try {
-        list = await ordersOfAnswer(res);
+        next = await ordersOfAnswer(res, shownOrders.current);
       } catch (e) {
         debugLog(PREFIX, e);
-        list = [];
+        next = NO_ORDERS;
       }
-      show(list, arrival);
+      show(next, arrival);
     },
     [day, isMounted, openStore, send, setBusy],
   );
