@@ -9,8 +9,18 @@ import path from 'node:path';
 type Param = string | number | null;
 
 const held = globalThis as { expoSqliteDir?: string };
-held.expoSqliteDir ??= mkdtempSync(path.join(tmpdir(), 'expo-sqlite-'));
-const dir = held.expoSqliteDir;
+
+/** The test file's folder, made at its first database; the setup removes it after the file. */
+function folder(): string {
+  held.expoSqliteDir ??= mkdtempSync(path.join(tmpdir(), 'expo-sqlite-'));
+  return held.expoSqliteDir;
+}
+
+/** Removes the test file's databases. */
+export function removeDatabaseFolder(): void {
+  if (held.expoSqliteDir) rmSync(held.expoSqliteDir, { recursive: true, force: true });
+  held.expoSqliteDir = undefined;
+}
 
 function paramsOf(params: unknown[]): Param[] {
   return (params.length === 1 && Array.isArray(params[0]) ? params[0] : params) as Param[];
@@ -42,9 +52,9 @@ class FakeDatabase {
 }
 
 export async function openDatabaseAsync(name: string): Promise<FakeDatabase> {
-  return new FakeDatabase(new Database(path.join(dir, name)));
+  return new FakeDatabase(new Database(path.join(folder(), name)));
 }
 
 export async function deleteDatabaseAsync(name: string): Promise<void> {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dir, name + suffix), { force: true });
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(folder(), name + suffix), { force: true });
 }

@@ -43,6 +43,7 @@ jest.mock('expo-secure-store', () => {
 
 // The kept position reports: expo-sqlite over better-sqlite3; the network state: the library's own stand-in.
 jest.mock('expo-sqlite', () => require('./expo_sqlite'));
+afterAll(() => jest.requireActual<typeof import('./expo_sqlite')>('./expo_sqlite').removeDatabaseFolder());
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 
 import './setup-common';
