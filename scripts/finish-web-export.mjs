@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Finishes a web export of the app: index.html preloads the fonts that start-up loads (so they do
-// not wait for the bundle), and every compressible file gets its brotli and gzip copy beside it,
-// written once here, which the backend sends to clients that accept them.
+// not wait for the bundle), names its start scripts in the head and carries its icon, and every
+// compressible file gets its brotli and gzip copy beside it, written once here, which the backend
+// sends to clients that accept them.
 //   node scripts/finish-web-export.mjs <export dir>
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -62,8 +64,66 @@ function shareSplashLogo(dir, all) {
   return true;
 }
 
+const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The start scripts are named in the head, so the browser asks for them with the first bytes of
+ * the page, beside the preloaded fonts, rather than once the body has been read; and the small
+ * ones before the app's own (Metro's runtime and the modules shared by the lazy chunks) go as one
+ * file, which leaves the page's first requests few enough to start side by side. They are
+ * deferred: they still run after the page is parsed, in the same order.
+ * @param {string} dir
+ */
+function startScriptsInHead(dir) {
+  const indexPath = path.join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const [head = '', body = ''] = html.split('</head>');
+  const found = [...body.matchAll(START_SCRIPT)];
+  if (!found.length) return 0;
+  const rest = found.reduce((b, [tag]) => b.replace(tag, ''), body);
+  const srcs = found.map(([, src = '']) => src);
+  const app = srcs.pop();
+  const tags = srcs.length > 1 ? [joinScripts(dir, srcs)] : srcs;
+  if (app !== undefined) tags.push(app);
+  const scripts = tags.map((src) => `<script src="${src}" defer></script>`);
+  writeFileSync(indexPath, `${head}${scripts.join('\n')}\n</head>${rest}`);
+  return scripts.length;
+}
+
+/**
+ * One file holding the scripts in order, named by its content beside them; the parts are removed.
+ * @param {string} dir @param {readonly string[]} srcs @returns {string} its address
+ */
+function joinScripts(dir, srcs) {
+  const files = srcs.map((src) => path.join(dir, ...decodeURI(src).split('/')));
+  const code = files.map((f) => readFileSync(f, 'utf8')).join('\n;\n');
+  const name = `__start-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+  const first = /** @type {string} */ (files[0]);
+  writeFileSync(path.join(path.dirname(first), name), code);
+  for (const f of files) rmSync(f);
+  return path.posix.join(path.posix.dirname(/** @type {string} */ (srcs[0])), name);
+}
+
+/**
+ * The page's icon travels inside the page: a request of its own would take one of the few
+ * connections the start scripts and fonts need at first.
+ * @param {string} dir
+ */
+function inlineFavicon(dir) {
+  const indexPath = path.join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const link = /<link rel="icon" href="\/favicon\.ico"\s*\/?>/.exec(html);
+  const icon = path.join(dir, 'favicon.ico');
+  if (!link || !existsSync(icon)) return false;
+  const uri = `data:image/x-icon;base64,${readFileSync(icon).toString('base64')}`;
+  writeFileSync(indexPath, html.replace(link[0], `<link rel="icon" href="${uri}">`));
+  return true;
+}
+
 /** @param {string} dir */
 export function finishWebExport(dir) {
+  startScriptsInHead(dir);
+  inlineFavicon(dir);
   const all = files(dir).filter((f) => !/\.(br|gz)$/.test(f));
   const preloaded = addFontPreloads(dir, all);
   shareSplashLogo(dir, all);

@@ -86,7 +86,7 @@ test('a font request that never ends holds sign-in back 3 s at most; the text an
   await expect(signInButton).toBeVisible({ timeout: 3000 + 3000 });
   expect(Date.now() - opened).toBeLessThan(3000 + 3000);
   await expect(page.getByLabel('Phone Number')).toBeInViewport();
-  expect(fontRequests.some((p) => p.includes('Manrope_500Medium'))).toBe(true);
+  expect(fontRequests.some((p) => p.includes('manrope_500_latin'))).toBe(true);
   const families = ['ProductSans', 'ZentaroMaterialIcons', 'ZentaroCommunityIcons'];
   const before = await faceStatus(page);
   for (const f of families) expect(before[f], f).toBe('loading');

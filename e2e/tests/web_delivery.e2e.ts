@@ -38,6 +38,12 @@ test('the page preloads its fonts, and the build goes out compressed with its ca
   expect(await page.locator('style#zentaro-map-styles').count()).toBe(0);
   const startScripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] ?? '');
   expect(startScripts.length).toBeGreaterThan(0);
+  // They are asked for from the head, as few files: Metro's runtime and the shared modules go as
+  // one, the app's own as the other; the page's icon comes inside the page.
+  expect(startScripts.length).toBeLessThanOrEqual(2);
+  const head = html.split('</head>')[0] ?? '';
+  for (const src of startScripts) expect(head, src).toContain(`<script src="${src}" defer></script>`);
+  expect(responses.filter((r) => r.path === '/favicon.ico')).toEqual([]);
   for (const src of startScripts) {
     const body = await (await page.request.get(backend.url + src)).text();
     expect(body.includes('leaflet-container'), src).toBe(false);
