@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/a11y';
 import { type Backend, startBackend } from '../support/backend';
+import { ARTIFACTS_DIR } from '../support/paths';
 import { expect, onlyBackend, signIn, storedPrefs, test } from '../support/fixtures';
 
 const START = { latitude: 17.4401, longitude: 78.3489 };
@@ -113,6 +114,7 @@ test('a dead kilometre and a backend restart lose no position: every fix reaches
     // Each failed report was answered later by a 200; nothing was refused.
     expect(outcomes.filter((o) => o !== '200' && o !== 'failed')).toEqual([]);
     await expectNoSeriousViolations(page, 'home after the dead zone');
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'position-queue-home.png') });
   } finally {
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
