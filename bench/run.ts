@@ -41,7 +41,7 @@ function withGoals(script: string, lines: readonly string[]): string[] {
     if (out.length === 0) out.push(`  ${script}:`);
     if (heading !== shown && heading !== line) out.push(`    ${heading}`);
     shown = heading;
-    out.push(`      ${line.trim()}`);
+    out.push(`    ${line}`);
   }
   return out;
 }

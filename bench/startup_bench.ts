@@ -140,6 +140,16 @@ function readinessScript(sel: Readiness, url: string): string {
       };
       new MutationObserver((_m, obs) => { if (check()) obs.disconnect(); })
         .observe(document, { childList: true, subtree: true, characterData: true });
+      // The largest paint so far: its tag, the nearest test id, its text and its time.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const el = e.element;
+          if (!el) continue;
+          const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+          const text = (el.textContent || '').trim().slice(0, 30);
+          window.__lcp = { what: el.tagName.toLowerCase() + (id ? ' in ' + id : '') + (text ? ' "' + text + '"' : ''), ms: e.startTime };
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
     })();
   `;
 }
@@ -149,6 +159,8 @@ interface Sample {
   /** The first frame (readiness without the answers it waits for); ms where the variant has none. */
   drawnMs: number;
   bytes: Bytes;
+  /** What the load's largest paint drew, and when. */
+  largestPaint: { what: string; ms: number };
 }
 
 interface Variant {
@@ -182,9 +194,12 @@ function newContext(browser: Browser): Promise<BrowserContext> {
 
 async function waitReady(page: import('@playwright/test').Page): Promise<Sample> {
   await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 60000 });
+  // The ready frame's own paint is reported after it is drawn, and a slowed CPU reports later.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(() => (window as unknown as { __lcp?: unknown }).__lcp !== undefined, null, { timeout: 2000 }).catch(() => {});
   return page.evaluate(() => {
-    const w = window as unknown as { __ready: number; __drawn?: number; __bytes: Bytes };
-    return { ms: w.__ready, drawnMs: w.__drawn ?? w.__ready, bytes: w.__bytes };
+    const w = window as unknown as { __ready: number; __drawn?: number; __bytes: Bytes; __lcp?: { what: string; ms: number } };
+    return { ms: w.__ready, drawnMs: w.__drawn ?? w.__ready, bytes: w.__bytes, largestPaint: w.__lcp ?? { what: 'none', ms: Number.NaN } };
   });
 }
 
@@ -424,6 +439,15 @@ async function main(): Promise<void> {
         `  ${pad(name, 30)} ${overall.toFixed(2)} (${median(home).toFixed(0)} vs ${median(blank).toFixed(0)} ms; per round ${spread(perRound, (x) => x.toFixed(2))})${at ? '' : `  ${verdict(overall, { atMost: 1.5 })}`}`,
       );
     }
+  }
+
+  console.log('largest paint of each load (what the most rounds saw, and its median time in them):');
+  for (const v of variants) {
+    const paints = v.samples.map((s) => s.largestPaint);
+    const count = (what: string): number => paints.filter((p) => p.what === what).length;
+    const what = [...new Set(paints.map((p) => p.what))].sort((a, b) => count(b) - count(a))[0] ?? 'none';
+    const at = median(paints.filter((p) => p.what === what).map((p) => p.ms));
+    console.log(`  ${pad(v.name, 30)} ${what}, ${at.toFixed(0)} ms (${count(what)} of ${paints.length} rounds)`);
   }
 
   console.log('bytes transferred until interactive (median of the rounds; headers included):');
