@@ -106,9 +106,7 @@ function check(part: string, c: Counters, stored: number, held: Position, last: 
   if (c.ok !== c.sent) problems.push(`${part}: ${c.sent - c.ok} of ${c.sent} reports were not answered 200`);
   if (stored !== c.sent) problems.push(`${part}: the backend recorded ${stored} of ${c.sent} reports`);
   if (!last || held.latitude !== last.latitude || held.longitude !== last.longitude)
-    problems.push(
-      `${part}: the backend holds (${held.latitude}, ${held.longitude}), not the last fix (${last?.latitude}, ${last?.longitude})`,
-    );
+    problems.push(`${part}: the backend holds ${where(held)}, not the last fix ${where(last)}`);
   return `latlngupdate sent ${c.sent}, answered ${c.answered}, answered 200: ${c.ok}, recorded by the backend ${stored} ${verdict(Math.min(c.ok, stored), { atLeast: c.sent })}`;
 }
 
