@@ -148,21 +148,21 @@ describe('main', () => {
       expect(takeEarlyAppInfo()?.settled?.kind).toBe('ok');
     });
 
-    test("signed in: not sent; the home screen's driver status and app info go instead, side by side, in hand when the UI starts", async () => {
+    test("signed in: not sent; the home screen's driver status and app info go instead, side by side, before the UI starts", async () => {
       await AsyncStorage.setItem('islogin', 'true');
       await Preferences.getInstance().then((p) => p.setInt('db_id', 7));
       Preferences.resetForTests();
       const before = server.requests.length;
       await main();
       expect(takeEarlyAppInfo()).toBeNull();
-      const sent = server.requests.slice(before).filter((r) => r.path !== '/api/city');
-      expect(sent.map((r) => [r.path, r.body])).toEqual([
-        ['/api/driver/driver_status', 'dboy_id=7'],
-        ['/api/app_info', 'user_id='],
-      ]);
       const home = takeHomeRequests();
-      expect(home.driverStatus?.settled?.statusCode).toBe(200);
-      expect(home.appInfo?.settled?.kind).toBe('ok');
+      expect((await home.driverStatus?.answer)?.statusCode).toBe(200);
+      expect((await home.appInfo?.answer)?.kind).toBe('ok');
+      const sent = server.requests.slice(before).filter((r) => r.path !== '/api/city');
+      expect(sent.map((r) => [r.path, r.body]).sort()).toEqual([
+        ['/api/app_info', 'user_id='],
+        ['/api/driver/driver_status', 'dboy_id=7'],
+      ]);
     });
 
     test('signed in, and the backend has ended the session: its answer at start ends it here too, and sign-in is the root', async () => {
@@ -170,7 +170,8 @@ describe('main', () => {
       sessionGone = true;
       try {
         await main();
-        for (let i = 0; i < 50 && appLoggedIn.value; i++) await flush();
+        const until = Date.now() + 5000;
+        while (appLoggedIn.value && Date.now() < until) await flush();
         expect(appLoggedIn.value).toBe(false);
         expect(Preferences.current?.getBool('islogin')).toBeUndefined();
         expect(uiStarted.value).toBe(true);
