@@ -7,6 +7,21 @@ const ICON_MESSAGE =
   'A whole glyph set ships its full glyph map and font. Use `<AppIcon name="call" />` from app/src/Components/app_icon (family="community" for Material Community glyphs); a glyph not yet cut fails to compile: add it with `npm run icons -- material:<name>` or `npm run icons -- community:<name>`.';
 const FONT_MESSAGE = "The package's index ships every weight. Import the one weight, e.g. '@expo-google-fonts/manrope/500Medium'.";
 
+const SVG_MESSAGE =
+  "The package's index brings its XML parser, filters and every element into the Android bundle. Import `Svg` and `Path` from app/src/platform/svg, and add an element there (its own module, with one line in app/types/svg_modules.d.ts).";
+const GESTURE_MESSAGE =
+  "The package's index brings its drawer, swipeable, buttons and touchables into the Android bundle. Import from app/src/platform/gestures, and add a name there (its own module, with one line in app/types/gesture_handler_modules.d.ts).";
+const BUNDLE_PATHS = [
+  { name: 'react-native-paper', allowTypeImports: true, message: PAPER_MESSAGE },
+  { name: '@expo/vector-icons', message: ICON_MESSAGE },
+  { name: 'react-native-vector-icons', message: ICON_MESSAGE },
+];
+const BUNDLE_PATTERNS = [
+  { regex: '^@expo/vector-icons/(?!createIconSet$)', message: ICON_MESSAGE },
+  { regex: '^(react-native-vector-icons|@react-native-vector-icons)/', message: ICON_MESSAGE },
+  { regex: '^@expo-google-fonts/[^/]+$', message: FONT_MESSAGE },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,20 +86,23 @@ export default tseslint.config(
     // The start bundle holds what the first screen needs: no package index that brings a whole
     // component library, icon set or font family along.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: BUNDLE_PATHS, patterns: BUNDLE_PATTERNS }] },
+  },
+  {
+    // The app's code takes the drawing elements and gestures from the platform modules, which
+    // import them one by one; tests may use the packages' own indexes.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'react-native-paper', allowTypeImports: true, message: PAPER_MESSAGE },
-            { name: '@expo/vector-icons', message: ICON_MESSAGE },
-            { name: 'react-native-vector-icons', message: ICON_MESSAGE },
+            ...BUNDLE_PATHS,
+            { name: 'react-native-svg', allowTypeImports: true, message: SVG_MESSAGE },
+            { name: 'react-native-gesture-handler', allowTypeImports: true, message: GESTURE_MESSAGE },
           ],
-          patterns: [
-            { regex: '^@expo/vector-icons/(?!createIconSet$)', message: ICON_MESSAGE },
-            { regex: '^(react-native-vector-icons|@react-native-vector-icons)/', message: ICON_MESSAGE },
-            { regex: '^@expo-google-fonts/[^/]+$', message: FONT_MESSAGE },
-          ],
+          patterns: BUNDLE_PATTERNS,
         },
       ],
     },

@@ -3,6 +3,10 @@
 const shared = {
   // WOFF2 fonts are assets here (metro.config.js) as the preset's font files are.
   transform: { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
+  // The app takes the drawing elements and gestures module by module from the packages' sources, as
+  // the bundler does for their indexes, while jest loads the packages (and the gesture handler's
+  // test helpers) from lib/commonjs: one copy, so one registry of handlers.
+  moduleNameMapper: { '^react-native-(svg|gesture-handler)/src/(.*)$': 'react-native-$1/lib/commonjs/$2' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|@material/material-color-utilities|react-native-notify-kit|react-leaflet|@react-leaflet/.*))',

@@ -3,7 +3,7 @@
 // whether or not the finger moved.
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from '../platform/gestures';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP } from './long_press';
 
 export interface CornerLongPressProps {

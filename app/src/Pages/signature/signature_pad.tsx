@@ -10,7 +10,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../platform/svg';
 import { useAppTheme } from '../../Theme/style';
 import { useObservable } from '../../util/use_observable';
 import type { SignatureController } from './signature_controller';

@@ -3,7 +3,7 @@
 // while closed, from anywhere while open. A scrim over the screen fades with it and closes it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from '../gestures';
 import { SWIPE, drawerWidth, releaseOpens } from './swipe';
 import type { DrawerComponent, DrawerProps } from './types';
 

@@ -2,7 +2,7 @@
 // control below.
 import type React from 'react';
 import type { ViewProps } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '../gestures';
 
 export type GestureRootComponent = React.ComponentType<ViewProps>;
 

@@ -1,6 +1,6 @@
 // The pad records what the finger draws, in its own coordinates, and draws it in the export's pen.
 import { act, render, screen } from '@testing-library/react-native';
-import { Path } from 'react-native-svg';
+import { Path } from '../../../platform/svg';
 import { Providers } from '../../../../test/render';
 import { layOut, penOn } from '../../../../test/pen';
 import { SignatureController } from '../signature_controller';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Path } from '../../../platform/svg';
 import { Response as UndiciResponse } from 'undici';
 import { decode } from 'upng-js';
 import { _useServer } from '../../../networking/server_address';
