@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // Finishes a web export of the app: index.html preloads the fonts that start-up loads (so they do
-// not wait for the bundle), names its start scripts in the head and carries its icon, and every
-// compressible file gets its brotli and gzip copy beside it, written once here, which the backend
-// sends to clients that accept them.
+// not wait for the bundle), names its start scripts in the head (compiled as they arrive) and
+// carries its icon, and every compressible file gets its brotli and gzip copy beside it, written
+// once here, which the backend sends to clients that accept them.
 //   node scripts/finish-web-export.mjs <export dir>
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readJson } from './read-json.mjs';
 
 /** Fonts main() loads before the first screen: the text font's Latin cut and the cut icon fonts. */
 const START_FONTS = [
@@ -85,9 +86,33 @@ function startScriptsInHead(dir) {
   const app = srcs.pop();
   const tags = srcs.length > 1 ? [joinScripts(dir, srcs)] : srcs;
   if (app !== undefined) tags.push(app);
+  hintEagerCompile(dir, tags);
   const scripts = tags.map((src) => `<script src="${src}" defer></script>`);
   writeFileSync(indexPath, `${head}${scripts.join('\n')}\n</head>${rest}`);
   return scripts.length;
+}
+
+/** V8's explicit compile hint: every function of the file is compiled with it, off the main thread. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The start scripts define the modules that start-up runs at once; the hint has the browser compile
+ * them while the file streams in, rather than each on the main thread when it is first called. A
+ * source map beside a file moves down one line with it.
+ * @param {string} dir @param {readonly string[]} srcs
+ */
+function hintEagerCompile(dir, srcs) {
+  for (const src of srcs) {
+    const file = path.join(dir, ...decodeURI(src).split('/'));
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = /** @type {{ mappings: string }} */ (readJson(mapFile));
+      writeFileSync(mapFile, JSON.stringify({ ...map, mappings: ';' + map.mappings }));
+    }
+  }
 }
 
 /**
@@ -101,6 +126,7 @@ function joinScripts(dir, srcs) {
   const first = /** @type {string} */ (files[0]);
   writeFileSync(path.join(path.dirname(first), name), code);
   for (const f of files) rmSync(f);
+  for (const f of files) rmSync(`${f}.map`, { force: true });
   return path.posix.join(path.posix.dirname(/** @type {string} */ (srcs[0])), name);
 }
 

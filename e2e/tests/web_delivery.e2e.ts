@@ -47,6 +47,8 @@ test('the page preloads its fonts, and the build goes out compressed with its ca
   for (const src of startScripts) {
     const body = await (await page.request.get(backend.url + src)).text();
     expect(body.includes('leaflet-container'), src).toBe(false);
+    // Compiled as it streams in, not function by function on the main thread.
+    expect(body.startsWith('//# allFunctionsCalledOnLoad\n'), src).toBe(true);
   }
   // No glyph set beyond the cut ones.
   expect(responses.filter((r) => /MaterialCommunityIcons|MaterialIcons\.[0-9a-f]+\.ttf/.test(r.path))).toEqual([]);
