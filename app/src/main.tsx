@@ -24,7 +24,6 @@ import { TEXT_FONT, fonts as fontService } from './platform/fonts';
 import { localNotifications } from './platform/notifications';
 import { push } from './platform/push';
 import { splash } from './platform/splash';
-import { preloadMapView } from './platform/maps/preload';
 import { PageRoutes, UNNAMED_SCREENS, preloadHomePage } from './Routes/routes';
 import { sendHomeRequestsEarly } from './Pages/home_start';
 import { FONT_FAMILY, useAppTheme } from './Theme/style';
@@ -75,13 +74,12 @@ export async function main(): Promise<void> {
   }
   appLoggedIn.value = loggedIn;
   if (loggedIn && prefs) {
-    // The home screen's requests and its code (the signed-in chunk and the map's) all go out now,
-    // side by side. Its first frame is the screen itself, so its code is waited for; quick answers
-    // are in hand for its first effects (no busy frame), slow ones are not waited for long.
+    // The home screen's requests and its code go out now, side by side. Its first frame is the
+    // screen itself, so its code is waited for; quick answers are in hand for its first effects (no
+    // busy frame), slow ones are not waited for long. The map's code loads once the screen is drawn
+    // (home_map.tsx): run before, it would hold the first frame back.
     const answered = sendHomeRequestsEarly(prefs);
     const screenCode = preloadHomePage();
-    // Fetched now, run when the map is drawn: after the screen's own code and first frame.
-    preloadMapView();
     await Promise.all([
       waitAtMost(screenCode, SCREEN_CODE_WAIT_MS).catch((e: unknown) => debugLog('home -', e)),
       Promise.race([answered, delay(APP_INFO_WAIT_MS)]),

@@ -31,9 +31,9 @@ export function HomeMap(props: {
   onAccessChecked.current = props.onAccessChecked;
   state.onAccessChecked = () => onAccessChecked.current?.();
 
-  // In the browser the map runs on the page's one thread: it is drawn once the thread is idle after
-  // the screen's first frame, so that the controls and the totals come first. The phone's map is a
-  // native view.
+  // In the browser the map runs on the page's one thread: its code is loaded and the map drawn once
+  // the thread is idle after the screen's first frame, so that the controls and the totals come
+  // first. The phone's map is a native view.
   const [mapShown, setMapShown] = useState(Platform.OS !== 'web');
   useEffect(() => {
     if (!mapShown)

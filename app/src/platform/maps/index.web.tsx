@@ -1,6 +1,5 @@
-// Web: the Leaflet map (leaflet_map.tsx) loads with the first map shown (its chunk may have been
-// fetched before, see preload.web.ts), in a chunk of its own; the screens that show a map share only
-// this wrapper, so Leaflet never joins the start bundle.
+// Web: the Leaflet map (leaflet_map.tsx) loads with the first map shown, in a chunk of its own; the
+// screens that show a map share only this wrapper, so Leaflet never joins the start bundle.
 import React from 'react';
 import { preloadableComponent } from '../../util/lazy_component';
 import type { MapViewComponent, MapViewProps } from './types';
