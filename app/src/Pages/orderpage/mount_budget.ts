@@ -13,17 +13,19 @@ export class MountBudget {
   private readonly waiting = new Set<() => void>();
   private ticking = false;
 
+  /** `atOnce` parts may come with a grant, then `perFrame` in each frame after. */
   constructor(
+    private readonly atOnce: number,
     private readonly perFrame: number,
     private readonly later: (work: () => void) => void = afterNextFrame,
   ) {}
 
   /**
-   * Lets the next parts that mount be drawn at once, as many as a frame takes: the list grants it
-   * while it draws a new answer. Parts that mount later (as the list's window grows) wait their turn.
+   * Lets the next `atOnce` parts that mount be drawn at once: the list grants it while it draws a
+   * new answer. Parts that mount later (as the list's window grows) wait their turn.
    */
   grant(): void {
-    this.granted = this.perFrame;
+    this.granted = this.atOnce;
   }
 
   /** True, and counted, when a grant still has room. */

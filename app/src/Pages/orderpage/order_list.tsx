@@ -12,10 +12,11 @@ import type { OrderListDay } from './order_card_text';
 import { MountBudget, useAdmitted } from './mount_budget';
 import { useOrderList } from './use_order_list';
 
-/** Cards drawn for the first time in one frame. */
-const CARDS_PER_FRAME = 3;
+/** Cards drawn with a new answer, then in each frame after. */
+const CARDS_AT_ONCE = 3;
+const CARDS_PER_FRAME = 2;
 
-/** A card once the frame's budget lets it be drawn; its outline until then. */
+/** A card once the budget lets it be drawn; its outline until then. */
 function ListCard({ budget, ...card }: OrderCardProps & { budget: MountBudget }): React.JSX.Element {
   return useAdmitted(budget) ? buildCompleteCard(card) : <OrderCardPlaceholder />;
 }
@@ -26,7 +27,7 @@ function OrderListScreen({ day }: { day: OrderListDay }): React.JSX.Element {
   const navigation = useAppNavigation();
   const loading = useControlLabel('loading');
   const { busy, orders, keys, currency, openOrder } = useOrderList(day, navigation);
-  const [budget] = React.useState(() => new MountBudget(CARDS_PER_FRAME));
+  const [budget] = React.useState(() => new MountBudget(CARDS_AT_ONCE, CARDS_PER_FRAME));
   // Granted while this render draws a new answer, so that its first cards come with it.
   const grantedFor = React.useRef<readonly OrderHistory[] | null>(null);
   if (grantedFor.current !== orders) {

@@ -155,7 +155,7 @@ describe('loading the list', () => {
     await waitFor(() => expect(urlLauncher.launch).toHaveBeenCalledWith('tel:+91 90000 00111'));
   });
 
-  test('a long list draws three cards in a frame and the others in the frames after, in their place', async () => {
+  test('a long list draws three cards with its answer and the others in the frames after, in their place', async () => {
     const ids = ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8'];
     answers[TODAY] = reply(200, JSON.stringify(ids.map((id) => order(id))));
     renderList();
