@@ -43,17 +43,51 @@ function png(w, h, pixel) {
       raw[i + 3] = a;
     }
   }
+  return paletted(w, h, raw) ?? encode(w, h, 6, [], raw);
+}
+
+/**
+ * The same pixels as palette indices, when there are no more than 256 colours and it is smaller:
+ * the logo's flat colours and their smoothed edges fit, and it is fetched with the first screen.
+ * @param {number} w @param {number} h @param {Buffer} rgba filtered rows (filter 0) of r, g, b, a
+ */
+function paletted(w, h, rgba) {
+  /** @type {Map<number, number>} */
+  const index = new Map();
+  const raw = Buffer.alloc((w + 1) * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const colour = rgba.readUInt32BE(y * (w * 4 + 1) + 1 + x * 4);
+      let i = index.get(colour);
+      if (i === undefined) {
+        if (index.size === 256) return null;
+        i = index.size;
+        index.set(colour, i);
+      }
+      raw[y * (w + 1) + 1 + x] = i;
+    }
+  }
+  const colours = [...index.keys()];
+  const plte = Buffer.from(colours.flatMap((c) => [c >>> 24, (c >>> 16) & 0xff, (c >>> 8) & 0xff]));
+  const trns = Buffer.from(colours.map((c) => c & 0xff));
+  const out = encode(w, h, 3, [chunk('PLTE', plte), chunk('tRNS', trns)], raw);
+  return out.length < encode(w, h, 6, [], rgba).length ? out : null;
+}
+
+/** @param {number} w @param {number} h @param {number} colourType @param {Buffer[]} extra @param {Buffer} raw */
+function encode(w, h, colourType, extra, raw) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8;
-  ihdr[9] = 6;
+  ihdr[9] = colourType;
   ihdr[10] = 0;
   ihdr[11] = 0;
   ihdr[12] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
+    ...extra,
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
