@@ -11,6 +11,8 @@ const SVG_MESSAGE =
   "The package's index brings its XML parser, filters and every element into the Android bundle. Import `Svg` and `Path` from app/src/platform/svg, and add an element there (its own module, with one line in app/types/svg_modules.d.ts).";
 const GESTURE_MESSAGE =
   "The package's index brings its drawer, swipeable, buttons and touchables into the Android bundle. Import from app/src/platform/gestures, and add a name there (its own module, with one line in app/types/gesture_handler_modules.d.ts).";
+const SQLITE_MESSAGE =
+  "The package's index brings its React hooks and provider into the Android bundle. Require `expo-sqlite/build/SQLiteDatabase`, typed from the index, as app/src/platform/position_store does (type-only imports from 'expo-sqlite' are fine).";
 const BUNDLE_PATHS = [
   { name: 'react-native-paper', allowTypeImports: true, message: PAPER_MESSAGE },
   { name: '@expo/vector-icons', message: ICON_MESSAGE },
@@ -89,8 +91,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: BUNDLE_PATHS, patterns: BUNDLE_PATTERNS }] },
   },
   {
-    // The app's code takes the drawing elements and gestures from the platform modules, which
-    // import them one by one; tests may use the packages' own indexes.
+    // The app's code takes the drawing elements, gestures and database from the platform
+    // modules, which take them module by module; tests may use the packages' own indexes.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     ignores: ['**/__tests__/**'],
     rules: {
@@ -101,6 +103,7 @@ export default tseslint.config(
             ...BUNDLE_PATHS,
             { name: 'react-native-svg', allowTypeImports: true, message: SVG_MESSAGE },
             { name: 'react-native-gesture-handler', allowTypeImports: true, message: GESTURE_MESSAGE },
+            { name: 'expo-sqlite', allowTypeImports: true, message: SQLITE_MESSAGE },
           ],
           patterns: BUNDLE_PATTERNS,
         },

@@ -6,7 +6,11 @@ const shared = {
   // The app takes the drawing elements and gestures module by module from the packages' sources, as
   // the bundler does for their indexes, while jest loads the packages (and the gesture handler's
   // test helpers) from lib/commonjs: one copy, so one registry of handlers.
-  moduleNameMapper: { '^react-native-(svg|gesture-handler)/src/(.*)$': 'react-native-$1/lib/commonjs/$2' },
+  moduleNameMapper: {
+    '^react-native-(svg|gesture-handler)/src/(.*)$': 'react-native-$1/lib/commonjs/$2',
+    // The database module, as the index, is the stand-in over better-sqlite3 (test/setup.ts).
+    '^expo-sqlite/build/SQLiteDatabase$': '<rootDir>/test/expo_sqlite.ts',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|@material/material-color-utilities|react-native-notify-kit|react-leaflet|@react-leaflet/.*))',

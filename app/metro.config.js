@@ -19,8 +19,15 @@ const HTML_DOM_MODULES = new Set(['domhandler', 'domutils', 'domelementtype']);
 const inHtmlParser = `${path.sep}node_modules${path.sep}htmlparser2${path.sep}`;
 const appModule = path.join(__dirname, 'src', 'util', 'safe_html.ts');
 
+// Modules the app takes one by one from packages whose "exports" name only their index: found as
+// files, without the warning Metro gives for a path the exports do not list.
+const PACKAGE_MODULES = /^expo-sqlite\/build\/[^/]+$/;
+
 /** @type {import('metro-resolver').CustomResolver} */
 const resolveRequest = (context, moduleName, platform) => {
+  if (PACKAGE_MODULES.test(moduleName)) {
+    return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
+  }
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(inPaper)) {
     return { type: 'sourceFile', filePath: paperIcon };
   }

@@ -1,7 +1,12 @@
 // Android: the kept position reports in a SQLite database of their own (expo-sqlite), beside the
 // preference store; it survives the app being killed.
-import * as SQLite from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 import type { KeptFix, NewKeptFix, PositionStore } from './types';
+
+// The database module alone (the package's index also brings its React hooks and provider), required
+// so that the compiler reads the index's declarations for it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+const { openDatabaseAsync } = require('expo-sqlite/build/SQLiteDatabase') as Pick<typeof import('expo-sqlite'), 'openDatabaseAsync'>;
 
 export type * from './types';
 
@@ -27,11 +32,11 @@ interface Row {
   fix_time: number;
 }
 
-let opening: Promise<SQLite.SQLiteDatabase> | null = null;
+let opening: Promise<SQLiteDatabase> | null = null;
 
-function database(): Promise<SQLite.SQLiteDatabase> {
+function database(): Promise<SQLiteDatabase> {
   opening ??= (async () => {
-    const db = await SQLite.openDatabaseAsync(DATABASE);
+    const db = await openDatabaseAsync(DATABASE);
     await db.execAsync(SCHEMA);
     return db;
   })().catch((e: unknown) => {
@@ -42,7 +47,7 @@ function database(): Promise<SQLite.SQLiteDatabase> {
   return opening;
 }
 
-async function count(db: SQLite.SQLiteDatabase): Promise<number> {
+async function count(db: SQLiteDatabase): Promise<number> {
   return (await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM kept_fix'))?.n ?? 0;
 }
 
