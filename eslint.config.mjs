@@ -13,6 +13,8 @@ const GESTURE_MESSAGE =
   "The package's index brings its drawer, swipeable, buttons and touchables into the Android bundle. Import from app/src/platform/gestures, and add a name there (its own module, with one line in app/types/gesture_handler_modules.d.ts).";
 const SQLITE_MESSAGE =
   "The package's index brings its React hooks and provider into the Android bundle. Require `expo-sqlite/build/SQLiteDatabase`, typed from the index, as app/src/platform/position_store does (type-only imports from 'expo-sqlite' are fine).";
+const FILE_SYSTEM_MESSAGE =
+  "The package's index brings its directory, network tasks and legacy warnings into the Android bundle. Require the class's own module, e.g. `expo-file-system/src/File`, typed from the index, as app/src/platform/documents does (type-only imports from 'expo-file-system' are fine).";
 const BUNDLE_PATHS = [
   { name: 'react-native-paper', allowTypeImports: true, message: PAPER_MESSAGE },
   { name: '@expo/vector-icons', message: ICON_MESSAGE },
@@ -91,7 +93,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: BUNDLE_PATHS, patterns: BUNDLE_PATTERNS }] },
   },
   {
-    // The app's code takes the drawing elements, gestures and database from the platform
+    // The app's code takes the drawing elements, gestures, database and files from the platform
     // modules, which take them module by module; tests may use the packages' own indexes.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     ignores: ['**/__tests__/**'],
@@ -104,6 +106,7 @@ export default tseslint.config(
             { name: 'react-native-svg', allowTypeImports: true, message: SVG_MESSAGE },
             { name: 'react-native-gesture-handler', allowTypeImports: true, message: GESTURE_MESSAGE },
             { name: 'expo-sqlite', allowTypeImports: true, message: SQLITE_MESSAGE },
+            { name: 'expo-file-system', allowTypeImports: true, message: FILE_SYSTEM_MESSAGE },
           ],
           patterns: BUNDLE_PATTERNS,
         },

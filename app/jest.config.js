@@ -1,5 +1,10 @@
 // The app is an Android product with a web build: tests run as Android, and the web files' own
 // tests (*.web.test.ts(x)) run under the web preset.
+const path = require('node:path');
+
+/** A package's folder, wherever it is installed. @param {string} name */
+const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
+
 const shared = {
   // WOFF2 fonts are assets here (metro.config.js) as the preset's font files are.
   transform: { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
@@ -10,6 +15,8 @@ const shared = {
     '^react-native-(svg|gesture-handler)/src/(.*)$': 'react-native-$1/lib/commonjs/$2',
     // The database module, as the index, is the stand-in over better-sqlite3 (test/setup.ts).
     '^expo-sqlite/build/SQLiteDatabase$': '<rootDir>/test/expo_sqlite.ts',
+    // Modules of packages whose "exports" name only their index, which jest holds to.
+    '^expo-file-system/src/([^/]+)$': path.join(packageDir('expo-file-system'), 'src', '$1'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

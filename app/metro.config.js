@@ -21,7 +21,7 @@ const appModule = path.join(__dirname, 'src', 'util', 'safe_html.ts');
 
 // Modules the app takes one by one from packages whose "exports" name only their index: found as
 // files, without the warning Metro gives for a path the exports do not list.
-const PACKAGE_MODULES = /^expo-sqlite\/build\/[^/]+$/;
+const PACKAGE_MODULES = /^(expo-sqlite\/build|expo-file-system\/src)\/[^/]+$/;
 
 /** @type {import('metro-resolver').CustomResolver} */
 const resolveRequest = (context, moduleName, platform) => {

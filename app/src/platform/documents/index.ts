@@ -1,7 +1,13 @@
 // Android: the app's private documents folder through expo-file-system; the upload reads the file
 // itself (React Native's FormData sends a part given by its uri).
-import { File, Paths } from 'expo-file-system';
 import type { DocumentFile, DocumentsService } from './types';
+
+// The file and path classes from their own modules (the package's index also brings the warnings for
+// its legacy calls), required so that the compiler reads the index's declarations for them.
+/* eslint-disable @typescript-eslint/no-require-imports -- see above */
+const { File } = require('expo-file-system/src/File') as Pick<typeof import('expo-file-system'), 'File'>;
+const { Paths } = require('expo-file-system/src/Paths') as Pick<typeof import('expo-file-system'), 'Paths'>;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type { DocumentFile, DocumentsService } from './types';
 
