@@ -15,6 +15,8 @@ const SQLITE_MESSAGE =
   "The package's index brings its React hooks and provider into the Android bundle. Require `expo-sqlite/build/SQLiteDatabase`, typed from the index, as app/src/platform/position_store does (type-only imports from 'expo-sqlite' are fine).";
 const FILE_SYSTEM_MESSAGE =
   "The package's index brings its directory, network tasks and legacy warnings into the Android bundle. Require the class's own module, e.g. `expo-file-system/src/File`, typed from the index, as app/src/platform/documents does (type-only imports from 'expo-file-system' are fine).";
+const MAPS_MESSAGE =
+  "The package's index brings every overlay, tile, heatmap and GeoJSON layer into the Android bundle. Use app/src/platform/maps, and take a new map element there from its own module in the package's src/ (type-only imports from 'react-native-maps' are fine).";
 const BUNDLE_PATHS = [
   { name: 'react-native-paper', allowTypeImports: true, message: PAPER_MESSAGE },
   { name: '@expo/vector-icons', message: ICON_MESSAGE },
@@ -93,8 +95,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: BUNDLE_PATHS, patterns: BUNDLE_PATTERNS }] },
   },
   {
-    // The app's code takes the drawing elements, gestures, database and files from the platform
-    // modules, which take them module by module; tests may use the packages' own indexes.
+    // The app's code takes the drawing elements, gestures, database, files and map elements from the
+    // platform modules, which take them module by module; tests may use the packages' own indexes.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     ignores: ['**/__tests__/**'],
     rules: {
@@ -107,6 +109,7 @@ export default tseslint.config(
             { name: 'react-native-gesture-handler', allowTypeImports: true, message: GESTURE_MESSAGE },
             { name: 'expo-sqlite', allowTypeImports: true, message: SQLITE_MESSAGE },
             { name: 'expo-file-system', allowTypeImports: true, message: FILE_SYSTEM_MESSAGE },
+            { name: 'react-native-maps', allowTypeImports: true, message: MAPS_MESSAGE },
           ],
           patterns: BUNDLE_PATTERNS,
         },

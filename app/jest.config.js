@@ -17,6 +17,8 @@ const shared = {
     '^expo-sqlite/build/SQLiteDatabase$': '<rootDir>/test/expo_sqlite.ts',
     // Modules of packages whose "exports" name only their index, which jest holds to.
     '^expo-file-system/src/([^/]+)$': path.join(packageDir('expo-file-system'), 'src', '$1'),
+    // The map's elements as the index gives them, so that a test's mock of the index applies.
+    '^react-native-maps/src/(MapView|MapMarker|MapPolyline)$': '<rootDir>/test/react_native_maps/$1.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

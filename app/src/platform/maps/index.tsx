@@ -1,12 +1,12 @@
-// Android: Google Maps through react-native-maps. The only file that imports it at runtime:
-// the web bundle must never see that package.
+// Android: Google Maps through react-native-maps, which only this file and native_map take at
+// runtime: the web bundle must never see that package.
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import RNMapView, { Marker, PROVIDER_GOOGLE, Polyline } from 'react-native-maps';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { appConfig } from '../../config';
 import { useAppText } from '../../Locale/app_texts';
+import { Marker, NativeMapView as RNMapView, PROVIDER_GOOGLE, Polyline } from './native_map';
 import { pinColorForHue } from './pin_color';
 import type { CameraPosition, MapController, MapViewComponent, MapViewProps } from './types';
 
