@@ -187,6 +187,8 @@ const HOME: Readiness = {
   changed: { selector: '[data-testid="home-summary"]' },
 };
 const BLANK: Readiness = { button: '[data-testid="ready"]' };
+/** Chromium reports no candidate for a paint it does not count, e.g. one drawn at opacity 0 and faded in. */
+const NO_PAINT = 'none reported';
 
 function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -197,10 +199,11 @@ async function waitReady(page: import('@playwright/test').Page): Promise<Sample>
   // The ready frame's own paint is reported after it is drawn, and a slowed CPU reports later.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.waitForFunction(() => (window as unknown as { __lcp?: unknown }).__lcp !== undefined, null, { timeout: 2000 }).catch(() => {});
-  return page.evaluate(() => {
+  const s = await page.evaluate(() => {
     const w = window as unknown as { __ready: number; __drawn?: number; __bytes: Bytes; __lcp?: { what: string; ms: number } };
-    return { ms: w.__ready, drawnMs: w.__drawn ?? w.__ready, bytes: w.__bytes, largestPaint: w.__lcp ?? { what: 'none', ms: Number.NaN } };
+    return { ms: w.__ready, drawnMs: w.__drawn ?? w.__ready, bytes: w.__bytes, largestPaint: w.__lcp ?? null };
   });
+  return { ...s, largestPaint: s.largestPaint ?? { what: NO_PAINT, ms: Number.NaN } };
 }
 
 async function measure(browser: Browser, v: Variant, device: number): Promise<Sample> {
@@ -445,9 +448,9 @@ async function main(): Promise<void> {
   for (const v of variants) {
     const paints = v.samples.map((s) => s.largestPaint);
     const count = (what: string): number => paints.filter((p) => p.what === what).length;
-    const what = [...new Set(paints.map((p) => p.what))].sort((a, b) => count(b) - count(a))[0] ?? 'none';
-    const at = median(paints.filter((p) => p.what === what).map((p) => p.ms));
-    console.log(`  ${pad(v.name, 30)} ${what}, ${at.toFixed(0)} ms (${count(what)} of ${paints.length} rounds)`);
+    const what = [...new Set(paints.map((p) => p.what))].sort((a, b) => count(b) - count(a))[0] ?? NO_PAINT;
+    const at = what === NO_PAINT ? '' : `, ${median(paints.filter((p) => p.what === what).map((p) => p.ms)).toFixed(0)} ms`;
+    console.log(`  ${pad(v.name, 30)} ${what}${at} (${count(what)} of ${paints.length} rounds)`);
   }
 
   console.log('bytes transferred until interactive (median of the rounds; headers included):');
