@@ -23,8 +23,17 @@ const appModule = path.join(__dirname, 'src', 'util', 'safe_html.ts');
 // files, without the warning Metro gives for a path the exports do not list.
 const PACKAGE_MODULES = /^(expo-sqlite\/build|expo-file-system\/src)\/[^/]+$/;
 
+// expo-sqlite's devtools client loads Expo's devtools plugin client only in a development build
+// (behind __DEV__), yet the require is bundled in every build: outside development it is an empty
+// module. `context.dev` is Metro's "resolving for a development bundle" (the bundle's own dev
+// option, false for `expo export` and the release build), as Expo's own resolvers read it.
+const sqliteDevTools = `${path.sep}expo-sqlite${path.sep}build${path.sep}SQLiteDevToolsClient.js`;
+
 /** @type {import('metro-resolver').CustomResolver} */
 const resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo/devtools' && !context.dev && context.originModulePath.endsWith(sqliteDevTools)) {
+    return { type: 'empty' };
+  }
   if (PACKAGE_MODULES.test(moduleName)) {
     return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
   }
