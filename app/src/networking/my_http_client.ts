@@ -78,10 +78,14 @@ interface Answer {
 }
 
 /** Rejects once the signal aborts: not every transport ends a read that is under way when it does. */
-function abortedBy(signal: AbortSignal): Promise<never> {
-  return new Promise<never>((_resolve, reject) => {
-    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+/** Rejects once the signal aborts; `stop` removes its listener when the request is over. */
+function abortedBy(signal: AbortSignal): { promise: Promise<never>; stop: () => void } {
+  let onAbort = (): void => {};
+  const promise = new Promise<never>((_resolve, reject) => {
+    onAbort = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
   });
+  return { promise, stop: () => signal.removeEventListener('abort', onAbort) };
 }
 
 /**
@@ -166,17 +170,18 @@ export class BaseHttpClient implements HttpClient {
       let deadline = deadlineOf(this, limits);
       let timer = setTimeout(() => expire(`after ${deadline} ms`), deadline);
       try {
-        const res = await Promise.race([fetch(url, { method, body, headers, signal }), aborted]);
+        const res = await Promise.race([fetch(url, { method, body, headers, signal }), aborted.promise]);
         const bodyLimit = limits?.bodyTimeoutMs;
         if (bodyLimit !== undefined) {
           clearTimeout(timer);
           deadline = bodyLimit;
           timer = setTimeout(() => expire(`after ${deadline} ms`), deadline);
         }
-        const text = await Promise.race([res.text(), aborted]);
+        const text = await Promise.race([res.text(), aborted.promise]);
         return { status: res.status, text };
       } finally {
         clearTimeout(timer);
+        aborted.stop();
       }
     });
   }
