@@ -19,10 +19,13 @@ export type PreloadableComponent<P extends object> = React.ComponentType<P> & {
   preload: () => Promise<React.ComponentType<P>>;
 };
 
+/** While a drawn component's code fails to load (the server that serves it is gone), it is asked again this often. */
+const LOAD_RETRY_MS = 2000;
+
 /**
  * A component whose code loads on `preload()` or on first use, whichever comes first, and is
  * drawn without a fallback once loaded. Nothing is drawn while it loads; a failed load is tried
- * again at the next use.
+ * again at the next use, and every 2 s while the component is shown.
  */
 export function preloadableComponent<P extends object>(load: () => Promise<React.ComponentType<P>>): PreloadableComponent<P> {
   let loading: Promise<React.ComponentType<P>> | null = null;
@@ -42,12 +45,19 @@ export function preloadableComponent<P extends object>(load: () => Promise<React
     useEffect(() => {
       if (loaded) return;
       let live = true;
-      preload().then(
-        () => live && setReady(true),
-        () => undefined,
-      );
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = (): void => {
+        preload().then(
+          () => live && setReady(true),
+          () => {
+            if (live) retry = setTimeout(attempt, LOAD_RETRY_MS);
+          },
+        );
+      };
+      attempt();
       return () => {
         live = false;
+        clearTimeout(retry);
       };
     }, []);
     const Component = loaded;

@@ -55,4 +55,33 @@ describe('preloadableComponent', () => {
     expect(screen.getByText('Hello later')).toBeTruthy();
     view.unmount();
   });
+
+  test('while shown, a failed load is tried again every 2 s until the code is in; unmounted, never', async () => {
+    jest.useFakeTimers();
+    try {
+      const { load, calls } = controlledLoad();
+      const Lazy = preloadableComponent(load);
+      const view = render(<Lazy name="back" />);
+      await act(async () => calls[0]?.reject(new Error('offline')));
+      await act(async () => jest.advanceTimersByTime(1999));
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => calls[1]?.reject(new Error('offline')));
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(load).toHaveBeenCalledTimes(3);
+      await act(async () => calls[2]?.resolve(Greeting));
+      expect(screen.getByText('Hello back')).toBeTruthy();
+      view.unmount();
+
+      const other = controlledLoad();
+      const Gone = preloadableComponent(other.load);
+      render(<Gone name="gone" />).unmount();
+      await act(async () => other.calls[0]?.reject(new Error('offline')));
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(other.load).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
