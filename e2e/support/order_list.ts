@@ -18,6 +18,8 @@ export async function openList(page: Page, day: 'today' | 'nextday'): Promise<vo
   await page.getByRole('button', { name: day === 'today' ? 'Today Order' : 'Nextday Order', exact: true }).click();
   await expect(page.getByTestId(day === 'today' ? 'today-order-page' : 'nextday-order-page')).toBeVisible();
   await expect(page.getByTestId('order-list-busy')).toHaveCount(0);
+  // Cards past the first few are drawn over the next frames.
+  await expect(page.getByTestId('order-card-placeholder')).toHaveCount(0);
 }
 
 export const cards = (page: Page) => page.getByTestId('order-card');

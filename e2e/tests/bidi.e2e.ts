@@ -125,7 +125,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect
         .poll(
           async () => {
-            const parts = amountParts(await plainText(homeSummary));
+            // Before the answer the totals read 0 and 0.0, with no currency yet.
+            const text = await plainText(homeSummary);
+            if (!/₹ \d+\.\d+/.test(text)) return false;
+            const parts = amountParts(text);
             const order = await visualOrder(homeSummary, parts).catch(() => [] as string[]);
             return order.join(' ') === parts.join(' ');
           },
