@@ -226,3 +226,9 @@ export function signedInScript(serverUrl: string, token: string, device: string)
     }
   `;
 }
+
+/** Prints each check that failed and makes the run exit with 1. */
+export function reportFailures(problems: readonly string[]): void {
+  for (const p of problems) console.error('FAILED ' + p);
+  if (problems.length > 0) process.exitCode = 1;
+}

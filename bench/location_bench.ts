@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startBackend } from '../e2e/support/backend';
-import { verdict } from './common';
+import { reportFailures, verdict } from './common';
 import { DistanceFilter, EARTH_RADIUS_M, distanceMeters } from '../app/src/platform/location/distance_filter';
 import type { Position } from '../app/src/platform/location/types';
 import { type PositionHolder, type PositionReportDeps, reportPosition } from '../app/src/services/home_location';
@@ -175,10 +175,7 @@ async function main(): Promise<void> {
     heapClient.close(true);
     await backend.stop();
   }
-  if (problems.length > 0) {
-    for (const p of problems) console.error('FAILED ' + p);
-    process.exitCode = 1;
-  }
+  reportFailures(problems);
 }
 
 main().catch((e: unknown) => {

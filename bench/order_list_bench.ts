@@ -290,7 +290,12 @@ async function benchRender(browser: Browser, targets: Target[]): Promise<void> {
     ['first render, longest task (trace)', (r) => Math.max(r.open.tracedMs, r.draw.tracedMs), FIRST_GOAL_MS, SIZES.filter((s) => s === 10)],
     ['  of which opening the screen', (r) => r.open.tracedMs, undefined, []],
     ['  of which drawing the orders', (r) => r.draw.tracedMs, undefined, []],
-    ['first render, longest long task', (r) => Math.max(r.open.longTaskMs, r.draw.longTaskMs), FIRST_GOAL_MS, SIZES.filter((s) => s === 10)],
+    [
+      'first render, longest long task',
+      (r) => Math.max(r.open.longTaskMs, r.draw.longTaskMs),
+      FIRST_GOAL_MS,
+      SIZES.filter((s) => s === 10),
+    ],
     ['first render, settled after answer', (r) => r.draw.settleMs, undefined, []],
     ['silent reload, longest task (trace)', (r) => r.reload.tracedMs, RELOAD_GOAL_MS, SIZES],
     ['silent reload, longest long task', (r) => r.reload.longTaskMs, RELOAD_GOAL_MS, SIZES],

@@ -14,6 +14,7 @@ import type * as HttpModule from '../app/src/networking/my_http_client';
 import type * as HomeLocationModule from '../app/src/services/home_location';
 import type * as KeptReportsModule from '../app/src/services/kept_reports';
 import type * as StoreModule from '../app/src/platform/position_store/index.web';
+import { reportFailures } from './common';
 
 // The app's modules are CommonJS under tsx: every one comes from the same module cache, so the
 // session holder that the HTTP client reads is the one this script sets.
@@ -198,10 +199,7 @@ async function main(): Promise<void> {
   } finally {
     await backend.stop();
   }
-  if (problems.length > 0) {
-    for (const p of problems) console.error('FAILED ' + p);
-    process.exitCode = 1;
-  }
+  reportFailures(problems);
 }
 
 main().catch((e: unknown) => {

@@ -163,10 +163,7 @@ const OrderCard = memo(function OrderCard({ order, currency, day, navigation, on
     </>
   );
   return (
-    <View
-      style={[styles.card, cardLook(theme).card]}
-      testID="order-card"
-    >
+    <View style={[styles.card, cardLook(theme).card]} testID="order-card">
       {/* The summary is the button; the call and directions buttons sit beside it, never inside. */}
       {opens ? (
         <Pressable accessibilityRole="button" onPress={() => onOpen(order)} testID="order-open">
