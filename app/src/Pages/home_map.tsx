@@ -8,12 +8,15 @@ import { useMounted } from '../util/use_mounted';
 import { whenIdle } from '../util/when_idle';
 import { HomeMapState } from './home_map_state';
 
-export function HomeMap(props: {
+export interface HomeMapProps {
   client: HttpClient;
   bottomInset?: number;
   /** Called once the location access has been answered (the screen's next permission request waits for it). */
   onAccessChecked?: () => void;
-}): React.JSX.Element {
+}
+
+// Drawn again only when its props change, not with every change of the home screen's totals.
+export const HomeMap = React.memo(function HomeMap(props: HomeMapProps): React.JSX.Element {
   const mounted = useMounted();
   const mapLabel = useControlLabel('map');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -65,4 +68,4 @@ export function HomeMap(props: {
       ) : null}
     </View>
   );
-}
+});

@@ -1,6 +1,6 @@
 // The signed-in hub: duty switch, the map, the two order entries and the totals.
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { storeAppInfo } from '../baseurl/app_info';
 import { driverIdText, Endpoints } from '../baseurl/baseurlg';
 import { DriverStatus } from '../beanmodel/driver_status';
@@ -174,6 +174,12 @@ function HomePageState(): React.JSX.Element {
   const [locationAccess] = useState(settledSignal);
   const titleRef = useRef<Text>(null);
   const [panelHeight, setPanelHeight] = useState(0);
+  // A screen opened over this one hides it, which lays the panel out at no height: the map keeps
+  // its inset, so that neither it nor the screen is drawn again for a screen nobody sees.
+  const onPanelLayout = useCallback((e: LayoutChangeEvent) => {
+    const { height } = e.nativeEvent.layout;
+    if (height > 0) setPanelHeight(Math.ceil(height) + 5);
+  }, []);
 
   useEffect(() => {
     // The map's own start-up (keep-awake, stored position) runs first, in its component.
@@ -227,7 +233,7 @@ function HomePageState(): React.JSX.Element {
       </View>
       <View style={styles.fill}>
         <HomeMap client={reportClient} bottomInset={panelHeight} onAccessChecked={locationAccess.settle} />
-        <View style={styles.overlay} pointerEvents="box-none" onLayout={(e) => setPanelHeight(Math.ceil(e.nativeEvent.layout.height) + 5)}>
+        <View style={styles.overlay} pointerEvents="box-none" onLayout={onPanelLayout} testID="home-panel">
           <View style={styles.cards}>
             <OrderCard theme={theme} text="Today Order" onTap={() => openTodayOrders(navigation)} testID="today-order" />
             <OrderCard theme={theme} text="Nextday Order" onTap={() => openTomorrowOrders(navigation)} testID="nextday-order" />

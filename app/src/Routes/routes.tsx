@@ -10,15 +10,27 @@ import type { RouteWithScreen } from './route_names';
 type SignedInScreens = typeof import('./signed_in_screens');
 let signedInChunk: Promise<SignedInScreens> | null = null;
 function signedIn(): Promise<SignedInScreens> {
-  signedInChunk ??= import('./signed_in_screens').catch((e: unknown) => {
-    // Tried again at the next use.
-    signedInChunk = null;
-    throw e;
-  });
+  signedInChunk ??= import('./signed_in_screens').then(
+    (m) => {
+      // Every screen of the chunk is drawn in its first render from now on, e.g. a list the home
+      // screen opens: no empty frame and no second render inside the tap that opens it.
+      for (const s of chunkScreens) void s.preload();
+      return m;
+    },
+    (e: unknown) => {
+      // Tried again at the next use.
+      signedInChunk = null;
+      throw e;
+    },
+  );
   return signedInChunk;
 }
-const screen = (pick: (m: SignedInScreens) => React.ComponentType<object>): PreloadableComponent<object> =>
-  preloadableComponent(() => signedIn().then(pick));
+const chunkScreens: PreloadableComponent<object>[] = [];
+const screen = (pick: (m: SignedInScreens) => React.ComponentType<object>): PreloadableComponent<object> => {
+  const component = preloadableComponent(() => signedIn().then(pick));
+  chunkScreens.push(component);
+  return component;
+};
 const ChooseLanguage = screen((m) => m.ChooseLanguage);
 const ChooseLanguageNew = screen((m) => m.ChooseLanguageNew);
 const HomePage = screen((m) => m.HomePage);

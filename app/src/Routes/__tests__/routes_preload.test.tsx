@@ -31,6 +31,14 @@ jest.mock('../signed_in_screens', () => {
 });
 jest.mock('../../platform/push', () => require('../../../test/fakes/push'));
 
+// First: no test has loaded the chunk yet.
+test('a screen not loaded before draws nothing until its code is in, then itself', async () => {
+  const Today = UNNAMED_SCREENS.today_order;
+  render(<Today />);
+  expect(screen.queryByTestId('TodayOrder')).toBeNull();
+  expect(await screen.findByTestId('TodayOrder')).toBeTruthy();
+});
+
 test('the home screen loaded at start is drawn in its first render', async () => {
   await preloadHomePage();
   const Home = new PageRoutes().routes.home_page;
@@ -38,9 +46,15 @@ test('the home screen loaded at start is drawn in its first render', async () =>
   expect(screen.getByTestId('HomePage')).toHaveTextContent('HomePage');
 });
 
-test('a screen not loaded before draws nothing until its code is in, then itself', async () => {
-  const Today = UNNAMED_SCREENS.today_order;
-  render(<Today />);
-  expect(screen.queryByTestId('TodayOrder')).toBeNull();
-  expect(await screen.findByTestId('TodayOrder')).toBeTruthy();
+test('once the home screen is loaded, the lists it opens are drawn in their first render', async () => {
+  await preloadHomePage();
+  for (const [Screen, id] of [
+    [UNNAMED_SCREENS.today_order, 'TodayOrder'],
+    [UNNAMED_SCREENS.tomorrow_order, 'TomorrowOrder'],
+    [new PageRoutes().routes.order_history, 'OrderHistoryPage'],
+  ] as const) {
+    const { unmount } = render(<Screen />);
+    expect(screen.getByTestId(id)).toBeTruthy();
+    unmount();
+  }
 });
