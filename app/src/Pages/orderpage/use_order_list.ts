@@ -6,6 +6,7 @@ import { LiveSync } from '../../baseurl/live_sync';
 import { OrderHistory, decodeRecordListInSteps, isNoOrdersBody } from '../../beanmodel/order_history';
 import { useScreenRequests } from '../../Components/use_screen_requests';
 import { debugLog } from '../../networking/debug_log';
+import { Preferences } from '../../store/preferences';
 import type { HttpResponse } from '../../networking/my_http_client';
 import { useMounted } from '../../util/use_mounted';
 import { type AppNavigation } from '../../Routes/navigation';
@@ -47,14 +48,16 @@ export interface OrderList {
 }
 
 export function useOrderList(day: OrderListDay, navigation: AppNavigation): OrderList {
-  const requests = useScreenRequests();
+  // Busy from the first render, with the stored currency when the store is open: the load that
+  // starts right after changes neither, so opening the screen is one render.
+  const requests = useScreenRequests({ busy: true });
   const [orders, setOrdersState] = useState(NO_ORDERS);
   // What is shown, and by arrival number the replies: the one that arrived last decides, even
   // when an earlier, longer one is read after it.
   const shownOrders = useRef(NO_ORDERS);
   const arrived = useRef(0);
   const shownArrival = useRef(0);
-  const [currency, setCurrencyState] = useState<string | undefined>(undefined);
+  const [currency, setCurrencyState] = useState(() => Preferences.current?.getString('app_currency'));
   const returning = useRef(false);
   // The update dialog shows only while the list still does.
   const shown = useMounted();

@@ -175,10 +175,35 @@ describe('loading the list', () => {
     };
     renderList();
     expect(await screen.findByTestId('order-list-busy')).toBeTruthy();
+    // The indicator shows from the first render, before the request reaches the backend.
+    await waitFor(() => expect(requestsTo(TODAY)).toHaveLength(1));
+    expect(screen.getByTestId('order-list-busy')).toBeTruthy();
     release();
     await requestsOver();
     expect(screen.queryByTestId('order-list-busy')).toBeNull();
     expect(screen.getByText('No Order Found')).toBeTruthy();
+  });
+
+  test('opening the list is one render: the indicator and the stored currency are in it, the request goes out at once', async () => {
+    let release: () => void = () => {};
+    answers[TODAY] = (req, res, body) => {
+      release = () => reply(200, JSON.stringify([order('A1')]))(req, res, body);
+    };
+    const commits: string[] = [];
+    function ProbedList(): React.JSX.Element {
+      return (
+        <React.Profiler id="list" onRender={(_id, phase) => commits.push(phase)}>
+          <TodayOrder />
+        </React.Profiler>
+      );
+    }
+    renderScreens({ today_order: ProbedList }, 'today_order');
+    expect(screen.getByTestId('order-list-busy')).toBeTruthy();
+    await waitFor(() => expect(requestsTo(TODAY)).toHaveLength(1));
+    expect(commits).toEqual(['mount']);
+    release();
+    await requestsOver();
+    expect(within(screen.getByTestId('order-card')).getByText(/₹/)).toBeTruthy();
   });
 
   const ONE = JSON.stringify([order('A1')]);
