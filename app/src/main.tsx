@@ -40,8 +40,6 @@ export const APP_INFO_WAIT_MS = 150;
 /** How long the first frame waits for the home screen's code. */
 export const SCREEN_CODE_WAIT_MS = 3000;
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Set when main() starts the UI; the registered host renders nothing before. */
 export const uiStarted = new Observable<boolean>(false);
 
@@ -82,12 +80,12 @@ export async function main(): Promise<void> {
     const screenCode = preloadHomePage();
     await Promise.all([
       waitAtMost(screenCode, SCREEN_CODE_WAIT_MS).catch((e: unknown) => debugLog('home -', e)),
-      Promise.race([answered, delay(APP_INFO_WAIT_MS)]),
+      waitAtMost(answered, APP_INFO_WAIT_MS),
     ]);
   } else {
     // Sign-in asks for the app info as it opens. Asked now, a quick answer is in its first frame
     // (no busy frame and redraw after it); a slow one is not waited for long.
-    await Promise.race([sendAppInfoEarly().answer.catch(() => undefined), delay(APP_INFO_WAIT_MS)]);
+    await waitAtMost(sendAppInfoEarly().answer, APP_INFO_WAIT_MS).catch(() => undefined);
   }
   await fonts;
   uiStarted.value = true;
