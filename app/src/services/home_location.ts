@@ -45,7 +45,7 @@ export interface PositionHolder {
 }
 
 /** What the report needs from the preference store. */
-export interface PositionStore {
+export interface PositionPrefs {
   /** Decimal text of the driver id, "null" when none is stored. */
   driverIdText(): string;
   /** Stores the texts under "lat" and "lng" without waiting. */
@@ -56,7 +56,7 @@ export interface PositionReportDeps {
   client: HttpClient;
   /** The "latlngupdate" address. */
   url(): string;
-  openStore(): Promise<PositionStore>;
+  openStore(): Promise<PositionPrefs>;
   setNotification(n: { title: string; body: string }): Promise<void>;
   /** The reports kept on the phone; without them a failed report is only logged. */
   kept?: KeptReports;
@@ -77,7 +77,7 @@ export async function reportPosition(state: PositionHolder, deps: PositionReport
   }
   state.currentPosition = { latitude: delivered.latitude, longitude: delivered.longitude };
   const sent = positionTexts(state.currentPosition);
-  let store: PositionStore;
+  let store: PositionPrefs;
   try {
     store = await deps.openStore();
   } catch (e) {
