@@ -37,7 +37,14 @@ import { SettingError } from './setting_error.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_TILE_URL, MIN_ADMIN_TOKEN_LENGTH, type FcmSettings } from './settings.js';
 
 export interface BuildOptions {
+  /** The SQLite file, unless `databaseUrl` is set. */
   dbPath: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Most connections this process holds to PostgreSQL. */
+  maxConnections?: number;
+  /** Pictures, packages and signatures, read by every process of the backend (default beside the SQLite file). */
+  filesDir?: string;
   webRoot?: string;
   adminToken: string;
   publicUrl?: string;
@@ -96,10 +103,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const calendar = makeCalendar(opts.timeZone ?? machineTimeZone(), now);
   const mapTileUrl = checkTileUrl(opts.mapTileUrl ?? DEFAULT_MAP_TILE_URL);
   const dbPath = resolve(opts.dbPath);
-  const db = await openDatabase(dbPath, opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, calendar.day());
-  const imagesDir = join(dirname(dbPath), 'images');
-  const appsDir = join(dirname(dbPath), 'apps');
-  const signaturesDir = join(dirname(dbPath), 'signatures');
+  const db = await openDatabase(
+    { dbPath, databaseUrl: opts.databaseUrl, maxConnections: opts.maxConnections },
+    opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    calendar.day(),
+  );
+  const filesDir = resolve(opts.filesDir ?? dirname(dbPath));
+  const imagesDir = join(filesDir, 'images');
+  const appsDir = join(filesDir, 'apps');
+  const signaturesDir = join(filesDir, 'signatures');
   const hub = new PushHub();
 
   let app: FastifyInstance;
@@ -114,8 +126,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     } catch (err) {
       const reason = err instanceof Error ? err.message : String(err);
       throw new SettingError(
-        'DB_PATH',
-        `Cannot write the pictures, apps and signatures folders beside the database (${reason}). Set DB_PATH to a writable place.`,
+        opts.filesDir === undefined ? 'DB_PATH' : 'FILES_DIR',
+        opts.filesDir === undefined
+          ? `Cannot write the pictures, apps and signatures folders beside the database (${reason}). Set DB_PATH to a writable place.`
+          : `Cannot write the pictures, apps and signatures folders in ${filesDir} (${reason}). Set FILES_DIR to a writable folder.`,
       );
     }
     app = Fastify({
@@ -130,7 +144,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       ajv: { customOptions: { coerceTypes: false, keywords: SCHEMA_KEYWORDS } },
     });
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
 
@@ -154,7 +168,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hub.closeAll();
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
   });
   installSecurityHeaders(app, opts.webRoot, mapTileUrl);
 

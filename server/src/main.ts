@@ -43,7 +43,13 @@ async function main(): Promise<void> {
   const port = portFrom(process.env.PORT);
   const dbPath = resolve(process.env.DB_PATH?.trim() || resolve(serverDir, 'data', 'zentaro.sqlite'));
   const webRoot = resolve(process.env.WEB_ROOT?.trim() || resolve(serverDir, '..', 'app', 'dist'));
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const filesDir = process.env.FILES_DIR?.trim() ? resolve(process.env.FILES_DIR.trim()) : undefined;
   const tokenFromEnv = process.env.ADMIN_TOKEN?.trim();
+  // Processes that share a database must share the dispatcher's token too.
+  if (databaseUrl && !tokenFromEnv) {
+    throw new SettingError('ADMIN_TOKEN', 'ADMIN_TOKEN must be set with DATABASE_URL: every backend process on the database needs the same token.');
+  }
   const adminToken = tokenFromEnv || randomBytes(24).toString('base64url');
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const publicUrl = process.env.PUBLIC_URL?.trim() || undefined;
@@ -51,7 +57,7 @@ async function main(): Promise<void> {
   const mapTileUrl = process.env.ZENTARO_MAP_TILE_URL?.trim() || undefined;
   const fcm = fcmSettingsFromEnv(process.env);
 
-  const app = await buildApp({ dbPath, webRoot, adminToken, publicUrl, demoPassword, timeZone, mapTileUrl, fcm, logger: true });
+  const app = await buildApp({ dbPath, databaseUrl, filesDir, webRoot, adminToken, publicUrl, demoPassword, timeZone, mapTileUrl, fcm, logger: true });
   try {
     await app.listen({ host, port });
   } catch (err) {

@@ -1,12 +1,14 @@
-import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import type { Db } from '../src/db/index.js';
 import { hashPassword } from '../src/db/passwords.js';
+import { createTestDatabase, testConnection } from './test_database.js';
+
+export { createTestDatabase, ENGINE, freshDatabase, openTestDatabase, testConnection } from './test_database.js';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const DEMO_PHONE = '9000000001';
@@ -16,7 +18,9 @@ export interface TestApp {
   app: FastifyInstance;
   dir: string;
   dbPath: string;
-  /** A second connection to the same database file, for setting up and checking rows. */
+  /** The PostgreSQL database when the tests run on PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** A second connection to the same database, for setting up and checking rows. */
   db: Db;
 }
 
@@ -40,15 +44,21 @@ export const DAY = 24 * 60 * MINUTE;
 
 export async function startApp(t: TestContext, extra: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = tempDir(t);
-  const dbPath = join(dir, 'data', 'zentaro.sqlite');
-  const app = await buildApp({ dbPath, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD, ...extra });
-  const db = new Database(dbPath);
-  db.pragma('foreign_keys = ON');
+  const { place, drop } = await createTestDatabase(dir);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ ...place, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD, ...extra });
+  } catch (err) {
+    await drop();
+    throw err;
+  }
+  const db = testConnection(place);
   t.after(async () => {
-    db.close();
+    await db.destroy();
     await app.close();
+    await drop();
   });
-  return { app, dir, dbPath, db };
+  return { app, dir, dbPath: place.dbPath, databaseUrl: place.databaseUrl, db };
 }
 
 export function makeWebRoot(dir: string): string {
@@ -116,10 +126,12 @@ export async function login(app: FastifyInstance, deviceId = 'device-token-1'): 
 
 // A second driver with its own order, for checks across drivers.
 export async function addDriver(db: Db, phone = '9000000002', password = 'second123'): Promise<number> {
-  const id = db
-    .prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second Driver', ?, ?, 'now')")
-    .run(phone, await hashPassword(password)).lastInsertRowid;
-  return Number(id);
+  const row = await db
+    .insertInto('drivers')
+    .values({ boy_name: 'Second Driver', boy_phone: phone, password_hash: await hashPassword(password), created_at: 'now' })
+    .returning('dboy_id')
+    .executeTakeFirstOrThrow();
+  return row.dboy_id;
 }
 
 export function adminHeaders(token = ADMIN_TOKEN): Record<string, string> {

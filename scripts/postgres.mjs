@@ -1,0 +1,139 @@
+// A PostgreSQL server of this run's own: a fresh data folder, a free loopback port, a random
+// password, run as the `postgres` user when we are root (PostgreSQL refuses root). Never the
+// machine's own cluster.
+//
+//   node scripts/postgres.mjs -- <command> [args]   starts it, runs the command with
+//                                                    TEST_DATABASE_URL set, stops it, exits as the command did
+//   import { startPostgres } from './postgres.mjs'   for scripts that need one
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const SUPERUSER = 'zentaro';
+
+/** The folder of initdb and pg_ctl: PG_BIN, then PATH, then Debian's /usr/lib/postgresql/<version>/bin. */
+export function postgresBin() {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
+  if (onPath.status === 0 && onPath.stdout.trim()) {
+    const real = execFileSync('readlink', ['-f', onPath.stdout.trim()], { encoding: 'utf8' }).trim();
+    return real.slice(0, real.lastIndexOf('/'));
+  }
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return undefined;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? join(base, versions[0], 'bin') : undefined;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const asRoot = process.getuid?.() === 0;
+
+/** Runs a PostgreSQL program, as `postgres` when we are root. */
+function pg(bin, program, args) {
+  const cmd = asRoot ? 'runuser' : join(bin, program);
+  const full = asRoot ? ['-u', 'postgres', '--', join(bin, program), ...args] : args;
+  const r = spawnSync(cmd, full, { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${program} failed (${r.status}): ${(r.stderr || r.stdout).trim()}`);
+  return r.stdout;
+}
+
+/**
+ * Starts a server and answers its superuser URL and a stop function.
+ * @param {{ maxConnections?: number, settings?: Record<string, string> }} [opts]
+ */
+export async function startPostgres(opts = {}) {
+  const bin = postgresBin();
+  if (!bin) {
+    throw new Error(
+      'PostgreSQL is not installed: run "apt-get install postgresql" (as root, npm test does it), or set PG_BIN to the folder of initdb and pg_ctl.',
+    );
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zentaro-pg-'));
+  const data = join(dir, 'data');
+  const password = randomBytes(18).toString('base64url');
+  const pwfile = join(dir, 'pw');
+  writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
+  if (asRoot) {
+    chownSync(dir, uidOf('postgres'), gidOf('postgres'));
+    chownSync(pwfile, uidOf('postgres'), gidOf('postgres'));
+  }
+  chmodSync(dir, 0o700);
+  pg(bin, 'initdb', ['-D', data, '-U', SUPERUSER, '--pwfile', pwfile, '--auth', 'scram-sha-256', '--encoding', 'UTF8', '--no-locale', '-N']);
+  rmSync(pwfile);
+  const port = await freePort();
+  const settings = {
+    listen_addresses: "'127.0.0.1'",
+    port: String(port),
+    unix_socket_directories: `'${dir}'`,
+    max_connections: String(opts.maxConnections ?? 400),
+    fsync: 'off',
+    synchronous_commit: 'off',
+    full_page_writes: 'off',
+    ...opts.settings,
+  };
+  const options = Object.entries(settings)
+    .map(([k, v]) => `-c ${k}=${v}`)
+    .join(' ');
+  pg(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+  const url = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      pg(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  return { url, port, dir, stop };
+}
+
+function uidOf(user) {
+  return Number(execFileSync('id', ['-u', user], { encoding: 'utf8' }).trim());
+}
+function gidOf(user) {
+  return Number(execFileSync('id', ['-g', user], { encoding: 'utf8' }).trim());
+}
+
+async function main() {
+  const at = process.argv.indexOf('--');
+  const command = at === -1 ? [] : process.argv.slice(at + 1);
+  if (command.length === 0) {
+    console.error('usage: node scripts/postgres.mjs -- <command> [args]');
+    process.exit(2);
+  }
+  const server = await startPostgres();
+  console.log(`PostgreSQL of this run on 127.0.0.1:${server.port}`);
+  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: server.url } });
+  const forward = (signal) => child.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  child.on('exit', (code, signal) => {
+    server.stop();
+    process.exit(code ?? (signal ? 1 : 0));
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : String(err));
+    process.exit(1);
+  });
+}
