@@ -4,7 +4,7 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Db } from '../db/index.js';
+import { inTransaction, type Db } from '../db/index.js';
 import { buildByNumber, insertBuild, packageFileName, type AppBuildRow } from '../db/app_builds.js';
 import { nowIso } from '../format.js';
 import { ApiError } from '../http/fields.js';
@@ -49,13 +49,15 @@ export interface BuildInfo {
   force: boolean;
 }
 
-// Moves a staged package to its backend-made name and records the build.
+// Records the build and moves the staged package to its backend-made name, in one transaction: of two
+// publishing one build at once (in any process), the second waits for the first and is refused, and never
+// moves its file over the first one's.
 export async function publishBuild(db: Db, appsDir: string, info: BuildInfo, staged: StagedPackage): Promise<AppBuildRow> {
+  const taken = (): ApiError => new ApiError(409, `Build ${info.build} is published already`);
   try {
     if (!staged.startsAsZip) throw new ApiError(400, 'The package must be an Android package (.apk)');
-    if (buildByNumber(db, info.build)) throw new ApiError(409, `Build ${info.build} is published already`);
+    if (await buildByNumber(db, info.build)) throw taken();
     const file = packageFileName(info.build);
-    await rename(staged.path, join(appsDir, file));
     const row: AppBuildRow = {
       build: info.build,
       name: info.name,
@@ -66,8 +68,11 @@ export async function publishBuild(db: Db, appsDir: string, info: BuildInfo, sta
       sha256: staged.sha256,
       published_at: nowIso(),
     };
-    if (!insertBuild(db, row)) throw new ApiError(409, `Build ${info.build} is published already`);
-    return row;
+    return await inTransaction(db, async (tx) => {
+      if (!(await insertBuild(tx, row))) throw taken();
+      await rename(staged.path, join(appsDir, file));
+      return row;
+    });
   } finally {
     await rm(staged.path, { force: true });
   }

@@ -40,15 +40,15 @@ export function sessionDriverId(request: FastifyRequest): number {
 }
 
 // The session driver's order with this cart id; any other is answered as an unknown order.
-export function requireOwnOrder(ctx: AppContext, request: FastifyRequest, cartId: string | undefined): OrderRef {
+export async function requireOwnOrder(ctx: AppContext, request: FastifyRequest, cartId: string | undefined): Promise<OrderRef> {
   const dboyId = sessionDriverId(request);
-  const order = cartId === undefined || cartId.trim() === '' ? undefined : orderOfDriver(ctx.db, dboyId, cartId.trim());
+  const order = cartId === undefined || cartId.trim() === '' ? undefined : await orderOfDriver(ctx.db, dboyId, cartId.trim());
   if (!order) throw new ApiError(404, ORDER_NOT_FOUND_MESSAGE);
   return order;
 }
 
 // Checks the fields that name a driver or an order against the session's driver.
-function checkFields(ctx: AppContext, request: FastifyRequest, fields: Fields): void {
+async function checkFields(ctx: AppContext, request: FastifyRequest, fields: Fields): Promise<void> {
   const dboyId = sessionDriverId(request);
   for (const name of DRIVER_FIELDS) {
     if (!(name in fields)) continue;
@@ -59,7 +59,7 @@ function checkFields(ctx: AppContext, request: FastifyRequest, fields: Fields): 
   }
   if ('cart_id' in fields) {
     const value = fields.cart_id;
-    requireOwnOrder(ctx, request, typeof value === 'string' ? value : undefined);
+    await requireOwnOrder(ctx, request, typeof value === 'string' ? value : undefined);
   }
 }
 
@@ -78,7 +78,7 @@ export function installSessionGuard(app: FastifyInstance, ctx: AppContext): void
     if (!needsSession(path) && !needsSession(request.routeOptions.url ?? '')) return;
     const token = bearerToken(request.headers.authorization);
     const now = ctx.now();
-    const session = token === undefined ? undefined : sessionByToken(ctx.db, token, now);
+    const session = token === undefined ? undefined : await sessionByToken(ctx.db, token, now);
     if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
     request.driverSession = session;
   });
@@ -86,14 +86,14 @@ export function installSessionGuard(app: FastifyInstance, ctx: AppContext): void
   // Before the route's schema, so that a request for another driver is refused as such first.
   app.addHook('preValidation', async (request) => {
     if (!request.driverSession) return;
-    checkFields(ctx, request, fieldsIn(request.query));
-    checkFields(ctx, request, fieldsIn(request.body));
-    touchSession(ctx.db, request.driverSession, ctx.now());
+    await checkFields(ctx, request, fieldsIn(request.query));
+    await checkFields(ctx, request, fieldsIn(request.body));
+    await touchSession(ctx.db, request.driverSession, ctx.now());
   });
 }
 
 // Ends sessions at the backend and closes the push streams they opened.
-export function endSessions(ctx: AppContext, sessionIds: readonly number[]): void {
-  for (const id of sessionIds) endSession(ctx.db, id);
+export async function endSessions(ctx: AppContext, sessionIds: readonly number[]): Promise<void> {
+  for (const id of sessionIds) await endSession(ctx.db, id);
   ctx.hub.closeSessions(sessionIds);
 }

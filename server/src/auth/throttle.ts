@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { inTransaction, type Db } from '../db/index.js';
 import {
   clearFailures,
   failureKey,
@@ -36,10 +36,17 @@ export function holdMessage(retryAfterSeconds: number): string {
   return `Too many wrong passwords. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
 }
 
+// Thrown to take back the counts of a try that ran into a hold.
+class Held extends Error {
+  constructor(readonly hold: SigninHold) {
+    super('held');
+  }
+}
+
 // Wrong passwords in a fixed window per phone and address, per phone and per client address.
 export class SigninThrottle {
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
@@ -54,12 +61,11 @@ export class SigninThrottle {
     return counts;
   }
 
-  // The hold that applies to this try, if any: the one that ends last.
-  holdFor(phone: string | undefined, address: string): SigninHold | undefined {
-    const after = this.windowStartAfter(this.now());
+  // The hold that applies to a try, if any: the one that ends last.
+  private async holdIn(db: Db, counts: [FailureKind, string][], after: number): Promise<SigninHold | undefined> {
     let hold: SigninHold | undefined;
-    for (const [kind, key] of this.countsOf(phone, address)) {
-      const row = currentFailures(this.db, kind, key, after);
+    for (const [kind, key] of counts) {
+      const row = await currentFailures(db, kind, key, after);
       if (!row || row.failures < SIGNIN_LIMITS[kind]) continue;
       const until = row.window_start + SIGNIN_WINDOW_MS;
       if (!hold || until > hold.until) hold = { kind, ...keyParts(kind, key), until };
@@ -67,41 +73,49 @@ export class SigninThrottle {
     return hold;
   }
 
-  // Counted before the password is checked, so that tries in parallel cannot pass the limit.
-  recordAttempt(phone: string | undefined, address: string): void {
+  /**
+   * Counts a try before its password is checked, and answers the hold it ran into, if any: a held
+   * try is not counted. Each count is one statement that never passes its limit, so tries at once,
+   * in this process or in others, cannot pass it either.
+   */
+  async recordAttempt(phone: string | undefined, address: string): Promise<SigninHold | undefined> {
     const now = this.now();
     const after = this.windowStartAfter(now);
-    this.db
-      .transaction(() => {
-        purgePassedWindows(this.db, after);
-        for (const [kind, key] of this.countsOf(phone, address)) recordFailure(this.db, kind, key, now, after);
-      })
-      .immediate();
+    const counts = this.countsOf(phone, address);
+    await purgePassedWindows(this.db, after);
+    try {
+      await inTransaction(this.db, async (tx) => {
+        for (const [kind, key] of counts) {
+          if (await recordFailure(tx, kind, key, now, after, SIGNIN_LIMITS[kind])) continue;
+          const hold = await this.holdIn(tx, counts, after);
+          if (hold) throw new Held(hold);
+        }
+      });
+      return undefined;
+    } catch (err) {
+      if (err instanceof Held) return err.hold;
+      throw err;
+    }
   }
 
   // A right password: the phone's count at this address starts again, and the try is taken back
   // from the phone's count everywhere and from the address's.
-  recordSuccess(phone: string, address: string): void {
+  async recordSuccess(phone: string, address: string): Promise<void> {
     const after = this.windowStartAfter(this.now());
-    this.db
-      .transaction(() => {
-        clearFailures(this.db, 'phone_address', failureKey('phone_address', phone, address));
-        forgiveFailure(this.db, 'phone', phone, after);
-        forgiveFailure(this.db, 'address', address, after);
-      })
-      .immediate();
+    await inTransaction(this.db, async (tx) => {
+      await clearFailures(tx, 'phone_address', failureKey('phone_address', phone, address));
+      await forgiveFailure(tx, 'phone', phone, after);
+      await forgiveFailure(tx, 'address', address, after);
+    });
   }
 
-  holds(): SigninHold[] {
-    return heldFailures(this.db, this.windowStartAfter(this.now()), SIGNIN_LIMITS).map((r) => ({
-      kind: r.kind,
-      ...keyParts(r.kind, r.key),
-      until: r.window_start + SIGNIN_WINDOW_MS,
-    }));
+  async holds(): Promise<SigninHold[]> {
+    const rows = await heldFailures(this.db, this.windowStartAfter(this.now()), SIGNIN_LIMITS);
+    return rows.map((r) => ({ kind: r.kind, ...keyParts(r.kind, r.key), until: r.window_start + SIGNIN_WINDOW_MS }));
   }
 
   /** Lifts the hold (and the count) of a phone at an address, of a phone everywhere, or of an address. */
-  lift(kind: FailureKind, phone: string | null, address: string | null): boolean {
+  async lift(kind: FailureKind, phone: string | null, address: string | null): Promise<boolean> {
     return clearFailures(this.db, kind, failureKey(kind, phone, address));
   }
 }

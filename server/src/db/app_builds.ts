@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.js';
 
 export interface AppBuildRow {
   build: number;
@@ -16,30 +16,30 @@ export function packageFileName(build: number): string {
   return `zentaro-driver-${build}.apk`;
 }
 
-export function buildByNumber(db: Database, build: number): AppBuildRow | undefined {
-  return db.prepare('SELECT * FROM app_builds WHERE build = ?').get(build) as AppBuildRow | undefined;
+const BUILD_COLUMNS = ['build', 'name', 'notes', 'force', 'file', 'size', 'sha256', 'published_at'] as const;
+
+export async function buildByNumber(db: Db, build: number): Promise<AppBuildRow | undefined> {
+  return db.selectFrom('app_builds').select(BUILD_COLUMNS).where('build', '=', build).executeTakeFirst();
 }
 
-export function buildByFile(db: Database, file: string): AppBuildRow | undefined {
-  return db.prepare('SELECT * FROM app_builds WHERE file = ?').get(file) as AppBuildRow | undefined;
+export async function buildByFile(db: Db, file: string): Promise<AppBuildRow | undefined> {
+  return db.selectFrom('app_builds').select(BUILD_COLUMNS).where('file', '=', file).executeTakeFirst();
 }
 
 // The highest build number published.
-export function latestBuild(db: Database): AppBuildRow | undefined {
-  return db.prepare('SELECT * FROM app_builds ORDER BY build DESC LIMIT 1').get() as AppBuildRow | undefined;
+export async function latestBuild(db: Db): Promise<AppBuildRow | undefined> {
+  return db.selectFrom('app_builds').select(BUILD_COLUMNS).orderBy('build', 'desc').limit(1).executeTakeFirst();
 }
 
-export function listBuilds(db: Database): AppBuildRow[] {
-  return db.prepare('SELECT * FROM app_builds ORDER BY build DESC').all() as AppBuildRow[];
+export async function listBuilds(db: Db): Promise<AppBuildRow[]> {
+  return db.selectFrom('app_builds').select(BUILD_COLUMNS).orderBy('build', 'desc').execute();
 }
 
-export function insertBuild(db: Database, row: AppBuildRow): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT INTO app_builds (build, name, notes, force, file, size, sha256, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (build) DO NOTHING`,
-      )
-      .run(row.build, row.name, row.notes, row.force, row.file, row.size, row.sha256, row.published_at).changes === 1
-  );
+export async function insertBuild(db: Db, row: AppBuildRow): Promise<boolean> {
+  const result = await db
+    .insertInto('app_builds')
+    .values({ ...row, force: row.force === 1 ? 1 : 0 })
+    .onConflict((oc) => oc.column('build').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows) === 1;
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { inTransaction, type Db } from './engine.js';
 
 // What the backend keeps for and from the drivers beside their orders: notifications, feedback,
 // call-back requests, and the about and terms pages.
@@ -20,39 +20,62 @@ export interface NewNotification {
   image: string | null;
 }
 
-export function addNotification(db: Database, n: NewNotification, now: string): number {
-  const id = db
-    .prepare('INSERT INTO driver_notifications (dboy_id, not_title, not_message, image, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(n.dboy_id, n.title, n.message, n.image, now).lastInsertRowid;
-  return Number(id);
+const NOTIFICATION_COLUMNS = ['not_id', 'dboy_id', 'not_title', 'not_message', 'image', 'read_by_driver', 'created_at'] as const;
+
+export async function addNotification(db: Db, n: NewNotification, now: string): Promise<number> {
+  const row = await db
+    .insertInto('driver_notifications')
+    .values({ dboy_id: n.dboy_id, not_title: n.title, not_message: n.message, image: n.image, created_at: now })
+    .returning('not_id')
+    .executeTakeFirstOrThrow();
+  return row.not_id;
 }
 
 // Newest first.
-export function notificationsOf(db: Database, dboyId: number): NotificationRow[] {
-  return db.prepare('SELECT * FROM driver_notifications WHERE dboy_id = ? ORDER BY not_id DESC').all(dboyId) as NotificationRow[];
+export async function notificationsOf(db: Db, dboyId: number): Promise<NotificationRow[]> {
+  return db
+    .selectFrom('driver_notifications')
+    .select(NOTIFICATION_COLUMNS)
+    .where('dboy_id', '=', dboyId)
+    .orderBy('not_id', 'desc')
+    .execute();
 }
 
 // The driver's list as it is, then every item of it marked read, in one transaction.
-export function readNotifications(db: Database, dboyId: number): NotificationRow[] {
-  return db.transaction(() => {
-    const rows = notificationsOf(db, dboyId);
-    db.prepare('UPDATE driver_notifications SET read_by_driver = 1 WHERE dboy_id = ? AND read_by_driver = 0').run(dboyId);
+export async function readNotifications(db: Db, dboyId: number): Promise<NotificationRow[]> {
+  return inTransaction(db, async (tx) => {
+    const rows = await notificationsOf(tx, dboyId);
+    await tx
+      .updateTable('driver_notifications')
+      .set({ read_by_driver: 1 })
+      .where('dboy_id', '=', dboyId)
+      .where('read_by_driver', '=', 0)
+      .execute();
     return rows;
-  })();
+  });
 }
 
-export function deleteNotifications(db: Database, dboyId: number): number {
-  return db.prepare('DELETE FROM driver_notifications WHERE dboy_id = ?').run(dboyId).changes;
+export async function deleteNotifications(db: Db, dboyId: number): Promise<number> {
+  const result = await db.deleteFrom('driver_notifications').where('dboy_id', '=', dboyId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
-export function addFeedback(db: Database, dboyId: number, feedback: string, now: string): number {
-  return Number(
-    db.prepare('INSERT INTO driver_feedback (dboy_id, feedback, created_at) VALUES (?, ?, ?)').run(dboyId, feedback, now).lastInsertRowid,
-  );
+export async function addFeedback(db: Db, dboyId: number, feedback: string, now: string): Promise<number> {
+  const row = await db
+    .insertInto('driver_feedback')
+    .values({ dboy_id: dboyId, feedback, created_at: now })
+    .returning('feedback_id')
+    .executeTakeFirstOrThrow();
+  return row.feedback_id;
 }
 
-export function addCallbackRequest(db: Database, dboyId: number, now: string): number {
-  return Number(db.prepare('INSERT INTO callback_requests (dboy_id, created_at) VALUES (?, ?)').run(dboyId, now).lastInsertRowid);
+export async function addCallbackRequest(db: Db, dboyId: number, now: string): Promise<number> {
+  const row = await db
+    .insertInto('callback_requests')
+    .values({ dboy_id: dboyId, created_at: now })
+    .returning('request_id')
+    .executeTakeFirstOrThrow();
+  return row.request_id;
 }
 
 export interface FeedbackRow {
@@ -73,24 +96,24 @@ export interface CallbackRow {
 }
 
 // Newest first, with the driver; at most `limit` rows.
-export function listFeedback(db: Database, limit: number): FeedbackRow[] {
+export async function listFeedback(db: Db, limit: number): Promise<FeedbackRow[]> {
   return db
-    .prepare(
-      `SELECT f.feedback_id, f.dboy_id, d.boy_name, d.boy_phone, f.feedback, f.created_at
-       FROM driver_feedback f JOIN drivers d ON d.dboy_id = f.dboy_id
-       ORDER BY f.feedback_id DESC LIMIT ?`,
-    )
-    .all(limit) as FeedbackRow[];
+    .selectFrom('driver_feedback as f')
+    .innerJoin('drivers as d', 'd.dboy_id', 'f.dboy_id')
+    .select(['f.feedback_id', 'f.dboy_id', 'd.boy_name', 'd.boy_phone', 'f.feedback', 'f.created_at'])
+    .orderBy('f.feedback_id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
-export function listCallbackRequests(db: Database, limit: number): CallbackRow[] {
+export async function listCallbackRequests(db: Db, limit: number): Promise<CallbackRow[]> {
   return db
-    .prepare(
-      `SELECT c.request_id, c.dboy_id, d.boy_name, d.boy_phone, c.created_at
-       FROM callback_requests c JOIN drivers d ON d.dboy_id = c.dboy_id
-       ORDER BY c.request_id DESC LIMIT ?`,
-    )
-    .all(limit) as CallbackRow[];
+    .selectFrom('callback_requests as c')
+    .innerJoin('drivers as d', 'd.dboy_id', 'c.dboy_id')
+    .select(['c.request_id', 'c.dboy_id', 'd.boy_name', 'd.boy_phone', 'c.created_at'])
+    .orderBy('c.request_id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 export const PAGE_NAMES = ['about', 'terms'] as const;
@@ -104,13 +127,19 @@ export interface PageRow {
   updated_at: string;
 }
 
-export function contentPage(db: Database, page: PageName): PageRow | undefined {
-  return db.prepare('SELECT * FROM content_pages WHERE page = ?').get(page) as PageRow | undefined;
+export async function contentPage(db: Db, page: PageName): Promise<PageRow | undefined> {
+  return db
+    .selectFrom('content_pages')
+    .select(['page', 'about_id', 'title', 'description', 'updated_at'])
+    .where('page', '=', page)
+    .executeTakeFirst();
 }
 
-export function setContentPage(db: Database, page: PageName, title: string, description: string, now: string): boolean {
-  return (
-    db.prepare('UPDATE content_pages SET title = ?, description = ?, updated_at = ? WHERE page = ?').run(title, description, now, page)
-      .changes === 1
-  );
+export async function setContentPage(db: Db, page: PageName, title: string, description: string, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('content_pages')
+    .set({ title, description, updated_at: now })
+    .where('page', '=', page)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+import { inTransaction, isPostgres, type Db } from './engine.js';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // last_used_at is written at most once a minute per session.
@@ -17,6 +17,8 @@ export interface SessionRow {
   last_used_at: number;
 }
 
+const SESSION_COLUMNS = ['session_id', 'dboy_id', 'device_id', 'created_at', 'last_used_at'] as const;
+
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -32,121 +34,139 @@ export interface NewSession {
   replaced: number[];
 }
 
+const ids = (rows: { session_id: number }[]): number[] => rows.map((r) => r.session_id);
+
 // A new session for the driver on the device; the driver's earlier session there ends.
-export function createSession(db: Database, dboyId: number, deviceId: string | null, now: number): NewSession {
+export async function createSession(db: Db, dboyId: number, deviceId: string | null, now: number): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
-  return db
-    .transaction((): NewSession => {
-      const replaced = (
-        deviceId === null
-          ? []
-          : (db.prepare('SELECT session_id FROM driver_sessions WHERE dboy_id = ? AND device_id = ?').all(dboyId, deviceId) as {
-              session_id: number;
-            }[])
-      ).map((r) => r.session_id);
-      if (deviceId !== null) db.prepare('DELETE FROM driver_sessions WHERE dboy_id = ? AND device_id = ?').run(dboyId, deviceId);
-      const id = Number(
-        db
-          .prepare('INSERT INTO driver_sessions (token_hash, dboy_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-          .run(tokenHash(token), dboyId, deviceId, now, now).lastInsertRowid,
-      );
-      if (deviceId === null) {
-        const extra = db
-          .prepare(
-            `SELECT session_id FROM driver_sessions WHERE dboy_id = ? AND device_id IS NULL
-             ORDER BY last_used_at DESC, session_id DESC LIMIT -1 OFFSET ?`,
-          )
-          .all(dboyId, MAX_DEVICELESS_SESSIONS) as { session_id: number }[];
-        const end = db.prepare('DELETE FROM driver_sessions WHERE session_id = ?');
-        for (const r of extra) {
-          end.run(r.session_id);
-          replaced.push(r.session_id);
-        }
+  return inTransaction(db, async (tx): Promise<NewSession> => {
+    // One sign-in of a driver at a time on PostgreSQL (SQLite's write lock already serialises them), so two at once
+    // on one device do not both insert, nor two without one both keep the eleventh.
+    if (isPostgres(tx)) await tx.selectFrom('drivers').select('dboy_id').where('dboy_id', '=', dboyId).forUpdate().execute();
+    const replaced =
+      deviceId === null
+        ? []
+        : ids(
+            await tx
+              .deleteFrom('driver_sessions')
+              .where('dboy_id', '=', dboyId)
+              .where('device_id', '=', deviceId)
+              .returning('session_id')
+              .execute(),
+          );
+    const { session_id: id } = await tx
+      .insertInto('driver_sessions')
+      .values({ token_hash: tokenHash(token), dboy_id: dboyId, device_id: deviceId, created_at: now, last_used_at: now })
+      .returning('session_id')
+      .executeTakeFirstOrThrow();
+    if (deviceId === null) {
+      const deviceless = await tx
+        .selectFrom('driver_sessions')
+        .select('session_id')
+        .where('dboy_id', '=', dboyId)
+        .where('device_id', 'is', null)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('session_id', 'desc')
+        .execute();
+      const extra = ids(deviceless.slice(MAX_DEVICELESS_SESSIONS));
+      if (extra.length > 0) {
+        await tx.deleteFrom('driver_sessions').where('session_id', 'in', extra).execute();
+        replaced.push(...extra);
       }
-      return {
-        token,
-        session: { session_id: id, dboy_id: dboyId, device_id: deviceId, created_at: now, last_used_at: now },
-        replaced,
-      };
-    })
-    .immediate();
+    }
+    return {
+      token,
+      session: { session_id: id, dboy_id: dboyId, device_id: deviceId, created_at: now, last_used_at: now },
+      replaced,
+    };
+  });
 }
 
 // The live session of a token of an active driver; an expired one is ended on the way.
-export function sessionByToken(db: Database, token: string, now: number): SessionRow | undefined {
+export async function sessionByToken(db: Db, token: string, now: number): Promise<SessionRow | undefined> {
   if (!isTokenForm(token)) return undefined;
   // A sign-in that raced a deactivation may leave a session behind; it is never taken.
-  const row = db
-    .prepare(
-      `SELECT s.session_id, s.dboy_id, s.device_id, s.created_at, s.last_used_at
-       FROM driver_sessions s JOIN drivers d ON d.dboy_id = s.dboy_id
-       WHERE s.token_hash = ? AND d.active = 1`,
-    )
-    .get(tokenHash(token)) as SessionRow | undefined;
+  const row = await db
+    .selectFrom('driver_sessions as s')
+    .innerJoin('drivers as d', 'd.dboy_id', 's.dboy_id')
+    .select(['s.session_id', 's.dboy_id', 's.device_id', 's.created_at', 's.last_used_at'])
+    .where('s.token_hash', '=', tokenHash(token))
+    .where('d.active', '=', 1)
+    .executeTakeFirst();
   if (!row) return undefined;
   if (now - row.last_used_at >= SESSION_LIFETIME_MS) {
-    db.prepare('DELETE FROM driver_sessions WHERE session_id = ?').run(row.session_id);
+    await endSession(db, row.session_id);
     return undefined;
   }
   return row;
 }
 
-export function sessionById(db: Database, sessionId: number, now: number): SessionRow | undefined {
+export async function sessionById(db: Db, sessionId: number, now: number): Promise<SessionRow | undefined> {
   return db
-    .prepare(
-      `SELECT session_id, dboy_id, device_id, created_at, last_used_at FROM driver_sessions
-       WHERE session_id = ? AND last_used_at > ?`,
-    )
-    .get(sessionId, now - SESSION_LIFETIME_MS) as SessionRow | undefined;
+    .selectFrom('driver_sessions')
+    .select(SESSION_COLUMNS)
+    .where('session_id', '=', sessionId)
+    .where('last_used_at', '>', now - SESSION_LIFETIME_MS)
+    .executeTakeFirst();
 }
 
-export function touchSession(db: Database, session: SessionRow, now: number): void {
+export async function touchSession(db: Db, session: SessionRow, now: number): Promise<void> {
   if (now - session.last_used_at < TOUCH_INTERVAL_MS) return;
-  db.prepare('UPDATE driver_sessions SET last_used_at = ? WHERE session_id = ? AND last_used_at < ?').run(now, session.session_id, now);
+  await db
+    .updateTable('driver_sessions')
+    .set({ last_used_at: now })
+    .where('session_id', '=', session.session_id)
+    .where('last_used_at', '<', now)
+    .execute();
 }
 
-export function listSessions(db: Database, dboyId: number, now: number): SessionRow[] {
+export async function listSessions(db: Db, dboyId: number, now: number): Promise<SessionRow[]> {
   return db
-    .prepare(
-      `SELECT session_id, dboy_id, device_id, created_at, last_used_at FROM driver_sessions
-       WHERE dboy_id = ? AND last_used_at > ? ORDER BY last_used_at DESC, session_id DESC`,
-    )
-    .all(dboyId, now - SESSION_LIFETIME_MS) as SessionRow[];
+    .selectFrom('driver_sessions')
+    .select(SESSION_COLUMNS)
+    .where('dboy_id', '=', dboyId)
+    .where('last_used_at', '>', now - SESSION_LIFETIME_MS)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('session_id', 'desc')
+    .execute();
 }
 
-export function countSessions(db: Database, now: number): Map<number, number> {
-  const rows = db
-    .prepare('SELECT dboy_id, COUNT(*) AS n FROM driver_sessions WHERE last_used_at > ? GROUP BY dboy_id')
-    .all(now - SESSION_LIFETIME_MS) as { dboy_id: number; n: number }[];
+export async function countSessions(db: Db, now: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('driver_sessions')
+    .select((eb) => ['dboy_id', eb.fn.countAll<number>().as('n')])
+    .where('last_used_at', '>', now - SESSION_LIFETIME_MS)
+    .groupBy('dboy_id')
+    .execute();
   return new Map(rows.map((r) => [r.dboy_id, r.n]));
 }
 
-export function endSession(db: Database, sessionId: number): boolean {
-  return db.prepare('DELETE FROM driver_sessions WHERE session_id = ?').run(sessionId).changes === 1;
+export async function endSession(db: Db, sessionId: number): Promise<boolean> {
+  const result = await db.deleteFrom('driver_sessions').where('session_id', '=', sessionId).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
 
 // Ends every session of the driver and answers their ids.
-export function endDriverSessions(db: Database, dboyId: number): number[] {
-  return (db.prepare('DELETE FROM driver_sessions WHERE dboy_id = ? RETURNING session_id').all(dboyId) as { session_id: number }[]).map(
-    (r) => r.session_id,
-  );
+export async function endDriverSessions(db: Db, dboyId: number): Promise<number[]> {
+  return ids(await db.deleteFrom('driver_sessions').where('dboy_id', '=', dboyId).returning('session_id').execute());
 }
 
-export function purgeExpiredSessions(db: Database, now: number): number[] {
-  return (
-    db.prepare('DELETE FROM driver_sessions WHERE last_used_at <= ? RETURNING session_id').all(now - SESSION_LIFETIME_MS) as {
-      session_id: number;
-    }[]
-  ).map((r) => r.session_id);
+export async function purgeExpiredSessions(db: Db, now: number): Promise<number[]> {
+  return ids(
+    await db
+      .deleteFrom('driver_sessions')
+      .where('last_used_at', '<=', now - SESSION_LIFETIME_MS)
+      .returning('session_id')
+      .execute(),
+  );
 }
 
 // A push token that FCM no longer accepts: nothing is sent to it again. The sessions signed in with
 // it stay (their sign-in and guard do not need a device); they carry no device from here on.
-export function dropDeviceToken(db: Database, deviceId: string): number {
-  return db
-    .transaction((): number => {
-      db.prepare('UPDATE drivers SET device_id = NULL WHERE device_id = ?').run(deviceId);
-      return db.prepare('UPDATE driver_sessions SET device_id = NULL WHERE device_id = ?').run(deviceId).changes;
-    })
-    .immediate();
+export async function dropDeviceToken(db: Db, deviceId: string): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    await tx.updateTable('drivers').set({ device_id: null }).where('device_id', '=', deviceId).execute();
+    const result = await tx.updateTable('driver_sessions').set({ device_id: null }).where('device_id', '=', deviceId).executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  });
 }

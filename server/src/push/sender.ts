@@ -60,7 +60,7 @@ export class FcmPushSender implements PushSender {
     const outcome = await this.fcm.send(target.deviceId, message);
     if (outcome.ok) return { delivered: 1, failed: 0, reason: null };
     if (!outcome.unregistered) return { delivered: 0, failed: 1, reason: outcome.reason };
-    dropDeviceToken(this.db, target.deviceId);
+    await dropDeviceToken(this.db, target.deviceId);
     return { delivered: 0, failed: 1, reason: `${outcome.reason}; the phone's push token was dropped from its session` };
   }
 }

@@ -68,11 +68,11 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       requireAdminToken(api, ctx.adminToken);
 
       api.get('/drivers', async () => {
-        const sessions = countSessions(db, ctx.now());
+        const sessions = await countSessions(db, ctx.now());
         return {
           status: '1',
           message: 'Drivers',
-          drivers: listDrivers(db).map((d) => ({
+          drivers: (await listDrivers(db)).map((d) => ({
             dboy_id: d.dboy_id,
             boy_name: d.boy_name,
             boy_phone: d.boy_phone,
@@ -91,7 +91,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       api.post<{ Body: Static<typeof PushBody> }>('/push', { schema: { body: PushBody } }, async (request, reply) => {
         const { dboy_id: id, title, body } = request.body;
         const image = optionalImage(request.body.image);
-        const driver = knownDriver(db, id);
+        const driver = await knownDriver(db, id);
         if (driver.device_id === null) {
           return reply.code(409).send({ status: '0', message: 'This driver has not signed in on a device yet', delivered: 0 });
         }
@@ -100,13 +100,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { status: '1', ...report, messageId: message.messageId };
       });
 
-      const driverOf = ({ id }: Static<typeof DriverPath>): number => knownDriver(db, id).dboy_id;
+      const driverOf = async ({ id }: Static<typeof DriverPath>): Promise<number> => (await knownDriver(db, id)).dboy_id;
 
       // Never the token or its hash.
       api.get<{ Params: Static<typeof DriverPath> }>('/drivers/:id/sessions', { schema: { params: DriverPath } }, async (request) => ({
         status: '1',
         message: 'Sessions',
-        sessions: listSessions(db, driverOf(request.params), ctx.now()).map((s) => ({
+        sessions: (await listSessions(db, await driverOf(request.params), ctx.now())).map((s) => ({
           session_id: s.session_id,
           device_id: s.device_id,
           created_at: new Date(s.created_at).toISOString(),
@@ -115,24 +115,27 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       }));
 
       api.post<{ Params: Static<typeof DriverPath> }>('/drivers/:id/sessions/end', { schema: { params: DriverPath } }, async (request) => {
-        const ended = endDriverSessions(db, driverOf(request.params));
-        endSessions(ctx, ended);
+        const ended = await endDriverSessions(db, await driverOf(request.params));
+        await endSessions(ctx, ended);
         return { status: '1', message: `Ended ${ended.length} session(s)`, ended: ended.length };
       });
 
       api.post<{ Params: Static<typeof SessionPath> }>('/sessions/:sessionId/end', { schema: { params: SessionPath } }, async (request) => {
-        const live = sessionById(db, request.params.sessionId, ctx.now());
+        const live = await sessionById(db, request.params.sessionId, ctx.now());
         if (!live) throw new ApiError(404, 'Session not found');
-        endSessions(ctx, [live.session_id]);
+        await endSessions(ctx, [live.session_id]);
         return { status: '1', message: 'Session ended' };
       });
 
       api.get('/signin-holds', async () => ({
         status: '1',
         message: 'Sign-in holds',
-        holds: ctx.throttle
-          .holds()
-          .map((h) => ({ kind: h.kind, phone: h.phone, address: h.address, until: new Date(h.until).toISOString() })),
+        holds: (await ctx.throttle.holds()).map((h) => ({
+          kind: h.kind,
+          phone: h.phone,
+          address: h.address,
+          until: new Date(h.until).toISOString(),
+        })),
       }));
 
       api.post<{ Body: Static<typeof HoldBody> }>('/signin-holds/lift', { schema: { body: HoldBody } }, async (request) => {
@@ -140,7 +143,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!phone && !address) throw new ApiError(400, 'Field phone or address is required');
         // Both name the phone's hold at that address; one alone, the phone's everywhere or the address's.
         const kind = phone && address ? 'phone_address' : phone ? 'phone' : 'address';
-        if (!ctx.throttle.lift(kind, phone || null, address || null)) throw new ApiError(404, 'No sign-in hold found');
+        if (!(await ctx.throttle.lift(kind, phone || null, address || null))) throw new ApiError(404, 'No sign-in hold found');
         return { status: '1', message: 'Hold lifted' };
       });
     },

@@ -75,10 +75,10 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
   // Written into the driver's list; with "push" also sent to the driver's device at once.
   api.post<{ Body: Static<typeof NotificationBody> }>('/notifications', { schema: { body: NotificationBody } }, async (request) => {
     const { title, text } = request.body;
-    const driver = knownDriver(ctx.db, request.body.dboy_id);
+    const driver = await knownDriver(ctx.db, request.body.dboy_id);
     const image = imagePath(ctx, request.body.image);
     const push = isYes(request.body.push);
-    const notId = addNotification(db, { dboy_id: driver.dboy_id, title, message: text, image }, new Date(ctx.now()).toISOString());
+    const notId = await addNotification(db, { dboy_id: driver.dboy_id, title, message: text, image }, new Date(ctx.now()).toISOString());
     if (!push) return { status: '1', message: `Notification written to ${driver.boy_name}'s list`, not_id: notId, delivered: 0 };
     if (driver.device_id === null) {
       return {
@@ -102,26 +102,23 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
     '/notifications',
     { schema: { querystring: NotificationQuery } },
     async (request) => {
-      const driver = knownDriver(ctx.db, request.query.dboy_id);
-      return { status: '1', message: 'Notifications', notifications: notificationsOf(db, driver.dboy_id) };
+      const driver = await knownDriver(ctx.db, request.query.dboy_id);
+      return { status: '1', message: 'Notifications', notifications: await notificationsOf(db, driver.dboy_id) };
     },
   );
 
-  api.get('/feedback', async () => ({ status: '1', message: 'Feedback', feedback: listFeedback(db, LIST_LIMIT) }));
+  api.get('/feedback', async () => ({ status: '1', message: 'Feedback', feedback: await listFeedback(db, LIST_LIMIT) }));
 
   api.get('/callback-requests', async () => ({
     status: '1',
     message: 'Call-back requests',
-    requests: listCallbackRequests(db, LIST_LIMIT),
+    requests: await listCallbackRequests(db, LIST_LIMIT),
   }));
 
   api.get('/pages', async () => ({
     status: '1',
     message: 'Pages',
-    pages: PAGE_NAMES.flatMap((name) => {
-      const row = contentPage(db, name);
-      return row ? [row] : [];
-    }),
+    pages: (await Promise.all(PAGE_NAMES.map((name) => contentPage(db, name)))).filter((row) => row !== undefined),
   }));
 
   api.post<{ Params: Static<typeof PagePath>; Body: Static<typeof PageBody> }>(
@@ -130,7 +127,8 @@ export async function adminContentRoutes(api: FastifyInstance, ctx: AppContext):
     async (request) => {
       const name = request.params.page;
       const { title, description } = request.body;
-      if (!setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())) throw new ApiError(404, 'Page not found');
+      if (!(await setContentPage(db, name, title, description, new Date(ctx.now()).toISOString())))
+        throw new ApiError(404, 'Page not found');
       return { status: '1', message: name === 'about' ? 'About page saved' : 'Terms page saved' };
     },
   );

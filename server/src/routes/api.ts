@@ -7,7 +7,7 @@ export function apiRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get('/api/city', async () => {
-    const rows = listCities(db);
+    const rows = await listCities(db);
     return {
       status: '1',
       message: 'City list',
@@ -16,7 +16,7 @@ export function apiRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/app_info', async (request) => {
-    const s = appSettings(db);
+    const s = await appSettings(db);
     const text = (key: string): string => s.get(key) ?? '';
     const phoneLength = Number.parseInt(text('phone_number_length'), 10);
     return {

@@ -14,13 +14,13 @@ export function appsRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The app adds ?t=<ms> to defeat caches; the query is ignored here.
   app.get('/public/apps/versions.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-cache');
-    return manifestOf(latestBuild(db));
+    return manifestOf(await latestBuild(db));
   });
 
   // Only files the backend named when a build was published; a client path never reaches the disk.
   app.get('/public/apps/:file', { compress: false }, async (request, reply) => {
     const name = (request.params as { file?: string }).file ?? '';
-    const build = buildByFile(db, name);
+    const build = await buildByFile(db, name);
     const path = build ? join(ctx.appsDir, build.file) : undefined;
     if (!build || !path || !existsSync(path)) throw new ApiError(404, 'Not found');
     return reply

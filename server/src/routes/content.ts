@@ -41,12 +41,12 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.post('/api/driver/driver_notificationlist', async (request) => {
-    const rows = readNotifications(db, sessionDriverId(request));
+    const rows = await readNotifications(db, sessionDriverId(request));
     return { status: '1', message: rows.length === 0 ? 'No notifications' : 'Notification list', data: rows.map(notificationItem) };
   });
 
   app.post('/api/driver/driver_delete_all_notification', async (request) => {
-    const deleted = deleteNotifications(db, sessionDriverId(request));
+    const deleted = await deleteNotifications(db, sessionDriverId(request));
     return { status: '1', message: `Deleted ${deleted} notification(s)`, data: [] };
   });
 
@@ -59,17 +59,17 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     if ([...feedback].length > MAX_FEEDBACK_CHARS) {
       return { status: '0', message: `Your feedback is longer than ${MAX_FEEDBACK_CHARS} characters. Please shorten it.` };
     }
-    addFeedback(db, id, feedback, new Date(ctx.now()).toISOString());
+    await addFeedback(db, id, feedback, new Date(ctx.now()).toISOString());
     return { status: '1', message: 'Thank you for your feedback' };
   });
 
   app.post('/api/driver/driver_callback_req', async (request) => {
-    addCallbackRequest(db, sessionDriverId(request), new Date(ctx.now()).toISOString());
+    await addCallbackRequest(db, sessionDriverId(request), new Date(ctx.now()).toISOString());
     return { status: '1', message: 'Thank you. We will call you back soon.' };
   });
 
   const page = (name: PageName) => async () => {
-    const row = contentPage(db, name);
+    const row = await contentPage(db, name);
     if (!row) throw new ApiError(404, 'Page not found');
     return { status: '1', message: PAGE_MESSAGES[name], data: { about_id: row.about_id, title: row.title, description: row.description } };
   };

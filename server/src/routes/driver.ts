@@ -61,7 +61,8 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Over-long phone texts are never a driver's; they count against the address only.
       const phoneKey = phone.length <= MAX_PHONE_LENGTH ? phone : undefined;
 
-      const hold = ctx.throttle.holdFor(phoneKey, request.ip);
+      // Counted before the password is checked; a try that meets a hold is refused and not counted.
+      const hold = await ctx.throttle.recordAttempt(phoneKey, request.ip);
       if (hold) {
         const seconds = Math.max(1, Math.ceil((hold.until - ctx.now()) / 1000));
         return reply
@@ -70,23 +71,22 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
           .send({ status: '0', message: holdMessage(seconds), data: [] });
       }
 
-      ctx.throttle.recordAttempt(phoneKey, request.ip);
       const driver = phoneKey === undefined ? undefined : driverByPhone(db, phoneKey);
       const hash = driver?.password_hash ?? (await dummyPasswordHash());
       const matches = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash));
       if (!driver || !matches) {
         return { status: '0', message: 'Invalid phone number or password', data: [] };
       }
-      ctx.throttle.recordSuccess(phone, request.ip);
+      await ctx.throttle.recordSuccess(phone, request.ip);
       // Read again after the password check: a deactivation meanwhile is seen here, and nothing
       // waits between this read and the new session.
       if (driverById(db, driver.dboy_id)?.active !== 1) {
         return reply.code(HTTP_FORBIDDEN).send({ status: '0', message: DEACTIVATED_MESSAGE, data: [] });
       }
       const now = ctx.now();
-      endSessions(ctx, purgeExpiredSessions(db, now));
+      await endSessions(ctx, await purgeExpiredSessions(db, now));
       if (deviceId !== null) registerDevice(db, driver.dboy_id, deviceId);
-      const created = createSession(db, driver.dboy_id, deviceId, now);
+      const created = await createSession(db, driver.dboy_id, deviceId, now);
       ctx.hub.closeSessions(created.replaced);
       const current = driverById(db, driver.dboy_id) ?? driver;
       return { status: '1', message: 'Login successfully', data: [driverRecord(current)], api_token: created.token };
@@ -95,7 +95,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/driver/logout', async (request) => {
     const session = request.driverSession;
-    if (session) endSessions(ctx, [session.session_id]);
+    if (session) await endSessions(ctx, [session.session_id]);
     return { status: '1', message: 'Logged out' };
   });
 
