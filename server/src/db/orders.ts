@@ -1,5 +1,8 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type SqlBool } from 'kysely';
+import { addDays, isDay } from '../calendar.js';
 import { centsToText } from '../format.js';
+import { inTransaction, type Db } from './engine.js';
+import type { OrderItemsTable, OrdersTable, Tables } from './tables.js';
 
 export interface OrderRef {
   order_id: number;
@@ -8,14 +11,21 @@ export interface OrderRef {
 }
 
 // The order with this cart id if it is assigned to the driver; another driver's order is not found.
-export function orderOfDriver(db: Database, dboyId: number, cartId: string): OrderRef | undefined {
-  return db.prepare('SELECT order_id, cart_id, dboy_id FROM orders WHERE cart_id = ? AND dboy_id = ?').get(cartId, dboyId) as
-    OrderRef | undefined;
+export async function orderOfDriver(db: Db, dboyId: number, cartId: string): Promise<OrderRef | undefined> {
+  return db
+    .selectFrom('orders')
+    .select(['order_id', 'cart_id', 'dboy_id'])
+    .where('cart_id', '=', cartId)
+    .where('dboy_id', '=', dboyId)
+    .executeTakeFirst();
 }
 
-export function orderByCart(db: Database, cartId: string): (OrderRef & { order_status: StoredStatus }) | undefined {
-  return db.prepare('SELECT order_id, cart_id, dboy_id, order_status FROM orders WHERE cart_id = ?').get(cartId) as
-    (OrderRef & { order_status: StoredStatus }) | undefined;
+export async function orderByCart(db: Db, cartId: string): Promise<(OrderRef & { order_status: StoredStatus }) | undefined> {
+  return db
+    .selectFrom('orders')
+    .select(['order_id', 'cart_id', 'dboy_id', 'order_status'])
+    .where('cart_id', '=', cartId)
+    .executeTakeFirst();
 }
 
 export const STORED_STATUSES = ['Pending', 'Confirmed', 'Out_For_Delivery', 'Completed', 'Cancelled'] as const;
@@ -79,132 +89,121 @@ export interface NewOrder {
   lines: readonly NewLine[];
 }
 
-interface OrderWriter {
-  order: Statement;
-  line: Statement;
-}
+type OrderRow = Insertable<OrdersTable>;
+type LineRow = Insertable<OrderItemsTable>;
 
-function writer(db: Database): OrderWriter {
+function orderRow(o: NewOrder, at: string): OrderRow {
+  const total = o.lines.reduce((sum, l) => sum + l.price_cents, 0) + o.delivery_charge_cents;
+  const out = o.order_status === 'Out_For_Delivery' || o.order_status === 'Completed' ? at : null;
   return {
-    order: db.prepare(
-      `INSERT INTO orders (cart_id, dboy_id, store_id, user_name, user_phone, user_address, user_lat, user_lng,
-                           delivery_date, time_slot, order_status, payment_method, payment_status,
-                           total_price_cents, delivery_charge_cents, remaining_price_cents, incentive_cents,
-                           order_date, assigned_at, out_for_delivery_at, delivered_at, demo_seed, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    line: db.prepare(
-      `INSERT INTO order_items (cart_id, product_name, varient_id, varient_image, quantity, unit, qty,
-                                price_cents, total_mrp_cents, description)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    cart_id: o.cart_id,
+    dboy_id: o.dboy_id,
+    store_id: o.store_id,
+    user_name: o.user_name,
+    user_phone: o.user_phone,
+    user_address: o.user_address,
+    user_lat: o.user_lat,
+    user_lng: o.user_lng,
+    delivery_date: o.delivery_date,
+    time_slot: o.time_slot,
+    order_status: o.order_status,
+    payment_method: o.payment_method,
+    payment_status: o.prepaid || o.order_status === 'Completed' ? 'Paid' : 'Pending',
+    total_price_cents: total,
+    delivery_charge_cents: o.delivery_charge_cents,
+    remaining_price_cents: o.prepaid ? 0 : total,
+    incentive_cents: o.incentive_cents,
+    order_date: o.order_date,
+    assigned_at: o.dboy_id === null ? null : at,
+    out_for_delivery_at: out,
+    delivered_at: o.order_status === 'Completed' ? at : null,
+    demo_seed: o.demo_seed ? 1 : 0,
+    created_at: at,
+    updated_at: at,
   };
 }
 
-function insertWith(w: OrderWriter, o: NewOrder, at: string): void {
-  const total = o.lines.reduce((sum, l) => sum + l.price_cents, 0) + o.delivery_charge_cents;
-  const remaining = o.prepaid ? 0 : total;
-  const paymentStatus = o.prepaid || o.order_status === 'Completed' ? 'Paid' : 'Pending';
-  const out = o.order_status === 'Out_For_Delivery' || o.order_status === 'Completed' ? at : null;
-  const delivered = o.order_status === 'Completed' ? at : null;
-  w.order.run(
-    o.cart_id,
-    o.dboy_id,
-    o.store_id,
-    o.user_name,
-    o.user_phone,
-    o.user_address,
-    o.user_lat,
-    o.user_lng,
-    o.delivery_date,
-    o.time_slot,
-    o.order_status,
-    o.payment_method,
-    paymentStatus,
-    total,
-    o.delivery_charge_cents,
-    remaining,
-    o.incentive_cents,
-    o.order_date,
-    o.dboy_id === null ? null : at,
-    out,
-    delivered,
-    o.demo_seed ? 1 : 0,
-    at,
-    at,
-  );
-  for (const l of o.lines) {
-    w.line.run(
-      o.cart_id,
-      l.product_name,
-      l.varient_id,
-      l.varient_image,
-      l.quantity,
-      l.unit,
-      l.qty,
-      l.price_cents,
-      l.total_mrp_cents,
-      l.description,
-    );
-  }
+function lineRows(cartId: string, lines: readonly NewLine[]): LineRow[] {
+  return lines.map((l) => ({
+    cart_id: cartId,
+    product_name: l.product_name,
+    varient_id: l.varient_id,
+    varient_image: l.varient_image,
+    quantity: l.quantity,
+    unit: l.unit,
+    qty: l.qty,
+    price_cents: l.price_cents,
+    total_mrp_cents: l.total_mrp_cents,
+    description: l.description,
+  }));
 }
 
-// Many orders in one transaction with statements prepared once (seed, benchmarks).
-export function insertOrders(db: Database, orders: Iterable<NewOrder>, at: string): number {
-  const w = writer(db);
-  return db
-    .transaction(() => {
-      let n = 0;
-      for (const o of orders) {
-        insertWith(w, o, at);
-        n += 1;
-      }
-      return n;
-    })
-    .immediate();
+// Rows a statement at most: both engines' parameter limits stay far away (24 columns an order).
+const ROWS_A_STATEMENT = 400;
+
+function* chunks<T>(rows: readonly T[]): Generator<T[]> {
+  for (let i = 0; i < rows.length; i += ROWS_A_STATEMENT) yield rows.slice(i, i + ROWS_A_STATEMENT);
 }
 
-// A cart id no order has yet, "ZT" and a number; inside the writing transaction.
-function nextCartId(db: Database): string {
-  const row = db.prepare('SELECT COALESCE(MAX(order_id), 0) AS n FROM orders').get() as { n: number };
-  const exists = db.prepare('SELECT 1 FROM orders WHERE cart_id = ?');
-  for (let n = row.n + 1001; ; n += 1) {
-    const id = `ZT${n}`;
-    if (exists.get(id) === undefined) return id;
-  }
+// Many orders in one transaction, a few hundred rows a statement (seed, benchmarks).
+export async function insertOrders(db: Db, orders: Iterable<NewOrder>, at: string): Promise<number> {
+  const list = [...orders];
+  if (list.length === 0) return 0;
+  return inTransaction(db, async (tx) => {
+    for (const part of chunks(list.map((o) => orderRow(o, at)))) await tx.insertInto('orders').values(part).execute();
+    for (const part of chunks(list.flatMap((o) => lineRows(o.cart_id, o.lines)))) await tx.insertInto('order_items').values(part).execute();
+    return list.length;
+  });
 }
 
-// A dispatcher's new order; the cart id is made here.
-export function createOrder(db: Database, order: Omit<NewOrder, 'cart_id'>, at: string): string {
-  const w = writer(db);
-  return db
-    .transaction(() => {
-      const cartId = nextCartId(db);
-      insertWith(w, { ...order, cart_id: cartId }, at);
+// A dispatcher's new order; the cart id is made here, "ZT" and a number no order has yet. A number
+// another writer took at the same moment is skipped.
+export async function createOrder(db: Db, order: Omit<NewOrder, 'cart_id'>, at: string): Promise<string> {
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('order_id'), eb.lit(0)).as('n'))
+      .executeTakeFirstOrThrow();
+    for (let n = Number(row.n) + 1001; ; n += 1) {
+      const cartId = `ZT${n}`;
+      const made = await tx
+        .insertInto('orders')
+        .values(orderRow({ ...order, cart_id: cartId }, at))
+        .onConflict((oc) => oc.column('cart_id').doNothing())
+        .returning('order_id')
+        .executeTakeFirst();
+      if (made === undefined) continue;
+      const lines = lineRows(cartId, order.lines);
+      if (lines.length > 0) await tx.insertInto('order_items').values(lines).execute();
       return cartId;
-    })
-    .immediate();
+    }
+  });
 }
 
-export function setOrderStatus(db: Database, cartId: string, status: StoredStatus, at: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET order_status = ?,
-           out_for_delivery_at = CASE WHEN ? IN ('Out_For_Delivery', 'Completed') THEN COALESCE(out_for_delivery_at, ?) ELSE out_for_delivery_at END,
-           delivered_at = CASE WHEN ? = 'Completed' THEN COALESCE(delivered_at, ?) ELSE delivered_at END,
-           updated_at = ?
-         WHERE cart_id = ?`,
-      )
-      .run(status, status, at, status, at, at, cartId).changes === 1
-  );
+const STEP_OUT: readonly StoredStatus[] = ['Out_For_Delivery', 'Completed'];
+
+export async function setOrderStatus(db: Db, cartId: string, status: StoredStatus, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set((eb) => ({
+      order_status: status,
+      out_for_delivery_at: STEP_OUT.includes(status) ? eb.fn.coalesce('out_for_delivery_at', eb.val(at)) : eb.ref('out_for_delivery_at'),
+      delivered_at: status === 'Completed' ? eb.fn.coalesce('delivered_at', eb.val(at)) : eb.ref('delivered_at'),
+      updated_at: at,
+    }))
+    .where('cart_id', '=', cartId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 // One update, so the triggers bump the old and the new driver together.
-export function assignOrder(db: Database, cartId: string, dboyId: number, at: string): boolean {
-  return (
-    db.prepare('UPDATE orders SET dboy_id = ?, assigned_at = ?, updated_at = ? WHERE cart_id = ?').run(dboyId, at, at, cartId).changes === 1
-  );
+export async function assignOrder(db: Db, cartId: string, dboyId: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ dboy_id: dboyId, assigned_at: at, updated_at: at })
+    .where('cart_id', '=', cartId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export interface StoreRow {
@@ -216,50 +215,90 @@ export interface StoreRow {
   lng: number;
 }
 
-export function listStores(db: Database): StoreRow[] {
-  return db.prepare('SELECT store_id, store_name, store_phone, address, lat, lng FROM stores ORDER BY store_id').all() as StoreRow[];
+const STORE_COLUMNS = ['store_id', 'store_name', 'store_phone', 'address', 'lat', 'lng'] as const;
+
+export async function listStores(db: Db): Promise<StoreRow[]> {
+  return db.selectFrom('stores').select(STORE_COLUMNS).orderBy('store_id').execute();
 }
 
-export function storeById(db: Database, id: number): StoreRow | undefined {
-  return db.prepare('SELECT store_id, store_name, store_phone, address, lat, lng FROM stores WHERE store_id = ?').get(id) as
-    StoreRow | undefined;
+export async function storeById(db: Db, id: number): Promise<StoreRow | undefined> {
+  return db.selectFrom('stores').select(STORE_COLUMNS).where('store_id', '=', id).executeTakeFirst();
 }
 
 // The driver's order version, read by primary key.
-export function orderVersion(db: Database, dboyId: number): number | undefined {
-  const row = db.prepare('SELECT order_version FROM drivers WHERE dboy_id = ?').get(dboyId) as { order_version: number } | undefined;
+export async function orderVersion(db: Db, dboyId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('drivers').select('order_version').where('dboy_id', '=', dboyId).executeTakeFirst();
   return row?.order_version;
 }
 
-interface OrderListRow {
-  cart_id: string;
-  dboy_id: number | null;
-  payment_method: string;
-  payment_status: string;
-  user_address: string;
-  order_status: StoredStatus;
-  store_name: string;
-  store_lat: number;
-  store_lng: number;
-  store_address: string;
-  user_lat: number;
-  user_lng: number;
-  dboy_lat: string | null;
-  dboy_lng: string | null;
-  user_name: string;
-  user_phone: string;
-  remaining_price_cents: number;
-  delivery_boy_name: string | null;
-  delivery_boy_phone: string | null;
-  delivery_date: string;
-  time_slot: string;
-  order_date: string;
-  store_id: number;
-  assigned_at: string | null;
-  out_for_delivery_at: string | null;
-  delivered_at: string | null;
-  signature_file: string | null;
+// The orders with their store and driver, "o", "s" and "d".
+function listQuery(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.store_id', 'o.store_id')
+    .leftJoin('drivers as d', 'd.dboy_id', 'o.dboy_id')
+    .select([
+      'o.cart_id',
+      'o.dboy_id',
+      'o.payment_method',
+      'o.payment_status',
+      'o.user_address',
+      'o.order_status',
+      's.store_name',
+      's.lat as store_lat',
+      's.lng as store_lng',
+      's.address as store_address',
+      'o.user_lat',
+      'o.user_lng',
+      'd.lat as dboy_lat',
+      'd.lng as dboy_lng',
+      'o.user_name',
+      'o.user_phone',
+      'o.remaining_price_cents',
+      'd.boy_name as delivery_boy_name',
+      'd.boy_phone as delivery_boy_phone',
+      'o.delivery_date',
+      'o.time_slot',
+      'o.order_date',
+      'o.store_id',
+      'o.assigned_at',
+      'o.out_for_delivery_at',
+      'o.delivered_at',
+      'o.signature_file',
+    ]);
 }
+
+type OrderListRow = Awaited<ReturnType<ReturnType<typeof listQuery>['executeTakeFirstOrThrow']>>;
+
+// Which orders a list holds, said of "o".
+type OrderFilter = (eb: ExpressionBuilder<Tables & { o: OrdersTable }, 'o'>) => Expression<SqlBool>;
+
+// The lines of the orders a filter picks.
+async function itemsOf(db: Db, filter: OrderFilter): Promise<ItemRow[]> {
+  return db
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.cart_id', 'i.cart_id')
+    .select([
+      'i.store_order_id',
+      'i.cart_id',
+      'i.product_name',
+      'i.varient_image',
+      'i.quantity',
+      'i.unit',
+      'i.varient_id',
+      'i.qty',
+      'i.price_cents',
+      'i.total_mrp_cents',
+      'i.description',
+      'i.store_approval',
+    ])
+    .where(filter)
+    .orderBy('i.store_order_id')
+    .execute();
+}
+
+// Earliest time slot first (orders without one last), then the order in which they were made.
+const slotFirst = sql<boolean>`o.time_slot = ''`;
 
 interface ItemRow {
   store_order_id: number;
@@ -324,24 +363,6 @@ export interface OrderRecord extends OrderSummaryRecord {
   items: ItemRecord[];
 }
 
-const LIST_SELECT = `
-  SELECT o.cart_id, o.dboy_id, o.payment_method, o.payment_status, o.user_address, o.order_status,
-         s.store_name, s.lat AS store_lat, s.lng AS store_lng, s.address AS store_address,
-         o.user_lat, o.user_lng, d.lat AS dboy_lat, d.lng AS dboy_lng, o.user_name, o.user_phone,
-         o.remaining_price_cents, d.boy_name AS delivery_boy_name, d.boy_phone AS delivery_boy_phone,
-         o.delivery_date, o.time_slot, o.order_date, o.store_id,
-         o.assigned_at, o.out_for_delivery_at, o.delivered_at, o.signature_file
-  FROM orders o
-  JOIN stores s ON s.store_id = o.store_id
-  LEFT JOIN drivers d ON d.dboy_id = o.dboy_id`;
-
-// Earliest time slot first (orders without one last), then the order in which they were made.
-const LIST_ORDER = "ORDER BY o.time_slot = '', o.time_slot, o.order_id";
-// The lines of the orders a WHERE clause on "o" picks.
-const ITEMS_SELECT = `SELECT i.store_order_id, i.cart_id, i.product_name, i.varient_image, i.quantity, i.unit, i.varient_id, i.qty,
-       i.price_cents, i.total_mrp_cents, i.description, i.store_approval
-  FROM order_items i JOIN orders o ON o.cart_id = i.cart_id`;
-
 function itemRecord(i: ItemRow, o: OrderListRow): ItemRecord {
   return {
     store_order_id: String(i.store_order_id),
@@ -399,12 +420,12 @@ function withItems(rows: readonly OrderListRow[], items: readonly ItemRow[]): Or
 }
 
 // The driver's orders for one day, cancelled ones left out, each with store, customer and lines.
-export function driverOrdersForDay(db: Database, dboyId: number, day: string): OrderRecord[] {
-  const where = "WHERE o.dboy_id = ? AND o.delivery_date = ? AND o.order_status <> 'Cancelled'";
-  const rows = db.prepare(`${LIST_SELECT} ${where} ${LIST_ORDER}`).all(dboyId, day) as OrderListRow[];
+export async function driverOrdersForDay(db: Db, dboyId: number, day: string): Promise<OrderRecord[]> {
+  const filter: OrderFilter = (eb) =>
+    eb.and([eb('o.dboy_id', '=', dboyId), eb('o.delivery_date', '=', day), eb('o.order_status', '<>', 'Cancelled')]);
+  const rows = await listQuery(db).where(filter).orderBy(slotFirst).orderBy('o.time_slot').orderBy('o.order_id').execute();
   if (rows.length === 0) return [];
-  const items = db.prepare(`${ITEMS_SELECT} ${where} ORDER BY i.store_order_id`).all(dboyId, day) as ItemRow[];
-  return withItems(rows, items);
+  return withItems(rows, await itemsOf(db, filter));
 }
 
 /** An order as the console lists it, with the times of its steps (ISO texts or null). */
@@ -430,39 +451,46 @@ function dispatchOf(record: OrderRecord, row: OrderListRow): DispatchOrder {
 }
 
 // Every order of one day, all drivers, cancelled ones included.
-export function ordersForDay(db: Database, day: string): DispatchOrder[] {
-  const rows = db
-    .prepare(`${LIST_SELECT} WHERE o.delivery_date = ? ORDER BY o.dboy_id IS NULL, o.dboy_id, o.time_slot = '', o.time_slot, o.order_id`)
-    .all(day) as OrderListRow[];
+export async function ordersForDay(db: Db, day: string): Promise<DispatchOrder[]> {
+  const filter: OrderFilter = (eb) => eb('o.delivery_date', '=', day);
+  const rows = await listQuery(db)
+    .where(filter)
+    .orderBy(sql`o.dboy_id IS NULL`)
+    .orderBy('o.dboy_id')
+    .orderBy(slotFirst)
+    .orderBy('o.time_slot')
+    .orderBy('o.order_id')
+    .execute();
   if (rows.length === 0) return [];
-  const items = db.prepare(`${ITEMS_SELECT} WHERE o.delivery_date = ? ORDER BY i.store_order_id`).all(day) as ItemRow[];
-  const records = withItems(rows, items);
+  const records = withItems(rows, await itemsOf(db, filter));
   return records.map((r, i) => dispatchOf(r, rows[i] as OrderListRow));
 }
 
-export function dispatchOrder(db: Database, cartId: string): DispatchOrder | undefined {
-  const row = db.prepare(`${LIST_SELECT} WHERE o.cart_id = ?`).get(cartId) as OrderListRow | undefined;
+export async function dispatchOrder(db: Db, cartId: string): Promise<DispatchOrder | undefined> {
+  const row = await listQuery(db).where('o.cart_id', '=', cartId).executeTakeFirst();
   if (!row) return undefined;
-  const items = db
-    .prepare(
-      `SELECT store_order_id, cart_id, product_name, varient_image, quantity, unit, varient_id, qty,
-              price_cents, total_mrp_cents, description, store_approval
-       FROM order_items WHERE cart_id = ? ORDER BY store_order_id`,
-    )
-    .all(cartId) as ItemRow[];
+  const items = await itemsOf(db, (eb) => eb('o.cart_id', '=', cartId));
   return dispatchOf(orderRecord(row, items), row);
 }
 
+// A day, or a day and a time after it, moved by whole days; anything else stays as it is.
+function movedDate(text: string, days: number): string {
+  const day = text.slice(0, 10);
+  return isDay(day) ? addDays(day, days) + text.slice(10) : text;
+}
+
 // Moves the demo seed's own orders by whole days; nothing else is touched. One transaction.
-export function shiftDemoOrders(db: Database, days: number, at: string): number {
+export async function shiftDemoOrders(db: Db, days: number, at: string): Promise<number> {
   if (days === 0) return 0;
-  const by = `${days >= 0 ? '+' : ''}${days} days`;
-  return db
-    .prepare(
-      `UPDATE orders SET delivery_date = date(delivery_date, ?),
-         order_date = CASE WHEN length(order_date) > 10 THEN date(order_date, ?) || substr(order_date, 11) ELSE date(order_date, ?) END,
-         updated_at = ?
-       WHERE demo_seed = 1`,
-    )
-    .run(by, by, by, at).changes;
+  return inTransaction(db, async (tx) => {
+    const rows = await tx.selectFrom('orders').select(['order_id', 'delivery_date', 'order_date']).where('demo_seed', '=', 1).execute();
+    for (const r of rows) {
+      await tx
+        .updateTable('orders')
+        .set({ delivery_date: movedDate(r.delivery_date, days), order_date: movedDate(r.order_date, days), updated_at: at })
+        .where('order_id', '=', r.order_id)
+        .execute();
+    }
+    return rows.length;
+  });
 }

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import { addDays, daysBetween } from '../calendar.js';
 import { nowIso } from '../format.js';
 import { DEMO_DRIVER_PHONE } from '../settings.js';
+import { inTransaction, type Db } from './engine.js';
 import { insertOrders, shiftDemoOrders, type NewLine, type NewOrder, type StoredStatus } from './orders.js';
 import { hashPassword } from './passwords.js';
 
@@ -265,53 +265,75 @@ function seedOrder(o: SeedOrder, dboyId: number, storeIds: readonly number[], to
   };
 }
 
-export function isSeeded(db: Database): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('meta').select('key').where('key', '=', 'seeded_at').executeTakeFirst();
+  return row !== undefined;
 }
 
 // Fills a new database with the demo stores, city, driver, settings and orders around `today`.
-export async function seedIfEmpty(db: Database, demoPassword: string, today: string): Promise<boolean> {
-  if (isSeeded(db)) return false;
+export async function seedIfEmpty(db: Db, demoPassword: string, today: string): Promise<boolean> {
+  if (await isSeeded(db)) return false;
   const passwordHash = await hashPassword(demoPassword);
 
-  const seed = db.transaction(() => {
-    if (isSeeded(db)) return false;
+  return inTransaction(db, async (tx) => {
+    if (await isSeeded(tx)) return false;
     const now = nowIso();
-    const setting = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
-    for (const [key, value] of Object.entries(defaultAppSettings)) setting.run(key, value);
+    await tx
+      .insertInto('app_settings')
+      .values(Object.entries(defaultAppSettings).map(([key, value]) => ({ key, value })))
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
 
-    const cityId = db.prepare('INSERT INTO cities (city_name) VALUES (?)').run('Hyderabad').lastInsertRowid;
-    const insertStore = db.prepare('INSERT INTO stores (store_name, store_phone, address, city_id, lat, lng) VALUES (?, ?, ?, ?, ?, ?)');
-    const storeIds = demoStores.map((s) => Number(insertStore.run(s.name, s.phone, s.address, cityId, s.lat, s.lng).lastInsertRowid));
-    const driverId = db
-      .prepare(
-        `INSERT INTO drivers (boy_name, boy_phone, password_hash, boy_city, boy_loc, lat, lng, status,
-                              online_status, store_id, store_dboy_id, added_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, '1', '0', ?, ?, 'admin', ?)`,
+    const city = await tx.insertInto('cities').values({ city_name: 'Hyderabad' }).returning('city_id').executeTakeFirstOrThrow();
+    const stores = await tx
+      .insertInto('stores')
+      .values(
+        demoStores.map((s) => ({
+          store_name: s.name,
+          store_phone: s.phone,
+          address: s.address,
+          city_id: city.city_id,
+          lat: s.lat,
+          lng: s.lng,
+        })),
       )
-      .run(
-        'Demo Driver',
-        DEMO_DRIVER_PHONE,
-        passwordHash,
-        'Hyderabad',
-        'Banjara Hills',
-        '17.385',
-        '78.4867',
-        storeIds[0],
-        '1',
-        now,
-      ).lastInsertRowid;
+      .returning('store_id')
+      .execute();
+    const storeIds = stores.map((s) => s.store_id).sort((a, b) => a - b);
+    const driver = await tx
+      .insertInto('drivers')
+      .values({
+        boy_name: 'Demo Driver',
+        boy_phone: DEMO_DRIVER_PHONE,
+        password_hash: passwordHash,
+        boy_city: 'Hyderabad',
+        boy_loc: 'Banjara Hills',
+        lat: '17.385',
+        lng: '78.4867',
+        status: '1',
+        online_status: '0',
+        store_id: storeIds[0] ?? null,
+        store_dboy_id: '1',
+        added_by: 'admin',
+        created_at: now,
+      })
+      .returning('dboy_id')
+      .executeTakeFirstOrThrow();
 
-    insertOrders(
-      db,
-      demoOrders.map((o) => seedOrder(o, Number(driverId), storeIds, today)),
+    await insertOrders(
+      tx,
+      demoOrders.map((o) => seedOrder(o, driver.dboy_id, storeIds, today)),
       now,
     );
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_day', ?)").run(today);
+    await tx
+      .insertInto('meta')
+      .values([
+        { key: 'seeded_at', value: now },
+        { key: 'demo_day', value: today },
+      ])
+      .execute();
     return true;
   });
-  return seed.immediate();
 }
 
 /**
@@ -319,33 +341,46 @@ export async function seedIfEmpty(db: Database, demoPassword: string, today: str
  * the demo seed's own orders move by the difference (dispatchers' orders stay). A demo database
  * from before the day round gets today's and tomorrow's demo orders first. One transaction.
  */
-export function followCalendar(db: Database, today: string): number {
-  return db
-    .transaction(() => {
-      if (!isSeeded(db)) return 0;
-      const now = nowIso();
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'demo_day'").get() as { value: string } | undefined;
-      if (row === undefined) {
-        const driver = db.prepare('SELECT dboy_id, store_id FROM drivers WHERE boy_phone = ?').get(DEMO_DRIVER_PHONE) as
-          { dboy_id: number; store_id: number | null } | undefined;
-        const stores = (db.prepare('SELECT store_id FROM stores ORDER BY store_id').all() as { store_id: number }[]).map((s) => s.store_id);
-        const taken = db.prepare('SELECT 1 FROM orders WHERE cart_id = ?');
-        if (driver && stores.length > 0) {
-          const fresh = demoOrders.filter((o) => o.day >= 0 && taken.get(o.cart_id) === undefined);
-          insertOrders(
-            db,
-            fresh.map((o) => seedOrder(o, driver.dboy_id, stores, today)),
-            now,
-          );
-        }
-        db.prepare("INSERT INTO meta (key, value) VALUES ('demo_day', ?)").run(today);
-        return 0;
+export async function followCalendar(db: Db, today: string): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    if (!(await isSeeded(tx))) return 0;
+    const now = nowIso();
+    const row = await tx.selectFrom('meta').select('value').where('key', '=', 'demo_day').executeTakeFirst();
+    if (row === undefined) {
+      const driver = await tx
+        .selectFrom('drivers')
+        .select(['dboy_id', 'store_id'])
+        .where('boy_phone', '=', DEMO_DRIVER_PHONE)
+        .executeTakeFirst();
+      const stores = (await tx.selectFrom('stores').select('store_id').orderBy('store_id').execute()).map((s) => s.store_id);
+      if (driver && stores.length > 0) {
+        const wanted = demoOrders.filter((o) => o.day >= 0);
+        const taken = new Set(
+          (
+            await tx
+              .selectFrom('orders')
+              .select('cart_id')
+              .where(
+                'cart_id',
+                'in',
+                wanted.map((o) => o.cart_id),
+              )
+              .execute()
+          ).map((r) => r.cart_id),
+        );
+        await insertOrders(
+          tx,
+          wanted.filter((o) => !taken.has(o.cart_id)).map((o) => seedOrder(o, driver.dboy_id, stores, today)),
+          now,
+        );
       }
-      const days = daysBetween(row.value, today);
-      if (days === 0) return 0;
-      const moved = shiftDemoOrders(db, days, now);
-      db.prepare("UPDATE meta SET value = ? WHERE key = 'demo_day'").run(today);
-      return moved;
-    })
-    .immediate();
+      await tx.insertInto('meta').values({ key: 'demo_day', value: today }).execute();
+      return 0;
+    }
+    const days = daysBetween(row.value, today);
+    if (days === 0) return 0;
+    const moved = await shiftDemoOrders(tx, days, now);
+    await tx.updateTable('meta').set({ value: today }).where('key', '=', 'demo_day').execute();
+    return moved;
+  });
 }
