@@ -1,16 +1,16 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.js';
 
 export interface CityRow {
   city_id: number;
   city_name: string;
 }
 
-export function listCities(db: Database): CityRow[] {
-  return db.prepare('SELECT city_id, city_name FROM cities ORDER BY city_name').all() as CityRow[];
+export async function listCities(db: Db): Promise<CityRow[]> {
+  return db.selectFrom('cities').select(['city_id', 'city_name']).orderBy('city_name').execute();
 }
 
 /** The app settings by key. */
-export function appSettings(db: Database): Map<string, string> {
-  const rows = db.prepare('SELECT key, value FROM app_settings').all() as { key: string; value: string }[];
+export async function appSettings(db: Db): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('app_settings').select(['key', 'value']).execute();
   return new Map(rows.map((r) => [r.key, r.value]));
 }

@@ -41,8 +41,8 @@ const AssignBody = formBody({
 });
 const DayQuery = formBody({ day: DayField });
 
-function cartOf(ctx: AppContext, { cartId }: Static<typeof CartPath>) {
-  const order = cartId === '' ? undefined : orderByCart(ctx.db, cartId);
+async function cartOf(ctx: AppContext, { cartId }: Static<typeof CartPath>) {
+  const order = cartId === '' ? undefined : await orderByCart(ctx.db, cartId);
   if (!order) throw new ApiError(404, 'Order not found');
   return order;
 }
@@ -87,30 +87,30 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
   requireAdminToken(api, ctx.adminToken);
   await api.register(multipart);
 
-  api.get('/stores', async () => ({ status: '1', message: 'Stores', stores: listStores(db) }));
+  api.get('/stores', async () => ({ status: '1', message: 'Stores', stores: await listStores(db) }));
 
   api.get<{ Querystring: Static<typeof DayQuery> }>('/orders', { schema: { querystring: DayQuery } }, async (request) => {
     const day = dayOf(ctx.calendar, request.query.day);
-    return { status: '1', message: 'Orders', day, today: ctx.calendar.day(0), orders: ordersForDay(db, day) };
+    return { status: '1', message: 'Orders', day, today: ctx.calendar.day(0), orders: await ordersForDay(db, day) };
   });
 
   api.post<{ Body: Static<typeof NewOrderBody> }>('/orders', { schema: { body: NewOrderBody } }, async (request) => {
     const input = newOrderOf(request.body);
-    assignable(driverById(db, input.dboy_id));
-    const storeId = input.store_id ?? listStores(db)[0]?.store_id;
-    if (storeId === undefined || !storeById(db, storeId)) throw new ApiError(404, 'Store not found');
-    const cartId = createOrder(
+    assignable(await driverById(db, input.dboy_id));
+    const storeId = input.store_id ?? (await listStores(db))[0]?.store_id;
+    if (storeId === undefined || !(await storeById(db, storeId))) throw new ApiError(404, 'Store not found');
+    const cartId = await createOrder(
       db,
       { ...input, store_id: storeId, delivery_date: dayOf(ctx.calendar, input.day), order_date: ctx.calendar.stamp() },
       nowIso(),
     );
-    return { status: '1', message: `Order ${cartId} created`, order: dispatchOrder(db, cartId) };
+    return { status: '1', message: `Order ${cartId} created`, order: await dispatchOrder(db, cartId) };
   });
 
   // The customer's signature of a delivered order, as stored.
   api.get<CartRoute>('/orders/:cartId/signature', { schema: { params: CartPath } }, async (request, reply) => {
-    const order = cartOf(ctx, request.params);
-    const file = signatureFileOf(db, order.cart_id);
+    const order = await cartOf(ctx, request.params);
+    const file = await signatureFileOf(db, order.cart_id);
     const bytes = file === undefined ? undefined : await readSignature(ctx.signaturesDir, file);
     if (!bytes) throw new ApiError(404, `Order ${order.cart_id} has no signature`);
     return reply
@@ -124,14 +124,14 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     '/orders/:cartId/status',
     { schema: { params: CartPath, body: StatusBody } },
     async (request) => {
-      const order = cartOf(ctx, request.params);
+      const order = await cartOf(ctx, request.params);
       const status = parseStatus(request.body.status);
       if (!status) throw new ApiError(400, STATUS_RULE);
-      setOrderStatus(db, order.cart_id, status, nowIso());
+      await setOrderStatus(db, order.cart_id, status, nowIso());
       return {
         status: '1',
         message: `Order ${order.cart_id} is ${status.replace(/_/g, ' ').toLowerCase()}`,
-        order: dispatchOrder(db, order.cart_id),
+        order: await dispatchOrder(db, order.cart_id),
       };
     },
   );
@@ -140,26 +140,30 @@ export async function adminOrderRoutes(api: FastifyInstance, ctx: AppContext): P
     '/orders/:cartId/assign',
     { schema: { params: CartPath, body: AssignBody } },
     async (request) => {
-      const order = cartOf(ctx, request.params);
+      const order = await cartOf(ctx, request.params);
       const id = request.body.dboy_id;
-      const driver = assignable(driverById(db, id));
+      const driver = assignable(await driverById(db, id));
       if (order.dboy_id === id) throw new ApiError(409, `Order ${order.cart_id} is assigned to ${driver.boy_name} already`);
-      assignOrder(db, order.cart_id, id, nowIso());
-      return { status: '1', message: `Order ${order.cart_id} assigned to ${driver.boy_name}`, order: dispatchOrder(db, order.cart_id) };
+      await assignOrder(db, order.cart_id, id, nowIso());
+      return {
+        status: '1',
+        message: `Order ${order.cart_id} assigned to ${driver.boy_name}`,
+        order: await dispatchOrder(db, order.cart_id),
+      };
     },
   );
 
   api.post<CartRoute>('/orders/:cartId/cancel', { schema: { params: CartPath } }, async (request) => {
-    const order = cartOf(ctx, request.params);
+    const order = await cartOf(ctx, request.params);
     if (order.order_status === 'Cancelled') throw new ApiError(409, `Order ${order.cart_id} is cancelled already`);
-    setOrderStatus(db, order.cart_id, 'Cancelled', nowIso());
-    return { status: '1', message: `Order ${order.cart_id} cancelled`, order: dispatchOrder(db, order.cart_id) };
+    await setOrderStatus(db, order.cart_id, 'Cancelled', nowIso());
+    return { status: '1', message: `Order ${order.cart_id} cancelled`, order: await dispatchOrder(db, order.cart_id) };
   });
 
   api.get('/apps', async () => ({
     status: '1',
     message: 'App builds',
-    builds: listBuilds(db).map((b) => ({ ...b, force: b.force === 1 })),
+    builds: (await listBuilds(db)).map((b) => ({ ...b, force: b.force === 1 })),
   }));
 
   const upload = buildUpload(ctx);
