@@ -12,17 +12,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { commandPath } from './programs.mjs';
 
 const SUPERUSER = 'zentaro';
 
 /** The folder of initdb and pg_ctl: PG_BIN, then PATH, then Debian's /usr/lib/postgresql/<version>/bin. */
 export function postgresBin() {
   if (process.env.PG_BIN) return process.env.PG_BIN;
-  const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
-  if (onPath.status === 0 && onPath.stdout.trim()) {
-    const real = execFileSync('readlink', ['-f', onPath.stdout.trim()], { encoding: 'utf8' }).trim();
-    return real.slice(0, real.lastIndexOf('/'));
-  }
+  const initdb = commandPath('initdb');
+  if (initdb) return initdb.slice(0, initdb.lastIndexOf('/'));
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return undefined;
   const versions = readdirSync(base)
@@ -31,6 +29,7 @@ export function postgresBin() {
   return versions[0] ? join(base, versions[0], 'bin') : undefined;
 }
 
+/** A loopback port no one listens on now. @returns {Promise<number>} */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -44,7 +43,10 @@ export function freePort() {
 
 const asRoot = process.getuid?.() === 0;
 
-/** Runs a PostgreSQL program, as `postgres` when we are root. */
+/**
+ * Runs a PostgreSQL program, as `postgres` when we are root.
+ * @param {string} bin @param {string} program @param {string[]} args
+ */
 function pg(bin, program, args) {
   const cmd = asRoot ? 'runuser' : join(bin, program);
   const full = asRoot ? ['-u', 'postgres', '--', join(bin, program), ...args] : args;
@@ -74,7 +76,20 @@ export async function startPostgres(opts = {}) {
     chownSync(pwfile, uidOf('postgres'), gidOf('postgres'));
   }
   chmodSync(dir, 0o700);
-  pg(bin, 'initdb', ['-D', data, '-U', SUPERUSER, '--pwfile', pwfile, '--auth', 'scram-sha-256', '--encoding', 'UTF8', '--no-locale', '-N']);
+  pg(bin, 'initdb', [
+    '-D',
+    data,
+    '-U',
+    SUPERUSER,
+    '--pwfile',
+    pwfile,
+    '--auth',
+    'scram-sha-256',
+    '--encoding',
+    'UTF8',
+    '--no-locale',
+    '-N',
+  ]);
   rmSync(pwfile);
   const port = await freePort();
   const settings = {
@@ -105,9 +120,11 @@ export async function startPostgres(opts = {}) {
   return { url, port, dir, stop };
 }
 
+/** @param {string} user */
 function uidOf(user) {
   return Number(execFileSync('id', ['-u', user], { encoding: 'utf8' }).trim());
 }
+/** @param {string} user */
 function gidOf(user) {
   return Number(execFileSync('id', ['-g', user], { encoding: 'utf8' }).trim());
 }
@@ -121,10 +138,17 @@ async function main() {
   }
   const server = await startPostgres();
   console.log(`PostgreSQL of this run on 127.0.0.1:${server.port}`);
-  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: server.url } });
+  const [program, ...args] = /** @type {[string, ...string[]]} */ (command);
+  const child = spawn(program, args, { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: server.url } });
+  /** @param {NodeJS.Signals} signal */
   const forward = (signal) => child.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);
+  child.on('error', (err) => {
+    console.error(`${program}: ${err.message}`);
+    server.stop();
+    process.exit(1);
+  });
   child.on('exit', (code, signal) => {
     server.stop();
     process.exit(code ?? (signal ? 1 : 0));
