@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db/index.js';
+import { sqliteTarget } from '../src/db/migration_targets.js';
 import { migrations, runMigrations } from '../src/db/migrations.js';
 import { latitudeOf } from './fix_writer.js';
 import {
@@ -12,6 +14,7 @@ import {
   admin,
   adminHeaders,
   DAY,
+  ENGINE,
   login,
   MINUTE,
   postForm,
@@ -40,14 +43,21 @@ async function reporter(t: TestContext, timeZone = 'UTC'): Promise<Reporter> {
 }
 
 /** The position the driver holds: what sign-in answers, with its fix time. */
-function held(db: Database.Database): { lat: string; lng: string; position_at: string | null; position_fix_time: number | null } {
-  return db.prepare('SELECT lat, lng, position_at, position_fix_time FROM drivers WHERE dboy_id = 1').get() as ReturnType<typeof held>;
+function held(db: Db): Promise<{ lat: string; lng: string; position_at: string | null; position_fix_time: number | null }> {
+  return db
+    .selectFrom('drivers')
+    .select(['lat', 'lng', 'position_at', 'position_fix_time'])
+    .where('dboy_id', '=', 1)
+    .executeTakeFirstOrThrow();
 }
 
-function stored(db: Database.Database, dboyId = 1): { fix_time: number; lat: number; lng: number; recorded_at: string }[] {
+function stored(db: Db, dboyId = 1): Promise<{ fix_time: number; lat: number; lng: number; recorded_at: string }[]> {
   return db
-    .prepare('SELECT fix_time, lat, lng, recorded_at FROM driver_positions WHERE dboy_id = ? ORDER BY position_id')
-    .all(dboyId) as ReturnType<typeof stored>;
+    .selectFrom('driver_positions')
+    .select(['fix_time', 'lat', 'lng', 'recorded_at'])
+    .where('dboy_id', '=', dboyId)
+    .orderBy('position_id')
+    .execute();
 }
 
 const OK = { status: '1', message: 'Location updated' };
@@ -91,9 +101,9 @@ test('the driver holds the newest fix by fix time, whatever order the reports ar
         assert.deepEqual(res.json, OK);
       }
       const [lat, lng, time] = c.holds;
-      assert.deepEqual(held(db), { lat, lng, position_at: new Date(time).toISOString(), position_fix_time: time });
+      assert.deepEqual(await held(db), { lat, lng, position_at: new Date(time).toISOString(), position_fix_time: time });
       assert.deepEqual(
-        stored(db).map((f) => [f.fix_time, String(f.lat), String(f.lng)]),
+        (await stored(db)).map((f) => [f.fix_time, String(f.lat), String(f.lng)]),
         c.fixes,
         'every fix is stored as it came',
       );
@@ -110,19 +120,28 @@ test('the driver holds the newest fix by fix time, whatever order the reports ar
 });
 
 test('two processes writing fixes at once store every one and hold the newest', async (t) => {
-  const { db, dbPath } = await startApp(t);
+  const { db, dbPath, databaseUrl } = await startApp(t);
   const T = Date.UTC(2030, 0, 15, 8, 0, 0);
   // Each process sends its fixes out of order; together they hold every millisecond of two seconds.
   const shuffled = (parity: number): number[] => Array.from({ length: 1000 }, (_, i) => T + 2 * ((i * 379) % 1000) + parity);
   const startAt = Date.now() + 2000;
   const write = (times: number[]) =>
-    promisify(execFile)(process.execPath, ['--import', 'tsx', 'test/fix_writer.ts', dbPath, String(startAt), ...times.map(String)], {
-      cwd: join(import.meta.dirname, '..'),
-    });
+    promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'test/fix_writer.ts', databaseUrl ?? dbPath, String(startAt), ...times.map(String)],
+      {
+        cwd: join(import.meta.dirname, '..'),
+      },
+    );
   await Promise.all([write(shuffled(0)), write(shuffled(1))]);
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM driver_positions').get() as { n: number }).n, 2000);
+  const { n } = await db
+    .selectFrom('driver_positions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  assert.equal(n, 2000);
   const newest = T + 1999;
-  assert.deepEqual([held(db).lat, held(db).position_fix_time], [String(latitudeOf(newest)), newest]);
+  const { lat, position_fix_time } = await held(db);
+  assert.deepEqual([lat, position_fix_time], [String(latitudeOf(newest)), newest]);
 });
 
 test('a fix sent again is stored once, answered as the first time, and never moves the position back', async (t) => {
@@ -142,18 +161,18 @@ test('a fix sent again is stored once, answered as the first time, and never mov
   }
   assert.deepEqual(answers, Array(4).fill([200, OK]));
   assert.deepEqual(
-    stored(db).map((f) => [f.fix_time, f.lat, f.lng]),
+    (await stored(db)).map((f) => [f.fix_time, f.lat, f.lng]),
     [
       [Number(early), 17.1, 78.1],
       [Number(late), 17.2, 78.2],
     ],
   );
-  assert.deepEqual([held(db).lat, held(db).lng], ['17.2', '78.2']);
+  assert.deepEqual([(await held(db)).lat, (await held(db)).lng], ['17.2', '78.2']);
 
   // Another position at the same time is another fix.
   assert.equal((await report({ lat: '17.3', lng: '78.3', fix_time: early })).statusCode, 200);
-  assert.equal(stored(db).length, 3);
-  assert.deepEqual([held(db).lat, held(db).lng], ['17.2', '78.2']);
+  assert.equal((await stored(db)).length, 3);
+  assert.deepEqual([(await held(db)).lat, (await held(db)).lng], ['17.2', '78.2']);
 });
 
 test('fix times more than 2 minutes ahead are kept at their arrival, with a log line', async (t) => {
@@ -169,10 +188,10 @@ test('fix times more than 2 minutes ahead are kept at their arrival, with a log 
       const res = await report({ lat: '17.4', lng: '78.5', fix_time: String(clock.ms + c.ahead) });
       assert.deepEqual([res.statusCode, res.json], [200, OK]);
       assert.deepEqual(
-        stored(db).map((f) => [f.fix_time, f.recorded_at]),
+        (await stored(db)).map((f) => [f.fix_time, f.recorded_at]),
         [[clock.ms + c.kept, new Date(clock.ms).toISOString()]],
       );
-      assert.equal(held(db).position_fix_time, clock.ms + c.kept);
+      assert.equal((await held(db)).position_fix_time, clock.ms + c.kept);
       const lines = warn.mock.calls.map((call) => call.arguments);
       assert.deepEqual(
         lines,
@@ -186,23 +205,23 @@ test('fix times more than 2 minutes ahead are kept at their arrival, with a log 
 
 test('fixes more than 24 hours old are refused with 400 and nothing is stored', async (t) => {
   const { db, clock, report } = await reporter(t);
-  const before = held(db);
+  const before = await held(db);
   const res = await report({ lat: '17.4', lng: '78.5', fix_time: String(clock.ms - 24 * HOUR - 1) });
   assert.deepEqual([res.statusCode, res.json], [400, { status: '0', message: 'This position is more than 24 hours old' }]);
-  assert.deepEqual(stored(db), []);
-  assert.deepEqual(held(db), before);
+  assert.deepEqual(await stored(db), []);
+  assert.deepEqual(await held(db), before);
 
   const oldest = await report({ lat: '17.4', lng: '78.5', fix_time: String(clock.ms - 24 * HOUR) });
   assert.equal(oldest.statusCode, 200, 'exactly 24 hours old is taken');
   assert.deepEqual(
-    stored(db).map((f) => f.fix_time),
+    (await stored(db)).map((f) => f.fix_time),
     [clock.ms - 24 * HOUR],
   );
 });
 
 test('a fix time that is not whole milliseconds is refused like other malformed fields', async (t) => {
   const { db, report } = await reporter(t);
-  const before = held(db);
+  const before = await held(db);
   for (const fixTime of [
     '',
     ' ',
@@ -221,8 +240,8 @@ test('a fix time that is not whole milliseconds is refused like other malformed 
       assert.deepEqual([res.statusCode, res.json], [400, { status: '0', message: 'Field fix_time must be whole milliseconds since 1970' }]);
     });
   }
-  assert.deepEqual(stored(db), []);
-  assert.deepEqual(held(db), before);
+  assert.deepEqual(await stored(db), []);
+  assert.deepEqual(await held(db), before);
 });
 
 test('a report without a fix time is a fix made when it arrives', async (t) => {
@@ -232,13 +251,13 @@ test('a report without a fix time is a fix made when it arrives', async (t) => {
   assert.deepEqual((await report({ lat: '17.5', lng: '78.6' })).json, OK);
   const at = new Date(clock.ms).toISOString();
   assert.deepEqual(
-    stored(db).map((f) => [f.fix_time, f.lat, f.lng, f.recorded_at]),
+    (await stored(db)).map((f) => [f.fix_time, f.lat, f.lng, f.recorded_at]),
     [
       [clock.ms - 1000, 17.4, 78.5, new Date(clock.ms - 1000).toISOString()],
       [clock.ms, 17.5, 78.6, at],
     ],
   );
-  assert.deepEqual(held(db), { lat: '17.5', lng: '78.6', position_at: at, position_fix_time: clock.ms });
+  assert.deepEqual(await held(db), { lat: '17.5', lng: '78.6', position_at: at, position_fix_time: clock.ms });
 });
 
 interface Track {
@@ -255,11 +274,12 @@ async function track(app: FastifyInstance, query: string, id = 1): Promise<Track
   return { statusCode: res.statusCode, ...(res.json as unknown as Track) };
 }
 
-function insertFixes(db: Database.Database, dboyId: number, fixes: readonly [number, number, number][]): void {
-  const insert = db.prepare("INSERT INTO driver_positions (dboy_id, fix_time, lat, lng, recorded_at) VALUES (?, ?, ?, ?, 'x')");
-  db.transaction(() => {
-    for (const [time, lat, lng] of fixes) insert.run(dboyId, time, lat, lng);
-  })();
+async function insertFixes(db: Db, dboyId: number, fixes: readonly [number, number, number][]): Promise<void> {
+  // In batches: PostgreSQL takes at most 65,535 parameters a statement.
+  for (let i = 0; i < fixes.length; i += 5000) {
+    const rows = fixes.slice(i, i + 5000).map(([fix_time, lat, lng]) => ({ dboy_id: dboyId, fix_time, lat, lng, recorded_at: 'x' }));
+    await db.insertInto('driver_positions').values(rows).execute();
+  }
 }
 
 test("a driver's track is the day's fixes in fix-time order, on the backend's calendar", async (t) => {
@@ -268,13 +288,13 @@ test("a driver's track is the day's fixes in fix-time order, on the backend's ca
   const start = Date.UTC(2030, 0, 14, 18, 30);
   const end = Date.UTC(2030, 0, 15, 18, 30);
   const other = await addDriver(db);
-  insertFixes(db, 1, [
+  await insertFixes(db, 1, [
     [start - 1, 1, 1],
     [end, 9, 9],
     [end - 1, 8, 8],
     [start, 2, 2],
   ]);
-  insertFixes(db, other, [[start + HOUR, 5, 5]]);
+  await insertFixes(db, other, [[start + HOUR, 5, 5]]);
   // Reports arriving out of order.
   await report({ lat: '4', lng: '4', fix_time: String(Date.UTC(2030, 0, 15, 8)) });
   await report({ lat: '3', lng: '3', fix_time: String(Date.UTC(2030, 0, 15, 7)) });
@@ -327,7 +347,7 @@ test('a track answer carries at most 20,000 fixes and says where the rest begins
   // Arrival order differs from fix-time order: the later half of the day arrived first.
   const fixes: [number, number, number][] = [];
   for (let i = 0; i < 20_005; i++) fixes.push([start + ((i + 10_000) % 20_005) * 1000, 17 + i / 1e6, 78]);
-  insertFixes(db, 1, fixes);
+  await insertFixes(db, 1, fixes);
 
   const first = await track(app, '');
   assert.equal(first.fixes.length, 20_000);
@@ -364,14 +384,15 @@ test('the track asks for the admin token and a known driver, day and last id', a
   }
 });
 
-test('an existing database keeps its positions, at their receipt times, when fix times come in', (t) => {
+const SQLITE_FILE_ONLY = { skip: ENGINE === 'postgres' ? 'SQLite file only' : false };
+
+test('an existing database keeps its positions, at their receipt times, when fix times come in', SQLITE_FILE_ONLY, async (t) => {
   const db = new Database(join(tempDir(t), 'positions.sqlite'));
   t.after(() => db.close());
   db.pragma('foreign_keys = ON');
-  runMigrations(
-    db,
-    migrations.filter((m) => m.name !== 'fix times of positions'),
-  );
+  // The schema as it was before fix times; every later step then runs on it.
+  const fixTimes = migrations.findIndex((m) => m.name === 'fix times of positions');
+  await runMigrations(sqliteTarget(db), migrations.slice(0, fixTimes));
   db.prepare(
     "INSERT INTO drivers (dboy_id, boy_name, boy_phone, password_hash, lat, lng, position_at, created_at) VALUES (1, 'A', '1', 'x', '17.2', '78.2', '2030-01-15T09:00:01.250Z', 'x'), (2, 'B', '2', 'x', '', '', NULL, 'x')",
   ).run();
@@ -383,7 +404,7 @@ test('an existing database keeps its positions, at their receipt times, when fix
        (4, 2, 12.5, 77.5, '2030-01-14T23:59:59.999Z')`,
   ).run();
 
-  assert.equal(runMigrations(db), 1);
+  assert.equal(await runMigrations(sqliteTarget(db)), migrations.length - fixTimes);
   assert.deepEqual(
     db.prepare('SELECT position_id, dboy_id, fix_time, lat, lng, recorded_at FROM driver_positions ORDER BY position_id').all(),
     [

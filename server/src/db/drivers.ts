@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { centsToText } from '../format.js';
+import { inTransaction, isPostgres, type Db } from './engine.js';
 import { phoneTaken, unlessPhoneTaken } from './profile.js';
 import { endDriverSessions } from './sessions.js';
 
@@ -59,16 +60,16 @@ export function driverRecord(row: DriverRow): DriverRecord {
   };
 }
 
-export function driverById(db: Database, id: number): DriverRow | undefined {
-  return db.prepare('SELECT * FROM drivers WHERE dboy_id = ?').get(id) as DriverRow | undefined;
+export async function driverById(db: Db, id: number): Promise<DriverRow | undefined> {
+  return db.selectFrom('drivers').selectAll().where('dboy_id', '=', id).executeTakeFirst();
 }
 
-export function driverByPhone(db: Database, phone: string): DriverRow | undefined {
-  return db.prepare('SELECT * FROM drivers WHERE boy_phone = ?').get(phone) as DriverRow | undefined;
+export async function driverByPhone(db: Db, phone: string): Promise<DriverRow | undefined> {
+  return db.selectFrom('drivers').selectAll().where('boy_phone', '=', phone).executeTakeFirst();
 }
 
-export function listDrivers(db: Database): DriverRow[] {
-  return db.prepare('SELECT * FROM drivers ORDER BY dboy_id').all() as DriverRow[];
+export async function listDrivers(db: Db): Promise<DriverRow[]> {
+  return db.selectFrom('drivers').selectAll().orderBy('dboy_id').execute();
 }
 
 export interface NewDriver {
@@ -79,17 +80,17 @@ export interface NewDriver {
 
 export type DriverAdded = { kind: 'added'; row: DriverRow } | { kind: 'phoneTaken' };
 
-export function addDriver(db: Database, driver: NewDriver, at: string): DriverAdded {
+export function addDriver(db: Db, driver: NewDriver, at: string): Promise<DriverAdded> {
   return unlessPhoneTaken(() =>
-    db
-      .transaction((): DriverAdded => {
-        if (phoneTaken(db, driver.boy_phone, 0)) return { kind: 'phoneTaken' };
-        const id = db
-          .prepare('INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES (?, ?, ?, ?)')
-          .run(driver.boy_name, driver.boy_phone, driver.password_hash, at).lastInsertRowid;
-        return { kind: 'added', row: driverById(db, Number(id)) as DriverRow };
-      })
-      .immediate(),
+    inTransaction(db, async (tx): Promise<DriverAdded> => {
+      if (await phoneTaken(tx, driver.boy_phone, 0)) return { kind: 'phoneTaken' };
+      const row = await tx
+        .insertInto('drivers')
+        .values({ ...driver, created_at: at })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { kind: 'added', row };
+    }),
   );
 }
 
@@ -100,74 +101,83 @@ export interface DriverChange {
 
 export type DriverEdited = { kind: 'updated'; row: DriverRow } | { kind: 'phoneTaken' } | { kind: 'noDriver' };
 
-// Writes the fields given; the others keep their values.
-export function editDriver(db: Database, id: number, change: DriverChange): DriverEdited {
-  return unlessPhoneTaken(() =>
-    db
-      .transaction((): DriverEdited => {
-        const row = driverById(db, id);
-        if (!row) return { kind: 'noDriver' };
-        const name = change.boy_name ?? row.boy_name;
-        const phone = change.boy_phone ?? row.boy_phone;
-        if (phoneTaken(db, phone, id)) return { kind: 'phoneTaken' };
-        db.prepare('UPDATE drivers SET boy_name = ?, boy_phone = ? WHERE dboy_id = ?').run(name, phone, id);
-        return { kind: 'updated', row: { ...row, boy_name: name, boy_phone: phone } };
-      })
-      .immediate(),
-  );
+// Writes only the fields given, in one statement, so two edits at once of different fields both stay;
+// the phone's unique index refuses another driver's phone.
+export async function editDriver(db: Db, id: number, change: DriverChange): Promise<DriverEdited> {
+  const fields = {
+    ...(change.boy_name === undefined ? {} : { boy_name: change.boy_name }),
+    ...(change.boy_phone === undefined ? {} : { boy_phone: change.boy_phone }),
+  };
+  return unlessPhoneTaken(async (): Promise<DriverEdited> => {
+    const row =
+      Object.keys(fields).length === 0
+        ? await driverById(db, id)
+        : await db.updateTable('drivers').set(fields).where('dboy_id', '=', id).returningAll().executeTakeFirst();
+    return row ? { kind: 'updated', row } : { kind: 'noDriver' };
+  });
 }
 
 /**
  * Deactivates or activates the driver and answers the sessions that ended (all of theirs when
  * deactivated, in the same transaction, and the driver goes off duty); undefined for an unknown driver.
  */
-export function setDriverActive(db: Database, id: number, active: boolean): number[] | undefined {
-  return db
-    .transaction((): number[] | undefined => {
-      const changed = active
-        ? db.prepare('UPDATE drivers SET active = 1 WHERE dboy_id = ?').run(id).changes
-        : db.prepare("UPDATE drivers SET active = 0, online_status = '0' WHERE dboy_id = ?").run(id).changes;
-      if (changed !== 1) return undefined;
-      return active ? [] : endDriverSessions(db, id);
-    })
-    .immediate();
+export function setDriverActive(db: Db, id: number, active: boolean): Promise<number[] | undefined> {
+  return inTransaction(db, async (tx) => {
+    const changed = await tx
+      .updateTable('drivers')
+      .set(active ? { active: 1 } : { active: 0, online_status: '0' })
+      .where('dboy_id', '=', id)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return undefined;
+    return active ? [] : endDriverSessions(tx, id);
+  });
 }
 
 // A new password hash; every session of the driver ends with the old password. Undefined for an unknown driver.
-export function setDriverPassword(db: Database, id: number, passwordHash: string): number[] | undefined {
-  return db
-    .transaction((): number[] | undefined => {
-      if (db.prepare('UPDATE drivers SET password_hash = ? WHERE dboy_id = ?').run(passwordHash, id).changes !== 1) return undefined;
-      return endDriverSessions(db, id);
-    })
-    .immediate();
+export function setDriverPassword(db: Db, id: number, passwordHash: string): Promise<number[] | undefined> {
+  return inTransaction(db, async (tx) => {
+    const changed = await tx.updateTable('drivers').set({ password_hash: passwordHash }).where('dboy_id', '=', id).executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return undefined;
+    return endDriverSessions(tx, id);
+  });
 }
+
+// Any number of ours: the lock class of a push token's registration on PostgreSQL.
+const DEVICE_LOCK = 7_246_010;
 
 // A push token belongs to one phone, so it is taken away from any other driver.
-export function registerDevice(db: Database, id: number, deviceId: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE drivers SET device_id = NULL WHERE device_id = ? AND dboy_id <> ?').run(deviceId, id);
-    db.prepare('UPDATE drivers SET device_id = ? WHERE dboy_id = ?').run(deviceId, id);
-  }).immediate();
+export async function registerDevice(db: Db, id: number, deviceId: string): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    // Two drivers registering one token at once on PostgreSQL take turns, so the second clears the first
+    // (SQLite's write lock already serialises them).
+    if (isPostgres(tx)) await sql`SELECT pg_advisory_xact_lock(${DEVICE_LOCK}, hashtext(${deviceId}))`.execute(tx);
+    await tx.updateTable('drivers').set({ device_id: null }).where('device_id', '=', deviceId).where('dboy_id', '<>', id).execute();
+    await tx.updateTable('drivers').set({ device_id: deviceId }).where('dboy_id', '=', id).execute();
+  });
 }
 
-export function setOnlineStatus(db: Database, id: number, status: '0' | '1'): boolean {
-  return db.prepare('UPDATE drivers SET online_status = ? WHERE dboy_id = ?').run(status, id).changes === 1;
+export async function setOnlineStatus(db: Db, id: number, status: '0' | '1'): Promise<boolean> {
+  const changed = await db.updateTable('drivers').set({ online_status: status }).where('dboy_id', '=', id).executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}
+
+/** The columns that hold a fix as the driver's position. */
+export function heldPosition(lat: number, lng: number, fixTime: number) {
+  return { lat: String(lat), lng: String(lng), position_at: new Date(fixTime).toISOString(), position_fix_time: fixTime };
 }
 
 /**
  * Makes a fix the driver's position unless the position held is of a later fix time; answers
  * whether it moved. One statement, so two reports at once cannot hold the older one.
  */
-export function holdNewestPosition(db: Database, id: number, lat: number, lng: number, fixTime: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE drivers SET lat = ?, lng = ?, position_at = ?, position_fix_time = ?
-         WHERE dboy_id = ? AND (position_fix_time IS NULL OR position_fix_time <= ?)`,
-      )
-      .run(String(lat), String(lng), new Date(fixTime).toISOString(), fixTime, id, fixTime).changes === 1
-  );
+export async function holdNewestPosition(db: Db, id: number, lat: number, lng: number, fixTime: number): Promise<boolean> {
+  const changed = await db
+    .updateTable('drivers')
+    .set(heldPosition(lat, lng, fixTime))
+    .where('dboy_id', '=', id)
+    .where((eb) => eb.or([eb('position_fix_time', 'is', null), eb('position_fix_time', '<=', fixTime)]))
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
 }
 
 export interface DriverTotals {
@@ -189,41 +199,50 @@ export interface IncentiveCents {
   requested: number;
 }
 
+// What the driver earned, was paid and asked for, each read through its driver's index.
+const EARNED = sql<number>`(SELECT COALESCE(SUM(o.incentive_cents), 0) FROM orders o WHERE o.dboy_id = d.dboy_id AND o.order_status = 'Completed')`;
+const PAID = sql<number>`(SELECT COALESCE(SUM(p.amount_cents), 0) FROM driver_payouts p WHERE p.dboy_id = d.dboy_id)`;
+const REQUESTED = sql<number>`(SELECT COALESCE(SUM(r.amount_cents), 0) FROM payout_requests r WHERE r.dboy_id = d.dboy_id AND r.payout_id IS NULL)`;
+
 // Incentives are earned by delivered orders and paid out through payouts; a payout request holds
-// its amount back from what remains until it is paid.
-export function incentiveCents(db: Database, dboyId: number): IncentiveCents {
-  const row = db
-    .prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(incentive_cents), 0) FROM orders WHERE dboy_id = ? AND order_status = 'Completed') AS earned,
-         (SELECT COALESCE(SUM(amount_cents), 0) FROM driver_payouts WHERE dboy_id = ?) AS paid,
-         (SELECT COALESCE(SUM(amount_cents), 0) FROM payout_requests WHERE dboy_id = ? AND payout_id IS NULL) AS requested`,
-    )
-    .get(dboyId, dboyId, dboyId) as IncentiveCents;
-  return row;
+// its amount back from what remains until it is paid. Zero for an unknown driver.
+export async function incentiveCents(db: Db, dboyId: number): Promise<IncentiveCents> {
+  const row = await db
+    .selectFrom('drivers as d')
+    .select([EARNED.as('earned'), PAID.as('paid'), REQUESTED.as('requested')])
+    .where('d.dboy_id', '=', dboyId)
+    .executeTakeFirst();
+  return row ?? { earned: 0, paid: 0, requested: 0 };
 }
 
 export function remainingCents(c: IncentiveCents): number {
   return c.earned - c.paid - c.requested;
 }
 
-export function driverTotals(db: Database, row: DriverRow): DriverTotals {
-  const orders = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN order_status = 'Completed' THEN 1 ELSE 0 END), 0) AS completed,
-         COALESCE(SUM(CASE WHEN order_status IN ('Pending', 'Confirmed', 'Out_For_Delivery') THEN 1 ELSE 0 END), 0) AS pending
-       FROM orders WHERE dboy_id = ?`,
-    )
-    .get(row.dboy_id) as { completed: number; pending: number };
-  const incentive = incentiveCents(db, row.dboy_id);
+/** The driver's status and totals in one query; undefined for an unknown driver. */
+export async function driverTotals(db: Db, dboyId: number): Promise<DriverTotals | undefined> {
+  const row = await db
+    .selectFrom('drivers as d')
+    .select([
+      'd.online_status',
+      sql<number>`(SELECT COUNT(*) FROM orders o WHERE o.dboy_id = d.dboy_id AND o.order_status = 'Completed')`.as('completed'),
+      sql<number>`(SELECT COUNT(*) FROM orders o WHERE o.dboy_id = d.dboy_id AND o.order_status IN ('Pending', 'Confirmed', 'Out_For_Delivery'))`.as(
+        'pending',
+      ),
+      EARNED.as('earned'),
+      PAID.as('paid'),
+      REQUESTED.as('requested'),
+    ])
+    .where('d.dboy_id', '=', dboyId)
+    .executeTakeFirst();
+  if (!row) return undefined;
   return {
     online_status: row.online_status,
-    total_orders: String(orders.completed),
-    total_incentive: centsToText(incentive.earned),
-    received_incentive: centsToText(incentive.paid),
-    remaining_incentive: centsToText(remainingCents(incentive)),
-    pending_orders: String(orders.pending),
-    completed_orders: String(orders.completed),
+    total_orders: String(row.completed),
+    total_incentive: centsToText(row.earned),
+    received_incentive: centsToText(row.paid),
+    remaining_incentive: centsToText(remainingCents(row)),
+    pending_orders: String(row.pending),
+    completed_orders: String(row.completed),
   };
 }

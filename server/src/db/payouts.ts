@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { inTransaction, isPostgres, type Db } from './engine.js';
 import { incentiveCents, remainingCents } from './drivers.js';
 
 export interface BankDetails {
@@ -20,70 +20,92 @@ export interface PayoutRequestRow extends BankDetails {
   paid_at: string | null;
 }
 
-const SELECT = `
-  SELECT r.request_id, r.dboy_id, d.boy_name, d.boy_phone, r.amount_cents, r.ac_no, r.ac_holder, r.ifsc,
-         r.bank_name, r.upi, r.requested_at, p.paid_at
-  FROM payout_requests r
-  JOIN drivers d ON d.dboy_id = r.dboy_id
-  LEFT JOIN driver_payouts p ON p.payout_id = r.payout_id`;
+const BANK_COLUMNS = ['ac_no', 'ac_holder', 'ifsc', 'bank_name', 'upi'] as const;
+
+function requests(db: Db) {
+  return db
+    .selectFrom('payout_requests as r')
+    .innerJoin('drivers as d', 'd.dboy_id', 'r.dboy_id')
+    .leftJoin('driver_payouts as p', 'p.payout_id', 'r.payout_id')
+    .select([
+      'r.request_id',
+      'r.dboy_id',
+      'd.boy_name',
+      'd.boy_phone',
+      'r.amount_cents',
+      ...BANK_COLUMNS.map((c) => `r.${c}` as const),
+      'r.requested_at',
+      'p.paid_at',
+    ]);
+}
 
 /**
  * A request for the whole remaining incentive, read and written in one transaction, so two
  * requests at once cannot ask for the same money. Undefined when nothing remains.
  */
 export function requestPayout(
-  db: Database,
+  db: Db,
   dboyId: number,
   bank: BankDetails,
   at: string,
-): { request_id: number; amount_cents: number } | undefined {
-  return db
-    .transaction(() => {
-      const amount = remainingCents(incentiveCents(db, dboyId));
-      if (amount <= 0) return undefined;
-      const id = db
-        .prepare(
-          `INSERT INTO payout_requests (dboy_id, amount_cents, ac_no, ac_holder, ifsc, bank_name, upi, requested_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(dboyId, amount, bank.ac_no, bank.ac_holder, bank.ifsc, bank.bank_name, bank.upi, at).lastInsertRowid;
-      return { request_id: Number(id), amount_cents: amount };
-    })
-    .immediate();
+): Promise<{ request_id: number; amount_cents: number } | undefined> {
+  return inTransaction(db, async (tx) => {
+    // The driver's row is the turn a request waits for on PostgreSQL; SQLite's write lock already is one.
+    if (isPostgres(tx)) await tx.selectFrom('drivers').select('dboy_id').where('dboy_id', '=', dboyId).forUpdate().execute();
+    const amount = remainingCents(await incentiveCents(tx, dboyId));
+    if (amount <= 0) return undefined;
+    const { request_id } = await tx
+      .insertInto('payout_requests')
+      .values({ dboy_id: dboyId, amount_cents: amount, ...bank, requested_at: at })
+      .returning('request_id')
+      .executeTakeFirstOrThrow();
+    return { request_id, amount_cents: amount };
+  });
 }
 
 /** Every request, open ones first, newest first. */
-export function listPayoutRequests(db: Database): PayoutRequestRow[] {
-  return db.prepare(`${SELECT} ORDER BY r.payout_id IS NOT NULL, r.request_id DESC`).all() as PayoutRequestRow[];
+export async function listPayoutRequests(db: Db): Promise<PayoutRequestRow[]> {
+  return requests(db)
+    .orderBy((eb) => eb.case().when('r.payout_id', 'is', null).then(0).else(1).end())
+    .orderBy('r.request_id', 'desc')
+    .execute();
 }
 
-export function payoutRequest(db: Database, requestId: number): PayoutRequestRow | undefined {
-  return db.prepare(`${SELECT} WHERE r.request_id = ?`).get(requestId) as PayoutRequestRow | undefined;
+export async function payoutRequest(db: Db, requestId: number): Promise<PayoutRequestRow | undefined> {
+  return requests(db).where('r.request_id', '=', requestId).executeTakeFirst();
 }
 
 /** The bank details of the driver's latest request. */
-export function latestBankDetails(db: Database, dboyId: number): BankDetails | undefined {
+export async function latestBankDetails(db: Db, dboyId: number): Promise<BankDetails | undefined> {
   return db
-    .prepare('SELECT ac_no, ac_holder, ifsc, bank_name, upi FROM payout_requests WHERE dboy_id = ? ORDER BY request_id DESC LIMIT 1')
-    .get(dboyId) as BankDetails | undefined;
+    .selectFrom('payout_requests')
+    .select(BANK_COLUMNS)
+    .where('dboy_id', '=', dboyId)
+    .orderBy('request_id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export type MarkPaid = { kind: 'paid'; row: PayoutRequestRow } | { kind: 'alreadyPaid'; row: PayoutRequestRow } | { kind: 'notFound' };
 
-// The payout for the request and the link to it, in one transaction.
-export function markPayoutPaid(db: Database, requestId: number, at: string): MarkPaid {
-  return db
-    .transaction((): MarkPaid => {
-      const row = db
-        .prepare('SELECT request_id, dboy_id, amount_cents, payout_id FROM payout_requests WHERE request_id = ?')
-        .get(requestId) as { request_id: number; dboy_id: number; amount_cents: number; payout_id: number | null } | undefined;
-      if (!row) return { kind: 'notFound' };
-      if (row.payout_id !== null) return { kind: 'alreadyPaid', row: payoutRequest(db, requestId) as PayoutRequestRow };
-      const payoutId = db
-        .prepare('INSERT INTO driver_payouts (dboy_id, amount_cents, note, paid_at) VALUES (?, ?, ?, ?)')
-        .run(row.dboy_id, row.amount_cents, `Payout request ${row.request_id}`, at).lastInsertRowid;
-      db.prepare('UPDATE payout_requests SET payout_id = ? WHERE request_id = ?').run(payoutId, requestId);
-      return { kind: 'paid', row: payoutRequest(db, requestId) as PayoutRequestRow };
-    })
-    .immediate();
+// The payout for the request and the link to it, in one transaction. On PostgreSQL the request's row
+// is locked first, so a second marking at once waits and then finds it paid.
+export function markPayoutPaid(db: Db, requestId: number, at: string): Promise<MarkPaid> {
+  return inTransaction(db, async (tx): Promise<MarkPaid> => {
+    const read = tx
+      .selectFrom('payout_requests')
+      .select(['request_id', 'dboy_id', 'amount_cents', 'payout_id'])
+      .where('request_id', '=', requestId);
+    const row = await (isPostgres(tx) ? read.forUpdate() : read).executeTakeFirst();
+    if (!row) return { kind: 'notFound' };
+    const answer = async () => (await payoutRequest(tx, requestId)) as PayoutRequestRow;
+    if (row.payout_id !== null) return { kind: 'alreadyPaid', row: await answer() };
+    const { payout_id } = await tx
+      .insertInto('driver_payouts')
+      .values({ dboy_id: row.dboy_id, amount_cents: row.amount_cents, note: `Payout request ${row.request_id}`, paid_at: at })
+      .returning('payout_id')
+      .executeTakeFirstOrThrow();
+    await tx.updateTable('payout_requests').set({ payout_id }).where('request_id', '=', requestId).execute();
+    return { kind: 'paid', row: await answer() };
+  });
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { isUniqueViolation } from './constraint_errors.js';
+import { inTransaction, type Db } from './engine.js';
 
 export interface ProfileChange {
   boy_name: string;
@@ -9,14 +10,10 @@ export interface ProfileChange {
 
 export type ProfileUpdate = { kind: 'updated'; endedSessions: number[] } | { kind: 'phoneTaken' } | { kind: 'noDriver' };
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Another request may take the phone between the check and the write; the unique index says so. */
-export function unlessPhoneTaken<T>(write: () => T): T | { kind: 'phoneTaken' } {
+export async function unlessPhoneTaken<T>(write: () => Promise<T>): Promise<T | { kind: 'phoneTaken' }> {
   try {
-    return write();
+    return await write();
   } catch (err) {
     if (isUniqueViolation(err)) return { kind: 'phoneTaken' };
     throw err;
@@ -24,37 +21,39 @@ export function unlessPhoneTaken<T>(write: () => T): T | { kind: 'phoneTaken' } 
 }
 
 /** Whether another driver than `exceptId` has this phone. */
-export function phoneTaken(db: Database, phone: string, exceptId: number): boolean {
-  return db.prepare('SELECT 1 FROM drivers WHERE boy_phone = ? AND dboy_id <> ?').get(phone, exceptId) !== undefined;
+export async function phoneTaken(db: Db, phone: string, exceptId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('drivers')
+    .select('dboy_id')
+    .where('boy_phone', '=', phone)
+    .where('dboy_id', '<>', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
  * Writes the driver's name, phone and (when given) password hash in one transaction. A new
  * password ends the driver's other sessions there too; the session `keepSessionId` stays.
  */
-export function updateProfile(db: Database, dboyId: number, change: ProfileChange, keepSessionId: number): ProfileUpdate {
+export function updateProfile(db: Db, dboyId: number, change: ProfileChange, keepSessionId: number): Promise<ProfileUpdate> {
   return unlessPhoneTaken(() =>
-    db
-      .transaction((): ProfileUpdate => {
-        if (phoneTaken(db, change.boy_phone, dboyId)) return { kind: 'phoneTaken' };
-        const changed =
-          change.password_hash === undefined
-            ? db.prepare('UPDATE drivers SET boy_name = ?, boy_phone = ? WHERE dboy_id = ?').run(change.boy_name, change.boy_phone, dboyId)
-                .changes
-            : db
-                .prepare('UPDATE drivers SET boy_name = ?, boy_phone = ?, password_hash = ? WHERE dboy_id = ?')
-                .run(change.boy_name, change.boy_phone, change.password_hash, dboyId).changes;
-        if (changed !== 1) return { kind: 'noDriver' };
-        const ended =
-          change.password_hash === undefined
-            ? []
-            : (
-                db
-                  .prepare('DELETE FROM driver_sessions WHERE dboy_id = ? AND session_id <> ? RETURNING session_id')
-                  .all(dboyId, keepSessionId) as { session_id: number }[]
-              ).map((r) => r.session_id);
-        return { kind: 'updated', endedSessions: ended };
-      })
-      .immediate(),
+    inTransaction(db, async (tx): Promise<ProfileUpdate> => {
+      if (await phoneTaken(tx, change.boy_phone, dboyId)) return { kind: 'phoneTaken' };
+      const password = change.password_hash === undefined ? {} : { password_hash: change.password_hash };
+      const changed = await tx
+        .updateTable('drivers')
+        .set({ boy_name: change.boy_name, boy_phone: change.boy_phone, ...password })
+        .where('dboy_id', '=', dboyId)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) !== 1) return { kind: 'noDriver' };
+      if (change.password_hash === undefined) return { kind: 'updated', endedSessions: [] };
+      const ended = await tx
+        .deleteFrom('driver_sessions')
+        .where('dboy_id', '=', dboyId)
+        .where('session_id', '<>', keepSessionId)
+        .returning('session_id')
+        .execute();
+      return { kind: 'updated', endedSessions: ended.map((r) => r.session_id) };
+    }),
   );
 }

@@ -1,7 +1,7 @@
 // A driver's name, phone and password, as the driver's profile and the dispatcher set them.
 import type { TString } from '@sinclair/typebox';
-import type { Database } from 'better-sqlite3';
 import { driverById, type DriverRow } from '../db/drivers.js';
+import type { Db } from '../db/engine.js';
 import { ApiError } from './fields.js';
 import { formBody, formId, formText, type FieldRules } from './schema.js';
 import { MAX_PASSWORD_LENGTH } from './text_rules.js';
@@ -49,8 +49,8 @@ export const DriverPath = formBody({ id: formId({ status: 404, required: DRIVER_
 export const DriverIdField = formId({ required: 'Field dboy_id must be a driver id', invalid: 'Field dboy_id must be a driver id' });
 
 /** The driver with this id, or the unknown driver's 404. */
-export function knownDriver(db: Database, id: number): DriverRow {
-  const driver = driverById(db, id);
+export async function knownDriver(db: Db, id: number): Promise<DriverRow> {
+  const driver = await driverById(db, id);
   if (!driver) throw new ApiError(404, DRIVER_NOT_FOUND);
   return driver;
 }

@@ -61,10 +61,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Never the password or its hash; the account number of the bank details masked.
   app.post('/api/driver/driver_profile', async (request) => {
-    const driver = driverById(db, sessionDriverId(request));
+    const id = sessionDriverId(request);
+    const [driver, incentive, bank] = await Promise.all([driverById(db, id), incentiveCents(db, id), latestBankDetails(db, id)]);
     if (!driver) throw new ApiError(404, 'Delivery boy not found');
-    const incentive = incentiveCents(db, driver.dboy_id);
-    const bank = latestBankDetails(db, driver.dboy_id);
     return {
       status: '1',
       message: 'Driver profile',
@@ -82,12 +81,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!session) throw new ApiError(401, SESSION_ENDED_MESSAGE);
     const { boy_name: name, boy_phone: phone } = request.body;
     const password = request.body.password ?? '';
-    const driver = driverById(db, session.dboy_id);
+    const driver = await driverById(db, session.dboy_id);
     if (!driver) throw new ApiError(404, 'Delivery boy not found');
     // The password typed again unchanged keeps its hash and the other sessions.
     const unchanged = password === '' || (await verifyPassword(password, driver.password_hash));
     const passwordHash = unchanged ? undefined : await hashPassword(password);
-    const result = updateProfile(
+    const result = await updateProfile(
       db,
       session.dboy_id,
       { boy_name: name, boy_phone: phone, password_hash: passwordHash },
@@ -103,12 +102,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = sessionDriverId(request);
     const { upi, ac_no, ac_holder, ifsc, bank_name } = request.body;
     const bank = { ac_no, ac_holder, ifsc: ifsc.toUpperCase(), bank_name, upi: upi ?? '' };
-    const made = requestPayout(db, id, bank, nowIso());
+    const made = await requestPayout(db, id, bank, nowIso());
     if (!made) return { status: '0', message: NOTHING_DUE_MESSAGE };
-    const currency = appSettings(db).get('currency_sign');
+    const currency = (await appSettings(db)).get('currency_sign');
     const amount = currency ? `${currency} ${centsToText(made.amount_cents)}` : centsToText(made.amount_cents);
     return { status: '1', message: `Your payout request for ${amount} has been sent` };
   });
 
-  app.post('/api/driver/completed_orders', async (request, reply) => sendList(reply, driverCompletedOrders(db, sessionDriverId(request))));
+  app.post('/api/driver/completed_orders', async (request, reply) =>
+    sendList(reply, await driverCompletedOrders(db, sessionDriverId(request))),
+  );
 }

@@ -43,11 +43,11 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
   const { db } = ctx;
   requireAdminToken(api, ctx.adminToken);
 
-  const driverOf = ({ id }: Static<typeof DriverPath>): DriverRow => knownDriver(db, id);
+  const driverOf = ({ id }: Static<typeof DriverPath>): Promise<DriverRow> => knownDriver(db, id);
 
   api.post<{ Body: Static<typeof NewDriverBody> }>('/drivers', { schema: { body: NewDriverBody } }, async (request, reply) => {
     const { name, phone, password } = request.body;
-    const added = addDriver(db, { boy_name: name, boy_phone: phone, password_hash: await hashPassword(password) }, nowIso());
+    const added = await addDriver(db, { boy_name: name, boy_phone: phone, password_hash: await hashPassword(password) }, nowIso());
     if (added.kind === 'phoneTaken') return phoneTaken(reply);
     const { row } = added;
     return {
@@ -63,7 +63,7 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
     async (request, reply) => {
       const { name, phone } = request.body;
       if (name === undefined && phone === undefined) throw new ApiError(400, 'Field name or phone is required');
-      const edited = editDriver(db, request.params.id, { boy_name: name, boy_phone: phone });
+      const edited = await editDriver(db, request.params.id, { boy_name: name, boy_phone: phone });
       if (edited.kind === 'noDriver') throw new ApiError(404, DRIVER_NOT_FOUND);
       if (edited.kind === 'phoneTaken') return phoneTaken(reply);
       return { status: '1', message: `Driver ${edited.row.boy_name} updated` };
@@ -72,18 +72,18 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
 
   // Their sessions end at once; orders, payouts and history stay.
   api.post<DriverRoute>('/drivers/:id/deactivate', { schema: { params: DriverPath } }, async (request) => {
-    const driver = driverOf(request.params);
+    const driver = await driverOf(request.params);
     if (driver.active !== 1) throw new ApiError(409, `Driver ${driver.boy_name} is deactivated already`);
-    // Looked up in this same tick: the driver is there.
-    const ended = setDriverActive(db, driver.dboy_id, false) ?? [];
+    // A driver deleted meanwhile has nothing to end.
+    const ended = (await setDriverActive(db, driver.dboy_id, false)) ?? [];
     ctx.hub.closeSessions(ended);
     return { status: '1', message: `Driver ${driver.boy_name} deactivated; ${endedText(ended)}`, ended: ended.length };
   });
 
   api.post<DriverRoute>('/drivers/:id/activate', { schema: { params: DriverPath } }, async (request) => {
-    const driver = driverOf(request.params);
+    const driver = await driverOf(request.params);
     if (driver.active === 1) throw new ApiError(409, `Driver ${driver.boy_name} is active already`);
-    setDriverActive(db, driver.dboy_id, true);
+    await setDriverActive(db, driver.dboy_id, true);
     return { status: '1', message: `Driver ${driver.boy_name} activated` };
   });
 
@@ -91,8 +91,8 @@ export async function adminDriverRoutes(api: FastifyInstance, ctx: AppContext): 
     '/drivers/:id/password',
     { schema: { params: DriverPath, body: PasswordBody } },
     async (request) => {
-      const driver = driverOf(request.params);
-      const ended = setDriverPassword(db, driver.dboy_id, await hashPassword(request.body.password));
+      const driver = await driverOf(request.params);
+      const ended = await setDriverPassword(db, driver.dboy_id, await hashPassword(request.body.password));
       if (ended === undefined) throw new ApiError(404, DRIVER_NOT_FOUND);
       ctx.hub.closeSessions(ended);
       return { status: '1', message: `New password set for ${driver.boy_name}; ${endedText(ended)}`, ended: ended.length };

@@ -35,11 +35,11 @@ export async function adminPayoutRoutes(api: FastifyInstance, ctx: AppContext): 
   // Account numbers masked here; in full only on one request.
   api.get('/payouts', async (_request, reply) => {
     void reply.header('cache-control', 'no-store');
-    return { status: '1', message: 'Payout requests', requests: listPayoutRequests(db).map(listed) };
+    return { status: '1', message: 'Payout requests', requests: (await listPayoutRequests(db)).map(listed) };
   });
 
   api.get<RequestRoute>('/payouts/:id', { schema: { params: RequestPath } }, async (request, reply) => {
-    const row = payoutRequest(db, request.params.id);
+    const row = await payoutRequest(db, request.params.id);
     if (!row) throw new ApiError(404, 'Payout request not found');
     void reply.header('cache-control', 'no-store');
     return { status: '1', message: 'Payout request', request: inFull(row) };
@@ -47,7 +47,7 @@ export async function adminPayoutRoutes(api: FastifyInstance, ctx: AppContext): 
 
   api.post<RequestRoute>('/payouts/:id/paid', { schema: { params: RequestPath } }, async (request) => {
     const { id } = request.params;
-    const result = markPayoutPaid(db, id, nowIso());
+    const result = await markPayoutPaid(db, id, nowIso());
     if (result.kind === 'notFound') throw new ApiError(404, 'Payout request not found');
     if (result.kind === 'alreadyPaid') throw new ApiError(409, `Payout request ${id} is paid already`);
     return { status: '1', message: `Payout request ${id} marked paid`, request: inFull(result.row) };

@@ -25,10 +25,10 @@ export async function adminTrackRoutes(api: FastifyInstance, ctx: AppContext): P
     '/drivers/:id/track',
     { schema: { params: DriverPath, querystring: TrackQuery } },
     async (request) => {
-      const driver = knownDriver(ctx.db, request.params.id);
+      const driver = await knownDriver(ctx.db, request.params.id);
       const day = dayOf(ctx.calendar, request.query.day);
       const { start, end } = dayBounds(day, ctx.calendar.timeZone);
-      const page = driverTrack(ctx.db, driver.dboy_id, start, end, request.query.after ?? 0, MAX_TRACK_FIXES);
+      const page = await driverTrack(ctx.db, driver.dboy_id, start, end, request.query.after ?? 0, MAX_TRACK_FIXES);
       return {
         status: '1',
         message: 'Track',

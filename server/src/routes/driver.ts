@@ -71,7 +71,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
           .send({ status: '0', message: holdMessage(seconds), data: [] });
       }
 
-      const driver = phoneKey === undefined ? undefined : driverByPhone(db, phoneKey);
+      const driver = phoneKey === undefined ? undefined : await driverByPhone(db, phoneKey);
       const hash = driver?.password_hash ?? (await dummyPasswordHash());
       const matches = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, hash));
       if (!driver || !matches) {
@@ -80,15 +80,15 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       await ctx.throttle.recordSuccess(phone, request.ip);
       // Read again after the password check: a deactivation meanwhile is seen here, and nothing
       // waits between this read and the new session.
-      if (driverById(db, driver.dboy_id)?.active !== 1) {
+      if ((await driverById(db, driver.dboy_id))?.active !== 1) {
         return reply.code(HTTP_FORBIDDEN).send({ status: '0', message: DEACTIVATED_MESSAGE, data: [] });
       }
       const now = ctx.now();
       await endSessions(ctx, await purgeExpiredSessions(db, now));
-      if (deviceId !== null) registerDevice(db, driver.dboy_id, deviceId);
+      if (deviceId !== null) await registerDevice(db, driver.dboy_id, deviceId);
       const created = await createSession(db, driver.dboy_id, deviceId, now);
       ctx.hub.closeSessions(created.replaced);
-      const current = driverById(db, driver.dboy_id) ?? driver;
+      const current = (await driverById(db, driver.dboy_id)) ?? driver;
       return { status: '1', message: 'Login successfully', data: [driverRecord(current)], api_token: created.token };
     },
   );
@@ -102,14 +102,14 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof StatusBody> }>('/api/driver/update_status', { schema: { body: StatusBody } }, async (request) => {
     const id = sessionDriverId(request);
     const { status } = request.body;
-    if (!setOnlineStatus(db, id, status)) throw new ApiError(404, 'Delivery boy not found');
+    if (!(await setOnlineStatus(db, id, status))) throw new ApiError(404, 'Delivery boy not found');
     return { status: '1', message: status === '1' ? 'You are online now' : 'You are offline now' };
   });
 
   app.post('/api/driver/driver_status', async (request) => {
-    const driver = driverById(db, sessionDriverId(request));
-    if (!driver) throw new ApiError(404, 'Delivery boy not found');
-    return { status: '1', message: 'Driver status', ...driverTotals(db, driver) };
+    const totals = await driverTotals(db, sessionDriverId(request));
+    if (!totals) throw new ApiError(404, 'Delivery boy not found');
+    return { status: '1', message: 'Driver status', ...totals };
   });
 
   app.post<{ Body: Static<typeof PositionBody> }>('/api/driver/latlngupdate', { schema: { body: PositionBody } }, async (request) => {
@@ -122,7 +122,8 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       request.log.warn({ dboy_id: id, fix_time: sent, received_at: receivedAt }, 'fix time ahead of the clock, kept at its arrival');
     const fixTime = sent === undefined || ahead ? receivedAt : sent;
     // A fix kept already is answered as the first time.
-    if (recordFix(db, { dboyId: id, fixTime, lat, lng, receivedAt }).kind === 'noDriver') throw new ApiError(404, 'Delivery boy not found');
+    if ((await recordFix(db, { dboyId: id, fixTime, lat, lng, receivedAt })).kind === 'noDriver')
+      throw new ApiError(404, 'Delivery boy not found');
     return { status: '1', message: 'Location updated' };
   });
 }
