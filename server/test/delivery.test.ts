@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
-import type { Database as Db } from 'better-sqlite3';
 import { crc32, pngHeader } from '../src/delivery/png.js';
+import type { StoredStatus } from '../src/db/orders.js';
 import { NOT_PNG_MESSAGE } from '../src/routes/delivery.js';
+import type { Db } from '../src/db/index.js';
 import { MINUTE, TestClock, addDriver, adminHeaders, postForm, signIn, startApp } from './helpers.js';
-import { PNG_SIGNATURE, type Json, type Part, chunk, deliver, ihdr, signed, storedFiles } from './signature_uploads.js';
+import { PNG_SIGNATURE, type Json, type Part, chunk, deliver, ihdr, reopenOrder, signed, storedFiles } from './signature_uploads.js';
 
 const ZONE = 'Asia/Kolkata';
 // The largest signature image the backend takes.
@@ -40,8 +41,8 @@ function brokenIhdr(): Buffer {
   return bytes;
 }
 
-const version = (db: Db, dboyId = 1): number =>
-  (db.prepare('SELECT order_version FROM drivers WHERE dboy_id = ?').get(dboyId) as { order_version: number }).order_version;
+const version = async (db: Db, dboyId = 1): Promise<number> =>
+  (await db.selectFrom('drivers').select('order_version').where('dboy_id', '=', dboyId).executeTakeFirstOrThrow()).order_version;
 
 interface OrderState {
   order_status: string;
@@ -49,13 +50,15 @@ interface OrderState {
   delivered_at: string | null;
   signature_file: string | null;
 }
-const orderState = (db: Db, cartId: string): OrderState =>
+const orderState = (db: Db, cartId: string): Promise<OrderState> =>
   db
-    .prepare('SELECT order_status, out_for_delivery_at, delivered_at, signature_file FROM orders WHERE cart_id = ?')
-    .get(cartId) as OrderState;
+    .selectFrom('orders')
+    .select(['order_status', 'out_for_delivery_at', 'delivered_at', 'signature_file'])
+    .where('cart_id', '=', cartId)
+    .executeTakeFirstOrThrow();
 
-const setStatus = (db: Db, cartId: string, status: string): void => {
-  db.prepare('UPDATE orders SET order_status = ? WHERE cart_id = ?').run(status, cartId);
+const setStatus = async (db: Db, cartId: string, status: StoredStatus): Promise<void> => {
+  await db.updateTable('orders').set({ order_status: status }).where('cart_id', '=', cartId).execute();
 };
 
 async function setup(t: Parameters<typeof startApp>[0]) {
@@ -64,7 +67,11 @@ async function setup(t: Parameters<typeof startApp>[0]) {
   const { token } = await signIn(started.app);
   const second = await addDriver(started.db);
   // ZT1008 becomes the second driver's order, out for delivery.
-  started.db.prepare("UPDATE orders SET dboy_id = ?, order_status = 'Out_For_Delivery' WHERE cart_id = 'ZT1008'").run(second);
+  await started.db
+    .updateTable('orders')
+    .set({ dboy_id: second, order_status: 'Out_For_Delivery' })
+    .where('cart_id', '=', 'ZT1008')
+    .execute();
   const other = await signIn(started.app, 'device-2', '9000000002', 'second123');
   return { ...started, clock, token, otherToken: other.token, second, dataDir: join(started.dir, 'data') };
 }
@@ -73,19 +80,19 @@ test("out_for_delivery takes the session driver's confirmed order on the road", 
   const { app, db, token, clock } = await setup(t);
 
   await t.test("a confirmed order becomes out for delivery, with its time, and the driver's version moves", async () => {
-    const before = version(db);
+    const before = await version(db);
     const res = await postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1004' }, { token });
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json, { status: '1', message: 'Order ZT1004 is out for delivery' });
-    const state = orderState(db, 'ZT1004');
+    const state = await orderState(db, 'ZT1004');
     assert.equal(state.order_status, 'Out_For_Delivery');
     assert.equal(state.out_for_delivery_at, new Date(clock.ms).toISOString());
-    assert.equal(version(db), before + 1);
+    assert.equal(await version(db), before + 1);
     const list = JSON.parse((await postForm(app, '/api/driver/ordersfortoday', { dboy_id: '1' }, { token })).body) as Json[];
     assert.equal(list.find((o) => o.cart_id === 'ZT1004')?.order_status, 'out_for_delivery');
   });
 
-  const refused = [
+  const refused: { status: StoredStatus; message: string }[] = [
     { status: 'Pending', message: 'Order ZT1006 is not confirmed yet' },
     { status: 'Out_For_Delivery', message: 'Order ZT1006 is out for delivery already' },
     { status: 'Completed', message: 'Order ZT1006 is delivered already' },
@@ -93,13 +100,13 @@ test("out_for_delivery takes the session driver's confirmed order on the road", 
   ];
   for (const c of refused) {
     await t.test(`an order that is ${c.status} is refused and left alone`, async () => {
-      setStatus(db, 'ZT1006', c.status);
-      const before = version(db);
+      await setStatus(db, 'ZT1006', c.status);
+      const before = await version(db);
       const res = await postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1006' }, { token });
       assert.equal(res.statusCode, 200);
       assert.deepEqual(res.json, { status: '0', message: c.message });
-      assert.equal(orderState(db, 'ZT1006').order_status, c.status);
-      assert.equal(version(db), before);
+      assert.equal((await orderState(db, 'ZT1006')).order_status, c.status);
+      assert.equal(await version(db), before);
     });
   }
 
@@ -110,19 +117,19 @@ test("out_for_delivery takes the session driver's confirmed order on the road", 
   ];
   for (const c of unknown) {
     await t.test(`${c.name} is answered as an unknown order`, async () => {
-      setStatus(db, 'ZT1008', 'Confirmed');
+      await setStatus(db, 'ZT1008', 'Confirmed');
       const res = await postForm(app, '/api/driver/out_for_delivery', c.cart === undefined ? {} : { cart_id: c.cart }, { token });
       assert.equal(res.statusCode, 404);
       assert.deepEqual(res.json, { status: '0', message: 'Order not found' });
-      assert.equal(orderState(db, 'ZT1008').order_status, 'Confirmed');
+      assert.equal((await orderState(db, 'ZT1008')).order_status, 'Confirmed');
     });
   }
 
   await t.test('without a session nothing changes', async () => {
-    setStatus(db, 'ZT1006', 'Confirmed');
+    await setStatus(db, 'ZT1006', 'Confirmed');
     const res = await postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1006' });
     assert.equal(res.statusCode, 401);
-    assert.equal(orderState(db, 'ZT1006').order_status, 'Confirmed');
+    assert.equal((await orderState(db, 'ZT1006')).order_status, 'Confirmed');
   });
 });
 
@@ -131,35 +138,33 @@ test('delivery_completed stores the signature and completes the order', async (t
 
   await t.test('a real PNG is stored byte for byte under a backend name; the order is Completed and the version moves', async () => {
     const image = png(12, 9);
-    const before = version(db);
+    const before = await version(db);
     const res = await deliver(app, token, signed('ZT1005', image));
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json, { status: '1', message: 'Order ZT1005 delivered' });
-    const state = orderState(db, 'ZT1005');
+    const state = await orderState(db, 'ZT1005');
     assert.equal(state.order_status, 'Completed');
     assert.equal(state.delivered_at, new Date(clock.ms).toISOString());
     assert.match(String(state.signature_file), /^ZT1005-[0-9a-f]{16}\.png$/);
     assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
     assert.deepEqual(readFileSync(join(dataDir, 'signatures', String(state.signature_file))), image);
-    assert.equal(version(db), before + 1);
+    assert.equal(await version(db), before + 1);
   });
 
   await t.test('the file part may come first, and a file of exactly 1 MB passes', async () => {
-    setStatus(db, 'ZT1004', 'Out_For_Delivery');
+    await setStatus(db, 'ZT1004', 'Out_For_Delivery');
     const image = png(2, 2, MAX_SIGNATURE_BYTES - png(2, 2).length - 12);
     assert.equal(image.length, MAX_SIGNATURE_BYTES);
     const res = await deliver(app, token, [...signed('ZT1004', image)].reverse());
     assert.equal(res.json.status, '1');
-    const state = orderState(db, 'ZT1004');
+    const state = await orderState(db, 'ZT1004');
     assert.deepEqual(readFileSync(join(dataDir, 'signatures', String(state.signature_file))), image);
-    db.prepare(
-      "UPDATE orders SET order_status = 'Out_For_Delivery', signature_file = NULL, delivered_at = NULL WHERE cart_id = 'ZT1004'",
-    ).run();
+    await reopenOrder(db, 'ZT1004');
   });
 
   // Each refusal leaves the order, the version and the signatures folder as they were.
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, ...Buffer.alloc(40)]);
-  const refusals: { name: string; cart: string; status?: string; parts?: Part[]; code: number; json: Json }[] = [
+  const refusals: { name: string; cart: string; status?: StoredStatus; parts?: Part[]; code: number; json: Json }[] = [
     { name: 'JPEG bytes', cart: 'ZT1004', parts: signed('ZT1004', jpeg), code: 400, json: { status: '0', message: NOT_PNG_MESSAGE } },
     {
       name: 'text',
@@ -252,15 +257,15 @@ test('delivery_completed stores the signature and completes the order', async (t
   ];
   for (const c of refusals) {
     await t.test(`${c.name} is refused and stores nothing`, async () => {
-      if (c.status) setStatus(db, c.cart, c.status);
+      if (c.status) await setStatus(db, c.cart, c.status);
       const files = storedFiles(dataDir);
-      const state = orderState(db, c.cart);
-      const versions = [version(db), version(db, 2)];
+      const state = await orderState(db, c.cart);
+      const versions = [await version(db), await version(db, 2)];
       const res = await deliver(app, token, c.parts ?? []);
       assert.equal(res.statusCode, c.code);
       assert.deepEqual(res.json, c.json);
-      assert.deepEqual(orderState(db, c.cart), state);
-      assert.deepEqual([version(db), version(db, 2)], versions);
+      assert.deepEqual(await orderState(db, c.cart), state);
+      assert.deepEqual([await version(db), await version(db, 2)], versions);
       assert.deepEqual(storedFiles(dataDir), files);
     });
   }
@@ -272,7 +277,7 @@ test('delivery_completed stores the signature and completes the order', async (t
     assert.equal(form.json.status, '0');
     const anonymous = await deliver(app, undefined, signed('ZT1004', png(3, 3)));
     assert.equal(anonymous.statusCode, 401);
-    assert.equal(orderState(db, 'ZT1004').order_status, 'Out_For_Delivery');
+    assert.equal((await orderState(db, 'ZT1004')).order_status, 'Out_For_Delivery');
     assert.deepEqual(storedFiles(dataDir), files);
   });
 });
@@ -281,18 +286,18 @@ test('a second delivery of an order the driver delivered answers as the first di
   const { app, db, token, otherToken, clock, dataDir } = await setup(t);
   const first = png(12, 9);
   assert.deepEqual((await deliver(app, token, signed('ZT1005', first))).json, { status: '1', message: 'Order ZT1005 delivered' });
-  const state = orderState(db, 'ZT1005');
-  const versions = [version(db), version(db, 2)];
+  const state = await orderState(db, 'ZT1005');
+  const versions = [await version(db), await version(db, 2)];
   clock.advance(2 * MINUTE);
 
   await t.test('the retry of the same driver: status 1 with the same message, one file, the first signature kept', async () => {
     const res = await deliver(app, token, signed('ZT1005', png(5, 5)));
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json, { status: '1', message: 'Order ZT1005 delivered' });
-    assert.deepEqual(orderState(db, 'ZT1005'), state);
+    assert.deepEqual(await orderState(db, 'ZT1005'), state);
     assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
     assert.deepEqual(readFileSync(join(dataDir, 'signatures', String(state.signature_file))), first);
-    assert.deepEqual([version(db), version(db, 2)], versions);
+    assert.deepEqual([await version(db), await version(db, 2)], versions);
   });
 
   await t.test('another driver sending the same order is refused as an unknown order', async () => {
@@ -312,11 +317,11 @@ test('a second delivery of an order the driver delivered answers as the first di
   });
 
   await t.test("an order completed without a delivery of the driver's (no signature) is refused as delivered already", async () => {
-    setStatus(db, 'ZT1006', 'Completed');
+    await setStatus(db, 'ZT1006', 'Completed');
     const files = storedFiles(dataDir);
     const res = await deliver(app, token, signed('ZT1006', png(3, 3)));
     assert.deepEqual(res.json, { status: '0', message: 'Order ZT1006 is delivered already' });
-    assert.equal(orderState(db, 'ZT1006').signature_file, null);
+    assert.equal((await orderState(db, 'ZT1006')).signature_file, null);
     assert.deepEqual(storedFiles(dataDir), files);
   });
 });
@@ -367,8 +372,9 @@ test("the console reads a delivered order's signature and progress with the admi
   });
 
   await t.test('assigning an order records the time of the assignment', async () => {
-    const second = Number((db.prepare("SELECT dboy_id FROM drivers WHERE boy_phone = '9000000002'").get() as { dboy_id: number }).dboy_id);
-    db.prepare("UPDATE orders SET assigned_at = '2000-01-01T00:00:00.000Z' WHERE cart_id = 'ZT1006'").run();
+    const second = (await db.selectFrom('drivers').select('dboy_id').where('boy_phone', '=', '9000000002').executeTakeFirstOrThrow())
+      .dboy_id;
+    await db.updateTable('orders').set({ assigned_at: '2000-01-01T00:00:00.000Z' }).where('cart_id', '=', 'ZT1006').execute();
     const before = Date.now();
     const res = await app.inject({
       method: 'POST',

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createDeflate, deflateSync } from 'node:zlib';
 import { checkPng } from '../src/delivery/png.js';
 import { signIn, startApp } from './helpers.js';
-import { PNG_SIGNATURE, chunk, deliver, ihdr, signed, storedFiles } from './signature_uploads.js';
+import { PNG_SIGNATURE, chunk, deliver, ihdr, reopenOrder, signed, storedFiles } from './signature_uploads.js';
 
 const NOT_PNG = 'The signature must be a PNG image';
 const TOO_WIDE = 'The signature image must be at most 4096 px on a side';
@@ -176,18 +176,16 @@ test('a delivery keeps a signature only when the whole PNG is sound', async (t) 
   const { app, db, dir } = await startApp(t);
   const { token } = await signIn(app);
   const dataDir = join(dir, 'data');
-  const reopen = db.prepare(
-    "UPDATE orders SET order_status = 'Out_For_Delivery', signature_file = NULL, delivered_at = NULL WHERE cart_id = 'ZT1004'",
-  );
-  const signatureOf = db.prepare("SELECT order_status, signature_file FROM orders WHERE cart_id = 'ZT1004'");
+  const signatureOf = () =>
+    db.selectFrom('orders').select(['order_status', 'signature_file']).where('cart_id', '=', 'ZT1004').executeTakeFirstOrThrow();
   const cases = await table();
   let stored = 0;
   for (const c of cases) {
     await t.test(c.name, async () => {
-      reopen.run();
+      await reopenOrder(db, 'ZT1004');
       const before = storedFiles(dataDir);
       const res = await deliver(app, token, signed('ZT1004', c.bytes));
-      const row = signatureOf.get() as { order_status: string; signature_file: string | null };
+      const row = await signatureOf();
       if (c.refused !== undefined) {
         assert.equal(res.statusCode, 400);
         assert.deepEqual(res.json, { status: '0', message: c.refused });

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db/index.js';
 import { crc32 } from '../src/delivery/png.js';
 import { bearer } from './helpers.js';
 
@@ -65,3 +66,12 @@ export async function deliver(app: FastifyInstance, token: string | undefined, p
 
 // Every file in the signatures folder, temporary ones included.
 export const storedFiles = (dataDir: string): string[] => readdirSync(join(dataDir, 'signatures')).sort();
+
+// The order out for delivery again, without a signature.
+export async function reopenOrder(db: Db, cartId: string): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ order_status: 'Out_For_Delivery', signature_file: null, delivered_at: null })
+    .where('cart_id', '=', cartId)
+    .execute();
+}

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { centsToText } from '../format.js';
-import { type OrderSummaryRecord, wireStatus, type StoredStatus } from './orders.js';
+import type { Db } from './engine.js';
+import { type OrderSummaryRecord, wireStatus } from './orders.js';
 
 /** One delivered order of the incentive overview. */
 export interface CompletedOrderRecord extends OrderSummaryRecord {
@@ -8,44 +8,54 @@ export interface CompletedOrderRecord extends OrderSummaryRecord {
   order_details: string;
 }
 
-interface Row {
-  user_address: string;
-  order_status: StoredStatus;
-  store_name: string;
-  store_lat: number;
-  store_lng: number;
-  store_address: string;
-  user_lat: number;
-  user_lng: number;
-  dboy_lat: string;
-  dboy_lng: string;
-  cart_id: string;
-  user_name: string;
-  user_phone: string;
-  remaining_price_cents: number;
-  boy_name: string;
-  boy_phone: string;
-  delivery_date: string;
-  time_slot: string;
-  order_details: string | null;
-}
-
 // The driver's delivered orders, the latest delivery first.
-export function driverCompletedOrders(db: Database, dboyId: number): CompletedOrderRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT o.user_address, o.order_status, s.store_name, s.lat AS store_lat, s.lng AS store_lng, s.address AS store_address,
-              o.user_lat, o.user_lng, d.lat AS dboy_lat, d.lng AS dboy_lng, o.cart_id, o.user_name, o.user_phone,
-              o.remaining_price_cents, d.boy_name, d.boy_phone, o.delivery_date, o.time_slot,
-              (SELECT group_concat(i.product_name || ' x ' || i.qty, ', ') FROM
-                 (SELECT product_name, qty FROM order_items WHERE cart_id = o.cart_id ORDER BY store_order_id) i) AS order_details
-       FROM orders o
-       JOIN stores s ON s.store_id = o.store_id
-       JOIN drivers d ON d.dboy_id = o.dboy_id
-       WHERE o.dboy_id = ? AND o.order_status = 'Completed'
-       ORDER BY o.delivery_date DESC, o.delivered_at DESC, o.order_id DESC`,
-    )
-    .all(dboyId) as Row[];
+export async function driverCompletedOrders(db: Db, dboyId: number): Promise<CompletedOrderRecord[]> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.store_id', 'o.store_id')
+    .innerJoin('drivers as d', 'd.dboy_id', 'o.dboy_id')
+    .select([
+      'o.user_address',
+      'o.order_status',
+      's.store_name',
+      's.lat as store_lat',
+      's.lng as store_lng',
+      's.address as store_address',
+      'o.user_lat',
+      'o.user_lng',
+      'd.lat as dboy_lat',
+      'd.lng as dboy_lng',
+      'o.cart_id',
+      'o.user_name',
+      'o.user_phone',
+      'o.remaining_price_cents',
+      'd.boy_name',
+      'd.boy_phone',
+      'o.delivery_date',
+      'o.time_slot',
+    ])
+    .where('o.dboy_id', '=', dboyId)
+    .where('o.order_status', '=', 'Completed')
+    .orderBy('o.delivery_date', 'desc')
+    .orderBy('o.delivered_at', (ob) => ob.desc().nullsLast())
+    .orderBy('o.order_id', 'desc')
+    .execute();
+  if (rows.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.cart_id', 'i.cart_id')
+    .select(['i.cart_id', 'i.product_name', 'i.qty'])
+    .where('o.dboy_id', '=', dboyId)
+    .where('o.order_status', '=', 'Completed')
+    .orderBy('i.store_order_id')
+    .execute();
+  const details = new Map<string, string[]>();
+  for (const line of lines) {
+    const words = `${line.product_name} x ${line.qty}`;
+    const list = details.get(line.cart_id);
+    if (list) list.push(words);
+    else details.set(line.cart_id, [words]);
+  }
   return rows.map((r) => ({
     user_address: r.user_address,
     order_status: wireStatus(r.order_status),
@@ -65,6 +75,6 @@ export function driverCompletedOrders(db: Database, dboyId: number): CompletedOr
     delivery_boy_phone: r.boy_phone,
     delivery_date: r.delivery_date,
     time_slot: r.time_slot,
-    order_details: r.order_details ?? '',
+    order_details: (details.get(r.cart_id) ?? []).join(', '),
   }));
 }

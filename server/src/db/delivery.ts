@@ -1,76 +1,107 @@
-import type { Database } from 'better-sqlite3';
+import { sql, type Updateable } from 'kysely';
+import { inTransaction, isPostgres, type Db, type Tx } from './engine.js';
 import type { StoredStatus } from './orders.js';
+import type { OrdersTable } from './tables.js';
 
 /** What a driver's step did: done, or refused because the order was in another state. */
 export type DeliveryStep = { done: true } | { done: false; status: StoredStatus };
 
-function statusOf(db: Database, dboyId: number, cartId: string): StoredStatus | undefined {
-  const row = db.prepare('SELECT order_status FROM orders WHERE cart_id = ? AND dboy_id = ?').get(cartId, dboyId) as
-    { order_status: StoredStatus } | undefined;
+async function statusOf(db: Db, dboyId: number, cartId: string): Promise<StoredStatus | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .select('order_status')
+    .where('cart_id', '=', cartId)
+    .where('dboy_id', '=', dboyId)
+    .executeTakeFirst();
   return row?.order_status;
 }
 
-// The driver's order stays as it is unless it is in `from`; the update and the version bump are one transaction.
-function step(db: Database, dboyId: number, cartId: string, from: StoredStatus, update: () => void): DeliveryStep | undefined {
-  return db
-    .transaction((): DeliveryStep | undefined => {
-      const status = statusOf(db, dboyId, cartId);
-      if (status === undefined) return undefined;
-      if (status !== from) return { done: false, status };
-      update();
-      return { done: true };
-    })
-    .immediate();
+// The driver's order changes only while it is in `from`: one conditional update (the version bump rides
+// on it), then the state that refused it.
+function step(
+  db: Db,
+  dboyId: number,
+  cartId: string,
+  from: StoredStatus,
+  change: Updateable<OrdersTable>,
+): Promise<DeliveryStep | undefined> {
+  return inTransaction(db, async (tx) => {
+    const result = await tx
+      .updateTable('orders')
+      .set(change)
+      .where('cart_id', '=', cartId)
+      .where('dboy_id', '=', dboyId)
+      .where('order_status', '=', from)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return { done: true };
+    const status = await statusOf(tx, dboyId, cartId);
+    return status === undefined ? undefined : { done: false, status };
+  });
 }
 
 // A confirmed order of the driver leaves the store. Undefined: not the driver's order.
-export function markOutForDelivery(db: Database, dboyId: number, cartId: string, at: string): DeliveryStep | undefined {
-  return step(db, dboyId, cartId, 'Confirmed', () => {
-    db.prepare(
-      `UPDATE orders SET order_status = 'Out_For_Delivery', out_for_delivery_at = ?, updated_at = ?
-       WHERE cart_id = ? AND dboy_id = ? AND order_status = 'Confirmed'`,
-    ).run(at, at, cartId, dboyId);
-  });
+export function markOutForDelivery(db: Db, dboyId: number, cartId: string, at: string): Promise<DeliveryStep | undefined> {
+  return step(db, dboyId, cartId, 'Confirmed', { order_status: 'Out_For_Delivery', out_for_delivery_at: at, updated_at: at });
 }
 
 // An order out for delivery is handed over: Completed, paid, with the stored signature's file name.
 export function completeDelivery(
-  db: Database,
+  db: Db,
   dboyId: number,
   cartId: string,
   signatureFile: string,
   at: string,
-): DeliveryStep | undefined {
-  return step(db, dboyId, cartId, 'Out_For_Delivery', () => {
-    db.prepare(
-      `UPDATE orders SET order_status = 'Completed', payment_status = 'Paid', delivered_at = ?, signature_file = ?, updated_at = ?
-       WHERE cart_id = ? AND dboy_id = ? AND order_status = 'Out_For_Delivery'`,
-    ).run(at, signatureFile, at, cartId, dboyId);
+): Promise<DeliveryStep | undefined> {
+  return step(db, dboyId, cartId, 'Out_For_Delivery', {
+    order_status: 'Completed',
+    payment_status: 'Paid',
+    delivered_at: at,
+    signature_file: signatureFile,
+    updated_at: at,
   });
 }
 
 // The state of the driver's order, read before anything is stored.
-export function driverOrderStatus(db: Database, dboyId: number, cartId: string): StoredStatus | undefined {
+export function driverOrderStatus(db: Db, dboyId: number, cartId: string): Promise<StoredStatus | undefined> {
   return statusOf(db, dboyId, cartId);
 }
 
 // Whether the driver's order was handed over by a delivery of the driver's own: Completed, with its signature.
-export function deliveredByDriver(db: Database, dboyId: number, cartId: string): boolean {
-  const row = db
-    .prepare("SELECT 1 FROM orders WHERE cart_id = ? AND dboy_id = ? AND order_status = 'Completed' AND signature_file IS NOT NULL")
-    .get(cartId, dboyId);
+export async function deliveredByDriver(db: Db, dboyId: number, cartId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('cart_id', '=', cartId)
+    .where('dboy_id', '=', dboyId)
+    .where('order_status', '=', 'Completed')
+    .where('signature_file', 'is not', null)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 // The file name of an order's signature, if it has one.
-export function signatureFileOf(db: Database, cartId: string): string | undefined {
-  const row = db.prepare('SELECT signature_file FROM orders WHERE cart_id = ?').get(cartId) as
-    { signature_file: string | null } | undefined;
+export async function signatureFileOf(db: Db, cartId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('orders').select('signature_file').where('cart_id', '=', cartId).executeTakeFirst();
   return row?.signature_file ?? undefined;
 }
 
 // Every signature file name an order holds.
-export function signatureFileNames(db: Database): Set<string> {
-  const rows = db.prepare('SELECT signature_file FROM orders WHERE signature_file IS NOT NULL').all() as { signature_file: string }[];
-  return new Set(rows.map((r) => r.signature_file));
+export async function signatureFileNames(db: Db): Promise<Set<string>> {
+  const rows = await db.selectFrom('orders').select('signature_file').where('signature_file', 'is not', null).execute();
+  return new Set(rows.flatMap((r) => (r.signature_file === null ? [] : [r.signature_file])));
+}
+
+// The same number in every process that shares the signatures folder.
+const SIGNATURES_LOCK = 7_246_003;
+
+/**
+ * Holds the signatures folder for the rest of the transaction: 'write' while a delivery stores its file and
+ * closes its order (deliveries do not wait for each other), 'sweep' while leftovers are removed (alone, so a
+ * file another process has written but not yet committed is never taken for a leftover). On SQLite the
+ * transaction's write lock already holds every other process off.
+ */
+export async function holdSignatures(tx: Tx, use: 'write' | 'sweep'): Promise<void> {
+  if (!isPostgres(tx)) return;
+  if (use === 'write') await sql`SELECT pg_advisory_xact_lock_shared(${SIGNATURES_LOCK})`.execute(tx);
+  else await sql`SELECT pg_advisory_xact_lock(${SIGNATURES_LOCK})`.execute(tx);
 }

@@ -3,7 +3,15 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder, sessionDriverId } from '../auth/session_guard.js';
 import type { AppContext } from '../context.js';
-import { completeDelivery, deliveredByDriver, driverOrderStatus, markOutForDelivery, signatureFileNames } from '../db/delivery.js';
+import {
+  completeDelivery,
+  deliveredByDriver,
+  driverOrderStatus,
+  holdSignatures,
+  markOutForDelivery,
+  signatureFileNames,
+} from '../db/delivery.js';
+import { inTransaction, isBusyError } from '../db/index.js';
 import type { StoredStatus } from '../db/orders.js';
 import { MAX_PNG_SIDE, checkPng } from '../delivery/png.js';
 import { deliveryStep, removeLeftovers, removeSignature, signatureFileName, writeSignature } from '../delivery/signatures.js';
@@ -63,14 +71,24 @@ const upload = multipartRoute<Upload>({
 export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   // What a crash during a delivery left: a file is kept only when its order names it.
-  const removed = await removeLeftovers(ctx.signaturesDir, signatureFileNames(db));
-  if (removed.length > 0) app.log.warn({ removed }, 'removed signature files left by an interrupted delivery');
+  // Another process's delivery in flight holds the folder until its order is closed; a sweep that cannot wait
+  // for it is left to the next start.
+  try {
+    const removed = await inTransaction(db, async (tx) => {
+      await holdSignatures(tx, 'sweep');
+      return removeLeftovers(ctx.signaturesDir, await signatureFileNames(tx));
+    });
+    if (removed.length > 0) app.log.warn({ removed }, 'removed signature files left by an interrupted delivery');
+  } catch (err) {
+    if (!isBusyError(err)) throw err;
+    app.log.warn('signature files were not checked for leftovers: another process holds the folder');
+  }
   await app.register(multipart, { limits: PART_LIMITS });
   const stamp = (): string => new Date(ctx.now()).toISOString();
 
   app.post<{ Body: Static<typeof OrderBody> }>('/api/driver/out_for_delivery', { schema: { body: OrderBody } }, async (request) => {
-    const order = requireOwnOrder(ctx, request, request.body.cart_id);
-    const result = markOutForDelivery(db, sessionDriverId(request), order.cart_id, stamp());
+    const order = await requireOwnOrder(ctx, request, request.body.cart_id);
+    const result = await markOutForDelivery(db, sessionDriverId(request), order.cart_id, stamp());
     if (!result) throw new ApiError(404, 'Order not found');
     if (!result.done) return { status: '0', message: refusal(order.cart_id, result.status) };
     return { status: '1', message: `Order ${order.cart_id} is out for delivery` };
@@ -81,7 +99,7 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
     '/api/driver/delivery_completed',
     { schema: { body: OrderBody }, ...upload.options },
     async (request) => {
-      const order = requireOwnOrder(ctx, request, request.body.cart_id);
+      const order = await requireOwnOrder(ctx, request, request.body.cart_id);
       const dboyId = sessionDriverId(request);
       const { signature } = upload.files(request);
       if (!signature || signature.length === 0) throw new ApiError(400, `Field ${SIGNATURE_PART} (the signature image) is required`);
@@ -89,25 +107,30 @@ export async function deliveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
       if (!png.ok) throw new ApiError(400, png.fault === 'too-large' ? TOO_WIDE_MESSAGE : NOT_PNG_MESSAGE);
       const delivered = { status: '1', message: `Order ${order.cart_id} delivered` };
       // A retry whose first answer never reached the phone: the same answer, and nothing stored again.
-      const again = (): boolean => deliveredByDriver(db, dboyId, order.cart_id);
-      const before = driverOrderStatus(db, dboyId, order.cart_id);
-      if (before === 'Completed' && again()) return delivered;
+      const again = (): Promise<boolean> => deliveredByDriver(db, dboyId, order.cart_id);
+      const before = await driverOrderStatus(db, dboyId, order.cart_id);
+      if (before === 'Completed' && (await again())) return delivered;
       if (before !== undefined && before !== 'Out_For_Delivery') return { status: '0', message: refusal(order.cart_id, before) };
 
+      // The order is closed and the file stored in one transaction: the file is in place before the commit,
+      // and a crash before it leaves only a file no order names, which a start removes.
       const name = signatureFileName(order.cart_id);
-      await writeSignature(ctx.signaturesDir, name, signature);
       let result;
       try {
-        result = completeDelivery(db, dboyId, order.cart_id, name, stamp());
+        result = await inTransaction(db, async (tx) => {
+          await holdSignatures(tx, 'write');
+          const closed = await completeDelivery(tx, dboyId, order.cart_id, name, stamp());
+          if (closed?.done) await writeSignature(ctx.signaturesDir, name, signature);
+          return closed;
+        });
       } catch (err) {
         await removeSignature(ctx.signaturesDir, name);
         throw err;
       }
       if (!result?.done) {
-        // Another request changed the order while the file was written.
-        await removeSignature(ctx.signaturesDir, name);
+        // Another request changed the order first.
         if (!result) throw new ApiError(404, 'Order not found');
-        if (result.status === 'Completed' && again()) return delivered;
+        if (result.status === 'Completed' && (await again())) return delivered;
         return { status: '0', message: refusal(order.cart_id, result.status) };
       }
       await deliveryStep('committed');
