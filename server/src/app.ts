@@ -12,6 +12,7 @@ import { installSecurityHeaders } from './http/security_headers.js';
 import { SigninThrottle } from './auth/throttle.js';
 import type { AppContext } from './context.js';
 import { isBusyError, openDatabase } from './db/index.js';
+import { PositionPruner } from './db/position_history.js';
 import { ensureDemoImages } from './images.js';
 import { FcmSender } from './push/fcm.js';
 import { PushHub } from './push/hub.js';
@@ -34,7 +35,14 @@ import { deliveryRoutes } from './routes/delivery.js';
 import { driverRoutes } from './routes/driver.js';
 import { orderRoutes } from './routes/orders.js';
 import { SettingError } from './setting_error.js';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_MAP_TILE_URL, MIN_ADMIN_TOKEN_LENGTH, type FcmSettings } from './settings.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_MAP_TILE_URL,
+  DEFAULT_POSITION_RETENTION_DAYS,
+  MIN_ADMIN_TOKEN_LENGTH,
+  checkRetentionDays,
+  type FcmSettings,
+} from './settings.js';
 
 export interface BuildOptions {
   /** The SQLite file, unless `databaseUrl` is set. */
@@ -61,6 +69,8 @@ export interface BuildOptions {
   mapTileUrl?: string;
   /** FCM for pushes to phones; without it only the web build's stream sends. */
   fcm?: FcmSettings;
+  /** Days of position history kept before today (default 30); older days are pruned every hour. */
+  positionRetentionDays?: number;
 }
 
 // Paths that never fall back to the web build's index.html.
@@ -102,6 +112,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const calendar = makeCalendar(opts.timeZone ?? machineTimeZone(), now);
   const mapTileUrl = checkTileUrl(opts.mapTileUrl ?? DEFAULT_MAP_TILE_URL);
+  const retentionDays = checkRetentionDays(opts.positionRetentionDays ?? DEFAULT_POSITION_RETENTION_DAYS);
   const dbPath = resolve(opts.dbPath);
   const db = await openDatabase(
     { dbPath, databaseUrl: opts.databaseUrl, maxConnections: opts.maxConnections },
@@ -164,8 +175,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mapTileUrl,
   };
 
+  // Pruning starts once the app is ready, without delaying it, and ends before the database closes.
+  const pruner = new PositionPruner({ db, calendar, retentionDays, log: app.log });
+  app.addHook('onReady', async () => pruner.start());
   app.addHook('preClose', async () => {
     hub.closeAll();
+    await pruner.stop();
   });
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { SettingError } from './setting_error.js';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE, fcmSettingsFromEnv } from './settings.js';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE, fcmSettingsFromEnv, retentionDaysFrom } from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,7 +48,10 @@ async function main(): Promise<void> {
   const tokenFromEnv = process.env.ADMIN_TOKEN?.trim();
   // Processes that share a database must share the dispatcher's token too.
   if (databaseUrl && !tokenFromEnv) {
-    throw new SettingError('ADMIN_TOKEN', 'ADMIN_TOKEN must be set with DATABASE_URL: every backend process on the database needs the same token.');
+    throw new SettingError(
+      'ADMIN_TOKEN',
+      'ADMIN_TOKEN must be set with DATABASE_URL: every backend process on the database needs the same token.',
+    );
   }
   const adminToken = tokenFromEnv || randomBytes(24).toString('base64url');
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
@@ -56,8 +59,22 @@ async function main(): Promise<void> {
   const timeZone = process.env.BACKEND_TIME_ZONE?.trim() || undefined;
   const mapTileUrl = process.env.ZENTARO_MAP_TILE_URL?.trim() || undefined;
   const fcm = fcmSettingsFromEnv(process.env);
+  const positionRetentionDays = retentionDaysFrom(process.env.POSITION_RETENTION_DAYS);
 
-  const app = await buildApp({ dbPath, databaseUrl, filesDir, webRoot, adminToken, publicUrl, demoPassword, timeZone, mapTileUrl, fcm, logger: true });
+  const app = await buildApp({
+    dbPath,
+    databaseUrl,
+    filesDir,
+    webRoot,
+    adminToken,
+    publicUrl,
+    demoPassword,
+    timeZone,
+    mapTileUrl,
+    fcm,
+    positionRetentionDays,
+    logger: true,
+  });
   try {
     await app.listen({ host, port });
   } catch (err) {

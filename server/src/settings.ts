@@ -1,4 +1,6 @@
 // Defaults shared by the server entry point, the seed and the CLI.
+import { SettingError } from './setting_error.js';
+
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8088;
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -43,4 +45,32 @@ const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '[::1]']);
 /** Whether an address names this machine (127.0.0.0/8, ::1 or localhost). */
 export function isLoopbackUrl(url: URL): boolean {
   return LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+}
+
+export const POSITION_RETENTION_SETTING = 'POSITION_RETENTION_DAYS';
+/** Days of position history kept before today; older days are pruned. */
+export const DEFAULT_POSITION_RETENTION_DAYS = 30;
+
+function retentionRefusal(shown: string): SettingError {
+  return new SettingError(
+    POSITION_RETENTION_SETTING,
+    `${POSITION_RETENTION_SETTING} must be a whole number of days, 1 or more, got "${shown}": set one such as 30, or leave it unset for ${DEFAULT_POSITION_RETENTION_DAYS}.`,
+  );
+}
+
+const isRetentionDays = (days: number): boolean => Number.isSafeInteger(days) && days >= 1;
+
+/** A kept span of days as given to the app: a whole number of at least 1. */
+export function checkRetentionDays(days: number): number {
+  if (!isRetentionDays(days)) throw retentionRefusal(String(days));
+  return days;
+}
+
+/** POSITION_RETENTION_DAYS from its text; unset or blank is the default. */
+export function retentionDaysFrom(text: string | undefined): number {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '') return DEFAULT_POSITION_RETENTION_DAYS;
+  const days = Number(trimmed);
+  if (!/^\d+$/.test(trimmed) || !isRetentionDays(days)) throw retentionRefusal(trimmed);
+  return days;
 }
