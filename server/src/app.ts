@@ -16,6 +16,7 @@ import { PositionPruner } from './db/position_history.js';
 import { ensureDemoImages } from './images.js';
 import { FcmSender } from './push/fcm.js';
 import { PushHub } from './push/hub.js';
+import { PushRelay } from './push/relay.js';
 import { Pushes } from './push/sender.js';
 import { checkTileUrl } from './admin/tiles.js';
 import { makeCalendar, machineTimeZone } from './calendar.js';
@@ -154,6 +155,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // Bodies are read by their fields' kinds (http/schema.ts), never coerced by the validator.
       ajv: { customOptions: { coerceTypes: false, keywords: SCHEMA_KEYWORDS } },
     });
+    // Processes on one PostgreSQL database reach each other's push streams.
+    const log = app.log;
+    if (opts.databaseUrl) await PushRelay.start({ url: opts.databaseUrl, db, hub, log: (line) => log.warn(line) });
   } catch (err) {
     await db.destroy();
     throw err;
@@ -183,6 +187,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await pruner.stop();
   });
   app.addHook('onClose', async () => {
+    await hub.stop();
     await db.destroy();
   });
   installSecurityHeaders(app, opts.webRoot, mapTileUrl);

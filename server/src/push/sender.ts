@@ -3,6 +3,7 @@ import { dropDeviceToken } from '../db/sessions.js';
 import { FCM_SERVICE_ACCOUNT_SETTING } from '../settings.js';
 import type { FcmSender } from './fcm.js';
 import type { PushHub, PushMessage } from './hub.js';
+import { PushTooLargeError } from './relay_payload.js';
 
 /** How a push reaches a device: the development stream of the web build, or FCM for phones. */
 export type PushKind = 'stream' | 'fcm';
@@ -38,7 +39,13 @@ export class StreamSender implements PushSender {
   constructor(private readonly hub: PushHub) {}
 
   async send(target: PushTarget, message: PushMessage): Promise<SendResult> {
-    const delivered = this.hub.publish(target.dboyId, target.deviceId, message);
+    let delivered: number;
+    try {
+      delivered = await this.hub.publish(target.dboyId, target.deviceId, message);
+    } catch (err) {
+      if (err instanceof PushTooLargeError) return { delivered: 0, failed: 1, reason: err.message };
+      throw err;
+    }
     return delivered > 0 ? { delivered, failed: 0, reason: null } : { delivered: 0, failed: 1, reason: NO_STREAM_MESSAGE };
   }
 }
