@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../src/db/index.js';
 import { addDriver, admin, adminHeaders, postForm, signIn, startApp, TestClock } from './helpers.js';
 import { listen, openStream } from './streams.js';
 
-const count = (db: Database, table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+type CountedTable = 'driver_notifications' | 'driver_feedback' | 'callback_requests';
+const count = async (db: Db, table: CountedTable): Promise<number> =>
+  (
+    await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 // The driver endpoints, with the fields the app sends and the table each one writes.
 const DRIVER_ENDPOINTS = [
@@ -19,9 +26,10 @@ test('the content endpoints follow the session rule and store nothing when refus
   const { token } = await signIn(app);
   const second = await addDriver(db);
   // Something of the second driver's that a refused delete must leave alone.
-  db.prepare("INSERT INTO driver_notifications (dboy_id, not_title, not_message, created_at) VALUES (?, 'Kept', 'Kept', 'now')").run(
-    second,
-  );
+  await db
+    .insertInto('driver_notifications')
+    .values({ dboy_id: second, not_title: 'Kept', not_message: 'Kept', created_at: 'now' })
+    .execute();
   for (const e of DRIVER_ENDPOINTS) {
     for (const c of [
       { name: 'no session', token: undefined, id: '1', code: 401 },
@@ -30,11 +38,11 @@ test('the content endpoints follow the session rule and store nothing when refus
       { name: 'an id that is no driver id', token, id: 'null', code: 400 },
     ]) {
       await t.test(`${e.path}: ${c.name}`, async () => {
-        const before = count(db, e.table);
+        const before = await count(db, e.table);
         const res = await postForm(app, e.path, e.fields(c.id), c.token === undefined ? {} : { token: c.token });
         assert.equal(res.statusCode, c.code);
         assert.equal(res.json.status, '0');
-        assert.equal(count(db, e.table), before);
+        assert.equal(await count(db, e.table), before);
       });
     }
   }
@@ -97,7 +105,7 @@ test("the notification list gives the kinds the app demands, marks items read, a
   assert.deepEqual(deleted.json.data, []);
   const after = await postForm(app, '/api/driver/driver_notificationlist', { dboy_id: '1' }, { token });
   assert.deepEqual(after.json.data, []);
-  assert.equal(count(db, 'driver_notifications'), 1, "the second driver's notification stays");
+  assert.equal(await count(db, 'driver_notifications'), 1, "the second driver's notification stays");
 });
 
 test('feedback is checked and stored with the driver and the time; refusals store nothing', async (t) => {
@@ -125,7 +133,7 @@ test('feedback is checked and stored with the driver and the time; refusals stor
       const json = res.json<Record<string, unknown>>();
       assert.equal(json.status, '0');
       assert.match(String(json.message), c.message);
-      assert.equal(count(db, 'driver_feedback'), 0);
+      assert.equal(await count(db, 'driver_feedback'), 0);
     });
   }
 
@@ -231,7 +239,7 @@ test("the console's notification is checked, stored nothing when refused, and pu
     await t.test(c.name, async () => {
       const res = await admin(app, 'POST', '/admin/api/notifications', c.body);
       assert.equal(res.statusCode, c.code);
-      assert.equal(count(db, 'driver_notifications'), 0);
+      assert.equal(await count(db, 'driver_notifications'), 0);
     });
   }
 

@@ -28,9 +28,9 @@ const push = (app: TestApp['app'], body: Record<string, unknown>) =>
   admin(app, 'POST', '/admin/api/push', { dboy_id: 1, title: 'New order', body: 'Order ZT2001 is yours', ...body });
 
 /** The demo driver's device and its sessions' (the tests sign in once). */
-function deviceOf(t: TestApp): { session: string | null; driver: string | null; sessions: number } {
-  const driver = t.db.prepare('SELECT device_id FROM drivers WHERE dboy_id = 1').get() as { device_id: string | null };
-  const sessions = t.db.prepare('SELECT device_id FROM driver_sessions WHERE dboy_id = 1').all() as { device_id: string | null }[];
+async function deviceOf(t: TestApp): Promise<{ session: string | null; driver: string | null; sessions: number }> {
+  const driver = await t.db.selectFrom('drivers').select('device_id').where('dboy_id', '=', 1).executeTakeFirstOrThrow();
+  const sessions = await t.db.selectFrom('driver_sessions').select('device_id').where('dboy_id', '=', 1).execute();
   return { session: sessions[0]?.device_id ?? null, driver: driver.device_id, sessions: sessions.length };
 }
 
@@ -114,7 +114,7 @@ test('a token FCM reports as unregistered or invalid is dropped from its session
       assert.match(reason, /push token was dropped/);
       assert.equal(res.json.message, reason);
 
-      assert.deepEqual(deviceOf(fcm), { session: null, driver: null, sessions: 1 });
+      assert.deepEqual(await deviceOf(fcm), { session: null, driver: null, sessions: 1 });
       const status = await postForm(fcm.app, '/api/driver/driver_status', {}, { token });
       assert.equal(status.statusCode, 200, 'the session goes on');
       const next = await push(fcm.app, {});
@@ -159,7 +159,7 @@ test('a 500, a refusal of another kind and a send that never answers are reporte
         { delivered: 0, failed: 1, fcm: { delivered: 0, failed: 1, reason: c.reason }, message: c.reason },
       );
       assert.equal(fcm.standIn.sent.length, c.tokenHangs ? 0 : 1, 'not retried');
-      assert.deepEqual(deviceOf(fcm), { session: PHONE_TOKEN, driver: PHONE_TOKEN, sessions: 1 });
+      assert.deepEqual(await deviceOf(fcm), { session: PHONE_TOKEN, driver: PHONE_TOKEN, sessions: 1 });
     });
   }
 });
@@ -221,7 +221,7 @@ test('with FCM set, the web build still gets its pushes through the stream, and 
   assert.deepEqual(res.json.stream, { delivered: 1, failed: 0, reason: null });
   assert.equal(((await stream.events.nextData()) as { notification: { title: string } }).notification.title, 'Stream');
   assert.equal(fcm.standIn.sent.length, 0);
-  assert.equal(deviceOf(fcm).driver, 'web-0123abcd');
+  assert.equal((await deviceOf(fcm)).driver, 'web-0123abcd');
   assert.doesNotMatch((await fcm.app.inject({ method: 'GET', url: '/admin' })).body, /id="push-setup"/);
 });
 

@@ -3,8 +3,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder } from '../src/auth/session_guard.js';
+import { buildApp } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
+import type { Db } from '../src/db/index.js';
 import { orderOfDriver } from '../src/db/orders.js';
 import { ApiError } from '../src/http/fields.js';
 import { DEVICE_ID_MESSAGE } from '../src/http/device_id.js';
@@ -13,6 +16,7 @@ import {
   DAY,
   DEMO_PASSWORD,
   DEMO_PHONE,
+  ENGINE,
   MINUTE,
   TestClock,
   addDriver,
@@ -24,6 +28,15 @@ import {
   startApp,
 } from './helpers.js';
 import { listen, openStream } from './streams.js';
+
+async function sessionCount(db: Db): Promise<number> {
+  return (
+    await db
+      .selectFrom('driver_sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+}
 
 const ENDED = { status: '0', message: 'Your session has ended. Please sign in again.' };
 const OTHER_DRIVER = { status: '0', message: 'This request is for another driver' };
@@ -127,16 +140,23 @@ test("every driver endpoint and the push stream ask for the driver's own live se
   const { app, db } = await startApp(t, { now: clock.now });
   await addDriver(db);
   const base = await listen(app);
-  const snapshot = (): unknown => ({
-    driver: db.prepare('SELECT online_status, lat, lng, position_at FROM drivers WHERE dboy_id = 1').get(),
-    positions: db.prepare('SELECT COUNT(*) AS n FROM driver_positions').get(),
+  const snapshot = async (): Promise<unknown> => ({
+    driver: await db
+      .selectFrom('drivers')
+      .select(['online_status', 'lat', 'lng', 'position_at'])
+      .where('dboy_id', '=', 1)
+      .executeTakeFirst(),
+    positions: await db
+      .selectFrom('driver_positions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
   });
 
   for (const endpoint of endpoints) {
     for (const c of sessionCases) {
       await t.test(`${endpoint.name} with ${c.name}`, async () => {
         const { token, extra = {} } = await c.prepare(app, clock, base);
-        const before = snapshot();
+        const before = await snapshot();
         const res = await endpoint.send(base, token, extra);
         if (c.status === 'own') {
           assert.equal(res.status, endpoint.ownStatus);
@@ -144,7 +164,7 @@ test("every driver endpoint and the push stream ask for the driver's own live se
         }
         assert.equal(res.status, c.status);
         assert.deepEqual(res.json, c.body);
-        assert.deepEqual(snapshot(), before, 'nothing stored');
+        assert.deepEqual(await snapshot(), before, 'nothing stored');
       });
     }
   }
@@ -190,11 +210,12 @@ test("pushes for a driver reach only that driver's streams on the device", async
 test("another driver's order answers as an unknown order", async (t) => {
   const { app, db } = await startApp(t);
   const second = await addDriver(db);
-  db.prepare(
-    `INSERT INTO orders (cart_id, dboy_id, store_id, user_name, user_phone, user_address, user_lat, user_lng,
-                         delivery_date, order_date, created_at, updated_at)
-     VALUES ('THEIRS1', ?, 1, 'C', '1', 'A', 17.4, 78.4, '2030-01-01', 'x', 'x', 'x')`,
-  ).run(second);
+  await sql`
+    INSERT INTO orders (cart_id, dboy_id, store_id, user_name, user_phone, user_address, user_lat, user_lng,
+                        delivery_date, order_date, created_at, updated_at)
+    VALUES ('THEIRS1', ${second}, 1, 'C', '1', 'A', 17.4, 78.4, '2030-01-01', 'x', 'x', 'x')`.execute(db);
+  const onlineStatus = async (): Promise<string | undefined> =>
+    (await db.selectFrom('drivers').select('online_status').where('dboy_id', '=', 1).executeTakeFirst())?.online_status;
   const { token } = await signIn(app);
 
   await t.test('through the guard, for any driver request that names a cart_id', async (tt) => {
@@ -206,15 +227,14 @@ test("another driver's order answers as an unknown order", async (t) => {
     ];
     for (const c of cases) {
       await tt.test(c.name, async () => {
-        db.prepare("UPDATE drivers SET online_status = '0' WHERE dboy_id = 1").run();
+        await db.updateTable('drivers').set({ online_status: '0' }).where('dboy_id', '=', 1).execute();
         const res = await postForm(app, '/api/driver/update_status', { dboy_id: '1', status: '1', cart_id: c.cart_id }, { token });
         assert.equal(res.statusCode, c.code);
-        const stored = db.prepare('SELECT online_status FROM drivers WHERE dboy_id = 1').get() as { online_status: string };
         if (c.code === 404) {
           assert.deepEqual(res.json, { status: '0', message: ORDER_NOT_FOUND_MESSAGE });
-          assert.equal(stored.online_status, '0', 'nothing stored');
+          assert.equal(await onlineStatus(), '0', 'nothing stored');
         } else {
-          assert.equal(stored.online_status, '1');
+          assert.equal(await onlineStatus(), '1');
         }
       });
     }
@@ -233,13 +253,13 @@ test("another driver's order answers as an unknown order", async (t) => {
       { name: 'no cart id', driver: 1, cart: undefined, found: false },
     ];
     for (const c of cases) {
-      await tt.test(c.name, () => {
+      await tt.test(c.name, async () => {
         if (c.found) {
-          assert.equal(requireOwnOrder(ctx, requestOf(c.driver), c.cart).cart_id, c.cart?.trim());
-          assert.ok(orderOfDriver(db, c.driver, c.cart?.trim() ?? ''));
+          assert.equal((await requireOwnOrder(ctx, requestOf(c.driver), c.cart)).cart_id, c.cart?.trim());
+          assert.ok(await orderOfDriver(db, c.driver, c.cart?.trim() ?? ''));
         } else {
-          assert.throws(
-            () => requireOwnOrder(ctx, requestOf(c.driver), c.cart),
+          await assert.rejects(
+            requireOwnOrder(ctx, requestOf(c.driver), c.cart),
             (err: unknown) => err instanceof ApiError && err.statusCode === 404 && err.message === ORDER_NOT_FOUND_MESSAGE,
           );
         }
@@ -265,10 +285,7 @@ test("sessions are per driver and device, and only the token's hash is kept", as
   assert.equal(await works(bare1.token), 200);
   assert.equal(await works(bare2.token), 200);
 
-  const rows = db.prepare('SELECT token_hash, device_id FROM driver_sessions ORDER BY session_id').all() as {
-    token_hash: string;
-    device_id: string | null;
-  }[];
+  const rows = await db.selectFrom('driver_sessions').select(['token_hash', 'device_id']).orderBy('session_id').execute();
   const sha = (text: string): string => createHash('sha256').update(text).digest('hex');
   assert.deepEqual(rows, [
     { token_hash: sha(phoneB.token), device_id: 'phone-B' },
@@ -276,9 +293,27 @@ test("sessions are per driver and device, and only the token's hash is kept", as
     { token_hash: sha(bare1.token), device_id: null },
     { token_hash: sha(bare2.token), device_id: null },
   ]);
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  const file = readFileSync(dbPath).toString('latin1');
-  for (const s of [phoneA, phoneB, phoneAagain, bare1, bare2]) assert.ok(!file.includes(s.token), 'no token in the database file');
+  await t.test('no token in the database file', { skip: ENGINE === 'postgres' ? 'SQLite file only' : false }, async () => {
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    const file = readFileSync(dbPath).toString('latin1');
+    for (const s of [phoneA, phoneB, phoneAagain, bare1, bare2]) assert.ok(!file.includes(s.token), s.token);
+  });
+});
+
+test('sign-ins at once on one device, through two backends on one database, leave one session there', async (t) => {
+  const { app, db, dbPath, databaseUrl } = await startApp(t);
+  const other = await buildApp({ dbPath, databaseUrl, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD });
+  try {
+    const signedIn = await Promise.all(Array.from({ length: 4 }, (_, i) => signIn(i % 2 === 0 ? app : other, 'one-phone')));
+    const kept = await db.selectFrom('driver_sessions').select('token_hash').where('device_id', '=', 'one-phone').execute();
+    assert.equal(kept.length, 1);
+    const works = await Promise.all(
+      signedIn.map(async (s) => (await postForm(app, '/api/driver/driver_status', {}, { token: s.token })).statusCode),
+    );
+    assert.deepEqual(works.sort(), [200, 401, 401, 401]);
+  } finally {
+    await other.close();
+  }
 });
 
 test('a driver keeps the ten most recently used sessions without a device; an eleventh sign-in ends the oldest', async (t) => {
@@ -300,7 +335,8 @@ test('last use keeps a session alive and is written at most once a minute', asyn
   const { app, db } = await startApp(t, { now: clock.now });
   const { token } = await signIn(app);
   const start = clock.ms;
-  const lastUsed = (): number => (db.prepare('SELECT last_used_at FROM driver_sessions').get() as { last_used_at: number }).last_used_at;
+  const lastUsed = async (): Promise<number | undefined> =>
+    (await db.selectFrom('driver_sessions').select('last_used_at').executeTakeFirst())?.last_used_at;
   const status = async (): Promise<number> => (await postForm(app, '/api/driver/driver_status', {}, { token })).statusCode;
 
   const steps: { name: string; advance: number; status: number; lastUsed: () => number }[] = [
@@ -315,13 +351,13 @@ test('last use keeps a session alive and is written at most once a minute', asyn
     await t.test(step.name, async () => {
       clock.advance(step.advance);
       assert.equal(await status(), step.status);
-      assert.equal(lastUsed(), step.lastUsed());
+      assert.equal(await lastUsed(), step.lastUsed());
     });
   }
   await t.test('30 days unused', async () => {
     clock.advance(30 * DAY);
     assert.equal(await status(), 401);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM driver_sessions').get() as { n: number }).n, 0, 'the expired session is gone');
+    assert.equal(await sessionCount(db), 0, 'the expired session is gone');
   });
 });
 
@@ -443,7 +479,6 @@ test("the dispatcher lists a driver's sessions and ends one or all", async (t) =
 
 test('the device id at sign-in is printable text of at most 4,096 characters', async (t) => {
   const { app, db } = await startApp(t);
-  const sessionCount = (): number => (db.prepare('SELECT COUNT(*) AS n FROM driver_sessions').get() as { n: number }).n;
   const cases: { name: string; device: unknown; ok: boolean; stored?: string | null }[] = [
     { name: 'a push token', device: 'fcm:APA91b-x_y', ok: true, stored: 'fcm:APA91b-x_y' },
     { name: '4,096 characters', device: 'd'.repeat(4096), ok: true, stored: 'd'.repeat(4096) },
@@ -458,15 +493,15 @@ test('the device id at sign-in is printable text of at most 4,096 characters', a
   ];
   for (const c of cases) {
     await t.test(c.name, async () => {
-      db.prepare("UPDATE drivers SET device_id = 'before' WHERE dboy_id = 1").run();
-      const before = sessionCount();
+      await db.updateTable('drivers').set({ device_id: 'before' }).where('dboy_id', '=', 1).execute();
+      const before = await sessionCount(db);
       const res = await app.inject({
         method: 'POST',
         url: '/api/driver/driver_login',
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: c.device }),
       });
-      const device = (db.prepare('SELECT device_id FROM drivers WHERE dboy_id = 1').get() as { device_id: string }).device_id;
+      const device = (await db.selectFrom('drivers').select('device_id').where('dboy_id', '=', 1).executeTakeFirstOrThrow()).device_id;
       if (c.ok) {
         assert.equal(res.statusCode, 200);
         assert.equal(res.json<{ status: string }>().status, '1');
@@ -475,7 +510,7 @@ test('the device id at sign-in is printable text of at most 4,096 characters', a
         assert.equal(res.statusCode, 400);
         assert.deepEqual(res.json(), { status: '0', message: DEVICE_ID_MESSAGE, data: [] });
         assert.equal(device, 'before', 'nothing stored');
-        assert.equal(sessionCount(), before);
+        assert.equal(await sessionCount(db), before);
       }
     });
   }

@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { test } from 'node:test';
-import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { migrations, runMigrations } from '../src/db/migrations.js';
-import { DEMO_PASSWORD, DEMO_PHONE, MINUTE, TestClock, admin, adminHeaders, postForm, startApp, tempDir } from './helpers.js';
+import pg from 'pg';
+import { openSqliteFile } from '../src/db/engine.js';
+import { postgresTarget, sqliteTarget } from '../src/db/migration_targets.js';
+import { migrations, runMigrations, type MigrationTarget } from '../src/db/migrations.js';
+import { buildApp } from '../src/app.js';
+import {
+  ADMIN_TOKEN,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  MINUTE,
+  TestClock,
+  admin,
+  adminHeaders,
+  freshDatabase,
+  postForm,
+  startApp,
+} from './helpers.js';
 
 const INVALID = { status: '0', message: 'Invalid phone number or password', data: [] };
 
@@ -260,6 +275,25 @@ test('tries in parallel cannot pass the limit', async (t) => {
   assert.deepEqual(codes, [...Array(5).fill(200), ...Array(7).fill(429)]);
 });
 
+test('tries at once through two backends on one database cannot pass the limit either', async (t) => {
+  const { app, db, dbPath, databaseUrl } = await startApp(t);
+  const other = await buildApp({ dbPath, databaseUrl, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD });
+  try {
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => attempt(i % 2 === 0 ? app : other, `both-${i}`)));
+    const codes = answers.map((a) => a.statusCode).sort();
+    assert.deepEqual(codes, [...Array(5).fill(200), ...Array(11).fill(429)]);
+    // Each counted try counted once in each count, none lost and none beyond the limit.
+    const counts = await db.selectFrom('signin_failures').select(['kind', 'failures']).orderBy('kind').execute();
+    assert.deepEqual(counts, [
+      { kind: 'address', failures: 5 },
+      { kind: 'phone', failures: 5 },
+      { kind: 'phone_address', failures: 5 },
+    ]);
+  } finally {
+    await other.close();
+  }
+});
+
 test('when the phone and the address are both held, the hold that ends last decides the wait', async (t) => {
   const address = '10.9.8.7';
   const others = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(2, '0')}`);
@@ -296,21 +330,41 @@ test('when the phone and the address are both held, the hold that ends last deci
   }
 });
 
-test('counts of an older database are kept when the counts per phone and address come in', (t) => {
-  const db = new Database(join(tempDir(t), 'holds.sqlite'));
-  t.after(() => db.close());
+// The migration runner on a fresh database of the run's engine, closed after the test.
+async function migrationTarget(t: TestContext): Promise<MigrationTarget> {
+  const place = await freshDatabase(t);
+  if (!place.databaseUrl) {
+    mkdirSync(dirname(place.dbPath), { recursive: true });
+    const file = openSqliteFile(place.dbPath, 300);
+    t.after(() => file.close());
+    return sqliteTarget(file);
+  }
+  const client = new pg.Client({ connectionString: place.databaseUrl });
+  await client.connect();
+  t.after(() => client.end());
+  return postgresTarget(client);
+}
+
+test('counts of an older database are kept when the counts per phone and address come in', async (t) => {
+  const target = await migrationTarget(t);
   const before = migrations.filter((m) => m.name !== 'sign-in failures per phone and address');
-  runMigrations(db, before);
-  db.prepare(
+  await runMigrations(target, before);
+  await target.query(
     "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone', '9000000001', 1000, 3), ('address', '10.0.0.5', 2000, 7)",
-  ).run();
-  runMigrations(db);
-  db.prepare(
+  );
+  await runMigrations(target);
+  await target.query(
     "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone_address', '10.0.0.5 9000000001', 3000, 1)",
-  ).run();
-  assert.deepEqual(db.prepare('SELECT kind, key, window_start, failures FROM signin_failures ORDER BY window_start').all(), [
-    { kind: 'phone', key: '9000000001', window_start: 1000, failures: 3 },
-    { kind: 'address', key: '10.0.0.5', window_start: 2000, failures: 7 },
-    { kind: 'phone_address', key: '10.0.0.5 9000000001', window_start: 3000, failures: 1 },
-  ]);
+  );
+  const rows = await target.query<Record<string, unknown>>(
+    'SELECT kind, key, window_start, failures FROM signin_failures ORDER BY window_start',
+  );
+  assert.deepEqual(
+    rows.map((r) => ({ ...r, window_start: Number(r.window_start), failures: Number(r.failures) })),
+    [
+      { kind: 'phone', key: '9000000001', window_start: 1000, failures: 3 },
+      { kind: 'address', key: '10.0.0.5', window_start: 2000, failures: 7 },
+      { kind: 'phone_address', key: '10.0.0.5 9000000001', window_start: 3000, failures: 1 },
+    ],
+  );
 });
