@@ -1,140 +1,260 @@
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import { migrations, runMigrations, type Migration } from '../src/db/migrations.js';
+import { inTransaction, type Db } from '../src/db/index.js';
+import { postgresTarget, sqliteTarget } from '../src/db/migration_targets.js';
+import { migrations, runMigrations, type Migration, type MigrationTarget } from '../src/db/migrations.js';
 import { hashPassword, verifyPassword } from '../src/db/passwords.js';
-import { ADMIN_TOKEN, DEMO_PASSWORD, login, startApp, tempDir } from './helpers.js';
+import {
+  ADMIN_TOKEN,
+  DEMO_PASSWORD,
+  ENGINE,
+  addDriver,
+  createTestDatabase,
+  freshDatabase,
+  login,
+  startApp,
+  tempDir,
+  testConnection,
+} from './helpers.js';
 
-function counts(dbPath: string): Record<string, number> {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const out: Record<string, number> = {};
-    for (const table of ['schema_migrations', 'cities', 'stores', 'drivers', 'orders', 'order_items', 'app_settings']) {
-      out[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    }
-    return out;
-  } finally {
-    db.close();
+const COUNTED = ['schema_migrations', 'cities', 'stores', 'drivers', 'orders', 'order_items', 'app_settings'] as const;
+
+async function counts(db: Db): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const table of COUNTED) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    out[table] = Number(row.n);
   }
+  return out;
 }
 
 test('a second start applies no migration again and does not seed twice', async (t) => {
-  const dbPath = join(tempDir(t), 'nested', 'dir', 'zentaro.sqlite');
-  const first = await buildApp({ dbPath, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD });
+  const dir = tempDir(t);
+  const place = await freshDatabase(t, dir);
+  // A SQLite file's folders are made at start.
+  if (ENGINE === 'sqlite') place.dbPath = join(dir, 'nested', 'dir', 'zentaro.sqlite');
+  const first = await buildApp({ ...place, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD });
   await login(first, 'kept-token');
   await first.close();
-  const before = counts(dbPath);
+  const db = testConnection(place);
+  t.after(() => db.destroy());
+  const before = await counts(db);
   assert.equal(before.schema_migrations, migrations.length);
   assert.deepEqual(
     { cities: before.cities, stores: before.stores, drivers: before.drivers, orders: before.orders },
     { cities: 1, stores: 2, drivers: 1, orders: 8 },
   );
 
-  const second = await buildApp({ dbPath, adminToken: ADMIN_TOKEN, demoPassword: 'another-password' });
+  const second = await buildApp({ ...place, adminToken: ADMIN_TOKEN, demoPassword: 'another-password' });
   t.after(() => second.close());
-  assert.deepEqual(counts(dbPath), before);
+  assert.deepEqual(await counts(db), before);
   // The existing driver keeps the password and device of the first run.
   const driver = await login(second, '');
   assert.equal(driver.device_id, 'kept-token');
 });
 
-test('each migration runs in its own transaction and is recorded once', (t) => {
-  const db = new Database(join(tempDir(t), 'm.sqlite'));
-  t.after(() => db.close());
+/** The migration runner's target on an empty database of the run's engine, with the tables it holds. */
+interface Runner {
+  target: MigrationTarget;
+  tables(): Promise<string[]>;
+  versions(): Promise<{ version: number; name: string }[]>;
+}
+
+// A database of the run's engine; PostgreSQL clients opened on it end before it is dropped.
+async function emptyDatabase(t: TestContext): Promise<{ file?: Database.Database; clients: (n: number) => Promise<pg.Client[]> }> {
+  const dir = tempDir(t);
+  const { place, drop } = await createTestDatabase(dir);
+  const open: pg.Client[] = [];
+  t.after(async () => {
+    for (const c of open) await c.end();
+    await drop();
+  });
+  if (place.databaseUrl === undefined) {
+    const file = new Database(join(dir, 'm.sqlite'));
+    t.after(() => file.close());
+    return { file, clients: () => Promise.reject(new Error('SQLite has no clients')) };
+  }
+  const url = place.databaseUrl;
+  return {
+    clients: async (n) => {
+      const made = Array.from({ length: n }, () => new pg.Client({ connectionString: url }));
+      for (const c of made) {
+        await c.connect();
+        open.push(c);
+      }
+      return made;
+    },
+  };
+}
+
+async function emptyRunner(t: TestContext): Promise<Runner> {
+  const { file, clients } = await emptyDatabase(t);
+  const target = file ? sqliteTarget(file) : postgresTarget((await clients(1))[0] as pg.Client);
+  const tablesText =
+    target.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name";
+  return {
+    target,
+    tables: async () => (await target.query<{ name: string }>(tablesText)).map((r) => r.name),
+    versions: async () =>
+      (await target.query<{ version: number; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version')).map((r) => ({
+        version: Number(r.version),
+        name: r.name,
+      })),
+  };
+}
+
+const createTable =
+  (name: string): Migration['up'] =>
+  (m) =>
+    m.exec(`CREATE TABLE ${name} (x INTEGER)`);
+
+test('each migration runs in its own transaction and is recorded once', async (t) => {
+  const { target, tables, versions } = await emptyRunner(t);
+  const one: Migration = { version: 1, name: 'one', up: createTable('one') };
   const list: Migration[] = [
-    { version: 1, name: 'one', up: (d) => d.exec('CREATE TABLE one (x INTEGER)') },
+    one,
     {
       version: 2,
       name: 'broken',
-      up: (d) => {
-        d.exec('CREATE TABLE two (x INTEGER)');
+      up: async (m) => {
+        await m.exec('CREATE TABLE two (x INTEGER)');
         throw new Error('boom');
       },
     },
   ];
-  assert.throws(() => runMigrations(db, list), /boom/);
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-    (r) => r.name,
-  );
-  assert.deepEqual(tables, ['one', 'schema_migrations'], 'the failed step left nothing behind');
+  await assert.rejects(runMigrations(target, list), /boom/);
+  assert.deepEqual(await tables(), ['one', 'schema_migrations'], 'the failed step left nothing behind');
 
-  const fixed: Migration[] = [list[0] as Migration, { version: 2, name: 'two', up: (d) => d.exec('CREATE TABLE two (x INTEGER)') }];
-  assert.equal(runMigrations(db, fixed), 1);
-  assert.equal(runMigrations(db, fixed), 0);
-  assert.deepEqual(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(), [
+  const fixed: Migration[] = [one, { version: 2, name: 'two', up: createTable('two') }];
+  assert.equal(await runMigrations(target, fixed), 1);
+  assert.equal(await runMigrations(target, fixed), 0);
+  assert.deepEqual(await versions(), [
     { version: 1, name: 'one' },
     { version: 2, name: 'two' },
   ]);
-  assert.throws(() => runMigrations(db, [list[0] as Migration]), /newer than this server/);
-  assert.throws(
-    () => runMigrations(db, [list[0] as Migration, { version: 1, name: 'again', up: () => {} }]),
-    /expected a whole number above 1/,
-  );
+  await assert.rejects(runMigrations(target, [one]), /newer than this server/);
+  await assert.rejects(runMigrations(target, [one, { version: 1, name: 'again', up: async () => {} }]), /expected a whole number above 1/);
 });
 
-test('a version missing from the list is applied once it arrives, after higher ones', (t) => {
-  const db = new Database(join(tempDir(t), 'gap.sqlite'));
-  t.after(() => db.close());
-  const one: Migration = { version: 1, name: 'one', up: (d) => d.exec('CREATE TABLE one (x INTEGER)') };
-  const three: Migration = { version: 3, name: 'three', up: (d) => d.exec('CREATE TABLE three (x INTEGER)') };
-  const two: Migration = { version: 2, name: 'two', up: (d) => d.exec('CREATE TABLE two (x INTEGER)') };
-  assert.equal(runMigrations(db, [one, three]), 2);
-  assert.equal(runMigrations(db, [one, two, three]), 1);
-  assert.equal(runMigrations(db, [one, two, three]), 0);
-  assert.deepEqual(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all(), [
-    { version: 1 },
-    { version: 2 },
-    { version: 3 },
-  ]);
+test('a version missing from the list is applied once it arrives, after higher ones', async (t) => {
+  const { target, versions } = await emptyRunner(t);
+  const one: Migration = { version: 1, name: 'one', up: createTable('one') };
+  const three: Migration = { version: 3, name: 'three', up: createTable('three') };
+  const two: Migration = { version: 2, name: 'two', up: createTable('two') };
+  assert.equal(await runMigrations(target, [one, three]), 2);
+  assert.equal(await runMigrations(target, [one, two, three]), 1);
+  assert.equal(await runMigrations(target, [one, two, three]), 0);
+  assert.deepEqual(
+    (await versions()).map((v) => v.version),
+    [1, 2, 3],
+  );
   // A server without version 2 refuses a database that has it.
-  assert.throws(() => runMigrations(db, [one, three]), /version 2 is newer than this server/);
+  await assert.rejects(runMigrations(target, [one, three]), /version 2 is newer than this server/);
 });
+
+test(
+  'two runners started at once on one database apply each step once',
+  { skip: ENGINE === 'sqlite' ? 'PostgreSQL only' : false },
+  async (t) => {
+    const clients = await (await emptyDatabase(t)).clients(2);
+    // Each step writes a row and dawdles, so that the other runner arrives while it runs.
+    const list: Migration[] = [
+      { version: 1, name: 'steps', up: (m) => m.exec('CREATE TABLE steps (version INTEGER NOT NULL)') },
+      ...[2, 3, 4, 5].map((version): Migration => ({
+        version,
+        name: `step ${version}`,
+        up: async (m) => {
+          await m.run('INSERT INTO steps (version) VALUES (?)', [version]);
+          await m.exec('SELECT pg_sleep(0.05)');
+          await m.exec(`CREATE TABLE step_${version} (x INTEGER)`);
+        },
+      })),
+    ];
+    const applied = await Promise.all(clients.map((c) => runMigrations(postgresTarget(c), list)));
+    assert.equal(
+      applied.reduce((a, b) => a + b, 0),
+      list.length,
+      `applied ${applied.join(' + ')}`,
+    );
+    const steps = await clients[0]?.query<{ version: number }>('SELECT version FROM steps ORDER BY version');
+    assert.deepEqual(
+      steps?.rows.map((r) => r.version),
+      [2, 3, 4, 5],
+    );
+    const recorded = await clients[1]?.query<{ n: string }>('SELECT count(*) AS n FROM schema_migrations');
+    assert.equal(Number(recorded?.rows[0]?.n), list.length);
+  },
+);
 
 test("every change to a driver's orders bumps that driver's order version", async (t) => {
   const { db } = await startApp(t);
-  db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second', '9000000002', 'x', 'now')").run();
-  const version = (id: number): number =>
-    (db.prepare('SELECT order_version FROM drivers WHERE dboy_id = ?').get(id) as { order_version: number }).order_version;
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (cart_id, dboy_id, store_id, user_name, user_phone, user_address, user_lat, user_lng,
-                         delivery_date, order_date, created_at, updated_at)
-     VALUES (?, ?, 1, 'C', '1', 'A', 17.4, 78.4, '2030-01-01', 'x', 'x', 'x')`,
-  );
+  const second = await addDriver(db);
+  const store = (await db.selectFrom('stores').select('store_id').orderBy('store_id').executeTakeFirstOrThrow()).store_id;
+  const version = async (id: number): Promise<number> =>
+    (await db.selectFrom('drivers').select('order_version').where('dboy_id', '=', id).executeTakeFirstOrThrow()).order_version;
+  const insertOrder = (on: Db, cartId: string, dboyId: number | null) =>
+    on
+      .insertInto('orders')
+      .values({
+        cart_id: cartId,
+        dboy_id: dboyId,
+        store_id: store,
+        user_name: 'C',
+        user_phone: '1',
+        user_address: 'A',
+        user_lat: 17.4,
+        user_lng: 78.4,
+        delivery_date: '2030-01-01',
+        order_date: 'x',
+        created_at: 'x',
+        updated_at: 'x',
+      })
+      .execute();
+  const moveOrder = (cartId: string, dboyId: number) =>
+    db.updateTable('orders').set({ dboy_id: dboyId }).where('cart_id', '=', cartId).execute();
 
-  const steps: { name: string; run: () => void; bumps: [boolean, boolean] }[] = [
-    { name: 'new order for driver 1', run: () => insertOrder.run('V1', 1), bumps: [true, false] },
-    { name: 'unassigned order', run: () => insertOrder.run('V2', null), bumps: [false, false] },
+  const steps: { name: string; run: () => Promise<unknown>; bumps: [boolean, boolean] }[] = [
+    { name: 'new order for driver 1', run: () => insertOrder(db, 'V1', 1), bumps: [true, false] },
+    { name: 'unassigned order', run: () => insertOrder(db, 'V2', null), bumps: [false, false] },
     {
       name: 'line added',
-      run: () => db.prepare("INSERT INTO order_items (cart_id, product_name) VALUES ('V1', 'Milk')").run(),
+      run: () => db.insertInto('order_items').values({ cart_id: 'V1', product_name: 'Milk' }).execute(),
       bumps: [true, false],
     },
-    { name: 'line changed', run: () => db.prepare("UPDATE order_items SET qty = 3 WHERE cart_id = 'V1'").run(), bumps: [true, false] },
+    {
+      name: 'line changed',
+      run: () => db.updateTable('order_items').set({ qty: 3 }).where('cart_id', '=', 'V1').execute(),
+      bumps: [true, false],
+    },
     {
       name: 'status moved',
-      run: () => db.prepare("UPDATE orders SET order_status = 'Out_For_Delivery' WHERE cart_id = 'V1'").run(),
+      run: () => db.updateTable('orders').set({ order_status: 'Out_For_Delivery' }).where('cart_id', '=', 'V1').execute(),
       bumps: [true, false],
     },
+    { name: 'reassigned to driver 2', run: () => moveOrder('V1', second), bumps: [true, true] },
+    { name: 'unassigned order given to driver 2', run: () => moveOrder('V2', second), bumps: [false, true] },
+    { name: 'order deleted', run: () => db.deleteFrom('orders').where('cart_id', '=', 'V1').execute(), bumps: [false, true] },
     {
-      name: 'reassigned to driver 2',
-      run: () => db.prepare("UPDATE orders SET dboy_id = 2 WHERE cart_id = 'V1'").run(),
-      bumps: [true, true],
+      name: 'position report',
+      run: () => db.updateTable('drivers').set({ lat: '1' }).where('dboy_id', '=', 1).execute(),
+      bumps: [false, false],
     },
-    {
-      name: 'unassigned order given to driver 2',
-      run: () => db.prepare("UPDATE orders SET dboy_id = 2 WHERE cart_id = 'V2'").run(),
-      bumps: [false, true],
-    },
-    { name: 'order deleted', run: () => db.prepare("DELETE FROM orders WHERE cart_id = 'V1'").run(), bumps: [false, true] },
-    { name: 'position report', run: () => db.prepare("UPDATE drivers SET lat = '1' WHERE dboy_id = 1").run(), bumps: [false, false] },
   ];
   for (const step of steps) {
-    await t.test(step.name, () => {
-      const before = [version(1), version(2)];
-      step.run();
-      const after = [version(1), version(2)];
+    await t.test(step.name, async () => {
+      const before = [await version(1), await version(second)];
+      await step.run();
+      const after = [await version(1), await version(second)];
       assert.deepEqual(
         after.map((v, i) => v > (before[i] ?? 0)),
         step.bumps,
@@ -144,14 +264,16 @@ test("every change to a driver's orders bumps that driver's order version", asyn
   }
 
   // A rolled-back change leaves the version where it was.
-  const before = version(2);
-  assert.throws(() =>
-    db.transaction(() => {
-      insertOrder.run('V3', 2);
+  const before = await version(second);
+  await assert.rejects(
+    inTransaction(db, async (tx) => {
+      await insertOrder(tx, 'V3', second);
+      assert.ok((await sql<{ n: number }>`SELECT 1 AS n FROM orders WHERE cart_id = 'V3'`.execute(tx)).rows.length === 1);
       throw new Error('rollback');
-    })(),
+    }),
+    /rollback/,
   );
-  assert.equal(version(2), before);
+  assert.equal(await version(second), before);
 });
 
 test('passwords are stored as salted scrypt hashes', async (t) => {
