@@ -5,6 +5,7 @@
 //   node scripts/postgres.mjs -- <command> [args]   starts it, runs the command with
 //                                                    TEST_DATABASE_URL set, stops it, exits as the command did
 //   import { startPostgres } from './postgres.mjs'   for scripts that need one
+//   import { createDatabase } from './postgres.mjs'  a fresh database on a server
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -118,6 +119,30 @@ export async function startPostgres(opts = {}) {
     }
   };
   return { url, port, dir, stop };
+}
+
+/**
+ * Runs a client program (createdb, dropdb) against a server, its maintenance database the URL's.
+ * @param {string} program @param {string} serverUrl @param {string[]} args
+ */
+function client(program, serverUrl, args) {
+  const bin = postgresBin();
+  const path = bin ? join(bin, program) : program;
+  const r = spawnSync(path, [`--maintenance-db=${serverUrl}`, ...args], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${program} failed (${r.status ?? r.error?.message}): ${(r.stderr || r.stdout || '').trim()}`);
+}
+
+/**
+ * A new empty database on the server at `serverUrl` (a superuser's URL), its URL and its removal.
+ * @param {string} serverUrl @param {string} [prefix]
+ * @returns {{ url: string, drop: () => void }}
+ */
+export function createDatabase(serverUrl, prefix = 'zentaro') {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  client('createdb', serverUrl, [name]);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => client('dropdb', serverUrl, ['--force', '--if-exists', name]) };
 }
 
 /** @param {string} user */

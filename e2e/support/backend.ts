@@ -1,10 +1,15 @@
-// Starts the reference backend on a free loopback port with a fresh database.
+// Starts the reference backend on a free loopback port with a fresh database: a SQLite file, or a
+// new database on the PostgreSQL server that TEST_DATABASE_URL names (a superuser's URL; `node
+// scripts/postgres.mjs -- <command>` starts one of its own and sets it).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createDatabase } from '../../scripts/postgres.mjs';
 import { SERVER_DIR, WEB_BUILD_DIR } from './paths';
+
+const POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
 export interface Backend {
   url: string;
@@ -33,10 +38,42 @@ export interface BackendOptions {
   env?: Record<string, string>;
 }
 
+interface Database {
+  url: string;
+  drop(): void;
+}
+
+// The databases of callers' data folders outlive a stop; the worker removes them when it ends.
+const kept = new Map<string, Database>();
+process.once('exit', () => {
+  for (const database of kept.values()) database.drop();
+});
+
+function postgresDatabaseOf(server: string, dataDir: string): Database {
+  let database = kept.get(dataDir);
+  if (!database) {
+    database = createDatabase(server, 'zentaro_e2e');
+    kept.set(dataDir, database);
+  }
+  return database;
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zentaro-e2e-'));
   const dbPath = join(dir, 'zentaro.sqlite');
   const adminToken = randomBytes(16).toString('hex');
+  // A stopped backend started again on the same data folder keeps its database.
+  const database =
+    POSTGRES_URL === undefined
+      ? undefined
+      : opts.dataDir === undefined
+        ? createDatabase(POSTGRES_URL, 'zentaro_e2e')
+        : postgresDatabaseOf(POSTGRES_URL, opts.dataDir);
+  const removeData = (): void => {
+    if (opts.dataDir !== undefined) return;
+    rmSync(dir, { recursive: true, force: true });
+    database?.drop();
+  };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: opts.serverDir ?? SERVER_DIR,
     env: {
@@ -47,12 +84,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       DB_PATH: dbPath,
       WEB_ROOT: opts.webRoot ?? WEB_BUILD_DIR,
       ADMIN_TOKEN: adminToken,
+      ...(database ? { DATABASE_URL: database.url, FILES_DIR: dir } : {}),
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  const started = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30000);
     const onData = (chunk: Buffer): void => {
       output += chunk.toString('utf8');
@@ -69,6 +107,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       reject(new Error(`backend exited with ${code}:\n${output}`));
     });
   });
+  const url = await started.catch((err: unknown) => {
+    child.kill('SIGKILL');
+    removeData();
+    throw err;
+  });
   child.stdout?.resume();
   child.stderr?.resume();
   return {
@@ -84,7 +127,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
         if (running()) child.kill('SIGKILL');
       }
-      if (opts.dataDir === undefined) rmSync(dir, { recursive: true, force: true });
+      removeData();
     },
     async admin<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
       const res = await fetch(url + path, {

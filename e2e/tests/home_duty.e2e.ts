@@ -35,59 +35,60 @@ async function expectDuty(page: Page, online: boolean): Promise<void> {
   await expect(home.getByRole('button', { name: online ? 'GO OFFLINE' : 'GO ONLINE', exact: true })).toBeVisible();
 }
 
-test('after sign-in the home shows offline until driver_status answers; the switch goes online and offline and the backend follows; a refusal changes nothing', async ({
-  openApp,
-  backend,
-  page,
-}) => {
-  await onlyBackend(page, backend);
-  // The backend knows the driver as online: the answer, not the screen's start, says so.
-  const other = await backend.driverToken('e2e-other-device');
-  expect((await backend.form('/api/driver/update_status', { dboy_id: '1', status: '1' }, other)).status).toBe(200);
-  const driverStatus = await holdFirst(page, DRIVER_STATUS);
-  await openApp();
-  await signIn(page);
+// Runs on PostgreSQL too (npm test's second pass).
+test(
+  'after sign-in the home shows offline until driver_status answers; the switch goes online and offline and the backend follows; a refusal changes nothing',
+  { tag: '@postgres' },
+  async ({ openApp, backend, page }) => {
+    await onlyBackend(page, backend);
+    // The backend knows the driver as online: the answer, not the screen's start, says so.
+    const other = await backend.driverToken('e2e-other-device');
+    expect((await backend.form('/api/driver/update_status', { dboy_id: '1', status: '1' }, other)).status).toBe(200);
+    const driverStatus = await holdFirst(page, DRIVER_STATUS);
+    await openApp();
+    await signIn(page);
 
-  await driverStatus.held;
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await expectDuty(page, false);
-  await expect(page.getByTestId('home-busy')).toBeVisible();
-  // The web page carries the app's name in the signed-out root too.
-  await expect.poll(() => page.title()).toBe('Zentaro');
-  driverStatus.release();
+    await driverStatus.held;
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expectDuty(page, false);
+    await expect(page.getByTestId('home-busy')).toBeVisible();
+    // The web page carries the app's name in the signed-out root too.
+    await expect.poll(() => page.title()).toBe('Zentaro');
+    driverStatus.release();
 
-  await expectDuty(page, true);
-  await expect(page.getByTestId('home-busy')).toHaveCount(0);
-  await expect(page.getByTestId('home-summary')).toContainText('3');
-  await expect(page.getByTestId('home-summary')).toContainText('₹ 105.5');
-  expect((await storedPrefs(page)).online_status).toBe(1);
+    await expectDuty(page, true);
+    await expect(page.getByTestId('home-busy')).toHaveCount(0);
+    await expect(page.getByTestId('home-summary')).toContainText('3');
+    await expect(page.getByTestId('home-summary')).toContainText('₹ 105.5');
+    expect((await storedPrefs(page)).online_status).toBe(1);
 
-  await page.getByRole('button', { name: 'GO OFFLINE', exact: true }).click();
-  await expectDuty(page, false);
-  await expect(page.getByTestId('home-busy')).toHaveCount(0);
-  expect(await backendOnlineStatus(backend)).toBe('0');
-  expect((await storedPrefs(page)).online_status).toBe(0);
+    await page.getByRole('button', { name: 'GO OFFLINE', exact: true }).click();
+    await expectDuty(page, false);
+    await expect(page.getByTestId('home-busy')).toHaveCount(0);
+    expect(await backendOnlineStatus(backend)).toBe('0');
+    expect((await storedPrefs(page)).online_status).toBe(0);
 
-  await page.getByRole('button', { name: 'GO ONLINE', exact: true }).click();
-  await expectDuty(page, true);
-  await expect(page.getByTestId('home-busy')).toHaveCount(0);
-  expect(await backendOnlineStatus(backend)).toBe('1');
-  expect((await storedPrefs(page)).online_status).toBe(1);
+    await page.getByRole('button', { name: 'GO ONLINE', exact: true }).click();
+    await expectDuty(page, true);
+    await expect(page.getByTestId('home-busy')).toHaveCount(0);
+    expect(await backendOnlineStatus(backend)).toBe('1');
+    expect((await storedPrefs(page)).online_status).toBe(1);
 
-  // A refused change: the switch, the stored value and the backend stay as they were.
-  const refusals: string[] = [];
-  await page.route(UPDATE_STATUS, (route) => {
-    refusals.push(route.request().postData() ?? '');
-    return route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"0","message":"refused"}' });
-  });
-  await page.getByRole('button', { name: 'GO OFFLINE', exact: true }).click();
-  await expect.poll(() => refusals.length).toBe(1);
-  expect(new URLSearchParams(refusals[0]).get('status')).toBe('0');
-  await expect(page.getByTestId('home-busy')).toHaveCount(0);
-  await expectDuty(page, true);
-  expect((await storedPrefs(page)).online_status).toBe(1);
-  expect(await backendOnlineStatus(backend)).toBe('1');
-});
+    // A refused change: the switch, the stored value and the backend stay as they were.
+    const refusals: string[] = [];
+    await page.route(UPDATE_STATUS, (route) => {
+      refusals.push(route.request().postData() ?? '');
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"0","message":"refused"}' });
+    });
+    await page.getByRole('button', { name: 'GO OFFLINE', exact: true }).click();
+    await expect.poll(() => refusals.length).toBe(1);
+    expect(new URLSearchParams(refusals[0]).get('status')).toBe('0');
+    await expect(page.getByTestId('home-busy')).toHaveCount(0);
+    await expectDuty(page, true);
+    expect((await storedPrefs(page)).online_status).toBe(1);
+    expect(await backendOnlineStatus(backend)).toBe('1');
+  },
+);
 
 test('a start signed in opens the home screen directly, titled "Zentaro", with the stored status until the answer', async ({
   openApp,
