@@ -77,8 +77,11 @@ test('two backend processes on one PostgreSQL database share pushes and session 
     WEB_ROOT: join(dir, 'no-web'),
   };
   // Started together: they migrate and seed the new database once between them.
-  const [a, b] = await Promise.all([startBackend(env), startBackend(env)]);
-  running.push(a, b);
+  const started = await Promise.allSettled([startBackend(env), startBackend(env)]);
+  for (const s of started) if (s.status === 'fulfilled') running.push(s.value);
+  for (const s of started) if (s.status === 'rejected') throw s.reason;
+  const [a, b] = running;
+  assert.ok(a && b);
   assert.notEqual(a.base, b.base);
 
   await t.test('a push sent through one process reaches a stream opened on the other', async () => {
