@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -10,7 +9,9 @@ import { test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { checkPng } from '../src/delivery/png.js';
-import { tempDir } from './helpers.js';
+import type { Db } from '../src/db/index.js';
+import { ADMIN_TOKEN, ENGINE, freshDatabase, tempDir, testConnection } from './helpers.js';
+import type { TestPlace } from './test_database.js';
 import { PNG_SIGNATURE, chunk, ihdr, multipart, signed, storedFiles } from './signature_uploads.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,19 +21,46 @@ interface Backend {
   base: string;
   // Resolves when stdout has printed a line matching the pattern.
   printed: (pattern: RegExp) => Promise<void>;
+  // What it printed so far, stdout and stderr.
+  output: () => string;
 }
 
-async function startBackend(t: TestContext, dbPath: string, pauseAt?: string): Promise<Backend> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, ADMIN_TOKEN: '' };
-  env.WEB_ROOT = join(dirname(dbPath), 'no-web');
+// A database for backends in their own processes, and the folder of their files.
+interface Shared {
+  place: TestPlace;
+  filesDir: string;
+}
+
+// On SQLite the files lie beside the database, as by default; on PostgreSQL in a folder of their own.
+async function sharedPlace(t: TestContext): Promise<Shared> {
+  const dir = tempDir(t);
+  const place = await freshDatabase(t, dir);
+  return { place, filesDir: place.databaseUrl === undefined ? dirname(place.dbPath) : join(dir, 'files') };
+}
+
+function backendEnv(shared: Shared, pauseAt: string | undefined): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: shared.place.dbPath, ADMIN_TOKEN };
+  env.WEB_ROOT = join(shared.filesDir, 'no-web');
+  delete env.DATABASE_URL;
+  delete env.FILES_DIR;
+  if (shared.place.databaseUrl !== undefined) {
+    env.DATABASE_URL = shared.place.databaseUrl;
+    env.FILES_DIR = shared.filesDir;
+  }
   if (pauseAt === undefined) delete env.ZENTARO_TEST_PAUSE_DELIVERY;
   else env.ZENTARO_TEST_PAUSE_DELIVERY = pauseAt;
+  return env;
+}
+
+// A backend process; `listening` resolves with its address, or undefined when it ended without listening.
+function spawnBackend(t: TestContext, shared: Shared, pauseAt?: string): Backend & { listening: Promise<string | undefined> } {
+  const env = backendEnv(shared, pauseAt);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['pipe', 'pipe', 'pipe'] });
   t.after(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
   let out = '';
-  const waiting: { pattern: RegExp; done: () => void }[] = [];
+  const waiting: { pattern: RegExp; done: () => void; fail: (err: Error) => void }[] = [];
   child.stdout.setEncoding('utf8').on('data', (c: string) => {
     out += c;
     for (const w of waiting.filter((x) => x.pattern.test(out))) {
@@ -45,18 +73,38 @@ async function startBackend(t: TestContext, dbPath: string, pauseAt?: string): P
     new Promise((done, fail) => {
       if (pattern.test(out)) return done();
       const timer = setTimeout(() => fail(new Error(`never printed ${pattern}:\n${out}`)), 30_000);
-      waiting.push({
+      const stop = (): void => {
+        clearTimeout(timer);
+        waiting.splice(waiting.indexOf(entry), 1);
+      };
+      const entry = {
         pattern,
         done: () => {
           clearTimeout(timer);
           done();
         },
-      });
+        fail: (err: Error) => {
+          stop();
+          fail(err);
+        },
+      };
+      waiting.push(entry);
     });
-  await printed(/^Zentaro backend listening on http:\/\/127\.0\.0\.1:\d+$/m);
-  const base = /^Zentaro backend listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out)?.[1];
-  assert.ok(base);
-  return { child, base, printed };
+  child.once('exit', () => {
+    for (const w of [...waiting]) w.fail(new Error(`ended before printing ${w.pattern}:\n${out}`));
+  });
+  const listening = printed(/^Zentaro backend listening on http:\/\/127\.0\.0\.1:\d+$/m).then(
+    () => /^Zentaro backend listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out)?.[1],
+    () => undefined,
+  );
+  return { child, base: '', printed, listening, output: () => out };
+}
+
+async function startBackend(t: TestContext, shared: Shared, pauseAt?: string): Promise<Backend> {
+  const backend = spawnBackend(t, shared, pauseAt);
+  const base = await backend.listening;
+  assert.ok(base, backend.output());
+  return { ...backend, base };
 }
 
 async function kill(backend: Backend): Promise<void> {
@@ -92,6 +140,17 @@ function upload(base: string, token: string, image: Buffer, whole = true): Promi
   });
 }
 
+// The delivery as the phone sends it, and the answer.
+async function deliverOver(base: string, token: string, image: Buffer): Promise<unknown> {
+  const form = multipart(signed('ZT1004', image));
+  const res = await fetch(`${base}/api/driver/delivery_completed`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': form.type },
+    body: form.body,
+  });
+  return res.json();
+}
+
 // A 200 by 150 RGB image of noise, about 90 KB, so a write can be caught half done.
 function noisyPng(): Buffer {
   const row = 1 + 200 * 3;
@@ -105,12 +164,25 @@ interface OrderRow {
   signature_file: string | null;
 }
 
-function orderRow(dbPath: string): OrderRow {
-  const db = new Database(dbPath);
+async function orderRow(place: TestPlace): Promise<OrderRow> {
+  const db = testConnection(place);
   try {
-    return db.prepare("SELECT order_status, signature_file FROM orders WHERE cart_id = 'ZT1004'").get() as OrderRow;
+    return await db
+      .selectFrom('orders')
+      .select(['order_status', 'signature_file'])
+      .where('cart_id', '=', 'ZT1004')
+      .executeTakeFirstOrThrow();
   } finally {
-    db.close();
+    await db.destroy();
+  }
+}
+
+async function sendOut(place: TestPlace): Promise<void> {
+  const db: Db = testConnection(place);
+  try {
+    await db.updateTable('orders').set({ order_status: 'Out_For_Delivery' }).where('cart_id', '=', 'ZT1004').execute();
+  } finally {
+    await db.destroy();
   }
 }
 
@@ -126,23 +198,22 @@ test('a backend killed during a delivery keeps the file and the closed order, or
   const figures = { tried: 0, completed: 0, open: 0, leftBeforeStart: 0, leftAfterStart: 0 };
   for (const c of cases) {
     await t.test(`killed ${c.at}`, async (tt) => {
-      const dbPath = join(tempDir(tt), 'data', 'z.sqlite');
-      const dataDir = dirname(dbPath);
+      const shared = await sharedPlace(tt);
+      const { place, filesDir: dataDir } = shared;
       const image = noisyPng();
-      const first = await startBackend(tt, dbPath, c.pause);
-      const db = new Database(dbPath);
-      db.prepare("UPDATE orders SET order_status = 'Out_For_Delivery' WHERE cart_id = 'ZT1004'").run();
-      db.close();
+      const first = await startBackend(tt, shared, c.pause);
+      await sendOut(place);
       const token = await signInOver(first.base);
       await upload(first.base, token, image, c.whole ?? true);
       if (c.pause !== undefined) await first.printed(new RegExp(`^delivery paused at ${c.pause}$`, 'm'));
       await kill(first);
       figures.tried += 1;
       const named = (row: OrderRow): string[] => (row.signature_file === null ? [] : [row.signature_file]);
-      figures.leftBeforeStart += storedFiles(dataDir).filter((f) => !named(orderRow(dbPath)).includes(f)).length;
+      const killed = named(await orderRow(place));
+      figures.leftBeforeStart += storedFiles(dataDir).filter((f) => !killed.includes(f)).length;
 
-      const second = await startBackend(tt, dbPath);
-      const row = orderRow(dbPath);
+      const second = await startBackend(tt, shared);
+      const row = await orderRow(place);
       const files = storedFiles(dataDir);
       figures.leftAfterStart += files.filter((f) => !named(row).includes(f)).length;
       if (c.completed) {
@@ -159,14 +230,8 @@ test('a backend killed during a delivery keeps the file and the closed order, or
       }
 
       // The phone's retry after the restart closes the order with one file, whichever state it found.
-      const form = multipart(signed('ZT1004', image));
-      const again = await fetch(`${second.base}/api/driver/delivery_completed`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': form.type },
-        body: form.body,
-      });
-      assert.deepEqual(await again.json(), { status: '1', message: 'Order ZT1004 delivered' });
-      const after = orderRow(dbPath);
+      assert.deepEqual(await deliverOver(second.base, token, image), { status: '1', message: 'Order ZT1004 delivered' });
+      const after = await orderRow(place);
       assert.equal(after.order_status, 'Completed');
       assert.deepEqual(storedFiles(dataDir), named(after));
       await kill(second);
@@ -177,4 +242,43 @@ test('a backend killed during a delivery keeps the file and the closed order, or
       `${figures.leftBeforeStart} leftover files before the restart, ${figures.leftAfterStart} after`,
   );
   assert.equal(figures.leftAfterStart, 0);
+});
+
+test("a backend that starts during another one's delivery leaves its file alone", async (t) => {
+  const shared = await sharedPlace(t);
+  const image = noisyPng();
+  const first = await startBackend(t, shared, 'renamed');
+  await sendOut(shared.place);
+  const token = await signInOver(first.base);
+  const answer = deliverOver(first.base, token, image);
+  await first.printed(/^delivery paused at renamed$/m);
+  const inFlight = storedFiles(shared.filesDir);
+  assert.equal(inFlight.length, 1);
+
+  // The second start waits for the delivery's hold and gives up: on PostgreSQL it leaves its sweep for
+  // a later start and serves; on SQLite the write lock keeps it from starting at all, as any long
+  // transaction of another process would.
+  const second = spawnBackend(t, shared);
+  const base = await second.listening;
+  if (ENGINE === 'postgres') {
+    assert.ok(base, second.output());
+    assert.match(second.output(), /signature files were not checked for leftovers/);
+  } else {
+    assert.equal(base, undefined);
+    assert.match(second.output(), /another process holds it locked/);
+  }
+  assert.deepEqual(storedFiles(shared.filesDir), inFlight);
+
+  first.child.kill('SIGUSR2');
+  assert.deepEqual(await answer, { status: '1', message: 'Order ZT1004 delivered' });
+  const row = await orderRow(shared.place);
+  assert.deepEqual(row, { order_status: 'Completed', signature_file: inFlight[0] });
+  assert.deepEqual(readFileSync(join(shared.filesDir, 'signatures', String(row.signature_file))), image);
+
+  // Once the delivery is closed, a start sweeps and keeps the file its order names.
+  const third = await startBackend(t, shared);
+  assert.deepEqual(storedFiles(shared.filesDir), inFlight);
+  await kill(third);
+  await kill(first);
+  if (base !== undefined) await kill(second);
 });

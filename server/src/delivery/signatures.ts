@@ -12,11 +12,12 @@ export type DeliveryStep = 'half-written' | 'written' | 'synced' | 'renamed' | '
 
 const PAUSE_AT = process.env.ZENTARO_TEST_PAUSE_DELIVERY;
 
-// Holds forever at the named step when the test setting asks for it, after saying so on stdout.
+// Holds at the named step when the test setting asks for it, after saying so on stdout, until the
+// process is sent SIGUSR2 (or killed there).
 export async function deliveryStep(step: DeliveryStep): Promise<void> {
   if (PAUSE_AT !== step) return;
   process.stdout.write(`delivery paused at ${step}\n`);
-  await new Promise<never>(() => undefined);
+  await new Promise<void>((resume) => process.once('SIGUSR2', () => resume()));
 }
 
 export function signatureFileName(cartId: string): string {
@@ -34,7 +35,7 @@ async function syncDir(dir: string): Promise<void> {
 }
 
 // Writes the bytes under a temporary name, flushes them and renames: the file is whole or absent.
-// The order is closed after this; a crash before that leaves a file no order names, which the
+// The order's closing commits after this; a crash before that leaves a file no order names, which the
 // start-up cleanup removes.
 export async function writeSignature(dir: string, name: string, bytes: Uint8Array): Promise<void> {
   if (!STORED_NAME.test(name)) throw new Error(`not a signature file name: ${name}`);
