@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ADMIN_TOKEN, adminHeaders, bearer, signIn, startApp } from './helpers.js';
+import { ADMIN_TOKEN, ENGINE, adminHeaders, bearer, signIn, startApp } from './helpers.js';
 import { listen, openStream } from './streams.js';
 
 async function push(base: string, body: unknown, token = ADMIN_TOKEN): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -73,6 +73,33 @@ test("a push from the dispatcher reaches the driver's open stream", async (t) =>
   // The other device's stream saw only its greeting and keep-alives.
   for (let i = 0; i < 3; i += 1) assert.doesNotMatch(await other.events.next(), /^data:/m);
 });
+
+test(
+  'a push too large to pass between backend processes is refused with the reason and reaches no stream',
+  { skip: ENGINE === 'postgres' ? false : 'only PostgreSQL passes pushes between processes' },
+  async (t) => {
+    const { app } = await startApp(t);
+    const { token } = await signIn(app, 'web-token-large');
+    const base = await listen(app);
+    const stream = await openStream(base, token);
+    t.after(() => stream.abort.abort());
+    assert.match(await stream.events.next(), /: connected/);
+
+    const large = await push(base, {
+      dboy_id: 1,
+      title: 'Large',
+      body: 'B',
+      image: `http://127.0.0.1:8088/images/${'x'.repeat(8000)}.png`,
+    });
+    assert.equal(large.status, 200);
+    assert.deepEqual([large.json.delivered, large.json.failed], [0, 1]);
+    assert.match(String(large.json.message), /^This push is too large to pass between backend processes \(\d+ bytes, at most 7999\)/);
+    const fits = await push(base, { dboy_id: 1, title: 'Fits', body: 'B' });
+    assert.equal(fits.json.delivered, 1);
+    const first = (await stream.events.nextData()) as { notification: { title: string } };
+    assert.equal(first.notification.title, 'Fits');
+  },
+);
 
 test('closed streams are removed from the hub', async (t) => {
   const { app } = await startApp(t);
