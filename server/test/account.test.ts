@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../src/db/index.js';
 import { hashPassword, verifyPassword } from '../src/db/passwords.js';
 import { maskAccountNumber } from '../src/format.js';
 import { NO_ORDERS_BODY } from '../src/http/list_answer.js';
@@ -10,11 +11,16 @@ import { addDriver, admin, adminHeaders, DEMO_PASSWORD, DEMO_PHONE, postForm, si
 const BANK = { ac_no: '123456789012', ac_holder: 'Demo Driver', ifsc: 'HDFC0001234', bank_name: 'HDFC Bank', upi: '' };
 const PROFILE = { boy_name: 'Ravi Kumar', boy_phone: '9000000009', password: '' };
 
-interface DriverRow {
-  boy_name: string;
-  boy_phone: string;
-  password_hash: string;
-}
+const allDrivers = (db: Db) => db.selectFrom('drivers').selectAll().orderBy('dboy_id').execute();
+const requestCount = async (db: Db): Promise<number> =>
+  (
+    await db
+      .selectFrom('payout_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
+const demoDriver = (db: Db) =>
+  db.selectFrom('drivers').select(['boy_name', 'boy_phone', 'password_hash']).where('dboy_id', '=', 1).executeTakeFirstOrThrow();
 
 async function remaining(app: FastifyInstance, token: string): Promise<unknown> {
   return (await postForm(app, '/api/driver/driver_status', {}, { token })).json.remaining_incentive;
@@ -24,10 +30,7 @@ test('the account endpoints follow the session rule and store nothing they refus
   const { app, db } = await startApp(t);
   const { token } = await signIn(app);
   const second = await addDriver(db);
-  const before = JSON.stringify([
-    db.prepare('SELECT * FROM drivers ORDER BY dboy_id').all(),
-    db.prepare('SELECT COUNT(*) AS n FROM payout_requests').get(),
-  ]);
+  const before = JSON.stringify([await allDrivers(db), await requestCount(db)]);
   const forms: Record<string, Record<string, string>> = {
     driver_profile: {},
     driverupdateprofile: { ...PROFILE, password: 'brand-new-1' },
@@ -49,10 +52,7 @@ test('the account endpoints follow the session rule and store nothing they refus
       }
     });
   }
-  const after = JSON.stringify([
-    db.prepare('SELECT * FROM drivers ORDER BY dboy_id').all(),
-    db.prepare('SELECT COUNT(*) AS n FROM payout_requests').get(),
-  ]);
+  const after = JSON.stringify([await allDrivers(db), await requestCount(db)]);
   assert.equal(after, before, 'nothing was stored');
 });
 
@@ -96,7 +96,7 @@ test('driverupdateprofile', async (t) => {
       { token: here.token },
     );
     assert.deepEqual(res.json, { status: '1', message: 'Profile updated' });
-    const row = db.prepare('SELECT boy_name, boy_phone, password_hash FROM drivers WHERE dboy_id = 1').get() as DriverRow;
+    const row = await demoDriver(db);
     assert.deepEqual({ name: row.boy_name, phone: row.boy_phone }, { name: 'Ravi Kumar', phone: '9000000009' });
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(await verifyPassword('brand-new-1', row.password_hash));
@@ -117,7 +117,7 @@ test('driverupdateprofile', async (t) => {
       const { app, db } = await startApp(tt);
       const here = await signIn(app, 'device-here');
       const other = await signIn(app, 'device-other');
-      const hash = (db.prepare('SELECT password_hash FROM drivers WHERE dboy_id = 1').get() as DriverRow).password_hash;
+      const hash = (await demoDriver(db)).password_hash;
       const res = await postForm(
         app,
         '/api/driver/driverupdateprofile',
@@ -125,7 +125,7 @@ test('driverupdateprofile', async (t) => {
         { token: here.token },
       );
       assert.equal(res.json.status, '1');
-      const row = db.prepare('SELECT boy_name, password_hash FROM drivers WHERE dboy_id = 1').get() as DriverRow;
+      const row = await demoDriver(db);
       assert.equal(row.boy_name, 'Ravi Kumar');
       assert.equal(row.password_hash, hash);
       assert.equal((await postForm(app, '/api/driver/driver_status', {}, { token: other.token })).statusCode, 200);
@@ -137,7 +137,7 @@ test('driverupdateprofile', async (t) => {
     const here = await signIn(app, 'device-here');
     const other = await signIn(app, 'device-other');
     await addDriver(db, '9000000002');
-    const before = JSON.stringify(db.prepare('SELECT * FROM drivers ORDER BY dboy_id').all());
+    const before = JSON.stringify(await allDrivers(db));
     const cases: { name: string; fields: Record<string, string>; code: number; message: string | RegExp }[] = [
       {
         name: 'a phone of another driver',
@@ -167,7 +167,7 @@ test('driverupdateprofile', async (t) => {
       if (typeof c.message === 'string') assert.equal(res.json.message, c.message, c.name);
       else assert.match(String(res.json.message), c.message, c.name);
     }
-    assert.equal(JSON.stringify(db.prepare('SELECT * FROM drivers ORDER BY dboy_id').all()), before);
+    assert.equal(JSON.stringify(await allDrivers(db)), before);
     assert.equal((await postForm(app, '/api/driver/driver_status', {}, { token: other.token })).statusCode, 200);
   });
 });
@@ -184,14 +184,17 @@ test('driver_bank asks for the remaining incentive, which then reads 0 until new
     { token },
   );
   assert.deepEqual(res.json, { status: '1', message: 'Your payout request for ₹ 105.50 has been sent' });
-  const stored = db.prepare('SELECT dboy_id, amount_cents, ac_no, ac_holder, ifsc, bank_name, upi, payout_id FROM payout_requests').all();
+  const stored = await db
+    .selectFrom('payout_requests')
+    .select(['dboy_id', 'amount_cents', 'ac_no', 'ac_holder', 'ifsc', 'bank_name', 'upi', 'payout_id'])
+    .execute();
   assert.deepEqual(stored, [{ dboy_id: 1, amount_cents: 10550, ...BANK, ifsc: 'HDFC0001234', payout_id: null }]);
   assert.equal(await remaining(app, token), '0.00');
 
   // Nothing is due: refused, nothing stored.
   const again = await postForm(app, '/api/driver/driver_bank', BANK, { token });
   assert.deepEqual(again.json, { status: '0', message: NOTHING_DUE_MESSAGE });
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM payout_requests').get() as { n: number }).n, 1);
+  assert.equal(await requestCount(db), 1);
 
   // A new delivery earns again (ZT1004 carries 35.00).
   const done = await app.inject({
@@ -230,11 +233,11 @@ test('driver_bank refusals store nothing', async (t) => {
     assert.equal(res.json.status, '0', c.name);
     assert.match(String(res.json.message), c.message, c.name);
   }
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM payout_requests').get() as { n: number }).n, 0);
+  assert.equal(await requestCount(db), 0);
   assert.equal(await remaining(app, token), '105.50');
   // A UPI id is kept when given.
   assert.equal((await postForm(app, '/api/driver/driver_bank', { ...BANK, upi: 'driver@okbank' }, { token })).json.status, '1');
-  assert.deepEqual(db.prepare('SELECT upi FROM payout_requests').all(), [{ upi: 'driver@okbank' }]);
+  assert.deepEqual(await db.selectFrom('payout_requests').select('upi').execute(), [{ upi: 'driver@okbank' }]);
 });
 
 test("completed_orders lists the driver's delivered orders, latest first, or the no-orders body", async (t) => {
@@ -364,7 +367,11 @@ test('a password of 1024 characters can be set and signs in; a longer one never 
 
   // A hash of a longer one, written past the profile's check, is never compared.
   const tooLong = `${longest}p`;
-  db.prepare('UPDATE drivers SET password_hash = ? WHERE boy_phone = ?').run(await hashPassword(tooLong), PROFILE.boy_phone);
+  await db
+    .updateTable('drivers')
+    .set({ password_hash: await hashPassword(tooLong) })
+    .where('boy_phone', '=', PROFILE.boy_phone)
+    .execute();
   const res = await postForm(app, '/api/driver/driver_login', { phone: PROFILE.boy_phone, password: tooLong });
   assert.deepEqual(res.json, { status: '0', message: 'Invalid phone number or password', data: [] });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { hashPassword } from '../src/db/passwords.js';
-import { DEMO_PASSWORD, DEMO_PHONE, login, postForm, signIn, startApp } from './helpers.js';
+import type { OrderStatus } from '../src/db/tables.js';
+import { addDriver, DEMO_PASSWORD, DEMO_PHONE, login, postForm, signIn, startApp } from './helpers.js';
 
 const DRIVER_KEYS = [
   'dboy_id',
@@ -44,7 +44,7 @@ test('sign-in answers the driver record without any password', async (t) => {
     added_by: 'admin',
   });
   assert.ok(!/password|scrypt/i.test(res.body));
-  const stored = db.prepare('SELECT password_hash FROM drivers WHERE dboy_id = 1').get() as { password_hash: string };
+  const stored = await db.selectFrom('drivers').select('password_hash').where('dboy_id', '=', 1).executeTakeFirstOrThrow();
   assert.match(stored.password_hash, /^scrypt\$/);
   assert.ok(!stored.password_hash.includes(DEMO_PASSWORD));
 });
@@ -88,10 +88,10 @@ test('refused sign-ins', async (t) => {
 
 test('the device id sent at sign-in is stored; empty and null ones are not', async (t) => {
   const { app, db } = await startApp(t);
-  const deviceOf = (id: number): string | null =>
-    (db.prepare('SELECT device_id FROM drivers WHERE dboy_id = ?').get(id) as { device_id: string | null }).device_id;
+  const deviceOf = async (id: number): Promise<string | null> =>
+    (await db.selectFrom('drivers').select('device_id').where('dboy_id', '=', id).executeTakeFirstOrThrow()).device_id;
 
-  assert.equal(deviceOf(1), null);
+  assert.equal(await deviceOf(1), null);
   for (const [sent, expected] of [
     ['tok-1', 'tok-1'],
     ['', 'tok-1'],
@@ -100,19 +100,17 @@ test('the device id sent at sign-in is stored; empty and null ones are not', asy
   ] as const) {
     await t.test(`sent ${JSON.stringify(sent)}`, async () => {
       const driver = await login(app, sent);
-      assert.equal(deviceOf(1), expected, `sent ${JSON.stringify(sent)}`);
+      assert.equal(await deviceOf(1), expected, `sent ${JSON.stringify(sent)}`);
       assert.equal(driver.device_id, expected);
     });
   }
 
   // The same phone signing in as another driver takes the token with it.
-  db.prepare(`INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second Driver', '9000000002', ?, 'now')`).run(
-    await hashPassword('second123'),
-  );
+  const second = await addDriver(db, '9000000002', 'second123');
   const res = await postForm(app, '/api/driver/driver_login', { phone: '9000000002', password: 'second123', device_id: 'tok-2' });
   assert.equal(res.json.status, '1');
-  assert.equal(deviceOf(2), 'tok-2');
-  assert.equal(deviceOf(1), null);
+  assert.equal(await deviceOf(second), 'tok-2');
+  assert.equal(await deviceOf(1), null);
 });
 
 test('update_status switches duty and driver_status follows', async (t) => {
@@ -175,16 +173,32 @@ test('driver_status totals come from delivered orders and payouts', async (t) =>
     completed_orders: '3',
   });
 
-  const insert = db.prepare(
-    `INSERT INTO orders (cart_id, dboy_id, store_id, user_name, user_phone, user_address, user_lat, user_lng,
-                         delivery_date, order_status, incentive_cents, order_date, created_at, updated_at)
-     VALUES (?, 1, 1, 'C', '1', 'A', 17.4, 78.4, '2030-01-01', ?, ?, 'x', 'x', 'x')`,
-  );
-  insert.run('T1', 'Confirmed', 1000);
-  insert.run('T2', 'Out_For_Delivery', 1000);
-  insert.run('T3', 'Completed', 1225);
-  insert.run('T4', 'Cancelled', 5000);
-  db.prepare("INSERT INTO driver_payouts (dboy_id, amount_cents, paid_at) VALUES (1, 5000, 'x')").run();
+  const order = (cart_id: string, order_status: OrderStatus, incentive_cents: number) => ({
+    cart_id,
+    dboy_id: 1,
+    store_id: 1,
+    user_name: 'C',
+    user_phone: '1',
+    user_address: 'A',
+    user_lat: 17.4,
+    user_lng: 78.4,
+    delivery_date: '2030-01-01',
+    order_status,
+    incentive_cents,
+    order_date: 'x',
+    created_at: 'x',
+    updated_at: 'x',
+  });
+  await db
+    .insertInto('orders')
+    .values([
+      order('T1', 'Confirmed', 1000),
+      order('T2', 'Out_For_Delivery', 1000),
+      order('T3', 'Completed', 1225),
+      order('T4', 'Cancelled', 5000),
+    ])
+    .execute();
+  await db.insertInto('driver_payouts').values({ dboy_id: 1, amount_cents: 5000, paid_at: 'x' }).execute();
 
   const after = await postForm(app, '/api/driver/driver_status', { dboy_id: '1' }, { token });
   assert.equal(after.json.total_orders, '4');
@@ -213,15 +227,16 @@ test('latlngupdate stores the position and its history', async (t) => {
       assert.deepEqual(res.json, { status: '1', message: 'Location updated' });
     });
   }
-  const driver = db.prepare('SELECT lat, lng, position_at FROM drivers WHERE dboy_id = 1').get() as Record<string, string>;
+  const driver = await db.selectFrom('drivers').select(['lat', 'lng', 'position_at']).where('dboy_id', '=', 1).executeTakeFirstOrThrow();
   assert.equal(driver.lat, '0');
   assert.equal(driver.lng, '-180');
   assert.ok(!Number.isNaN(Date.parse(driver.position_at ?? '')));
-  const history = db.prepare('SELECT lat, lng, recorded_at FROM driver_positions WHERE dboy_id = 1 ORDER BY position_id').all() as {
-    lat: number;
-    lng: number;
-    recorded_at: string;
-  }[];
+  const history = await db
+    .selectFrom('driver_positions')
+    .select(['lat', 'lng', 'recorded_at'])
+    .where('dboy_id', '=', 1)
+    .orderBy('position_id')
+    .execute();
   assert.deepEqual(
     history.map((h) => [h.lat, h.lng]),
     [
@@ -258,8 +273,11 @@ test('latlngupdate rejects junk and other drivers', async (t) => {
       assert.equal(res.json.status, '0', JSON.stringify(c.fields));
     });
   }
-  const count = db.prepare('SELECT COUNT(*) AS n FROM driver_positions').get() as { n: number };
+  const count = await db
+    .selectFrom('driver_positions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   assert.equal(count.n, 0);
-  const driver = db.prepare('SELECT lat, lng FROM drivers WHERE dboy_id = 1').get() as Record<string, string>;
+  const driver = await db.selectFrom('drivers').select(['lat', 'lng']).where('dboy_id', '=', 1).executeTakeFirstOrThrow();
   assert.deepEqual({ ...driver }, { lat: '17.385', lng: '78.4867' });
 });

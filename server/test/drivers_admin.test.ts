@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { sqliteTarget } from '../src/db/migration_targets.js';
 import { migrations, runMigrations } from '../src/db/migrations.js';
-import { DEMO_PASSWORD, DEMO_PHONE, admin, postForm, signIn, startApp, tempDir } from './helpers.js';
+import { DEMO_PASSWORD, DEMO_PHONE, ENGINE, admin, postForm, signIn, startApp, tempDir } from './helpers.js';
 import { listen, openStream } from './streams.js';
 
 const ENDED = { status: '0', message: 'Your session has ended. Please sign in again.' };
@@ -161,7 +162,7 @@ test('deactivation ends the sessions, refuses sign-in and orders, keeps the hist
   assert.match(await stream.events.next(), /: connected/);
   assert.equal((await postForm(app, '/api/driver/update_status', { status: '1' }, { token: phoneA.token })).json.status, '1');
   const totals = (await postForm(app, '/api/driver/driver_status', {}, { token: phoneA.token })).json;
-  db.prepare("INSERT INTO driver_payouts (dboy_id, amount_cents, note, paid_at) VALUES (1, 500, 'week 1', 'then')").run();
+  await db.insertInto('driver_payouts').values({ dboy_id: 1, amount_cents: 500, note: 'week 1', paid_at: 'then' }).execute();
   const order = {
     user_name: 'New Customer',
     user_phone: '9000000301',
@@ -200,7 +201,12 @@ test('deactivation ends the sessions, refuses sign-in and orders, keeps the hist
   // Their orders and payouts stay where they were.
   const ordersAfter = (await admin(app, 'GET', '/admin/api/orders')).json.orders;
   assert.deepEqual(ordersAfter, ordersBefore);
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM driver_payouts WHERE dboy_id = 1').get() as { n: number }).n, 1);
+  const payouts = await db
+    .selectFrom('driver_payouts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('dboy_id', '=', 1)
+    .executeTakeFirstOrThrow();
+  assert.equal(payouts.n, 1);
   const again = await admin(app, 'POST', '/admin/api/drivers/1/deactivate');
   assert.deepEqual([again.statusCode, again.json], [409, { status: '0', message: 'Driver Demo Driver is deactivated already' }]);
 
@@ -229,7 +235,7 @@ test('deactivation ends the sessions, refuses sign-in and orders, keeps the hist
 test('a session left by a sign-in that raced a deactivation is not taken', async (t) => {
   const { app, db } = await startApp(t);
   const { token } = await signIn(app);
-  db.prepare('UPDATE drivers SET active = 0 WHERE dboy_id = 1').run();
+  await db.updateTable('drivers').set({ active: 0 }).where('dboy_id', '=', 1).execute();
   const res = await postForm(app, '/api/driver/driver_status', {}, { token });
   assert.deepEqual([res.statusCode, res.json], [401, ENDED]);
 });
@@ -269,13 +275,17 @@ test('the driver actions ask for the admin token', async (t) => {
   assert.equal((await listed(app, 1))?.active, true);
 });
 
-test('drivers of a database made before deactivation stay active', (t) => {
-  const db = new Database(join(tempDir(t), 'old.sqlite'));
-  t.after(() => db.close());
-  const before = migrations.filter((m) => m.version < 7);
-  runMigrations(db, before);
-  db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Old', '9000000100', 'x', 'then')").run();
-  assert.equal(runMigrations(db), migrations.length - before.length);
-  assert.deepEqual(db.prepare('SELECT boy_name, active FROM drivers').all(), [{ boy_name: 'Old', active: 1 }]);
-  assert.throws(() => db.prepare('UPDATE drivers SET active = 2').run(), /CHECK constraint/);
-});
+test(
+  'drivers of a database made before deactivation stay active',
+  { skip: ENGINE === 'postgres' ? 'SQLite file only' : false },
+  async (t) => {
+    const db = new Database(join(tempDir(t), 'old.sqlite'));
+    t.after(() => db.close());
+    const before = migrations.filter((m) => m.version < 7);
+    await runMigrations(sqliteTarget(db), before);
+    db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Old', '9000000100', 'x', 'then')").run();
+    assert.equal(await runMigrations(sqliteTarget(db)), migrations.length - before.length);
+    assert.deepEqual(db.prepare('SELECT boy_name, active FROM drivers').all(), [{ boy_name: 'Old', active: 1 }]);
+    assert.throws(() => db.prepare('UPDATE drivers SET active = 2').run(), /CHECK constraint/);
+  },
+);
