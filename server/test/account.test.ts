@@ -375,3 +375,24 @@ test('a password of 1024 characters can be set and signs in; a longer one never 
   const res = await postForm(app, '/api/driver/driver_login', { phone: PROFILE.boy_phone, password: tooLong });
   assert.deepEqual(res.json, { status: '0', message: 'Invalid phone number or password', data: [] });
 });
+
+test('payout requests sent at once ask for the remaining incentive once', async (t) => {
+  const { app, db } = await startApp(t);
+  const { token } = await signIn(app);
+  const answers = await Promise.all(Array.from({ length: 8 }, () => postForm(app, '/api/driver/driver_bank', BANK, { token })));
+  assert.deepEqual(answers.map((a) => a.json.status).sort(), ['0', '0', '0', '0', '0', '0', '0', '1']);
+  assert.equal(await requestCount(db), 1);
+  assert.equal(await remaining(app, token), '0.00');
+});
+
+test('a payout request marked paid twice at once is paid once', async (t) => {
+  const { app, db } = await startApp(t);
+  const { token } = await signIn(app);
+  assert.equal((await postForm(app, '/api/driver/driver_bank', BANK, { token })).json.status, '1');
+  const answers = await Promise.all(Array.from({ length: 8 }, () => admin(app, 'POST', '/admin/api/payouts/1/paid')));
+  assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409, 409, 409, 409, 409, 409, 409]);
+  const payouts = await db.selectFrom('driver_payouts').select(['dboy_id', 'amount_cents']).execute();
+  assert.deepEqual(payouts, [{ dboy_id: 1, amount_cents: 10550 }]);
+  const status = (await postForm(app, '/api/driver/driver_status', {}, { token })).json;
+  assert.deepEqual([status.received_incentive, status.remaining_incentive], ['105.50', '0.00']);
+});

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { OrderStatus } from '../src/db/tables.js';
+import { registerDevice } from '../src/db/drivers.js';
 import { addDriver, DEMO_PASSWORD, DEMO_PHONE, login, postForm, signIn, startApp } from './helpers.js';
 
 const DRIVER_KEYS = [
@@ -280,4 +281,15 @@ test('latlngupdate rejects junk and other drivers', async (t) => {
   assert.equal(count.n, 0);
   const driver = await db.selectFrom('drivers').select(['lat', 'lng']).where('dboy_id', '=', 1).executeTakeFirstOrThrow();
   assert.deepEqual({ ...driver }, { lat: '17.385', lng: '78.4867' });
+});
+
+test('a push token registered by two drivers at once ends with one of them', async (t) => {
+  const { db } = await startApp(t);
+  const second = await addDriver(db);
+  for (let round = 0; round < 20; round++) {
+    const token = `shared-token-${round}`;
+    await Promise.all([registerDevice(db, 1, token), registerDevice(db, second, token)]);
+    const holders = await db.selectFrom('drivers').select('dboy_id').where('device_id', '=', token).execute();
+    assert.equal(holders.length, 1, `round ${round}: ${JSON.stringify(holders)}`);
+  }
 });

@@ -289,3 +289,18 @@ test(
     assert.throws(() => db.prepare('UPDATE drivers SET active = 2').run(), /CHECK constraint/);
   },
 );
+
+test('two edits at once of the name and of the phone both stay', async (t) => {
+  const { app, db } = await startApp(t);
+  for (let round = 0; round < 10; round++) {
+    const name = `Renamed ${round}`;
+    const phone = `90000005${String(round).padStart(2, '0')}`;
+    const [a, b] = await Promise.all([
+      admin(app, 'POST', '/admin/api/drivers/1', { name }),
+      admin(app, 'POST', '/admin/api/drivers/1', { phone }),
+    ]);
+    assert.deepEqual([a.statusCode, b.statusCode], [200, 200]);
+    const row = await db.selectFrom('drivers').select(['boy_name', 'boy_phone']).where('dboy_id', '=', 1).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { boy_name: name, boy_phone: phone }, `round ${round}`);
+  }
+});
