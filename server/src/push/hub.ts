@@ -78,7 +78,7 @@ export class PushHub {
   /** Streams open for a device, on every process. */
   count(dboyId: number, deviceId: string): number {
     const key = streamKey(dboyId, deviceId);
-    return (this.streams.get(key)?.size ?? 0) + (this.relay?.remoteCount(key) ?? 0);
+    return this.localCount(key) + (this.relay?.remoteCount(key) ?? 0);
   }
 
   /** Sends to every stream of the device; answers how many streams it went to. */
@@ -128,6 +128,10 @@ export class PushHub {
     const ids = new Set<number>();
     for (const set of this.streams.values()) for (const owner of set.values()) ids.add(owner.sessionId);
     return [...ids];
+  }
+
+  localCount(key: string): number {
+    return this.streams.get(key)?.size ?? 0;
   }
 
   /** This process's streams per key. */

@@ -47,6 +47,8 @@ export class PushRelay implements HubRelay {
   private retryTimer: NodeJS.Timeout | undefined;
   private aliveTimer: NodeJS.Timeout | undefined;
   private readonly others = new Map<string, OtherProcess>();
+  // Keys whose count did not reach the database.
+  private readonly unsent = new Set<string>();
   // Notes go out one after another, so that the others read a stream count's changes in order.
   private chain: Promise<void> = Promise.resolve();
 
@@ -76,7 +78,12 @@ export class PushRelay implements HubRelay {
   }
 
   streamsChanged(key: string, count: number): void {
-    this.send(encodeNote({ kind: 'streams', from: this.id, streams: [[key, count]] }));
+    this.unsent.delete(key);
+    this.enqueue(encodeNote({ kind: 'streams', from: this.id, streams: [[key, count]] })).catch((err: unknown) => {
+      // Sent again with the next beat, so that the others' count does not stay wrong.
+      this.unsent.add(key);
+      this.opts.log(`push relay: a stream count was not sent (${reasonOf(err)})`);
+    });
   }
 
   remoteCount(key: string): number {
@@ -164,6 +171,7 @@ export class PushRelay implements HubRelay {
 
   private beat(): void {
     this.send(encodeNote({ kind: 'alive', from: this.id }));
+    for (const key of [...this.unsent]) this.streamsChanged(key, this.opts.hub.localCount(key));
     this.forgetGone();
   }
 
