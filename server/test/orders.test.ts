@@ -1,13 +1,27 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { inTransaction } from '../src/db/index.js';
 import { addDays, dayAt } from '../src/calendar.js';
 import { NO_ORDERS_BODY } from '../src/routes/orders.js';
-import { ADMIN_TOKEN, DEMO_PASSWORD, TestClock, addDriver, admin, postForm, signIn, startApp, tempDir } from './helpers.js';
+import {
+  ADMIN_TOKEN,
+  DEMO_PASSWORD,
+  ENGINE,
+  TestClock,
+  addDriver,
+  admin,
+  freshDatabase,
+  postForm,
+  signIn,
+  startApp,
+  tempDir,
+  testConnection,
+} from './helpers.js';
 
 // 09:00 UTC is 14:30 in Kolkata: the demo's today is 2030-01-15.
 const ZONE = 'Asia/Kolkata';
@@ -248,6 +262,7 @@ test("orders_version moves with every change to the driver's orders, and only th
   });
 
   const state: { cart?: string } = {};
+  const cart = (): string => state.cart ?? assert.fail('no order made yet');
   const steps: { name: string; run: () => Promise<void>; bumps: [boolean, boolean] }[] = [
     {
       name: 'an order created for the driver',
@@ -267,21 +282,25 @@ test("orders_version moves with every change to the driver's orders, and only th
       name: 'an order line changed',
       bumps: [true, false],
       run: async () => {
-        db.prepare('UPDATE order_items SET qty = qty + 1 WHERE cart_id = ?').run(state.cart);
+        await db
+          .updateTable('order_items')
+          .set((eb) => ({ qty: eb('qty', '+', 1) }))
+          .where('cart_id', '=', cart())
+          .execute();
       },
     },
     {
       name: 'an order line added',
       bumps: [true, false],
       run: async () => {
-        db.prepare("INSERT INTO order_items (cart_id, product_name) VALUES (?, 'Bread')").run(state.cart);
+        await db.insertInto('order_items').values({ cart_id: cart(), product_name: 'Bread' }).execute();
       },
     },
     {
       name: 'an order line removed',
       bumps: [true, false],
       run: async () => {
-        db.prepare("DELETE FROM order_items WHERE cart_id = ? AND product_name = 'Bread'").run(state.cart);
+        await db.deleteFrom('order_items').where('cart_id', '=', cart()).where('product_name', '=', 'Bread').execute();
       },
     },
     {
@@ -332,26 +351,38 @@ test("orders_version moves with every change to the driver's orders, and only th
     });
   }
 
-  await t.test("it is read by the drivers table's primary key, not by scanning orders", () => {
-    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT order_version FROM drivers WHERE dboy_id = ?').all(1) as { detail: string }[];
+  await t.test("it is read by the drivers table's primary key, not by scanning orders", async () => {
+    if (ENGINE === 'sqlite') {
+      const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT order_version FROM drivers WHERE dboy_id = ${1}`.execute(db);
+      assert.deepEqual(
+        plan.rows.map((p) => p.detail),
+        ['SEARCH drivers USING INTEGER PRIMARY KEY (rowid=?)'],
+      );
+      return;
+    }
+    // A table of two rows is read whole when the planner may; the plan shows which index serves the lookup.
+    const plan = await inTransaction(db, async (tx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(tx);
+      return sql<{ 'QUERY PLAN': string }>`EXPLAIN (COSTS OFF) SELECT order_version FROM drivers WHERE dboy_id = ${1}`.execute(tx);
+    });
     assert.deepEqual(
-      plan.map((p) => p.detail),
-      ['SEARCH drivers USING INTEGER PRIMARY KEY (rowid=?)'],
+      plan.rows.map((p) => p['QUERY PLAN'].trim()),
+      ['Index Scan using drivers_pkey on drivers', "Index Cond: (dboy_id = '1'::bigint)"],
     );
   });
 });
 
 test("the demo's orders follow the calendar; a dispatcher's order stays where it was", async (t) => {
-  const dbPath = join(tempDir(t), 'data', 'zentaro.sqlite');
+  const place = await freshDatabase(t);
   const clock = new TestClock(Date.UTC(2030, 0, 14, 9, 0, 0));
-  const start = () => buildApp({ dbPath, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD, now: clock.now, timeZone: ZONE });
-  const dates = (): Record<string, string> => {
-    const db = new Database(dbPath, { readonly: true });
+  const start = () => buildApp({ ...place, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD, now: clock.now, timeZone: ZONE });
+  const dates = async (): Promise<Record<string, string>> => {
+    const db = testConnection(place);
     try {
-      const rows = db.prepare('SELECT cart_id, delivery_date, order_date FROM orders ORDER BY cart_id').all() as Json[];
-      return Object.fromEntries(rows.map((r) => [String(r.cart_id), `${String(r.delivery_date)}|${String(r.order_date)}`]));
+      const rows = await db.selectFrom('orders').select(['cart_id', 'delivery_date', 'order_date']).orderBy('cart_id').execute();
+      return Object.fromEntries(rows.map((r) => [r.cart_id, `${r.delivery_date}|${r.order_date}`]));
     } finally {
-      db.close();
+      await db.destroy();
     }
   };
 
@@ -360,14 +391,14 @@ test("the demo's orders follow the calendar; a dispatcher's order stays where it
   const made = await admin(first, 'POST', '/admin/api/orders', newOrder(1, 'today'));
   const dispatcherCart = String((made.json.order as Json).cart_id);
   await first.close();
-  const before = dates();
+  const before = await dates();
   assert.equal(before.ZT1004?.split('|')[0], '2030-01-14');
   assert.equal(before.ZT1007?.split('|')[0], '2030-01-15');
 
   clock.advance(24 * 3600 * 1000);
   const second = await start();
   t.after(() => second.close());
-  const after = dates();
+  const after = await dates();
 
   await t.test('every demo order moved one day, its order time with it', () => {
     for (const [cart, value] of Object.entries(before)) {
@@ -388,6 +419,6 @@ test("the demo's orders follow the calendar; a dispatcher's order stays where it
     await second.close();
     const third = await start();
     await third.close();
-    assert.deepEqual(dates(), after);
+    assert.deepEqual(await dates(), after);
   });
 });
