@@ -243,8 +243,16 @@ test("the dispatcher's order API", async (t) => {
   });
 
   await t.test('wrong input is a 400 with status 0 naming the field, and stores nothing', async (tt) => {
-    const count = (): number => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const before = count();
+    const count = async (): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
     const cases: { name: string; change: Json; code?: number; field: RegExp }[] = [
       { name: 'no driver', change: { dboy_id: undefined }, field: /dboy_id/ },
       { name: 'a driver id that is text', change: { dboy_id: 'one' }, field: /dboy_id/ },
@@ -281,7 +289,7 @@ test("the dispatcher's order API", async (t) => {
         assert.equal(res.statusCode, c.code ?? 400, JSON.stringify(res.json));
         assert.equal(res.json.status, '0');
         assert.match(String(res.json.message), c.field);
-        assert.equal(count(), before);
+        assert.equal(await count(), before);
       });
     }
   });
@@ -349,10 +357,13 @@ test("the dispatcher's order API", async (t) => {
   });
 
   await t.test('status, reassignment and cancelling', async (tt) => {
-    const second = Number(
-      db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES ('Second', '9000000002', 'x', 'now')").run()
-        .lastInsertRowid,
-    );
+    const second = (
+      await db
+        .insertInto('drivers')
+        .values({ boy_name: 'Second', boy_phone: '9000000002', password_hash: 'x', created_at: 'now' })
+        .returning('dboy_id')
+        .executeTakeFirstOrThrow()
+    ).dboy_id;
     const cases: { name: string; url: string; body: Json; code: number; after?: Json }[] = [
       {
         name: 'status as the app writes it',
