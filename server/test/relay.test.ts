@@ -261,7 +261,7 @@ test('after the server drops the listening connection the relay listens again an
   await until('B listens again', () => b.relay.listenerPid !== undefined && b.relay.listenerPid !== before);
   await until('the stream of the gone session closes', () => ended.closed);
   assert.equal(kept.closed, false);
-  assert.match(b.log.join('\n'), /^push relay: the database ended the listening connection \(.*\); listening again$/m);
+  assert.match(b.log.join('\n'), /^push relay: lost the listening connection \(.*\); listening again$/m);
 
   await a.hub.publish(1, 'web-token-1', MESSAGE);
   await until('a push after the reconnect arrives', () => kept.messages.length === 1);

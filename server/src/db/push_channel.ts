@@ -27,7 +27,13 @@ export interface Listening {
 /** Listens on a channel over a connection of its own, apart from the query pool. */
 export async function listen(url: string, channel: string, handlers: ListenHandlers): Promise<Listening> {
   if (!CHANNEL_NAME.test(channel)) throw new Error(`${channel} is not a channel name of ours`);
-  const client = new pg.Client({ connectionString: url, application_name: LISTENER_NAME, keepAlive: true });
+  // TCP keep-alive from 10 s idle, sooner than the system's two hours.
+  const client = new pg.Client({
+    connectionString: url,
+    application_name: LISTENER_NAME,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
   let listening = false;
   let done = false;
   const lose = (err?: Error): void => {

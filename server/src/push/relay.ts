@@ -49,6 +49,7 @@ export class PushRelay implements HubRelay {
   private readonly others = new Map<string, OtherProcess>();
   // Keys whose count did not reach the database.
   private readonly unsent = new Set<string>();
+  private heardSelfAt = 0;
   // Notes go out one after another, so that the others read a stream count's changes in order.
   private chain: Promise<void> = Promise.resolve();
 
@@ -125,7 +126,10 @@ export class PushRelay implements HubRelay {
   }
 
   private apply(note: RelayNote): void {
-    if (note.from === this.id) return;
+    if (note.from === this.id) {
+      this.heardSelfAt = Date.now();
+      return;
+    }
     if (note.kind === 'bye') {
       this.others.delete(note.from);
       return;
@@ -170,6 +174,12 @@ export class PushRelay implements HubRelay {
   }
 
   private beat(): void {
+    // Our own beats come back while the listening connection works; one that hears nothing is replaced.
+    const listening = this.listening;
+    if (listening && Date.now() - this.heardSelfAt > GONE_AFTER_MS) {
+      void listening.close().catch(() => {});
+      this.lost(new Error('it heard none of our own notes'));
+    }
     this.send(encodeNote({ kind: 'alive', from: this.id }));
     for (const key of [...this.unsent]) this.streamsChanged(key, this.opts.hub.localCount(key));
     this.forgetGone();
@@ -186,6 +196,7 @@ export class PushRelay implements HubRelay {
       return false;
     }
     this.listening = listening;
+    this.heardSelfAt = Date.now();
     this.retries = 0;
     this.send(encodeNote({ kind: 'hello', from: this.id }));
     return true;
@@ -195,7 +206,7 @@ export class PushRelay implements HubRelay {
     this.listening = undefined;
     this.others.clear();
     if (this.stopped) return;
-    this.opts.log(`push relay: the database ended the listening connection (${err ? err.message : 'closed'}); listening again`);
+    this.opts.log(`push relay: lost the listening connection (${err ? err.message : 'closed by the server'}); listening again`);
     this.retry();
   }
 
