@@ -242,6 +242,23 @@ test("the dispatcher's order API", async (t) => {
     assert.equal(tomorrow.json.day, order.delivery_date);
   });
 
+  await t.test('orders made at the same moment each get a cart id of their own, with their own lines', async () => {
+    const made = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => admin(app, 'POST', '/admin/api/orders', { ...valid, user_name: `Customer ${i}` })),
+    );
+    assert.deepEqual(
+      made.map((r) => r.statusCode),
+      made.map(() => 200),
+      JSON.stringify(made.map((r) => r.json.message)),
+    );
+    const orders = made.map((r) => r.json.order as Json);
+    assert.equal(new Set(orders.map((o) => o.cart_id)).size, orders.length);
+    for (const [i, o] of orders.entries()) {
+      assert.equal(o.user_name, `Customer ${i}`);
+      assert.equal(o.total_items, 2, String(o.cart_id));
+    }
+  });
+
   await t.test('wrong input is a 400 with status 0 naming the field, and stores nothing', async (tt) => {
     const count = async (): Promise<number> =>
       Number(
