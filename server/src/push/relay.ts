@@ -108,7 +108,9 @@ export class PushRelay implements HubRelay {
     await this.chain;
     const listening = this.listening;
     this.listening = undefined;
-    await listening?.close();
+    await listening
+      ?.close()
+      .catch((err: unknown) => this.opts.log(`push relay: the listening connection did not close cleanly (${reasonOf(err)})`));
   }
 
   /** Reads one payload from the channel; a malformed one is logged and dropped. */
