@@ -326,6 +326,22 @@ test('a second delivery of an order the driver delivered answers as the first di
   });
 });
 
+test('completed_orders lists the deliveries of a day latest first, those without a time after them', async (t) => {
+  const { app, db, token, clock } = await setup(t);
+  await setStatus(db, 'ZT1004', 'Out_For_Delivery');
+  assert.equal((await deliver(app, token, signed('ZT1005', png(3, 3)))).json.status, '1');
+  clock.advance(MINUTE);
+  assert.equal((await deliver(app, token, signed('ZT1004', png(3, 3)))).json.status, '1');
+  // A delivery of the day recorded without its time, as the demo's earlier deliveries are.
+  const { delivery_date } = await db.selectFrom('orders').select('delivery_date').where('cart_id', '=', 'ZT1005').executeTakeFirstOrThrow();
+  await db.updateTable('orders').set({ delivery_date, delivered_at: null }).where('cart_id', '=', 'ZT1003').execute();
+  const list = JSON.parse((await postForm(app, '/api/driver/completed_orders', {}, { token })).body) as Json[];
+  assert.deepEqual(
+    list.map((o) => o.cart_id).filter((id) => ['ZT1003', 'ZT1004', 'ZT1005'].includes(String(id))),
+    ['ZT1004', 'ZT1005', 'ZT1003'],
+  );
+});
+
 test("the console reads a delivered order's signature and progress with the admin token", async (t) => {
   const { app, db, token, clock } = await setup(t);
   const image = png(7, 4);
