@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/index.js';
 import { sqliteTarget } from '../src/db/migration_targets.js';
 import { migrations, runMigrations } from '../src/db/migrations.js';
+import { recordFix } from '../src/db/positions.js';
 import { latitudeOf } from './fix_writer.js';
 import {
   addDriver,
@@ -142,6 +143,15 @@ test('two processes writing fixes at once store every one and hold the newest', 
   const newest = T + 1999;
   const { lat, position_fix_time } = await held(db);
   assert.deepEqual([lat, position_fix_time], [String(latitudeOf(newest)), newest]);
+});
+
+test('a fix of a driver who is not there is answered as such, and nothing is stored', async (t) => {
+  const { db } = await startApp(t);
+  const fix = { dboyId: 999, fixTime: Date.UTC(2030, 0, 15, 8), lat: 17.1, lng: 78.1, receivedAt: Date.UTC(2030, 0, 15, 8) };
+  assert.deepEqual(await recordFix(db, fix), { kind: 'noDriver' });
+  assert.deepEqual(await recordFix(db, { ...fix, dboyId: 1 }), { kind: 'stored', moved: true });
+  assert.deepEqual(await recordFix(db, { ...fix, dboyId: 1 }), { kind: 'repeated', moved: false });
+  assert.deepEqual(await stored(db, 999), []);
 });
 
 test('a fix sent again is stored once, answered as the first time, and never moves the position back', async (t) => {
