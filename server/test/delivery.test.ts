@@ -326,6 +326,30 @@ test('a second delivery of an order the driver delivered answers as the first di
   });
 });
 
+test('a step sent twice at once is taken once', async (t) => {
+  const { app, db, token, dataDir } = await setup(t);
+
+  await t.test('out for delivery: one is taken, the other finds it on the road', async () => {
+    const before = await version(db);
+    const answers = await Promise.all([1, 2].map(() => postForm(app, '/api/driver/out_for_delivery', { cart_id: 'ZT1004' }, { token })));
+    assert.deepEqual(answers.map((a) => a.json.message).sort(), [
+      'Order ZT1004 is out for delivery',
+      'Order ZT1004 is out for delivery already',
+    ]);
+    assert.equal(await version(db), before + 1);
+  });
+
+  await t.test('the hand-over: both answer delivered, and one signature is kept', async () => {
+    const images = [png(3, 3), png(4, 4)];
+    const answers = await Promise.all(images.map((image) => deliver(app, token, signed('ZT1004', image))));
+    for (const a of answers) assert.deepEqual(a.json, { status: '1', message: 'Order ZT1004 delivered' });
+    const state = await orderState(db, 'ZT1004');
+    assert.deepEqual(storedFiles(dataDir), [state.signature_file]);
+    const kept = readFileSync(join(dataDir, 'signatures', String(state.signature_file)));
+    assert.ok(images.some((image) => image.equals(kept)));
+  });
+});
+
 test('completed_orders lists the deliveries of a day latest first, those without a time after them', async (t) => {
   const { app, db, token, clock } = await setup(t);
   await setStatus(db, 'ZT1004', 'Out_For_Delivery');
