@@ -304,3 +304,16 @@ test('two edits at once of the name and of the phone both stay', async (t) => {
     assert.deepEqual(row, { boy_name: name, boy_phone: phone }, `round ${round}`);
   }
 });
+
+test('drivers added at once with one phone: one is added, the others are told the phone is taken', async (t) => {
+  const { app, db } = await startApp(t);
+  const answers = await Promise.all(
+    Array.from({ length: 4 }, (_, i) =>
+      admin(app, 'POST', '/admin/api/drivers', { name: `Twin ${i}`, phone: '9000000777', password: 'secret-1' }),
+    ),
+  );
+  assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409, 409, 409]);
+  for (const a of answers) if (a.statusCode === 409) assert.deepEqual(a.json, PHONE_TAKEN);
+  const rows = await db.selectFrom('drivers').select('boy_phone').where('boy_phone', '=', '9000000777').execute();
+  assert.equal(rows.length, 1);
+});
