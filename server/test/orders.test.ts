@@ -181,6 +181,27 @@ test("the order lists answer the session driver's own orders of the backend's to
   });
 });
 
+test('time slots sort byte by byte, whatever collation the database has', async (t) => {
+  const { app, db } = await startApp(t);
+  // A PostgreSQL database may compare text by a language's rules, where "afternoon" comes before "Evening".
+  if (ENGINE === 'postgres') await sql`ALTER TABLE orders ALTER COLUMN time_slot TYPE TEXT COLLATE "und-x-icu"`.execute(db);
+  const second = await addDriver(db);
+  const { token } = await signIn(app, 'device-2', '9000000002', 'second123');
+  const slots = ['afternoon', 'Evening', '09:00 - 10:00', ''];
+  for (const time_slot of slots)
+    assert.equal((await admin(app, 'POST', '/admin/api/orders', newOrder(second, 'today', { time_slot }))).statusCode, 200);
+  const listed = JSON.parse((await list(app, 'ordersfortoday', token, String(second))).body) as Json[];
+  assert.deepEqual(
+    listed.map((o) => o.time_slot),
+    ['09:00 - 10:00', 'Evening', 'afternoon', ''],
+  );
+  const day = (await admin(app, 'GET', '/admin/api/orders?day=today')).json.orders as Json[];
+  assert.deepEqual(
+    day.filter((o) => o.dboy_id === second).map((o) => o.time_slot),
+    ['09:00 - 10:00', 'Evening', 'afternoon', ''],
+  );
+});
+
 test('today and tomorrow are the days of the pinned time zone, across midnight', async (t) => {
   const cases = [
     { name: 'Kolkata just before midnight', zone: 'Asia/Kolkata', at: Date.UTC(2030, 0, 15, 18, 29, 59), today: '2030-01-15' },

@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type SqlBool } from 'kysely';
 import { addDays, isDay } from '../calendar.js';
 import { centsToText } from '../format.js';
-import { inTransaction, type Db } from './engine.js';
+import { inTransaction, isPostgres, type Db } from './engine.js';
 import type { OrderItemsTable, OrdersTable, Tables } from './tables.js';
 
 export interface OrderRef {
@@ -299,6 +299,8 @@ async function itemsOf(db: Db, filter: OrderFilter): Promise<ItemRow[]> {
 
 // Earliest time slot first (orders without one last), then the order in which they were made.
 const slotFirst = sql<boolean>`o.time_slot = ''`;
+// Slots compare byte by byte on both engines, whatever collation a PostgreSQL database has.
+const bySlot = (db: Db) => (isPostgres(db) ? sql`o.time_slot COLLATE "C"` : sql`o.time_slot`);
 
 interface ItemRow {
   store_order_id: number;
@@ -423,7 +425,7 @@ function withItems(rows: readonly OrderListRow[], items: readonly ItemRow[]): Or
 export async function driverOrdersForDay(db: Db, dboyId: number, day: string): Promise<OrderRecord[]> {
   const filter: OrderFilter = (eb) =>
     eb.and([eb('o.dboy_id', '=', dboyId), eb('o.delivery_date', '=', day), eb('o.order_status', '<>', 'Cancelled')]);
-  const rows = await listQuery(db).where(filter).orderBy(slotFirst).orderBy('o.time_slot').orderBy('o.order_id').execute();
+  const rows = await listQuery(db).where(filter).orderBy(slotFirst).orderBy(bySlot(db)).orderBy('o.order_id').execute();
   if (rows.length === 0) return [];
   return withItems(rows, await itemsOf(db, filter));
 }
@@ -458,7 +460,7 @@ export async function ordersForDay(db: Db, day: string): Promise<DispatchOrder[]
     .orderBy(sql`o.dboy_id IS NULL`)
     .orderBy('o.dboy_id')
     .orderBy(slotFirst)
-    .orderBy('o.time_slot')
+    .orderBy(bySlot(db))
     .orderBy('o.order_id')
     .execute();
   if (rows.length === 0) return [];
