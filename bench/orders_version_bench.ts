@@ -2,12 +2,12 @@
 // from the app itself in Chromium (its web build signed in on today's list, the page served through
 // a counting relay) and from Node's fetch; and the backend's orders_version time with 100,000
 // orders of 500 drivers in the database.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
+import { openSqliteFile, sqliteDb } from '../server/src/db/engine';
 import { insertOrders, orderVersion, type NewOrder } from '../server/src/db/orders';
 import { createSession } from '../server/src/db/sessions';
 import { chromium } from '@playwright/test';
@@ -118,22 +118,32 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zentaro-bench-'));
   const dbPath = join(dir, 'zentaro.sqlite');
   try {
-    // Migrated and seeded by a first start, then filled in one transaction of prepared inserts.
+    // Migrated and seeded by a first start, then filled in one transaction.
     await (await buildApp({ dbPath, adminToken: ADMIN_TOKEN, timeZone: 'Asia/Kolkata' })).close();
-    const db = new Database(dbPath);
-    db.pragma('journal_mode = WAL');
+    const db = sqliteDb(openSqliteFile(dbPath, 5000));
     const t0 = performance.now();
-    const addDriver = db.prepare("INSERT INTO drivers (boy_name, boy_phone, password_hash, created_at) VALUES (?, ?, 'x', 'bench')");
-    const driverIds = db.transaction(() =>
-      Array.from({ length: DRIVERS - 1 }, (_, i) => Number(addDriver.run(`Driver ${i}`, String(9200000000 + i)).lastInsertRowid)),
-    )();
-    driverIds.unshift(1);
+    const added = await db
+      .insertInto('drivers')
+      .values(
+        Array.from({ length: DRIVERS - 1 }, (_, i) => ({
+          boy_name: `Driver ${i}`,
+          boy_phone: String(9200000000 + i),
+          password_hash: 'x',
+          created_at: 'bench',
+        })),
+      )
+      .returning('dboy_id')
+      .execute();
+    const driverIds = [1, ...added.map((r) => r.dboy_id)];
     const days = ['2030-01-13', '2030-01-14', '2030-01-15', '2030-01-16'];
-    insertOrders(db, bulkOrders(driverIds, 1, days), new Date().toISOString());
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    await insertOrders(db, bulkOrders(driverIds, 1, days), new Date().toISOString());
+    const { n: count } = await db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     console.log(`seeded ${count} orders (${DRIVERS} drivers, 2 lines each) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    const session = createSession(db, 1, 'bench-device', Date.now());
-    db.close();
+    const session = await createSession(db, 1, 'bench-device', Date.now());
+    await db.destroy();
 
     const app = await buildApp({ dbPath, adminToken: ADMIN_TOKEN, timeZone: 'Asia/Kolkata' });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -160,16 +170,16 @@ async function main(): Promise<void> {
 
     // The backend's time for orders_version with the full database.
     const calls = 200_000;
-    const db2 = new Database(dbPath, { readonly: true });
+    const db2 = sqliteDb(openSqliteFile(dbPath, 300));
     const ids = Array.from({ length: calls }, (_, i) => driverIds[(i * 7919) % driverIds.length] ?? 1);
     const direct: number[] = [];
     for (const id of ids) {
       const s = performance.now();
-      orderVersion(db2, id);
+      await orderVersion(db2, id);
       direct.push(performance.now() - s);
     }
-    db2.close();
-    console.log(`orderVersion lookup (SQLite, by primary key): ${summary(direct)}`);
+    await db2.destroy();
+    console.log(`orderVersion lookup (SQLite, by primary key, through the query builder): ${summary(direct)}`);
 
     const injected: number[] = [];
     for (let i = 0; i < 5000; i++) {

@@ -20,7 +20,7 @@ export interface TestPlace {
 
 let admin: pg.Pool | undefined;
 function adminPool(url: string): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true });
   return admin;
 }
 
@@ -54,7 +54,9 @@ export async function freshDatabase(t: TestContext, dir?: string): Promise<TestP
 
 /** Another connection to a test's database (the app holds its own), closed by the caller. */
 export function testConnection(place: TestPlace): Db {
-  return place.databaseUrl ? postgresDb(postgresPool(place.databaseUrl, { maxConnections: 2 })) : sqliteDb(openSqliteFile(place.dbPath, 300));
+  return place.databaseUrl
+    ? postgresDb(postgresPool(place.databaseUrl, { maxConnections: 2 }))
+    : sqliteDb(openSqliteFile(place.dbPath, 300));
 }
 
 /** A migrated and seeded database without an app, closed after the test. */
@@ -69,9 +71,3 @@ export async function openTestDatabase(t: TestContext, demoPassword: string, tod
   });
   return db;
 }
-
-// The admin pool would keep the test process alive.
-process.once('beforeExit', () => {
-  void admin?.end();
-  admin = undefined;
-});
