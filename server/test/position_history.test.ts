@@ -10,10 +10,12 @@ import { makeCalendar } from '../src/calendar.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { PositionPruner, prunePositionHistory, keptFrom, PRUNE_LOCK } from '../src/db/position_history.js';
 import { recordFix } from '../src/db/positions.js';
+import { startWriter } from './position_writer.js';
 import { SettingError } from '../src/setting_error.js';
 import { retentionDaysFrom } from '../src/settings.js';
 import {
   admin,
+  DAY,
   ADMIN_TOKEN,
   DEMO_PASSWORD,
   ENGINE,
@@ -127,6 +129,32 @@ test('new fixes are recorded while a prune of many rows runs, and the prune remo
   assert.equal(await countFixes(db), outcomes.length);
   const held = await db.selectFrom('drivers').select('position_fix_time').where('dboy_id', '=', 1).executeTakeFirstOrThrow();
   assert.equal(held.position_fix_time, fixTime);
+});
+
+test('another process records fixes all through a prune of 50,000 rows, none failing', async (t) => {
+  const place = await freshDatabase(t);
+  const db = await openDatabase(place, DEMO_PASSWORD, TODAY);
+  t.after(() => db.destroy());
+  // The writer's fixes are at its own clock; the old ones lie 40 days before it.
+  const now = Date.now();
+  await addFixes(
+    db,
+    Array.from({ length: 50_000 }, (_, i) => now - 40 * DAY + i),
+  );
+  const writer = startWriter(place);
+  await writer.ready;
+
+  const start = Date.now();
+  const outcome = await prunePositionHistory(db, now - 35 * DAY);
+  const end = Date.now();
+  const report = await writer.finish();
+
+  assert.deepEqual(outcome, { kind: 'pruned', deleted: 50_000, batches: 11 });
+  assert.deepEqual(report.failures, []);
+  assert.ok(
+    report.waits.some((w) => w.at >= start && w.at < end),
+    'the other process recorded nothing during the prune',
+  );
 });
 
 test(

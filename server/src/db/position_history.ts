@@ -39,7 +39,15 @@ export interface PruneOptions {
   stopped?: () => boolean;
 }
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+// Another process waiting for SQLite's write lock looks again after sleeps growing to 25 ms in its
+// first 130 ms: a pause that long between batches lets it in before its 300 ms run out.
+const SQLITE_BATCH_GAP_MS = 25;
+
+// Requests of this process waiting for the database (or the event loop) go first, and on SQLite
+// those of other processes too.
+function betweenBatches(db: Db): Promise<void> {
+  return new Promise((resolve) => (isPostgres(db) ? setImmediate(resolve) : setTimeout(resolve, SQLITE_BATCH_GAP_MS)));
+}
 
 // Deletes fixes before `before` until none is left, each batch its own statement (and transaction).
 async function deleteBatches(db: Db, before: number, opts: PruneOptions): Promise<{ deleted: number; batches: number }> {
@@ -57,8 +65,7 @@ async function deleteBatches(db: Db, before: number, opts: PruneOptions): Promis
     deleted += n;
     batches += 1;
     if (n < batchRows) break;
-    // Requests waiting for the database (or the event loop) go first.
-    await nextTurn();
+    await betweenBatches(db);
   }
   return { deleted, batches };
 }
