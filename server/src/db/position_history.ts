@@ -16,7 +16,7 @@ export const PRUNE_BATCH_ROWS = 5000;
 export const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 /** The session lock a pruning process holds on PostgreSQL, the same number in every process. */
-export const PRUNE_LOCK = 7_246_010;
+export const PRUNE_LOCK = 7_246_020;
 // Farther back than any fix: a longer span deletes nothing and needs no date before year 1.
 const MAX_SPAN_DAYS = 600_000;
 
