@@ -5,9 +5,9 @@ import { test } from 'node:test';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { ORDER_NOT_FOUND_MESSAGE, requireOwnOrder } from '../src/auth/session_guard.js';
-import { buildApp } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import type { Db } from '../src/db/index.js';
+import { createSession, sessionByToken } from '../src/db/sessions.js';
 import { orderOfDriver } from '../src/db/orders.js';
 import { ApiError } from '../src/http/fields.js';
 import { DEVICE_ID_MESSAGE } from '../src/http/device_id.js';
@@ -26,6 +26,7 @@ import {
   postForm,
   signIn,
   startApp,
+  testConnection,
 } from './helpers.js';
 import { listen, openStream } from './streams.js';
 
@@ -300,19 +301,24 @@ test("sessions are per driver and device, and only the token's hash is kept", as
   });
 });
 
-test('sign-ins at once on one device, through two backends on one database, leave one session there', async (t) => {
-  const { app, db, dbPath, databaseUrl } = await startApp(t);
-  const other = await buildApp({ dbPath, databaseUrl, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD });
+test('sessions begun at once for one device leave one session there, on PostgreSQL through two connections', async (t) => {
+  const { db, dbPath, databaseUrl } = await startApp(t);
+  // On SQLite one connection, as each process has: two in one process would wait for each other's lock with the event loop held.
+  const other = databaseUrl ? testConnection({ dbPath, databaseUrl }) : db;
   try {
-    const signedIn = await Promise.all(Array.from({ length: 4 }, (_, i) => signIn(i % 2 === 0 ? app : other, 'one-phone')));
-    const kept = await db.selectFrom('driver_sessions').select('token_hash').where('device_id', '=', 'one-phone').execute();
+    const now = Date.now();
+    const begun = await Promise.all(Array.from({ length: 10 }, (_, i) => createSession(i % 2 === 0 ? db : other, 1, 'one-phone', now)));
+    const kept = await db.selectFrom('driver_sessions').select('session_id').where('device_id', '=', 'one-phone').execute();
     assert.equal(kept.length, 1);
-    const works = await Promise.all(
-      signedIn.map(async (s) => (await postForm(app, '/api/driver/driver_status', {}, { token: s.token })).statusCode),
+    const live = await Promise.all(begun.map(async (b) => (await sessionByToken(db, b.token, now))?.session_id));
+    assert.deepEqual(
+      live.filter((id) => id !== undefined),
+      kept.map((k) => k.session_id),
     );
-    assert.deepEqual(works.sort(), [200, 401, 401, 401]);
+    // Each earlier session was ended by exactly one later sign-in.
+    assert.equal(begun.flatMap((b) => b.replaced).length, 9);
   } finally {
-    await other.close();
+    if (other !== db) await other.destroy();
   }
 });
 

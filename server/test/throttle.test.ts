@@ -16,6 +16,7 @@ import {
   TestClock,
   admin,
   adminHeaders,
+  ENGINE,
   freshDatabase,
   postForm,
   startApp,
@@ -275,24 +276,29 @@ test('tries in parallel cannot pass the limit', async (t) => {
   assert.deepEqual(codes, [...Array(5).fill(200), ...Array(7).fill(429)]);
 });
 
-test('tries at once through two backends on one database cannot pass the limit either', async (t) => {
-  const { app, db, dbPath, databaseUrl } = await startApp(t);
-  const other = await buildApp({ dbPath, databaseUrl, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD });
-  try {
-    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => attempt(i % 2 === 0 ? app : other, `both-${i}`)));
-    const codes = answers.map((a) => a.statusCode).sort();
-    assert.deepEqual(codes, [...Array(5).fill(200), ...Array(11).fill(429)]);
-    // Each counted try counted once in each count, none lost and none beyond the limit.
-    const counts = await db.selectFrom('signin_failures').select(['kind', 'failures']).orderBy('kind').execute();
-    assert.deepEqual(counts, [
-      { kind: 'address', failures: 5 },
-      { kind: 'phone', failures: 5 },
-      { kind: 'phone_address', failures: 5 },
-    ]);
-  } finally {
-    await other.close();
-  }
-});
+// SQLite's transactions take the write lock first; two backends of one process there would wait for each other's lock with the event loop held.
+test(
+  'tries at once through two backends on one database cannot pass the limit either',
+  { skip: ENGINE === 'sqlite' ? 'two processes on PostgreSQL' : false },
+  async (t) => {
+    const { app, db, dbPath, databaseUrl } = await startApp(t);
+    const other = await buildApp({ dbPath, databaseUrl, adminToken: ADMIN_TOKEN, demoPassword: DEMO_PASSWORD });
+    try {
+      const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => attempt(i % 2 === 0 ? app : other, `both-${i}`)));
+      const codes = answers.map((a) => a.statusCode).sort();
+      assert.deepEqual(codes, [...Array(5).fill(200), ...Array(11).fill(429)]);
+      // Each counted try counted once in each count, none lost and none beyond the limit.
+      const counts = await db.selectFrom('signin_failures').select(['kind', 'failures']).orderBy('kind').execute();
+      assert.deepEqual(counts, [
+        { kind: 'address', failures: 5 },
+        { kind: 'phone', failures: 5 },
+        { kind: 'phone_address', failures: 5 },
+      ]);
+    } finally {
+      await other.close();
+    }
+  },
+);
 
 test('when the phone and the address are both held, the hold that ends last decides the wait', async (t) => {
   const address = '10.9.8.7';
@@ -330,41 +336,43 @@ test('when the phone and the address are both held, the hold that ends last deci
   }
 });
 
-// The migration runner on a fresh database of the run's engine, closed after the test.
-async function migrationTarget(t: TestContext): Promise<MigrationTarget> {
+// The migration runner on a fresh database of the run's engine; `close` before the test ends.
+async function migrationTarget(t: TestContext): Promise<{ target: MigrationTarget; close: () => Promise<void> }> {
   const place = await freshDatabase(t);
   if (!place.databaseUrl) {
     mkdirSync(dirname(place.dbPath), { recursive: true });
     const file = openSqliteFile(place.dbPath, 300);
-    t.after(() => file.close());
-    return sqliteTarget(file);
+    return { target: sqliteTarget(file), close: async () => void file.close() };
   }
   const client = new pg.Client({ connectionString: place.databaseUrl });
   await client.connect();
-  t.after(() => client.end());
-  return postgresTarget(client);
+  return { target: postgresTarget(client), close: () => client.end() };
 }
 
 test('counts of an older database are kept when the counts per phone and address come in', async (t) => {
-  const target = await migrationTarget(t);
-  const before = migrations.filter((m) => m.name !== 'sign-in failures per phone and address');
-  await runMigrations(target, before);
-  await target.query(
-    "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone', '9000000001', 1000, 3), ('address', '10.0.0.5', 2000, 7)",
-  );
-  await runMigrations(target);
-  await target.query(
-    "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone_address', '10.0.0.5 9000000001', 3000, 1)",
-  );
-  const rows = await target.query<Record<string, unknown>>(
-    'SELECT kind, key, window_start, failures FROM signin_failures ORDER BY window_start',
-  );
-  assert.deepEqual(
-    rows.map((r) => ({ ...r, window_start: Number(r.window_start), failures: Number(r.failures) })),
-    [
-      { kind: 'phone', key: '9000000001', window_start: 1000, failures: 3 },
-      { kind: 'address', key: '10.0.0.5', window_start: 2000, failures: 7 },
-      { kind: 'phone_address', key: '10.0.0.5 9000000001', window_start: 3000, failures: 1 },
-    ],
-  );
+  const { target, close } = await migrationTarget(t);
+  try {
+    const before = migrations.filter((m) => m.name !== 'sign-in failures per phone and address');
+    await runMigrations(target, before);
+    await target.query(
+      "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone', '9000000001', 1000, 3), ('address', '10.0.0.5', 2000, 7)",
+    );
+    await runMigrations(target);
+    await target.query(
+      "INSERT INTO signin_failures (kind, key, window_start, failures) VALUES ('phone_address', '10.0.0.5 9000000001', 3000, 1)",
+    );
+    const rows = await target.query<Record<string, unknown>>(
+      'SELECT kind, key, window_start, failures FROM signin_failures ORDER BY window_start',
+    );
+    assert.deepEqual(
+      rows.map((r) => ({ ...r, window_start: Number(r.window_start), failures: Number(r.failures) })),
+      [
+        { kind: 'phone', key: '9000000001', window_start: 1000, failures: 3 },
+        { kind: 'address', key: '10.0.0.5', window_start: 2000, failures: 7 },
+        { kind: 'phone_address', key: '10.0.0.5 9000000001', window_start: 3000, failures: 1 },
+      ],
+    );
+  } finally {
+    await close();
+  }
 });
