@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import { inTransaction, type Db } from '../src/db/index.js';
+import { inTransaction, openDatabase, type Db } from '../src/db/index.js';
 import { postgresTarget, sqliteTarget } from '../src/db/migration_targets.js';
 import { migrations, runMigrations, type Migration, type MigrationTarget } from '../src/db/migrations.js';
 import { hashPassword, verifyPassword } from '../src/db/passwords.js';
+import { defaultAppSettings } from '../src/db/seed.js';
 import {
   ADMIN_TOKEN,
   DEMO_PASSWORD,
@@ -60,6 +61,23 @@ test('a second start applies no migration again and does not seed twice', async 
   const driver = await login(second, '');
   assert.equal(driver.device_id, 'kept-token');
 });
+
+test(
+  'two backends starting at once on one database migrate and seed it once',
+  { skip: ENGINE === 'sqlite' ? 'PostgreSQL only: two SQLite openings in one process wait on each other' : false },
+  async (t) => {
+    const place = await freshDatabase(t);
+    const opened = await Promise.all([0, 1].map(() => openDatabase(place, DEMO_PASSWORD, '2030-01-15')));
+    t.after(() => Promise.all(opened.map((db) => db.destroy())));
+    const [db] = opened as [Db, Db];
+    const seen = await counts(db);
+    assert.deepEqual(
+      { migrations: seen.schema_migrations, cities: seen.cities, stores: seen.stores, drivers: seen.drivers, orders: seen.orders },
+      { migrations: migrations.length, cities: 1, stores: 2, drivers: 1, orders: 8 },
+    );
+    assert.equal(seen.app_settings, Object.keys(defaultAppSettings).length);
+  },
+);
 
 /** The migration runner's target on an empty database of the run's engine, with the tables it holds. */
 interface Runner {
