@@ -37,16 +37,19 @@ test('no route module imports another route module', async (t) => {
   }
 });
 
+// A statement of the query builder or a raw `sql` template, a statement prepared on a SQLite
+// connection, or a script run through its exec.
+const SQL =
+  /\.(?:selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\s*\(|\bsql\s*(?:<[^>]*>)?\s*`|\.prepare\s*\(|\b(?:db|database)\s*\.\s*exec\s*\(/;
+
 test('only the modules in db/ run SQL on the database', async (t) => {
-  // A statement is prepared, or a script run through the connection's exec.
-  const sql = /\.prepare\s*\(|\b(?:db|database)\s*\.\s*exec\s*\(/g;
   const files = sources(SRC).filter((f) => !inside(f, DB));
   assert.ok(files.some((f) => inside(f, ROUTES)));
   for (const file of files) {
     await t.test(name(file), () => {
       const lines = readFileSync(file, 'utf8').split('\n');
       assert.deepEqual(
-        lines.flatMap((l, i) => (l.match(sql) ? [`${i + 1}: ${l.trim()}`] : [])),
+        lines.flatMap((l, i) => (SQL.test(l) ? [`${i + 1}: ${l.trim()}`] : [])),
         [],
       );
     });
@@ -62,9 +65,29 @@ test('the checks see what they look for', async (t) => {
     ]);
   });
   await t.test('SQL', () => {
-    const sql = /\.prepare\s*\(|\b(?:db|database)\s*\.\s*exec\s*\(/;
-    assert.ok(sql.test('db.prepare("SELECT 1")'));
-    assert.ok(sql.test('ctx.db.exec("DELETE FROM x")'));
-    assert.ok(!sql.test('/^Bearer (\\S+)$/.exec(header)'));
+    const found = [
+      "ctx.db.selectFrom('drivers').selectAll()",
+      "tx.insertInto('orders')",
+      "db\n.updateTable('x')",
+      ".deleteFrom('driver_sessions')",
+      'await sql`SELECT 1`.execute(db)',
+      'sql<number>`count(*)`',
+      'db.prepare("SELECT 1")',
+      'ctx.db.exec("DELETE FROM x")',
+    ];
+    const missed = [
+      '/^Bearer (\\S+)$/.exec(header)',
+      'request.query.dboy_id',
+      'const sqlite = openSqliteFile(path)',
+      "'Select from the list'",
+    ];
+    assert.deepEqual(
+      found.filter((l) => !SQL.test(l)),
+      [],
+    );
+    assert.deepEqual(
+      missed.filter((l) => SQL.test(l)),
+      [],
+    );
   });
 });
