@@ -4,13 +4,14 @@
 //   node --import tsx bench/fleet/cluster.ts [--processes 4] [--sqlite]
 // starts a PostgreSQL of its own (or uses DATABASE_URL), the processes and the balancer, prints
 // the address and waits for Ctrl-C.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort, startPostgres } from '../../scripts/postgres.mjs';
+import { haproxyPath } from '../../scripts/programs.mjs';
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -92,10 +93,21 @@ async function answering(url: string, child: ChildProcess, log: string): Promise
   }
 }
 
+/** The soft open-file limit of this process, which HAProxy inherits. */
+function openFiles(): number {
+  const line = readFileSync('/proc/self/limits', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('Max open files'));
+  const soft = Number(line?.replace('Max open files', '').trim().split(/\s+/)[0]);
+  return Number.isFinite(soft) ? soft : 1024;
+}
+
 function haproxyConfig(port: number, backends: readonly Backend[], balance: string, threads: number): string {
+  // Each client connection takes two descriptors, its own and one towards a backend.
+  const maxconn = Math.max(256, Math.min(100_000, Math.floor((openFiles() - 256) / 2)));
   return [
     'global',
-    '  maxconn 200000',
+    `  maxconn ${maxconn}`,
     `  nbthread ${threads}`,
     'defaults',
     '  mode http',
@@ -109,20 +121,14 @@ function haproxyConfig(port: number, backends: readonly Backend[], balance: stri
     '  timeout http-request 30s',
     'frontend fleet',
     `  bind 127.0.0.1:${port}`,
-    '  maxconn 200000',
+    `  maxconn ${maxconn}`,
     '  default_backend api',
     'backend api',
     `  balance ${balance}`,
     '  http-reuse always',
-    ...backends.map((b, i) => `  server b${i + 1} 127.0.0.1:${b.port} maxconn 10000`),
+    ...backends.map((b, i) => `  server b${i + 1} 127.0.0.1:${b.port} maxconn ${maxconn}`),
     '',
   ].join('\n');
-}
-
-export function haproxyPath(): string | undefined {
-  const found = spawnSync('sh', ['-c', 'command -v haproxy || ls /usr/sbin/haproxy'], { encoding: 'utf8' });
-  const path = found.stdout.trim().split('\n')[0];
-  return found.status === 0 && path ? path : undefined;
 }
 
 export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
@@ -174,7 +180,8 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
     let url = `http://127.0.0.1:${backends[0]?.port ?? 0}`;
     if (opts.processes > 1) {
       const haproxy = haproxyPath();
-      if (!haproxy) throw new Error('HAProxy is not installed: run "apt-get install -y haproxy" as root.');
+      if (!haproxy)
+        throw new Error('HAProxy is not installed: run "node scripts/ensure-install.mjs --haproxy" as root, or set HAPROXY_BIN.');
       const port = await freePort();
       const cfg = join(dir, 'haproxy.cfg');
       writeFileSync(cfg, haproxyConfig(port, backends, opts.balance ?? 'leastconn', opts.balancerThreads ?? 4));

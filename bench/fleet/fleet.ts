@@ -9,7 +9,7 @@
 // Every flag also reads from the environment: FLEET_CASES, FLEET_STEPS, FLEET_WINDOW_S, ...
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,7 +17,8 @@ import { Worker } from 'node:worker_threads';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { openSqliteFile, postgresDb, postgresPool, sqliteDb, type Db } from '../../server/src/db/engine';
 import { hashPassword } from '../../server/src/db/passwords';
-import { type Cluster, haproxyPath, repoDir, startCluster } from './cluster';
+import { haproxyPath } from '../../scripts/programs.mjs';
+import { type Cluster, repoDir, startCluster } from './cluster';
 import { cpuSeconds, machineTicks, openFileLimit, profileSummary, withChildren } from './measure';
 import type { FleetDriver, FromWorker, KindFigures, ToWorker, WorkerReport, WorkerSetup } from './protocol';
 
@@ -415,8 +416,10 @@ async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string 
       } catch {
         files = [];
       }
-      for (const f of files.slice(0, 1)) {
-        console.log(`  CPU profile of one backend process (${files.length} written), the whole run:`);
+      // The main thread's profile is the largest; the loader's thread writes one too.
+      const sizes = files.map((f) => ({ f, size: statSync(join(profDir, f)).size })).sort((x, y) => y.size - x.size);
+      for (const { f } of sizes.slice(0, 1)) {
+        console.log(`  CPU profile of one backend process's main thread, the whole run:`);
         for (const line of profileSummary(join(profDir, f))) console.log(line);
       }
     }
@@ -463,7 +466,7 @@ async function main(): Promise<void> {
     `  generator: ${settings.workers} threads, ${settings.connections} keep-alive connections in all (a pool, not one a driver); open-file limit ${openFileLimit()}`,
   );
   if (specs.some((s) => s.processes > 1) && !haproxyPath())
-    throw new Error('HAProxy is not installed: run "apt-get install -y haproxy" as root.');
+    throw new Error('HAProxy is not installed: run "node scripts/ensure-install.mjs --haproxy" as root, or set HAPROXY_BIN.');
   const needsPg = specs.some((s) => s.postgres);
   const maxConnections = 10 * settings.processes + 50;
   const pg = needsPg

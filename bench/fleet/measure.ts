@@ -65,13 +65,16 @@ function placeOf(url: string): string {
   return ours?.[1] ?? basename(url);
 }
 
-/** The top self times of a `.cpuprofile`, by function and by package or file, as lines. */
+/** The top self times of a `.cpuprofile`, by function and by package or file, as shares of the busy time. */
 export function profileSummary(file: string, top = 12): string[] {
   const profile = JSON.parse(readFileSync(file, 'utf8')) as { nodes: ProfileNode[] };
-  const total = profile.nodes.reduce((t, n) => t + (n.hitCount ?? 0), 0) || 1;
+  const all = profile.nodes.reduce((t, n) => t + (n.hitCount ?? 0), 0) || 1;
+  const idle = profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').reduce((t, n) => t + (n.hitCount ?? 0), 0);
+  const busy = all - idle || 1;
   const byFunction = new Map<string, number>();
   const byPlace = new Map<string, number>();
   for (const n of profile.nodes) {
+    if (n.callFrame.functionName === '(idle)') continue;
     const hits = n.hitCount ?? 0;
     const place = placeOf(n.callFrame.url);
     const name = `${n.callFrame.functionName || '(anonymous)'} ${place}${n.callFrame.url ? `:${n.callFrame.lineNumber + 1}` : ''}`;
@@ -82,6 +85,11 @@ export function profileSummary(file: string, top = 12): string[] {
     [...m.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
-      .map(([k, v]) => `      ${((100 * v) / total).toFixed(1).padStart(5)}%  ${k}`);
-  return ['    self time by package or file:', ...lines(byPlace), '    self time by function:', ...lines(byFunction)];
+      .map(([k, v]) => `      ${((100 * v) / busy).toFixed(1).padStart(5)}%  ${k}`);
+  return [
+    `    busy ${((100 * busy) / all).toFixed(0)}% of the profiled time; self time of the busy time, by package or file:`,
+    ...lines(byPlace),
+    '    by function:',
+    ...lines(byFunction),
+  ];
 }
