@@ -8,7 +8,7 @@
 //   import { createDatabase } from './postgres.mjs'  a fresh database on a server
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,7 +106,20 @@ export async function startPostgres(opts = {}) {
   const options = Object.entries(settings)
     .map(([k, v]) => `-c ${k}=${v}`)
     .join(' ');
-  pg(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+  const log = join(dir, 'server.log');
+  try {
+    pg(bin, 'pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '60', 'start']);
+  } catch (err) {
+    // A server that came up too late is stopped; the log tells why it did not start.
+    const told = existsSync(log) ? readFileSync(log, 'utf8').trim() : '';
+    try {
+      pg(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+    } catch {
+      // It was not running.
+    }
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error([err instanceof Error ? err.message : String(err), told].filter(Boolean).join('\n'));
+  }
   const url = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
   let stopped = false;
   const stop = () => {
@@ -118,6 +131,8 @@ export async function startPostgres(opts = {}) {
       rmSync(dir, { recursive: true, force: true });
     }
   };
+  // Stopped when the process that started it exits, a crash too, even without a stop call.
+  process.once('exit', stop);
   return { url, port, dir, stop };
 }
 
