@@ -39,33 +39,43 @@ export interface PruneOptions {
   stopped?: () => boolean;
 }
 
-// Another process waiting for SQLite's write lock looks again after sleeps growing to 25 ms in its
-// first 130 ms: a pause that long between batches lets it in before its 300 ms run out.
-const SQLITE_BATCH_GAP_MS = 25;
+// SQLite: another process waiting for the write lock looks again after sleeps of at most 50 ms
+// until it has waited 228 ms of its 300. A pause of 50 ms after each batch, and batches that hold
+// the lock well under 178 ms (halved while one takes longer than 40 ms), let it in before it gives up.
+const SQLITE_GAP_MS = 50;
+const SQLITE_BATCH_MS = 40;
+const SQLITE_MIN_ROWS = 250;
 
-// Requests of this process waiting for the database (or the event loop) go first, and on SQLite
-// those of other processes too.
-function betweenBatches(db: Db): Promise<void> {
-  return new Promise((resolve) => (isPostgres(db) ? setImmediate(resolve) : setTimeout(resolve, SQLITE_BATCH_GAP_MS)));
-}
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 // Deletes fixes before `before` until none is left, each batch its own statement (and transaction).
 async function deleteBatches(db: Db, before: number, opts: PruneOptions): Promise<{ deleted: number; batches: number }> {
-  const batchRows = opts.batchRows ?? PRUNE_BATCH_ROWS;
+  const most = opts.batchRows ?? PRUNE_BATCH_ROWS;
+  const sqlite = !isPostgres(db);
+  let rows = most;
   let deleted = 0;
   let batches = 0;
   while (!opts.stopped?.()) {
+    const started = performance.now();
     const result = await db
       .deleteFrom('driver_positions')
       .where('position_id', 'in', (eb) =>
-        eb.selectFrom('driver_positions').select('position_id').where('fix_time', '<', before).limit(batchRows),
+        eb.selectFrom('driver_positions').select('position_id').where('fix_time', '<', before).limit(rows),
       )
       .executeTakeFirst();
     const n = Number(result.numDeletedRows);
     deleted += n;
     batches += 1;
-    if (n < batchRows) break;
-    await betweenBatches(db);
+    if (n < rows) break;
+    // Requests of this process waiting for the database (or the event loop) go first.
+    if (!sqlite) {
+      await nextTurn();
+      continue;
+    }
+    const took = performance.now() - started;
+    rows = took > SQLITE_BATCH_MS ? Math.max(Math.min(most, SQLITE_MIN_ROWS), Math.floor(rows / 2)) : Math.min(most, rows * 2);
+    await pause(SQLITE_GAP_MS);
   }
   return { deleted, batches };
 }
