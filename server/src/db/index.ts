@@ -64,7 +64,11 @@ const POSTGRES_BUSY = new Set(['40001', '40P01', '55P03', '53300', '57P03']);
 
 export function isBusyError(err: unknown): boolean {
   const code = errorCode(err);
-  return /^SQLITE_(BUSY|LOCKED)/.test(code) || POSTGRES_BUSY.has(code) || (err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message));
+  return (
+    /^SQLITE_(BUSY|LOCKED)/.test(code) ||
+    POSTGRES_BUSY.has(code) ||
+    (err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message))
+  );
 }
 
 // A database fault of the start-up, as one line naming DB_PATH; anything else is passed on.
@@ -92,7 +96,10 @@ export function shownUrl(url: string): string {
 function postgresSettingError(err: unknown, url: string): unknown {
   const reason = POSTGRES_REASONS[errorCode(err)];
   if (reason === undefined) return err;
-  return new SettingError('DATABASE_URL', `Cannot use the database ${shownUrl(url)}: ${reason}. Set DATABASE_URL to a PostgreSQL database this backend may write.`);
+  return new SettingError(
+    'DATABASE_URL',
+    `Cannot use the database ${shownUrl(url)}: ${reason}. Set DATABASE_URL to a PostgreSQL database this backend may write.`,
+  );
 }
 
 // The lock that seeding takes on PostgreSQL, the same number in every process.
