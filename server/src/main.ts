@@ -3,7 +3,15 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { SettingError } from './setting_error.js';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_DRIVER_PHONE, fcmSettingsFromEnv, retentionDaysFrom } from './settings.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEMO_DRIVER_PHONE,
+  fcmSettingsFromEnv,
+  poolSizeFrom,
+  retentionDaysFrom,
+} from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,10 +68,12 @@ async function main(): Promise<void> {
   const mapTileUrl = process.env.ZENTARO_MAP_TILE_URL?.trim() || undefined;
   const fcm = fcmSettingsFromEnv(process.env);
   const positionRetentionDays = retentionDaysFrom(process.env.POSITION_RETENTION_DAYS);
+  const maxConnections = poolSizeFrom(process.env.DATABASE_POOL_SIZE);
 
   const app = await buildApp({
     dbPath,
     databaseUrl,
+    maxConnections,
     filesDir,
     webRoot,
     adminToken,

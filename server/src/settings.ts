@@ -74,3 +74,22 @@ export function retentionDaysFrom(text: string | undefined): number {
   if (!/^\d+$/.test(trimmed) || !isRetentionDays(days)) throw retentionRefusal(trimmed);
   return days;
 }
+
+export const POOL_SIZE_SETTING = 'DATABASE_POOL_SIZE';
+/** Connections a backend process holds to PostgreSQL at most. */
+export const DEFAULT_POOL_SIZE = 10;
+const MAX_POOL_SIZE = 1000;
+
+/** DATABASE_POOL_SIZE from its text: 1 to 1000; unset or blank is the default. */
+export function poolSizeFrom(text: string | undefined): number {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '') return DEFAULT_POOL_SIZE;
+  const size = Number(trimmed);
+  if (!/^\d+$/.test(trimmed) || size < 1 || size > MAX_POOL_SIZE) {
+    throw new SettingError(
+      POOL_SIZE_SETTING,
+      `${POOL_SIZE_SETTING} must be a whole number from 1 to ${MAX_POOL_SIZE}, got "${trimmed}": set one such as ${DEFAULT_POOL_SIZE}, or leave it unset.`,
+    );
+  }
+  return size;
+}

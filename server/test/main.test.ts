@@ -253,6 +253,11 @@ test('start-up faults end the server at once with one line naming the setting', 
       setting: 'ADMIN_TOKEN',
       hidden: SECRET,
     },
+    ...['0', '1001', '2.5', 'ten'].map((size) => ({
+      name: `DATABASE_POOL_SIZE ${size}`,
+      env: () => ({ DB_PATH: join(dir, `pool-${size}`, 'z.sqlite'), DATABASE_POOL_SIZE: size }),
+      setting: 'DATABASE_POOL_SIZE',
+    })),
     {
       name: 'a DATABASE_URL where nothing answers',
       env: () => ({
