@@ -47,6 +47,8 @@ export interface Cluster {
   /** HAProxy's process id when there is one. */
   balancerPid?: number;
   dir: string;
+  /** Processes of the cluster that ended before `stop`, as lines. */
+  ended(): string[];
   stop(): Promise<void>;
 }
 
@@ -139,7 +141,16 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
   const children: ChildProcess[] = [];
   const backends: Backend[] = [];
   let balancerPid: number | undefined;
+  const ended: string[] = [];
+  let stopping = false;
+  const watch = (child: ChildProcess, name: string): void => {
+    children.push(child);
+    child.once('exit', (code, signal) => {
+      if (!stopping) ended.push(`${name} ended (${signal ?? `exit ${code}`}) at ${new Date().toISOString()}`);
+    });
+  };
   const stop = async (): Promise<void> => {
+    stopping = true;
     // The balancer first, so no request reaches a closing process.
     await Promise.all(
       children
@@ -171,7 +182,7 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
         stdio: ['ignore', fd, fd],
       });
       closeSync(fd);
-      children.push(child);
+      watch(child, `backend ${i + 1}`);
       await answering(`http://127.0.0.1:${port}/api/driver/orders_version`, child, log);
       return { port, pid: child.pid ?? 0, log };
     };
@@ -190,12 +201,12 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
       // -db: in the foreground, under our control.
       const child = spawn(haproxy, ['-db', '-f', cfg], { stdio: ['ignore', fd, fd] });
       closeSync(fd);
-      children.push(child);
+      watch(child, 'haproxy');
       url = `http://127.0.0.1:${port}`;
       await answering(`${url}/api/driver/orders_version`, child, log);
       balancerPid = child.pid;
     }
-    return { url, backends, balancerPid, dir, stop };
+    return { url, backends, balancerPid, dir, ended: () => [...ended], stop };
   } catch (err) {
     await stop();
     throw err;

@@ -4,7 +4,7 @@
 // backend holds (p99 under 200 ms, no errors, the planned rate reached); each step prints its
 // figures, each case its largest N held, and a table compares the cases at the end.
 //
-//   sh bench/fleet/fleet.sh [--cases a,b,c] [--steps 1000,2000] [--window 30] [--warmup 6]
+//   npm run bench:fleet -- [--cases a,b,c] [--steps 1000,2000] [--window 30 (s, made a multiple of 6)] [--warmup 6]
 //     [--workers 4] [--connections 256] [--processes 4] [--server DIR] [--cpu-prof] [--pg-fast]
 // Every flag also reads from the environment: FLEET_CASES, FLEET_STEPS, FLEET_WINDOW_S, ...
 import type Database from 'better-sqlite3';
@@ -58,7 +58,8 @@ function whole(name: string, text: string): number {
 const settings = {
   cases: flags.cases.split(',').map((c) => c.trim()),
   steps: flags.steps.split(',').map((s) => whole('steps', s.trim())),
-  windowS: whole('window', flags.window),
+  // A whole number of poll periods: every driver then sends the same number of requests in a window.
+  windowS: Math.ceil(whole('window', flags.window) / (POLL_MS / 1000)) * (POLL_MS / 1000),
   warmupS: Number(flags.warmup),
   workers: whole('workers', flags.workers),
   connections: whole('connections', flags.connections),
@@ -80,6 +81,9 @@ const CASES: CaseSpec[] = [
   { key: 'b', title: 'one process on PostgreSQL', postgres: true, processes: 1 },
   { key: 'c', title: `${settings.processes} processes on PostgreSQL behind HAProxy`, postgres: true, processes: settings.processes },
 ];
+
+/** Clusters under way, for a stop by signal. */
+const running = new Set<Cluster>();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -315,6 +319,7 @@ async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string 
       nodeArgs: settings.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`] : [],
     });
     const started = cluster;
+    running.add(started);
     console.log(
       `  at ${started.url}: backend ports ${started.backends.map((b) => b.port).join(', ')}${started.balancerPid ? ' behind HAProxy' : ''}`,
     );
@@ -375,6 +380,7 @@ async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string 
         if (k.perSecond < RATE_SHORTFALL * k.planned) why.push(`${name} ${k.perSecond.toFixed(0)}/s of ${k.planned.toFixed(0)} planned`);
       }
       if (errorCount(signIns.errors) > 0) why.push(`sign-in errors ${errorCount(signIns.errors)}`);
+      why.push(...started.ended());
       const busy = (100 * (machine1.busy - machine0.busy)) / Math.max(1, machine1.total - machine0.total);
       const cpu = [
         ...[...cpu1.entries()].map(([label, s]) => `${label} ${((100 * (s - (cpu0.get(label) ?? 0))) / seconds).toFixed(0)}%`),
@@ -405,6 +411,7 @@ async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string 
     await load?.stop();
     await database?.close();
     await cluster?.stop();
+    if (cluster) running.delete(cluster);
     if (admin) {
       await sql`DROP DATABASE IF EXISTS ${sql.id(`fleet_${spec.key}`)}`.execute(admin);
       await admin.destroy();
@@ -481,6 +488,16 @@ async function main(): Promise<void> {
   if (pg)
     console.log(`  PostgreSQL of this run on 127.0.0.1:${pg.port}, ${settings.pgFast ? 'fsync off' : 'fsync and synchronous commit on'}`);
   const results: CaseResult[] = [];
+  // Ctrl-C or a kill still stops what the bench started: PostgreSQL runs detached from us.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.error(`\n${signal}: stopping`);
+      void Promise.all([...running].map((c) => c.stop())).finally(() => {
+        pg?.stop();
+        process.exit(130);
+      });
+    });
+  }
   try {
     for (const spec of specs) results.push(await runCase(spec, pg?.url, pg?.dir));
   } finally {
