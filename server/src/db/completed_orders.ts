@@ -1,6 +1,6 @@
 import { centsToText } from '../format.js';
 import type { Db } from './engine.js';
-import { type OrderSummaryRecord, wireStatus } from './orders.js';
+import { ORDER_PLACES, type OrderSummaryRecord, wireStatus } from './orders.js';
 
 /** One delivered order of the incentive overview. */
 export interface CompletedOrderRecord extends OrderSummaryRecord {
@@ -15,16 +15,7 @@ export async function driverCompletedOrders(db: Db, dboyId: number): Promise<Com
     .innerJoin('stores as s', 's.store_id', 'o.store_id')
     .innerJoin('drivers as d', 'd.dboy_id', 'o.dboy_id')
     .select([
-      'o.user_address',
-      'o.order_status',
-      's.store_name',
-      's.lat as store_lat',
-      's.lng as store_lng',
-      's.address as store_address',
-      'o.user_lat',
-      'o.user_lng',
-      'd.lat as dboy_lat',
-      'd.lng as dboy_lng',
+      ...ORDER_PLACES,
       'o.cart_id',
       'o.user_name',
       'o.user_phone',

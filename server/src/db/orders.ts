@@ -231,6 +231,20 @@ export async function orderVersion(db: Db, dboyId: number): Promise<number | und
   return row?.order_version;
 }
 
+/** Where an order is, with its store and driver ("o", "s", "d"), as every order answer has it. */
+export const ORDER_PLACES = [
+  'o.user_address',
+  'o.order_status',
+  's.store_name',
+  's.lat as store_lat',
+  's.lng as store_lng',
+  's.address as store_address',
+  'o.user_lat',
+  'o.user_lng',
+  'd.lat as dboy_lat',
+  'd.lng as dboy_lng',
+] as const;
+
 // The orders with their store and driver, "o", "s" and "d".
 function listQuery(db: Db) {
   return db
@@ -242,16 +256,7 @@ function listQuery(db: Db) {
       'o.dboy_id',
       'o.payment_method',
       'o.payment_status',
-      'o.user_address',
-      'o.order_status',
-      's.store_name',
-      's.lat as store_lat',
-      's.lng as store_lng',
-      's.address as store_address',
-      'o.user_lat',
-      'o.user_lng',
-      'd.lat as dboy_lat',
-      'd.lng as dboy_lng',
+      ...ORDER_PLACES,
       'o.user_name',
       'o.user_phone',
       'o.remaining_price_cents',
