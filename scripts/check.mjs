@@ -12,7 +12,8 @@ const CHECKS = [
   ['typecheck', ['run', '-s', 'typecheck']],
   ['lint', ['run', '-s', 'lint:rules']],
   ['app tests', ['run', '-s', '-w', 'app', 'test']],
-  ['server tests', ['run', '-s', '-w', 'server', 'test']],
+  ['server tests on SQLite', ['run', '-s', '-w', 'server', 'test:sqlite']],
+  ['server tests on PostgreSQL', ['run', '-s', '-w', 'server', 'test:postgres']],
 ];
 
 /**
