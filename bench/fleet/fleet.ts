@@ -31,6 +31,9 @@ const PASSWORD = 'fleet-password-1';
 const ADMIN_TOKEN = 'fleet-admin-token-0123456789abcdef';
 const INSERT_CHUNK = 1_000;
 const SIGN_INS_PER_PROCESS = 4;
+/** The sign-ins of a step may take this long (a driver's scrypt check is about 50 ms of one of four threads); the rest are faults. */
+const SIGN_IN_DEADLINE_BASE_MS = 30_000;
+const SIGN_IN_DEADLINE_PER_DRIVER_MS = 50;
 /** Below the backend's 30 wrong passwords an address, which counts tries under way too. */
 const MAX_SIGN_INS_AT_ONCE = 24;
 
@@ -82,8 +85,9 @@ const CASES: CaseSpec[] = [
   { key: 'c', title: `${settings.processes} processes on PostgreSQL behind HAProxy`, postgres: true, processes: settings.processes },
 ];
 
-/** Clusters under way, for a stop by signal. */
+/** Clusters and folders under way, for a stop by signal. */
 const running = new Set<Cluster>();
+const folders = new Set<string>();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -173,11 +177,15 @@ class Load {
     });
   }
 
-  /** Hands the new drivers out and waits until every one has signed in (or given up). */
-  async add(drivers: FleetDriver[]): Promise<void> {
+  /** Hands the new drivers out and waits until every one has signed in or failed to, for `deadlineMs` at most. */
+  async add(drivers: FleetDriver[], deadlineMs: number): Promise<void> {
+    const timer = setTimeout(() => {
+      for (const w of this.workers) w.postMessage({ type: 'abandon' } satisfies ToWorker);
+    }, deadlineMs);
     await Promise.all(
       this.workers.map((w, i) => this.ask(w, { type: 'add', drivers: drivers.filter((_, j) => j % this.workers.length === i) })),
     );
+    clearTimeout(timer);
   }
 
   startWindow(): void {
@@ -291,6 +299,7 @@ function stepLines(s: StepResult): string[] {
 async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string | undefined): Promise<CaseResult> {
   console.log(`\n(${spec.key}) ${spec.title}`);
   const work = mkdtempSync(join(tmpdir(), `zentaro-fleet-${spec.key}-`));
+  folders.add(work);
   const profDir = join(work, 'profiles');
   let databaseUrl: string | undefined;
   let admin: Db | undefined;
@@ -338,7 +347,7 @@ async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string 
       if (n <= active) continue;
       const drivers = await insertDrivers(database.db, active, n, passwordHash);
       const signStart = performance.now();
-      await load.add(drivers);
+      await load.add(drivers, SIGN_IN_DEADLINE_BASE_MS + drivers.length * SIGN_IN_DEADLINE_PER_DRIVER_MS);
       const signInSeconds = (performance.now() - signStart) / 1000;
       active = n;
       await sleep(settings.warmupS * 1000);
@@ -431,6 +440,7 @@ async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string 
       }
     }
     rmSync(work, { recursive: true, force: true });
+    folders.delete(work);
   }
   const best = result.best;
   console.log(
@@ -494,6 +504,7 @@ async function main(): Promise<void> {
       console.error(`\n${signal}: stopping`);
       void Promise.all([...running].map((c) => c.stop())).finally(() => {
         pg?.stop();
+        for (const f of folders) rmSync(f, { recursive: true, force: true });
         process.exit(130);
       });
     });

@@ -22,7 +22,8 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8
 const POLL_PATH = '/api/driver/orders_version';
 const POSITION_PATH = '/api/driver/latlngupdate';
 const SIGN_IN_PATH = '/api/driver/driver_login';
-const SIGN_IN_TRIES = 3;
+/** A request not answered in this time counts as a fault: an overloaded backend otherwise grows the pool's queue without end. */
+const REQUEST_DEADLINE_MS = 10_000;
 
 class Figures {
   latencies: number[] = [];
@@ -48,6 +49,8 @@ let stopping = false;
 const timers = new Set<NodeJS.Timeout>();
 
 function errorCode(err: unknown): string {
+  if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError'))
+    return `no answer in ${REQUEST_DEADLINE_MS / 1000} s`;
   const code = err !== null && typeof err === 'object' && 'code' in err ? err.code : undefined;
   return typeof code === 'string' ? code : err instanceof Error ? err.name : 'error';
 }
@@ -56,7 +59,7 @@ function errorCode(err: unknown): string {
 async function post(path: string, body: string, headers: Record<string, string>, into: Figures): Promise<string | undefined> {
   const start = performance.now();
   try {
-    const res = await pool.request({ method: 'POST', path, body, headers });
+    const res = await pool.request({ method: 'POST', path, body, headers, signal: AbortSignal.timeout(REQUEST_DEADLINE_MS) });
     const text = await res.body.text();
     into.latencies.push(performance.now() - start);
     if (res.statusCode !== 200) {
@@ -120,18 +123,13 @@ function tokenOf(text: string): string | undefined {
   }
 }
 
+// One try: a refused or unanswered sign-in is a fault of the step, and the driver stays out.
 async function signIn(driver: FleetDriver): Promise<void> {
   const body = new URLSearchParams({ phone: driver.phone, password: setup.password, device_id: `fleet-${driver.dboyId}` }).toString();
-  for (let i = 0; i < SIGN_IN_TRIES && !stopping; i++) {
-    const text = await post(SIGN_IN_PATH, body, FORM, signIns);
-    const token = text === undefined ? undefined : tokenOf(text);
-    if (token) {
-      drive(driver, token);
-      return;
-    }
-    if (text !== undefined) signIns.fault('no token');
-    await new Promise((r) => setTimeout(r, 1_000));
-  }
+  const text = await post(SIGN_IN_PATH, body, FORM, signIns);
+  const token = text === undefined ? undefined : tokenOf(text);
+  if (token && !stopping) drive(driver, token);
+  else if (text !== undefined) signIns.fault('no token');
 }
 
 const waiting: FleetDriver[] = [];
@@ -168,6 +166,11 @@ port.on('message', (message: ToWorker) => {
       if (message.drivers.length === 0) send({ type: 'signedIn', count: done });
       waiting.push(...message.drivers);
       pump();
+      break;
+    case 'abandon':
+      if (waiting.length === 0) break;
+      for (const _ of waiting.splice(0)) signIns.fault('not signed in in time');
+      if (open === 0) send({ type: 'signedIn', count: done });
       break;
     case 'window':
       polls.take();

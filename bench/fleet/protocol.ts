@@ -18,7 +18,13 @@ export interface WorkerSetup {
   positionMs: number;
 }
 
-export type ToWorker = { type: 'add'; drivers: FleetDriver[] } | { type: 'window' } | { type: 'report' } | { type: 'stop' };
+export type ToWorker =
+  | { type: 'add'; drivers: FleetDriver[] }
+  /** Drops the drivers not signed in yet: the step's sign-ins took too long. */
+  | { type: 'abandon' }
+  | { type: 'window' }
+  | { type: 'report' }
+  | { type: 'stop' };
 
 /** Request times of one kind in a window, ms. */
 export interface KindFigures {
