@@ -19,7 +19,7 @@ import { openSqliteFile, postgresDb, postgresPool, sqliteDb, type Db } from '../
 import { hashPassword } from '../../server/src/db/passwords';
 import { haproxyPath } from '../../scripts/programs.mjs';
 import { type Cluster, repoDir, startCluster } from './cluster';
-import { cpuSeconds, machineTicks, openFileLimit, profileSummary, withChildren } from './measure';
+import { cpuSeconds, familyCpuSeconds, machineTicks, openFileLimit, profileSummary } from './measure';
 import type { FleetDriver, FromWorker, KindFigures, ToWorker, WorkerReport, WorkerSetup } from './protocol';
 
 const P99_LIMIT_MS = 200;
@@ -255,11 +255,11 @@ async function insertDrivers(db: Db, from: number, to: number, passwordHash: str
 
 interface CpuWatch {
   label: string;
-  pids: () => number[];
+  seconds: () => number;
 }
 
 function cpuOf(watches: CpuWatch[]): Map<string, number> {
-  return new Map(watches.map((w) => [w.label, w.pids().reduce((t, p) => t + cpuSeconds(p), 0)]));
+  return new Map(watches.map((w) => [w.label, w.seconds()]));
 }
 
 interface StepResult {
@@ -337,10 +337,10 @@ async function runCase(spec: CaseSpec, pgUrl: string | undefined, pgDir: string 
     load = new Load(started.url, spec.processes);
     const postmaster = pgDir ? Number(readFileSync(join(pgDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : 0;
     const watches: CpuWatch[] = [
-      ...started.backends.map((b, i) => ({ label: `backend ${i + 1}`, pids: () => [b.pid] })),
-      ...(started.balancerPid ? [{ label: 'haproxy', pids: () => [started.balancerPid ?? 0] }] : []),
-      ...(spec.postgres ? [{ label: 'postgres', pids: () => withChildren(postmaster) }] : []),
-      { label: 'generator', pids: () => [process.pid] },
+      ...started.backends.map((b, i) => ({ label: `backend ${i + 1}`, seconds: () => cpuSeconds(b.pid) })),
+      ...(started.balancerPid ? [{ label: 'haproxy', seconds: () => cpuSeconds(started.balancerPid ?? 0) }] : []),
+      ...(spec.postgres ? [{ label: 'postgres', seconds: () => familyCpuSeconds(postmaster) }] : []),
+      { label: 'generator', seconds: () => cpuSeconds(process.pid) },
     ];
     let active = 0;
     for (const n of settings.steps) {

@@ -5,16 +5,28 @@ import { basename } from 'node:path';
 
 const TICKS_PER_SECOND = 100;
 
-/** User plus system CPU seconds of a process (every thread), or 0 once it is gone. */
-export function cpuSeconds(pid: number): number {
+/**
+ * User plus system CPU seconds of a process (every thread), or 0 once it is gone; with `reaped`,
+ * those of its children that ended too, so a family's total does not drop when one ends.
+ */
+export function cpuSeconds(pid: number, reaped = false): number {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // Fields after the command's closing parenthesis: state is the 3rd, utime the 14th, stime the 15th.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+    // Fields after the command's closing parenthesis: utime, stime, cutime, cstime are the 14th to 17th.
+    const f = stat
+      .slice(stat.lastIndexOf(')') + 2)
+      .split(' ')
+      .map(Number);
+    const own = (f[11] ?? 0) + (f[12] ?? 0);
+    return (reaped ? own + (f[13] ?? 0) + (f[14] ?? 0) : own) / TICKS_PER_SECOND;
   } catch {
     return 0;
   }
+}
+
+/** CPU seconds of a process, its children and its children that ended (PostgreSQL's postmaster and its backends). */
+export function familyCpuSeconds(pid: number): number {
+  return cpuSeconds(pid, true) + childrenOf(pid).reduce((t, p) => t + cpuSeconds(p), 0);
 }
 
 function parentOf(pid: number): number {
@@ -26,10 +38,9 @@ function parentOf(pid: number): number {
   }
 }
 
-/** A process and its children, e.g. PostgreSQL's postmaster and its backends. */
-export function withChildren(pid: number): number[] {
+function childrenOf(pid: number): number[] {
   const all = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
-  return [pid, ...all.map(Number).filter((p) => parentOf(p) === pid)];
+  return all.map(Number).filter((p) => parentOf(p) === pid);
 }
 
 /** The machine's busy and total jiffies since boot (every core). */
