@@ -21,6 +21,7 @@ import {
   startApp,
   tempDir,
   testConnection,
+  orderRow,
 } from './helpers.js';
 
 const COUNTED = ['schema_migrations', 'cities', 'stores', 'drivers', 'orders', 'order_items', 'app_settings'] as const;
@@ -223,20 +224,7 @@ test("every change to a driver's orders bumps that driver's order version", asyn
   const insertOrder = (on: Db, cartId: string, dboyId: number | null) =>
     on
       .insertInto('orders')
-      .values({
-        cart_id: cartId,
-        dboy_id: dboyId,
-        store_id: store,
-        user_name: 'C',
-        user_phone: '1',
-        user_address: 'A',
-        user_lat: 17.4,
-        user_lng: 78.4,
-        delivery_date: '2030-01-01',
-        order_date: 'x',
-        created_at: 'x',
-        updated_at: 'x',
-      })
+      .values(orderRow(cartId, { dboy_id: dboyId, store_id: store }))
       .execute();
   const moveOrder = (cartId: string, dboyId: number) =>
     db.updateTable('orders').set({ dboy_id: dboyId }).where('cart_id', '=', cartId).execute();

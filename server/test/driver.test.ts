@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { OrderStatus } from '../src/db/tables.js';
 import { registerDevice } from '../src/db/drivers.js';
-import { addDriver, DEMO_PASSWORD, DEMO_PHONE, login, postForm, signIn, startApp } from './helpers.js';
+import { addDriver, DEMO_PASSWORD, DEMO_PHONE, login, orderRow, postForm, signIn, startApp } from './helpers.js';
 
 const DRIVER_KEYS = [
   'dboy_id',
@@ -174,22 +174,7 @@ test('driver_status totals come from delivered orders and payouts', async (t) =>
     completed_orders: '3',
   });
 
-  const order = (cart_id: string, order_status: OrderStatus, incentive_cents: number) => ({
-    cart_id,
-    dboy_id: 1,
-    store_id: 1,
-    user_name: 'C',
-    user_phone: '1',
-    user_address: 'A',
-    user_lat: 17.4,
-    user_lng: 78.4,
-    delivery_date: '2030-01-01',
-    order_status,
-    incentive_cents,
-    order_date: 'x',
-    created_at: 'x',
-    updated_at: 'x',
-  });
+  const order = (cartId: string, order_status: OrderStatus, incentive_cents: number) => orderRow(cartId, { order_status, incentive_cents });
   await db
     .insertInto('orders')
     .values([

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import type { Insertable } from 'kysely';
 import type { Db } from '../src/db/index.js';
+import type { OrdersTable } from '../src/db/tables.js';
 import { hashPassword } from '../src/db/passwords.js';
 import { createTestDatabase, testConnection } from './test_database.js';
 
@@ -132,6 +134,25 @@ export async function addDriver(db: Db, phone = '9000000002', password = 'second
     .returning('dboy_id')
     .executeTakeFirstOrThrow();
   return row.dboy_id;
+}
+
+/** A bare order row for a test to insert; only what the schema requires, plus what the test gives. */
+export function orderRow(cartId: string, fields: Partial<Insertable<OrdersTable>> = {}): Insertable<OrdersTable> {
+  return {
+    cart_id: cartId,
+    dboy_id: 1,
+    store_id: 1,
+    user_name: 'C',
+    user_phone: '1',
+    user_address: 'A',
+    user_lat: 17.4,
+    user_lng: 78.4,
+    delivery_date: '2030-01-01',
+    order_date: 'x',
+    created_at: 'x',
+    updated_at: 'x',
+    ...fields,
+  };
 }
 
 export function adminHeaders(token = ADMIN_TOKEN): Record<string, string> {
