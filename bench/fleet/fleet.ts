@@ -144,6 +144,7 @@ const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : '-');
 class Load {
   private readonly workers: Worker[];
   private readonly waiters = new Map<Worker, ((m: FromWorker) => void)[]>();
+  private readonly ended = new Set<Worker>();
 
   constructor(url: string, processes: number) {
     const per = Math.max(1, Math.ceil(settings.connections / settings.workers));
@@ -167,10 +168,16 @@ class Load {
         console.error('a load thread failed:', err);
         process.exitCode = 1;
       });
+      // A thread that ended answers nothing more: whoever waits on it goes on without its figures.
+      w.on('exit', () => {
+        this.ended.add(w);
+        for (const resolve of this.waiters.get(w)?.splice(0) ?? []) resolve({ type: 'stopped' });
+      });
     }
   }
 
   private ask(w: Worker, message: ToWorker): Promise<FromWorker> {
+    if (this.ended.has(w)) return Promise.resolve({ type: 'stopped' });
     return new Promise((resolve) => {
       this.waiters.get(w)?.push(resolve);
       w.postMessage(message);

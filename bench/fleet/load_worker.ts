@@ -194,7 +194,11 @@ port.on('message', (message: ToWorker) => {
     case 'stop':
       stopping = true;
       for (const t of timers) clearTimeout(t);
-      void pool.close().finally(() => send({ type: 'stopped' }));
+      // Requests still queued behind an overloaded backend are dropped, not waited for.
+      pool
+        .destroy()
+        .catch(() => undefined)
+        .finally(() => send({ type: 'stopped' }));
       break;
   }
 });
