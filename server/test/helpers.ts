@@ -41,6 +41,15 @@ export class TestClock {
   }
 }
 
+/** Waits until `check` holds, asking again every `everyMs`; fails naming `what` after `timeoutMs`. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 5000, everyMs = 10): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not in time`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
 export const MINUTE = 60 * 1000;
 export const DAY = 24 * 60 * MINUTE;
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { startBackend, type BackendProcess } from './backend_process.js';
-import { ADMIN_TOKEN, DEMO_PASSWORD, DEMO_PHONE, adminHeaders, bearer } from './helpers.js';
+import { ADMIN_TOKEN, DEMO_PASSWORD, DEMO_PHONE, adminHeaders, bearer, until } from './helpers.js';
 import { openStream, type EventReader } from './streams.js';
 import { createTestDatabase, ENGINE } from './test_database.js';
 
@@ -35,14 +35,6 @@ async function pushStreams(base: string): Promise<number> {
   const res = await fetch(`${base}/admin/api/drivers`, { headers: adminHeaders() });
   const json = (await res.json()) as { drivers: { dboy_id: number; push_streams: number }[] };
   return json.drivers.find((d) => d.dboy_id === 1)?.push_streams ?? -1;
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not in time`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 // Reads past comments until the server ends the stream.

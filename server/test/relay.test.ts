@@ -10,6 +10,7 @@ import { PushHub, pushMessage, streamKey, type PushMessage, type PushStream } fr
 import { PushRelay } from '../src/push/relay.js';
 import { decodeNote, encodeInParts, encodeNote, encodePush, PUSH_RELAY_CHANNEL, PushTooLargeError } from '../src/push/relay_payload.js';
 import { createTestDatabase, ENGINE, testConnection, type TestPlace } from './test_database.js';
+import { until } from './helpers.js';
 
 const PROCESS = '0b8f2f5e-8d1c-4b8e-9a57-3d8e0c1f2a64';
 const KEY = streamKey(1, 'web-token-1');
@@ -115,14 +116,6 @@ class Recorder implements PushStream {
   close(): void {
     this.closed = true;
     this.leave();
-  }
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not in time`);
-    await new Promise((r) => setTimeout(r, 10));
   }
 }
 
