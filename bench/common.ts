@@ -14,6 +14,12 @@ export const quantile = (xs: readonly number[], q: number): number => {
 
 export const median = (xs: readonly number[]): number => quantile(xs, 0.5);
 
+/** The nearest-rank quantile of figures already sorted ascending (no copy, for long lists); NaN when there are none. */
+export function sortedQuantile(sorted: ArrayLike<number>, q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
 /** "median 12  quartiles 10-14", each figure by `f`. */
 export function spread(xs: readonly number[], f: (x: number) => string = (x) => x.toFixed(0)): string {
   return `median ${f(median(xs))}  quartiles ${f(quantile(xs, 0.25))}-${f(quantile(xs, 0.75))}`;

@@ -14,6 +14,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
+import { sortedQuantile } from '../common';
 import { startPostgres } from '../../scripts/postgres.mjs';
 import { openSqliteFile, postgresDb, postgresPool, sqliteDb, type Db } from '../../server/src/db/engine';
 import { hashPassword } from '../../server/src/db/passwords';
@@ -91,11 +92,6 @@ const folders = new Set<string>();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-function quantileOf(sorted: Float64Array, q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
 interface KindSummary {
   count: number;
   perSecond: number;
@@ -124,9 +120,9 @@ function summarise(parts: KindFigures[], seconds: number, planned: number): Kind
     count: latencies.length,
     perSecond: latencies.length / seconds,
     planned,
-    p50: quantileOf(latencies, 0.5),
-    p95: quantileOf(latencies, 0.95),
-    p99: quantileOf(latencies, 0.99),
+    p50: sortedQuantile(latencies, 0.5),
+    p95: sortedQuantile(latencies, 0.95),
+    p99: sortedQuantile(latencies, 0.99),
     errors,
   };
 }

@@ -4,6 +4,7 @@
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Pool } from 'undici';
+import { sortedQuantile } from '../common';
 import type { FleetDriver, FromWorker, KindFigures, ToWorker, WorkerReport, WorkerSetup } from './protocol';
 
 const setup = workerData as WorkerSetup;
@@ -154,12 +155,6 @@ function pump(): void {
   }
 }
 
-function percentile(xs: number[], q: number): number {
-  if (xs.length === 0) return 0;
-  const s = xs.sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-}
-
 port.on('message', (message: ToWorker) => {
   switch (message.type) {
     case 'add':
@@ -183,7 +178,13 @@ port.on('message', (message: ToWorker) => {
         polls: polls.take(),
         positions: positions.take(),
         signIns: signIns.take(),
-        lateP99Ms: percentile(late, 0.99),
+        lateP99Ms:
+          late.length === 0
+            ? 0
+            : sortedQuantile(
+                late.sort((a, b) => a - b),
+                0.99,
+              ),
         loopDelayP99Ms: loop.percentile(99) / 1e6,
         loopDelayMaxMs: loop.max / 1e6,
       };
