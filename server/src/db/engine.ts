@@ -13,7 +13,9 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
+  type RawBuilder,
   type Transaction,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './tables.js';
@@ -157,6 +159,11 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
 
 export function postgresDb(pool: pg.Pool): Db {
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** A text column to sort by, compared byte by byte on both engines (SQLite's order), whatever a PostgreSQL database's collation. */
+export function inByteOrder(db: Db, column: string): RawBuilder<unknown> {
+  return isPostgres(db) ? sql`${sql.ref(column)} COLLATE "C"` : sql`${sql.ref(column)}`;
 }
 
 /** Runs `work` in one transaction; a nested call joins the outer one. */

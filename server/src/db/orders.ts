@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Insertable, type SqlBool } from 'kysely';
 import { addDays, isDay } from '../calendar.js';
 import { centsToText } from '../format.js';
-import { inTransaction, isPostgres, type Db } from './engine.js';
+import { inByteOrder, inTransaction, type Db } from './engine.js';
 import type { OrderItemsTable, OrdersTable, Tables } from './tables.js';
 
 export interface OrderRef {
@@ -304,8 +304,7 @@ async function itemsOf(db: Db, filter: OrderFilter): Promise<ItemRow[]> {
 
 // Earliest time slot first (orders without one last), then the order in which they were made.
 const slotFirst = sql<boolean>`o.time_slot = ''`;
-// Slots compare byte by byte on both engines, whatever collation a PostgreSQL database has.
-const bySlot = (db: Db) => (isPostgres(db) ? sql`o.time_slot COLLATE "C"` : sql`o.time_slot`);
+const bySlot = (db: Db) => inByteOrder(db, 'o.time_slot');
 
 interface ItemRow {
   store_order_id: number;

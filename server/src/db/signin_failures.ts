@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { isPostgres, type Db } from './engine.js';
+import { inByteOrder, isPostgres, type Db } from './engine.js';
 
 /** Wrong passwords counted for a phone from one address, for a phone from anywhere, and from an address. */
 export type FailureKind = 'phone_address' | 'phone' | 'address';
@@ -103,20 +103,17 @@ export async function purgePassedWindows(db: Db, windowStartAfter: number): Prom
 
 /** The counts of open windows that reached their kind's limit, oldest first. */
 export async function heldFailures(db: Db, windowStartAfter: number, limits: Readonly<Record<FailureKind, number>>): Promise<FailureRow[]> {
-  return (
-    db
-      .selectFrom('signin_failures')
-      .select(FAILURE_COLUMNS)
-      .where('window_start', '>', windowStartAfter)
-      .where(
-        'failures',
-        '>=',
-        sql<number>`CAST(CASE kind WHEN 'phone_address' THEN ${limits.phone_address} WHEN 'phone' THEN ${limits.phone} ELSE ${limits.address} END AS INTEGER)`,
-      )
-      .orderBy('window_start')
-      // In byte order on both engines, whatever the server's locale.
-      .orderBy(isPostgres(db) ? sql`kind COLLATE "C"` : sql`kind`)
-      .orderBy(isPostgres(db) ? sql`key COLLATE "C"` : sql`key`)
-      .execute()
-  );
+  return db
+    .selectFrom('signin_failures')
+    .select(FAILURE_COLUMNS)
+    .where('window_start', '>', windowStartAfter)
+    .where(
+      'failures',
+      '>=',
+      sql<number>`CAST(CASE kind WHEN 'phone_address' THEN ${limits.phone_address} WHEN 'phone' THEN ${limits.phone} ELSE ${limits.address} END AS INTEGER)`,
+    )
+    .orderBy('window_start')
+    .orderBy(inByteOrder(db, 'kind'))
+    .orderBy(inByteOrder(db, 'key'))
+    .execute();
 }
