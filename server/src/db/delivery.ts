@@ -1,5 +1,6 @@
 import { sql, type Updateable } from 'kysely';
 import { inTransaction, isPostgres, type Db, type Tx } from './engine.js';
+import { SIGNATURES_LOCK } from './locks.js';
 import type { StoredStatus } from './orders.js';
 import type { OrdersTable } from './tables.js';
 
@@ -90,9 +91,6 @@ export async function signatureFileNames(db: Db): Promise<Set<string>> {
   const rows = await db.selectFrom('orders').select('signature_file').where('signature_file', 'is not', null).execute();
   return new Set(rows.flatMap((r) => (r.signature_file === null ? [] : [r.signature_file])));
 }
-
-// The same number in every process that shares the signatures folder.
-const SIGNATURES_LOCK = 7_246_003;
 
 /**
  * Holds the signatures folder for the rest of the transaction: 'write' while a delivery stores its file and

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { centsToText } from '../format.js';
 import { inTransaction, isPostgres, type Db } from './engine.js';
+import { DEVICE_LOCK } from './locks.js';
 import { phoneTaken, unlessPhoneTaken } from './profile.js';
 import { endDriverSessions } from './sessions.js';
 
@@ -141,9 +142,6 @@ export function setDriverPassword(db: Db, id: number, passwordHash: string): Pro
     return endDriverSessions(tx, id);
   });
 }
-
-// Any number of ours: the lock class of a push token's registration on PostgreSQL.
-const DEVICE_LOCK = 7_246_010;
 
 // A push token belongs to one phone, so it is taken away from any other driver.
 export async function registerDevice(db: Db, id: number, deviceId: string): Promise<void> {

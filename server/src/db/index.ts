@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SettingError } from '../setting_error.js';
 import { openSqliteFile, postgresDb, postgresPool, sqliteDb, type Db } from './engine.js';
+import { SEED_LOCK } from './locks.js';
 import { postgresTarget, sqliteTarget } from './migration_targets.js';
 import { runMigrations } from './migrations.js';
 import { followCalendar, seedIfEmpty } from './seed.js';
@@ -101,9 +102,6 @@ function postgresSettingError(err: unknown, url: string): unknown {
     `Cannot use the database ${shownUrl(url)}: ${reason}. Set DATABASE_URL to a PostgreSQL database this backend may write.`,
   );
 }
-
-// The lock that seeding takes on PostgreSQL, the same number in every process.
-const SEED_LOCK = 7_246_002;
 
 // `today` is the backend's current day; the demo's orders follow it.
 export async function openDatabase(place: DatabasePlace, demoPassword: string, today: string): Promise<Db> {

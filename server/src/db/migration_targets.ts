@@ -1,6 +1,7 @@
 // The migration runner's view of each engine: one connection, statements as text, a lock for each step.
 import type { Database as SqliteFile } from 'better-sqlite3';
 import type pg from 'pg';
+import { MIGRATION_LOCK } from './locks.js';
 import type { MigrationTarget } from './migrations.js';
 
 export function sqliteTarget(file: SqliteFile): MigrationTarget {
@@ -30,9 +31,6 @@ export function sqliteTarget(file: SqliteFile): MigrationTarget {
     },
   };
 }
-
-// Any number of ours, the same in every process: the lock that migrations take.
-const MIGRATION_LOCK = 7_246_001;
 
 /** `?` placeholders as PostgreSQL's `$1, $2…` (our migration statements have no `?` in their text). */
 function numbered(text: string): string {

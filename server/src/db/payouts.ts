@@ -1,4 +1,5 @@
 import { inTransaction, isPostgres, type Db } from './engine.js';
+import { lockDriverRow } from './locks.js';
 import { incentiveCents, remainingCents } from './drivers.js';
 
 export interface BankDetails {
@@ -50,8 +51,7 @@ export function requestPayout(
   at: string,
 ): Promise<{ request_id: number; amount_cents: number } | undefined> {
   return inTransaction(db, async (tx) => {
-    // The driver's row is the turn a request waits for on PostgreSQL; SQLite's write lock already is one.
-    if (isPostgres(tx)) await tx.selectFrom('drivers').select('dboy_id').where('dboy_id', '=', dboyId).forUpdate().execute();
+    await lockDriverRow(tx, dboyId);
     const amount = remainingCents(await incentiveCents(tx, dboyId));
     if (amount <= 0) return undefined;
     const { request_id } = await tx

@@ -9,14 +9,13 @@
 import { sql } from 'kysely';
 import { addDays, dayBounds, type Calendar } from '../calendar.js';
 import { isPostgres, type Db } from './engine.js';
+import { PRUNE_LOCK } from './locks.js';
 
 /** Rows deleted by one statement. */
 export const PRUNE_BATCH_ROWS = 5000;
 /** Time between two rounds of pruning. */
 export const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
-/** The session lock a pruning process holds on PostgreSQL, the same number in every process. */
-export const PRUNE_LOCK = 7_246_020;
 // Farther back than any fix: a longer span deletes nothing and needs no date before year 1.
 const MAX_SPAN_DAYS = 600_000;
 

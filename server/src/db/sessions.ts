@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { inTransaction, isPostgres, type Db } from './engine.js';
+import { inTransaction, type Db } from './engine.js';
+import { lockDriverRow } from './locks.js';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // last_used_at is written at most once a minute per session.
@@ -40,9 +41,9 @@ const ids = (rows: { session_id: number }[]): number[] => rows.map((r) => r.sess
 export async function createSession(db: Db, dboyId: number, deviceId: string | null, now: number): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
   return inTransaction(db, async (tx): Promise<NewSession> => {
-    // One sign-in of a driver at a time on PostgreSQL (SQLite's write lock already serialises them), so two at once
-    // on one device do not both insert, nor two without one both keep the eleventh.
-    if (isPostgres(tx)) await tx.selectFrom('drivers').select('dboy_id').where('dboy_id', '=', dboyId).forUpdate().execute();
+    // One sign-in of a driver at a time, so two at once on one device do not both insert, nor two without one
+    // both keep the eleventh.
+    await lockDriverRow(tx, dboyId);
     const replaced =
       deviceId === null
         ? []
